@@ -2,7 +2,9 @@
 // and exports `run(args): Promise<number>` (the exit code).
 export {};
 
-const COMMANDS: Record<string, () => Promise<{ run(args: string[]): Promise<number> }>> = {};
+const COMMANDS: Record<string, () => Promise<{ run(args: string[]): Promise<number> }>> = {
+  generate: () => import("./cli/generate"),
+};
 
 const [command, ...args] = process.argv.slice(2);
 const load = command ? COMMANDS[command] : undefined;

@@ -1,0 +1,55 @@
+import { generator } from "../engine/generator";
+import { LEVEL, LEVELS, parseLevelName } from "../engine/level";
+
+const MAX_COUNT = 100_000;
+const USAGE = `usage: cli.ts generate --level <${LEVELS.map((l) => LEVEL[l]).join("|")}> [--count <1..${MAX_COUNT}>]`;
+
+interface Options {
+  level: LEVEL;
+  count: number;
+}
+
+/** The options, or the message that explains why they are not usable. */
+function parse(args: string[]): Options | string {
+  let levelName: string | undefined;
+  let countText = "1";
+  for (let k = 0; k < args.length; k++) {
+    const [flag, inline] = args[k].split(/=(.*)/s, 2);
+    if (flag !== "--level" && flag !== "--count") return `unknown option "${args[k]}"`;
+    const value = inline ?? args[++k];
+    if (value === undefined) return `${flag} needs a value`;
+    if (flag === "--level") levelName = value;
+    else countText = value;
+  }
+  if (levelName === undefined) return "--level is required";
+  const level = parseLevelName(levelName.toUpperCase());
+  if (level === undefined) return `unknown level "${levelName}"`;
+  const count = /^\d+$/.test(countText) ? Number(countText) : Number.NaN;
+  if (!Number.isSafeInteger(count) || count < 1 || count > MAX_COUNT) {
+    return `--count must be a whole number from 1 to ${MAX_COUNT}, not "${countText}"`;
+  }
+  return { level, count };
+}
+
+/** Prints one JSON line per puzzle; the generator's log line goes to stderr so stdout stays JSON. */
+export async function run(args: string[]): Promise<number> {
+  const options = parse(args);
+  if (typeof options === "string") {
+    process.stderr.write(`generate: ${options}\n${USAGE}\n`);
+    return 1;
+  }
+  const log = console.log;
+  console.log = (...parts: unknown[]) => process.stderr.write(`${parts.join(" ")}\n`);
+  try {
+    for (let k = 0; k < options.count; k++) {
+      const start = performance.now();
+      const { puzzle, answer } = generator(options.level);
+      const ms = Math.round((performance.now() - start) * 1000) / 1000;
+      const line = `${JSON.stringify({ level: LEVEL[options.level], puzzle, answer, ms })}\n`;
+      if (!process.stdout.write(line)) await new Promise((done) => process.stdout.once("drain", done));
+    }
+  } finally {
+    console.log = log;
+  }
+  return 0;
+}
