@@ -1,0 +1,168 @@
+import { LEVEL, LEVELS, levelText } from "../engine/level";
+import { Sudoku } from "../engine/sudoku";
+import type { BoxStore } from "../store/box";
+import { type RecordCodec, TAG, type ValueReader, type ValueWriter } from "../store/frame";
+import {
+  type Notes,
+  STATUSES,
+  type SudokuGameStatus,
+  SudokuState,
+  type SudokuStateFields,
+} from "./sudoku-state";
+
+/**
+ * The saved game's record codecs. Their type ids (tag = id + 32) and field numbers are in players'
+ * files: never change them.
+ *
+ *   SudokuState (tag 37) = u8 8, then 8 x (u8 field number, tagged value):
+ *     0 status          38 u8 code                 | 0
+ *     1 sudoku          32 u32 81 f64 x 81 (puzzle) | 0
+ *     2 level           33 u32 n "LEVEL.EASY"..     | 0
+ *     3 elapsedSeconds  1 f64
+ *     4 life            1 f64
+ *     5 reserveCount    1 f64
+ *     6 record          6 u32 81 f64 x 81
+ *     7 mark            10 u32 81, per cell 0 | 8 u32 10 u8 x 10
+ */
+export class SavedStateError extends Error {
+  override name = "SavedStateError";
+}
+
+export const SudokuAdapter: RecordCodec<Sudoku> = {
+  typeId: 0,
+  matches: (v): v is Sudoku => v instanceof Sudoku,
+  write: (w, sudoku) => w.numberList(sudoku.puzzle),
+  // Solved again on every load; for a puzzle with one completion the answer is the same.
+  read: (r) => new Sudoku(r.intList()),
+};
+
+// Levels and statuses are plain numbers at run time, so they are never claimed by value: the state
+// codec writes them with their codec explicitly.
+export const SudokuLevelAdapter: RecordCodec<LEVEL> = {
+  typeId: 1,
+  matches: (v): v is LEVEL => false,
+  write: (w, level) => w.string(levelText(level)),
+  read: (r) => {
+    const text = r.string();
+    return LEVELS.find((l) => levelText(l) === text) ?? LEVEL.EASY;
+  },
+};
+
+export const SudokuGameStatusAdapter: RecordCodec<SudokuGameStatus | null> = {
+  typeId: 6,
+  matches: (v): v is SudokuGameStatus => false,
+  write: (w, status) => w.byte(status as number),
+  read: (r) => {
+    const code = r.byte();
+    return code < STATUSES.length ? STATUSES[code] : null;
+  },
+};
+
+const FIELD_COUNT = 8;
+
+function writeOptional<T>(w: ValueWriter, codec: RecordCodec<T>, value: T | null): void {
+  if (value === null) w.byte(TAG.NULL);
+  else w.record(codec, value);
+}
+
+function writeInt(w: ValueWriter, n: number | null): void {
+  if (n === null) {
+    w.byte(TAG.NULL);
+    return;
+  }
+  w.byte(TAG.INT);
+  w.f64(n);
+}
+
+export const SudokuStateAdapter: RecordCodec<SudokuState> = {
+  typeId: 5,
+  matches: (v): v is SudokuState => v instanceof SudokuState,
+  write: (w, state) => {
+    w.byte(FIELD_COUNT);
+    w.byte(0);
+    writeOptional(w, SudokuGameStatusAdapter, state.status);
+    w.byte(1);
+    writeOptional(w, SudokuAdapter, state.sudoku);
+    w.byte(2);
+    writeOptional(w, SudokuLevelAdapter, state.level);
+    w.byte(3);
+    writeInt(w, state.elapsedSeconds);
+    w.byte(4);
+    writeInt(w, state.life);
+    w.byte(5);
+    writeInt(w, state.reserveCount);
+    w.byte(6);
+    w.byte(TAG.INT_LIST);
+    w.numberList(state.record);
+    w.byte(7);
+    w.byte(TAG.LIST);
+    w.u32(state.mark.length);
+    for (const notes of state.mark) {
+      if (!notes) {
+        w.byte(TAG.NULL);
+        continue;
+      }
+      w.byte(TAG.BOOL_LIST);
+      w.u32(notes.length);
+      for (const b of notes) w.byte(b ? 1 : 0);
+    }
+  },
+  read: (r) => readState(r),
+};
+
+function readState(r: ValueReader): SudokuState {
+  const f: SudokuStateFields = SudokuState.newSudokuState().fields();
+  const count = r.byte();
+  for (let i = 0; i < count; i++) {
+    const field = r.byte();
+    const v = r.value();
+    switch (field) {
+      case 0:
+        f.status = v === null ? null : (expect(v, isStatus, "status") as SudokuGameStatus);
+        break;
+      case 1:
+        f.sudoku = v === null ? null : (expect(v, (x) => x instanceof Sudoku, "sudoku") as Sudoku);
+        break;
+      case 2:
+        f.level = v === null ? null : (expect(v, isLevel, "level") as LEVEL);
+        break;
+      case 3:
+        f.elapsedSeconds = v === null ? null : (expect(v, Number.isInteger, "elapsedSeconds") as number);
+        break;
+      case 4:
+        f.life = expect(v, Number.isInteger, "life") as number;
+        break;
+      case 5:
+        f.reserveCount = expect(v, Number.isInteger, "reserveCount") as number;
+        break;
+      case 6:
+        f.record = expect(v, isBoard(Number.isInteger), "record") as number[];
+        break;
+      case 7:
+        f.mark = expect(v, isBoard(isNotesSlot), "mark") as (Notes | null)[];
+        break;
+      // numbers this version does not know were read above and are dropped
+    }
+  }
+  return SudokuState.fromFields(f);
+}
+
+const isStatus = (v: unknown) => STATUSES.includes(v as SudokuGameStatus);
+const isLevel = (v: unknown) => LEVELS.includes(v as LEVEL);
+const isNotesSlot = (v: unknown) =>
+  v === null || (Array.isArray(v) && v.length === 10 && v.every((b) => typeof b === "boolean"));
+const isBoard = (cell: (v: unknown) => boolean) => (v: unknown) =>
+  Array.isArray(v) && v.length === 81 && v.every(cell);
+
+function expect(v: unknown, test: (v: unknown) => boolean, field: string): unknown {
+  if (!test(v)) throw new SavedStateError(`the saved state's ${field} is not valid`);
+  return v;
+}
+
+/** In the order the saved game has always registered them. */
+export function registerCodecs(store: BoxStore): void {
+  store.registerAdapter(SudokuAdapter);
+  store.registerAdapter(SudokuStateAdapter);
+  store.registerAdapter(SudokuGameStatusAdapter);
+  store.registerAdapter(SudokuLevelAdapter);
+}

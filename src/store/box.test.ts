@@ -1,0 +1,173 @@
+import { mkdtemp, readdir, readFile, rm, writeFile } from "node:fs/promises";
+import { tmpdir } from "node:os";
+import { join } from "node:path";
+import { afterEach, beforeEach, describe, expect, test } from "vitest";
+import { BoxStore } from "./box";
+import type { Files } from "./files";
+import { BoxFormatError, encodeFrame } from "./frame";
+import { nodeFiles } from "./node-files";
+
+let dir: string;
+let store: BoxStore;
+let logged: string[];
+
+beforeEach(async () => {
+  dir = await mkdtemp(join(tmpdir(), "box-"));
+  logged = [];
+  store = new BoxStore(nodeFiles(dir), (line) => logged.push(line));
+});
+afterEach(async () => {
+  await rm(dir, { recursive: true, force: true });
+});
+
+const listing = async () => (await readdir(dir)).sort();
+const fileBytes = async (name: string) => new Uint8Array(await readFile(join(dir, name)));
+const frameOf = (value: unknown) => encodeFrame(store.codecs, "k", value);
+
+describe("a box", () => {
+  test("holds its lock file only while open", async () => {
+    const box = await store.openBox("b");
+    expect(await listing()).toEqual(["b.box", "b.lock"]);
+    expect(await store.openBox("b")).toBe(box);
+    await box.close();
+    expect(box.isOpen).toBe(false);
+    expect(await listing()).toEqual(["b.box"]);
+    await expect(box.put("k", 1)).rejects.toThrow("closed");
+  });
+
+  test("appends one frame per put and keeps the later value; compaction leaves the live frames", async () => {
+    const box = await store.openBox("b");
+    await box.put("k", 1);
+    await box.put("other", "x");
+    await box.put("k", 2);
+    expect(box.get("k")).toBe(2);
+    expect(box.obsoleteFrames).toBe(1);
+    const appended = await fileBytes("b.box");
+    expect(appended.length).toBe(2 * frameOf(1).length + encodeFrame(store.codecs, "other", "x").length);
+    await box.compact();
+    expect(box.obsoleteFrames).toBe(0);
+    // live frames in the order of their offsets, byte for byte
+    const expected = Buffer.concat([encodeFrame(store.codecs, "other", "x"), frameOf(2)]);
+    expect(Buffer.from(await fileBytes("b.box")).equals(expected)).toBe(true);
+    await box.put("k", 3);
+    await box.close();
+    const again = await store.openBox("b");
+    expect([again.get("k"), again.get("other"), again.get("missing", "default")]).toEqual([
+      3,
+      "x",
+      "default",
+    ]);
+    await again.close();
+  });
+
+  test("a deletion frame removes its key, also after reopening", async () => {
+    const box = await store.openBox("b");
+    await box.put("k", 1);
+    await box.delete("k");
+    await box.close();
+    const again = await store.openBox("b");
+    expect(again.get("k", "gone")).toBe("gone");
+    await again.close();
+  });
+
+  test("compacts by itself once more than 60 frames and 15 per cent are obsolete", async () => {
+    const box = await store.openBox("b");
+    for (let i = 0; i < 61; i++) await box.put("k", i);
+    expect(box.obsoleteFrames).toBe(60);
+    await box.put("k", 61);
+    expect(box.obsoleteFrames).toBe(0);
+    expect((await fileBytes("b.box")).length).toBe(frameOf(61).length);
+    await box.close();
+  });
+});
+
+describe("opening", () => {
+  test("cuts a damaged tail and appends after the last good frame", async () => {
+    const good = frameOf(1);
+    await writeFile(join(dir, "b.box"), Buffer.concat([good, frameOf(2).subarray(0, 9)]));
+    const box = await store.openBox("b");
+    expect(box.get("k")).toBe(1);
+    expect((await fileBytes("b.box")).length).toBe(good.length);
+    expect(logged.some((l) => l.includes("repairing"))).toBe(true);
+    await box.put("k", 3);
+    await box.close();
+    expect(Buffer.from(await fileBytes("b.box")).equals(Buffer.concat([good, frameOf(3)]))).toBe(true);
+  });
+
+  test("deletes a compaction file left beside the box, and restores a lone one", async () => {
+    await writeFile(join(dir, "b.box"), frameOf(1));
+    await writeFile(join(dir, "b.boxc"), frameOf(2));
+    let box = await store.openBox("b");
+    expect(box.get("k")).toBe(1);
+    await box.close();
+    expect(await listing()).toEqual(["b.box"]);
+
+    await rm(join(dir, "b.box"));
+    await writeFile(join(dir, "b.boxc"), frameOf(5));
+    box = await store.openBox("b");
+    expect(box.get("k")).toBe(5);
+    await box.close();
+    expect(await listing()).toEqual(["b.box"]);
+    expect(logged.some((l) => l.includes("restoring"))).toBe(true);
+  });
+
+  test("a box that cannot be decoded fails to open, holds nothing, and can be moved aside", async () => {
+    const bad = encodeFrame(store.codecs, "k", 1);
+    bad[4] = 7; // key kind 7, checksum made to match below
+    const { crc32 } = await import("./frame");
+    new DataView(bad.buffer).setUint32(bad.length - 4, crc32(bad.subarray(0, bad.length - 4)), true);
+    await writeFile(join(dir, "b.box"), bad);
+    await expect(store.openBox("b")).rejects.toThrow(BoxFormatError);
+    expect(await listing()).toEqual(["b.box"]);
+    await store.moveAside("b");
+    expect(await listing()).toEqual(["b.damaged.box"]);
+    const box = await store.openBox("b");
+    expect(box.get("k", "empty")).toBe("empty");
+    await box.close();
+  });
+
+  test("the lock is exclusive: a second store waits until the first box is closed", async () => {
+    const other = new BoxStore(nodeFiles(dir));
+    const box = await store.openBox("b");
+    let opened = false;
+    const second = other.openBox("b").then((b) => {
+      opened = true;
+      return b;
+    });
+    await new Promise((r) => setTimeout(r, 20));
+    expect(opened).toBe(false);
+    await box.close();
+    await (await second).close();
+    expect(opened).toBe(true);
+  });
+});
+
+test("a failed append leaves the file ending with the last good frame and the old value", async () => {
+  const real = nodeFiles(dir);
+  let failNext = false;
+  const files: Files = {
+    ...real,
+    async open(name) {
+      const handle = await real.open(name);
+      return {
+        ...handle,
+        async write(bytes, at) {
+          if (!failNext) return handle.write(bytes, at);
+          failNext = false;
+          await handle.write(bytes.subarray(0, 10), at);
+          throw new Error("disk full");
+        },
+      };
+    },
+  };
+  const box = await new BoxStore(files).openBox("b");
+  await box.put("k", 1);
+  failNext = true;
+  await expect(box.put("k", 2)).rejects.toThrow("disk full");
+  expect(box.get("k")).toBe(1);
+  expect(box.obsoleteFrames).toBe(0);
+  expect(Buffer.from(await fileBytes("b.box")).equals(Buffer.from(frameOf(1)))).toBe(true);
+  await box.put("k", 3);
+  expect(box.get("k")).toBe(3);
+  await box.close();
+});

@@ -1,0 +1,247 @@
+import type { FileHandle, Files } from "./files";
+import { CodecRegistry, encodeFrame, type Key, type RecordCodec, scanFrames } from "./frame";
+
+/** File names of a box: the box itself, its compaction file while compacting, its lock file. */
+export const BOX_SUFFIX = ".box";
+export const COMPACTION_SUFFIX = ".boxc";
+export const LOCK_SUFFIX = ".lock";
+/** Where a box that cannot be decoded is kept for diagnosis, out of the way of new saves. */
+export const DAMAGED_SUFFIX = ".damaged.box";
+
+export const boxFile = (name: string) => name + BOX_SUFFIX;
+export const compactionFile = (name: string) => name + COMPACTION_SUFFIX;
+export const lockFile = (name: string) => name + LOCK_SUFFIX;
+export const damagedFile = (name: string) => name + DAMAGED_SUFFIX;
+
+interface Entry {
+  offset: number;
+  bytes: Uint8Array;
+  value: unknown;
+}
+
+/** A key-value store of boxes, each one append-only file of checksummed frames. */
+export class BoxStore {
+  readonly codecs = new CodecRegistry();
+  readonly #open = new Map<string, Promise<Box>>();
+
+  constructor(
+    readonly files: Files,
+    readonly log: (line: string) => void = () => {},
+  ) {}
+
+  registerAdapter<T>(codec: RecordCodec<T>): void {
+    this.codecs.register(codec);
+  }
+
+  /** Whether any of the box's three files is on disk. */
+  async boxExists(name: string): Promise<boolean> {
+    for (const file of [boxFile(name), compactionFile(name), lockFile(name)]) {
+      if (await this.files.exists(file)) return true;
+    }
+    return false;
+  }
+
+  /** Opening a box that is open (or being opened) gives that same box. */
+  openBox(name: string): Promise<Box> {
+    const pending = this.#open.get(name);
+    if (pending) return pending;
+    const opening = Box.open(this, name, () => this.#open.delete(name));
+    this.#open.set(name, opening);
+    opening.catch(() => this.#open.delete(name));
+    return opening;
+  }
+
+  /**
+   * Moves a box file that cannot be decoded aside, replacing an earlier damaged copy, so that the
+   * next open starts an empty box. The box must not be open.
+   */
+  async moveAside(name: string): Promise<void> {
+    const release = await this.files.lock(name);
+    try {
+      if (await this.files.exists(boxFile(name))) {
+        await this.files.rename(boxFile(name), damagedFile(name));
+        this.log(`box ${name} cannot be read; kept as ${damagedFile(name)}`);
+      }
+    } finally {
+      await release();
+    }
+  }
+}
+
+export class Box {
+  readonly #index = new Map<Key, Entry>();
+  #obsolete = 0;
+  #end = 0;
+  #isOpen = true;
+  #queue: Promise<unknown> = Promise.resolve();
+
+  private constructor(
+    readonly store: BoxStore,
+    readonly name: string,
+    private handle: FileHandle,
+    private readonly release: () => Promise<void>,
+    private readonly forget: () => void,
+  ) {}
+
+  static async open(store: BoxStore, name: string, forget: () => void): Promise<Box> {
+    const { files, log } = store;
+    await files.prepare();
+    const release = await files.lock(name);
+    let handle: FileHandle | undefined;
+    try {
+      await files.writeFile(lockFile(name), new Uint8Array(0));
+      if (await files.exists(boxFile(name))) {
+        await files.remove(compactionFile(name));
+      } else if (await files.exists(compactionFile(name))) {
+        log(`box ${name}: restoring it from its compaction file`);
+        await files.rename(compactionFile(name), boxFile(name));
+      }
+      handle = await files.open(boxFile(name));
+      const bytes = await handle.readAll();
+      const { frames, goodEnd } = scanFrames(store.codecs, bytes);
+      if (goodEnd < bytes.length) {
+        log(`box ${name}: repairing it, the frame at byte ${goodEnd} of ${bytes.length} is cut or damaged`);
+        await handle.truncate(goodEnd);
+      }
+      const box = new Box(store, name, handle, release, forget);
+      for (const f of frames) {
+        if (f.deleted) box.#drop(f.key);
+        else
+          box.#keep(f.key, {
+            offset: f.offset,
+            bytes: bytes.slice(f.offset, f.offset + f.length),
+            value: f.value,
+          });
+      }
+      box.#end = goodEnd;
+      return box;
+    } catch (error) {
+      await handle?.close().catch(() => {});
+      await files.remove(lockFile(name)).catch(() => {});
+      await release();
+      throw error;
+    }
+  }
+
+  get isOpen(): boolean {
+    return this.#isOpen;
+  }
+
+  get obsoleteFrames(): number {
+    return this.#obsolete;
+  }
+
+  get<T = unknown>(key: Key, defaultValue?: T): T | undefined {
+    this.#assertOpen();
+    const entry = this.#index.get(key);
+    return entry ? (entry.value as T) : defaultValue;
+  }
+
+  keys(): Key[] {
+    return [...this.#index.keys()];
+  }
+
+  /** Appends one frame; on a failed write the file ends with the last good frame again. */
+  put(key: Key, value: unknown): Promise<void> {
+    return this.#run(() => this.#append(key, [value]));
+  }
+
+  delete(key: Key): Promise<void> {
+    return this.#run(() => this.#append(key, []));
+  }
+
+  /** Rewrites the box with its live frames only. */
+  compact(): Promise<void> {
+    return this.#run(() => this.#compact());
+  }
+
+  close(): Promise<void> {
+    return this.#run(async () => {
+      if (!this.#isOpen) return;
+      this.#isOpen = false;
+      this.forget();
+      try {
+        await this.handle.close();
+        await this.store.files.remove(lockFile(this.name));
+      } finally {
+        await this.release();
+      }
+    });
+  }
+
+  #run<T>(op: () => Promise<T>): Promise<T> {
+    const next = this.#queue.then(() => {
+      this.#assertOpen();
+      return op();
+    });
+    this.#queue = next.catch(() => {});
+    return next;
+  }
+
+  #assertOpen(): void {
+    if (!this.#isOpen) throw new Error(`box ${this.name} is closed`);
+  }
+
+  #keep(key: Key, entry: Entry): Entry | undefined {
+    const before = this.#index.get(key);
+    if (before) this.#obsolete++;
+    this.#index.set(key, entry);
+    return before;
+  }
+
+  #drop(key: Key): Entry | undefined {
+    const before = this.#index.get(key);
+    if (before) {
+      this.#obsolete++;
+      this.#index.delete(key);
+    }
+    return before;
+  }
+
+  async #append(key: Key, value: [unknown?]): Promise<void> {
+    const bytes = encodeFrame(this.store.codecs, key, ...value);
+    const at = this.#end;
+    const obsolete = this.#obsolete;
+    const before =
+      value.length > 0 ? this.#keep(key, { offset: at, bytes, value: value[0] }) : this.#drop(key);
+    try {
+      await this.handle.write(bytes, at);
+    } catch (error) {
+      if (before) this.#index.set(key, before);
+      else this.#index.delete(key);
+      this.#obsolete = obsolete;
+      await this.handle.truncate(at).catch(() => {});
+      throw error;
+    }
+    this.#end = at + bytes.length;
+    if (this.#obsolete > 60 && this.#obsolete > 0.15 * this.#index.size) await this.#compact();
+  }
+
+  async #compact(): Promise<void> {
+    if (this.#obsolete === 0) return;
+    const { files } = this.store;
+    const live = [...this.#index.values()].sort((a, b) => a.offset - b.offset);
+    const out = new Uint8Array(live.reduce((n, e) => n + e.bytes.length, 0));
+    const offsets: number[] = [];
+    let at = 0;
+    for (const e of live) {
+      out.set(e.bytes, at);
+      offsets.push(at);
+      at += e.bytes.length;
+    }
+    const name = this.name;
+    try {
+      await files.writeFile(compactionFile(name), out);
+      await this.handle.close();
+      await files.rename(compactionFile(name), boxFile(name));
+    } finally {
+      // whatever happened, the box keeps a handle on whichever file now holds it
+      this.handle = await files.open(boxFile(name));
+    }
+    live.forEach((e, i) => {
+      e.offset = offsets[i];
+    });
+    this.#end = out.length;
+    this.#obsolete = 0;
+  }
+}

@@ -1,0 +1,55 @@
+/**
+ * The few file operations the box store needs, over one private directory. Names are plain file
+ * names inside that directory. Implementations: node-files.ts (Node fs), opfs-files.ts (the
+ * browser's origin-private file system).
+ */
+export interface Files {
+  /** Creates the directory if it is missing. */
+  prepare(): Promise<void>;
+  exists(name: string): Promise<boolean>;
+  /** Opens a file for reading and writing, creating it empty if it is missing. */
+  open(name: string): Promise<FileHandle>;
+  /** Creates or replaces a file with these bytes; they are on disk when the promise resolves. */
+  writeFile(name: string, bytes: Uint8Array): Promise<void>;
+  /** Moves `from` over `to`, replacing it; where the platform allows, in one atomic step. */
+  rename(from: string, to: string): Promise<void>;
+  /** Deletes a file; a missing file is not an error. */
+  remove(name: string): Promise<void>;
+  /**
+   * Waits for the exclusive right to use `name` (other tabs, other callers in this process) and
+   * gives the function that gives it up.
+   */
+  lock(name: string): Promise<() => Promise<void>>;
+}
+
+export interface FileHandle {
+  size(): Promise<number>;
+  readAll(): Promise<Uint8Array>;
+  /** Writes at a byte offset; the bytes are on disk when the promise resolves. */
+  write(bytes: Uint8Array, at: number): Promise<void>;
+  truncate(size: number): Promise<void>;
+  close(): Promise<void>;
+}
+
+/** In-process exclusive locks by name, granted in request order. */
+export class LocalLocks {
+  readonly #tails = new Map<string, Promise<void>>();
+
+  async acquire(name: string): Promise<() => Promise<void>> {
+    const previous = this.#tails.get(name) ?? Promise.resolve();
+    let release!: () => void;
+    const mine = new Promise<void>((resolve) => {
+      release = resolve;
+    });
+    const tail = previous.then(() => mine);
+    this.#tails.set(name, tail);
+    await previous;
+    let released = false;
+    return async () => {
+      if (released) return;
+      released = true;
+      if (this.#tails.get(name) === tail) this.#tails.delete(name);
+      release();
+    };
+  }
+}

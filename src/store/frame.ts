@@ -1,0 +1,420 @@
+import CRC32 from "crc-32";
+
+/**
+ * The box file's byte layout. These numbers are on players' devices: never change them.
+ *
+ *   box file  = frame*                      (no header; frames appended one after another)
+ *   frame     = u32 L | key | value? | u32 crc
+ *               L counts the whole frame, length field and crc included (L >= 8);
+ *               crc = CRC-32 (IEEE, reflected 0xEDB88320) over bytes 0 .. L-5 of the frame;
+ *               a deletion frame has no value: the key is followed by the crc.
+ *   key       = 01 | u8 n | n ASCII bytes   (text key; "state" is 01 05 73 74 61 74 65)
+ *             | 00 | u32                    (integer key)
+ *   value     = u8 tag | data               (tags below; 32 + type id for a registered codec)
+ *
+ *   u32 little-endian; every number (tag 1, tag 6 elements) is an f64 little-endian,
+ *   integers are read back truncated toward zero.
+ */
+export const TAG = {
+  NULL: 0,
+  INT: 1,
+  REAL: 2,
+  BOOL: 3,
+  STRING: 4,
+  BYTES: 5,
+  INT_LIST: 6,
+  REAL_LIST: 7,
+  BOOL_LIST: 8,
+  STRING_LIST: 9,
+  LIST: 10,
+  MAP: 11,
+} as const;
+
+/** A registered record codec's tag is its type id plus this. */
+export const CODEC_TAG_BASE = 32;
+export const KEY_INT = 0;
+export const KEY_TEXT = 1;
+/** Length field and checksum. */
+export const FRAME_OVERHEAD = 8;
+
+/** A frame whose checksum holds but whose content this program cannot read. */
+export class BoxFormatError extends Error {
+  override name = "BoxFormatError";
+}
+
+export interface RecordCodec<T = unknown> {
+  readonly typeId: number;
+  /** Claims a value for writing; only object types can be told apart at run time. */
+  matches(value: unknown): value is T;
+  write(writer: ValueWriter, value: T): void;
+  read(reader: ValueReader): T;
+}
+
+/** The codecs registered with a store, by type id. */
+export class CodecRegistry {
+  readonly #byTag = new Map<number, RecordCodec>();
+
+  register<T>(codec: RecordCodec<T>): void {
+    if (!Number.isInteger(codec.typeId) || codec.typeId < 0 || codec.typeId > 223) {
+      throw new RangeError(`type id ${codec.typeId} is not in 0..223`);
+    }
+    this.#byTag.set(codec.typeId + CODEC_TAG_BASE, codec as unknown as RecordCodec);
+  }
+
+  byTag(tag: number): RecordCodec | undefined {
+    return this.#byTag.get(tag);
+  }
+
+  forValue(value: unknown): RecordCodec | undefined {
+    for (const codec of this.#byTag.values()) if (codec.matches(value)) return codec;
+    return undefined;
+  }
+}
+
+const utf8 = new TextEncoder();
+const utf8Decoder = new TextDecoder("utf-8", { fatal: true });
+
+export class ValueWriter {
+  #buf = new Uint8Array(2048);
+  #view = new DataView(this.#buf.buffer);
+  #at = 0;
+
+  constructor(readonly codecs: CodecRegistry) {}
+
+  get length(): number {
+    return this.#at;
+  }
+
+  #room(n: number): void {
+    if (this.#at + n <= this.#buf.length) return;
+    const next = new Uint8Array(Math.max(this.#buf.length * 2, this.#at + n));
+    next.set(this.#buf);
+    this.#buf = next;
+    this.#view = new DataView(next.buffer);
+  }
+
+  byte(b: number): void {
+    this.#room(1);
+    this.#buf[this.#at++] = b;
+  }
+
+  u32(n: number): void {
+    this.#room(4);
+    this.#view.setUint32(this.#at, n, true);
+    this.#at += 4;
+  }
+
+  f64(n: number): void {
+    this.#room(8);
+    this.#view.setFloat64(this.#at, n, true);
+    this.#at += 8;
+  }
+
+  bytes(b: Uint8Array): void {
+    this.#room(b.length);
+    this.#buf.set(b, this.#at);
+    this.#at += b.length;
+  }
+
+  /** u32 byte count and UTF-8 bytes. */
+  string(s: string): void {
+    const b = utf8.encode(s);
+    this.u32(b.length);
+    this.bytes(b);
+  }
+
+  /** u32 count and one f64 per element. */
+  numberList(list: readonly number[]): void {
+    this.u32(list.length);
+    for (const n of list) this.f64(n);
+  }
+
+  /** The tag of the codec and what it writes. */
+  record<T>(codec: RecordCodec<T>, value: T): void {
+    this.byte(codec.typeId + CODEC_TAG_BASE);
+    codec.write(this, value);
+  }
+
+  /** A tagged value; lists get the first tag that fits: mixed if any element is absent. */
+  value(v: unknown): void {
+    const codec = v === null || v === undefined ? undefined : this.codecs.forValue(v);
+    if (v === null || v === undefined) {
+      this.byte(TAG.NULL);
+    } else if (codec) {
+      this.record(codec, v);
+    } else if (typeof v === "number") {
+      this.byte(Number.isInteger(v) ? TAG.INT : TAG.REAL);
+      this.f64(v);
+    } else if (typeof v === "boolean") {
+      this.byte(TAG.BOOL);
+      this.byte(v ? 1 : 0);
+    } else if (typeof v === "string") {
+      this.byte(TAG.STRING);
+      this.string(v);
+    } else if (v instanceof Uint8Array) {
+      this.byte(TAG.BYTES);
+      this.u32(v.length);
+      this.bytes(v);
+    } else if (Array.isArray(v)) {
+      this.#list(v);
+    } else if (v instanceof Map) {
+      this.byte(TAG.MAP);
+      this.u32(v.size);
+      for (const [k, e] of v) {
+        this.value(k);
+        this.value(e);
+      }
+    } else {
+      throw new TypeError(`no codec for ${Object.prototype.toString.call(v)}`);
+    }
+  }
+
+  #list(list: readonly unknown[]): void {
+    const all = (test: (e: unknown) => boolean) => list.every(test);
+    if (list.some((e) => e === null || e === undefined)) {
+      this.#mixed(list);
+    } else if (all((e) => typeof e === "number" && Number.isInteger(e))) {
+      this.byte(TAG.INT_LIST);
+      this.numberList(list as number[]);
+    } else if (all((e) => typeof e === "number")) {
+      this.byte(TAG.REAL_LIST);
+      this.numberList(list as number[]);
+    } else if (all((e) => typeof e === "boolean")) {
+      this.byte(TAG.BOOL_LIST);
+      this.u32(list.length);
+      for (const e of list) this.byte(e ? 1 : 0);
+    } else if (all((e) => typeof e === "string")) {
+      this.byte(TAG.STRING_LIST);
+      this.u32(list.length);
+      for (const e of list) this.string(e as string);
+    } else {
+      this.#mixed(list);
+    }
+  }
+
+  #mixed(list: readonly unknown[]): void {
+    this.byte(TAG.LIST);
+    this.u32(list.length);
+    for (const e of list) this.value(e);
+  }
+
+  /** The bytes written so far (a view; copy before reusing the writer). */
+  view(): Uint8Array {
+    return this.#buf.subarray(0, this.#at);
+  }
+
+  patchU32(at: number, n: number): void {
+    this.#view.setUint32(at, n, true);
+  }
+}
+
+/** Reads one frame's value; running past the frame's end is a format error. */
+export class ValueReader {
+  readonly #view: DataView;
+  #at: number;
+
+  constructor(
+    readonly codecs: CodecRegistry,
+    readonly buf: Uint8Array,
+    start: number,
+    readonly end: number,
+  ) {
+    this.#view = new DataView(buf.buffer, buf.byteOffset, buf.byteLength);
+    this.#at = start;
+  }
+
+  get offset(): number {
+    return this.#at;
+  }
+
+  #take(n: number): number {
+    const at = this.#at;
+    if (n < 0 || at + n > this.end) throw new BoxFormatError("a record runs past the end of its frame");
+    this.#at = at + n;
+    return at;
+  }
+
+  byte(): number {
+    return this.buf[this.#take(1)];
+  }
+
+  u32(): number {
+    return this.#view.getUint32(this.#take(4), true);
+  }
+
+  f64(): number {
+    return this.#view.getFloat64(this.#take(8), true);
+  }
+
+  /** An integer stored as f64, truncated toward zero. */
+  int(): number {
+    return Math.trunc(this.f64());
+  }
+
+  bytes(n: number): Uint8Array {
+    const at = this.#take(n);
+    return this.buf.slice(at, at + n);
+  }
+
+  string(): string {
+    const n = this.u32();
+    const at = this.#take(n);
+    try {
+      return utf8Decoder.decode(this.buf.subarray(at, at + n));
+    } catch {
+      throw new BoxFormatError("a string is not UTF-8");
+    }
+  }
+
+  /** A count the frame can hold, given at least `each` bytes per element. */
+  #count(each: number): number {
+    const n = this.u32();
+    if (n * each > this.end - this.#at) throw new BoxFormatError("a record runs past the end of its frame");
+    return n;
+  }
+
+  intList(): number[] {
+    const n = this.#count(8);
+    const out = new Array<number>(n);
+    for (let i = 0; i < n; i++) out[i] = this.int();
+    return out;
+  }
+
+  value(): unknown {
+    const tag = this.byte();
+    switch (tag) {
+      case TAG.NULL:
+        return null;
+      case TAG.INT:
+        return this.int();
+      case TAG.REAL:
+        return this.f64();
+      case TAG.BOOL:
+        return this.byte() !== 0;
+      case TAG.STRING:
+        return this.string();
+      case TAG.BYTES:
+        return this.bytes(this.#count(1));
+      case TAG.INT_LIST:
+        return this.intList();
+      case TAG.REAL_LIST: {
+        const n = this.#count(8);
+        return Array.from({ length: n }, () => this.f64());
+      }
+      case TAG.BOOL_LIST: {
+        const n = this.#count(1);
+        return Array.from({ length: n }, () => this.byte() !== 0);
+      }
+      case TAG.STRING_LIST: {
+        const n = this.#count(4);
+        return Array.from({ length: n }, () => this.string());
+      }
+      case TAG.LIST: {
+        const n = this.#count(1);
+        return Array.from({ length: n }, () => this.value());
+      }
+      case TAG.MAP: {
+        const n = this.#count(2);
+        const map = new Map<unknown, unknown>();
+        for (let i = 0; i < n; i++) map.set(this.value(), this.value());
+        return map;
+      }
+    }
+    const codec = this.codecs.byTag(tag);
+    if (!codec) throw new BoxFormatError(`no codec claims the tag ${tag}`);
+    return codec.read(this);
+  }
+}
+
+export type Key = string | number;
+
+/** One frame as found in the file. `deleted` frames carry no value. */
+export interface Frame {
+  key: Key;
+  deleted: boolean;
+  value: unknown;
+  offset: number;
+  length: number;
+}
+
+export function crc32(bytes: Uint8Array): number {
+  return CRC32.buf(bytes) >>> 0;
+}
+
+function writeKey(w: ValueWriter, key: Key): void {
+  if (typeof key === "number") {
+    if (!Number.isInteger(key) || key < 0 || key > 0xffffffff) throw new RangeError(`bad integer key ${key}`);
+    w.byte(KEY_INT);
+    w.u32(key);
+    return;
+  }
+  if (key.length > 255 || [...key].some((c) => c.charCodeAt(0) > 0x7f)) {
+    throw new RangeError("a text key has at most 255 ASCII characters");
+  }
+  w.byte(KEY_TEXT);
+  w.byte(key.length);
+  for (let i = 0; i < key.length; i++) w.byte(key.charCodeAt(i));
+}
+
+/** One frame, ready to append. Without `value` it is a deletion frame. */
+export function encodeFrame(codecs: CodecRegistry, key: Key, ...value: [unknown?]): Uint8Array {
+  const w = new ValueWriter(codecs);
+  w.u32(0);
+  writeKey(w, key);
+  if (value.length > 0) w.value(value[0]);
+  w.patchU32(0, w.length + 4);
+  const body = w.view();
+  w.u32(crc32(body));
+  return w.view().slice();
+}
+
+export interface ScanResult {
+  frames: Frame[];
+  /** Where the intact frames end: the file length, or where a cut or damaged frame starts. */
+  goodEnd: number;
+}
+
+/**
+ * Reads frames from the start and stops at the first one that is cut short or fails its
+ * checksum (a torn write). A frame with a good checksum that cannot be decoded is not torn: it
+ * was written that way, and BoxFormatError says so.
+ */
+export function scanFrames(codecs: CodecRegistry, file: Uint8Array): ScanResult {
+  const view = new DataView(file.buffer, file.byteOffset, file.byteLength);
+  const frames: Frame[] = [];
+  let at = 0;
+  while (at < file.length) {
+    if (file.length - at < 4) break;
+    const length = view.getUint32(at, true);
+    // A length below 8 cannot be a written frame: zeros left by an extended but unwritten file.
+    if (length < FRAME_OVERHEAD || length > file.length - at) break;
+    const end = at + length;
+    if (crc32(file.subarray(at, end - 4)) !== view.getUint32(end - 4, true)) break;
+    frames.push(decodeFrame(codecs, file, at, end));
+    at = end;
+  }
+  return { frames, goodEnd: at };
+}
+
+function decodeFrame(codecs: CodecRegistry, file: Uint8Array, offset: number, end: number): Frame {
+  const r = new ValueReader(codecs, file, offset + 4, end - 4);
+  const kind = r.byte();
+  let key: Key;
+  if (kind === KEY_INT) key = r.u32();
+  else if (kind === KEY_TEXT) key = String.fromCharCode(...r.bytes(r.byte()));
+  else throw new BoxFormatError(`unknown key kind ${kind}`);
+  const length = end - offset;
+  if (r.offset === r.end) return { key, deleted: true, value: undefined, offset, length };
+  let value: unknown;
+  try {
+    value = r.value();
+  } catch (error) {
+    if (error instanceof BoxFormatError) throw error;
+    throw new BoxFormatError(`the value under ${JSON.stringify(key)} cannot be read: ${String(error)}`, {
+      cause: error,
+    });
+  }
+  if (r.offset !== r.end)
+    throw new BoxFormatError(`the frame of ${JSON.stringify(key)} has bytes after its value`);
+  return { key, deleted: false, value, offset, length };
+}
