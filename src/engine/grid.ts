@@ -1,6 +1,5 @@
 import { BLANK, Matrix, NUMS } from "./matrix";
 import { shuffle } from "./shuffle";
-import { COL_OF, ROW_OF, ZONE_OF } from "./solver";
 
 /** A supply of digits that stops offering a digit once it was used `capacity` times. */
 export class _NumPool {
@@ -68,6 +67,9 @@ export function randomGrid(): number[] {
 }
 
 const ALL = 0x1ff;
+const ROW_OF = Array.from({ length: 81 }, (_, i) => Matrix.getRow(i));
+const COL_OF = Array.from({ length: 81 }, (_, i) => Matrix.getCol(i));
+const ZONE_OF = Array.from({ length: 81 }, (_, i) => Matrix.getZone({ index: i }));
 
 /**
  * Some completion of a board whose givens do not clash, chosen at random (most-constrained blank
