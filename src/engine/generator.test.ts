@@ -1,7 +1,7 @@
 import { afterEach, describe, expect, test, vi } from "vitest";
 import { puzzleFaults } from "./check";
 import { dig } from "./dig";
-import { _buildFillRules, _NumPool, _PUZZLE_RULES, generator } from "./generator";
+import { _buildFillRules, _generateFrom, _NumPool, _PUZZLE_RULES, generator } from "./generator";
 import { LEVEL, LEVELS } from "./level";
 import { Matrix } from "./matrix";
 import { zoneCounts } from "./plan";
@@ -37,6 +37,18 @@ describe.each(LEVELS.map((l) => [LEVEL[l], l] as const))("%s", (_name, level) =>
     }
     // which zone gets which count stays random
     expect(plans.size).toBeGreaterThan(1);
+  });
+
+  test.each([
+    ["no bank at all", {}],
+    ["a damaged bank", { [LEVEL[level]]: "A".repeat(200) }],
+  ])("with %s the generator digs instead", (_case, bank) => {
+    const log = vi.spyOn(console, "log").mockImplementation(() => {});
+    for (let k = 0; k < 5; k++) {
+      const sudoku = _generateFrom(level, bank);
+      expectPlayable(level, sudoku.puzzle, sudoku.answer);
+    }
+    expect(log).toHaveBeenCalledTimes(5);
   });
 
   test("the dig makes unique puzzles whose answer is the one the solver finds", () => {

@@ -1,4 +1,4 @@
-import { bankPuzzle } from "./bank";
+import { type BankData, bankPuzzle } from "./bank";
 import { dig } from "./dig";
 import type { LEVEL } from "./level";
 import { countSolutions } from "./solver";
@@ -13,15 +13,20 @@ export { _buildFillRules, type _FillRule, _PUZZLE_RULES, type _PuzzleRule } from
  * digging a fresh grid is the way when the bank has nothing usable for the level.
  */
 export function generator(level: LEVEL): Sudoku {
+  return _generateFrom(level);
+}
+
+/** `generator` with another bank than the shipped one (the tests hand it an empty one). */
+export function _generateFrom(level: LEVEL, bank?: BankData): Sudoku {
   const start = Date.now();
-  const sudoku = fromBank(level) ?? fromDig(level);
+  const sudoku = fromBank(level, bank) ?? fromDig(level);
   console.log(`数独题目生成耗时: ${Date.now() - start}'ms`);
   return sudoku;
 }
 
 /** The bank is checked seed by seed in the tests; the count here keeps a damaged bank from a player. */
-function fromBank(level: LEVEL): Sudoku | null {
-  const puzzle = bankPuzzle(level);
+function fromBank(level: LEVEL, bank?: BankData): Sudoku | null {
+  const puzzle = bankPuzzle(level, bank);
   if (puzzle === null || countSolutions(puzzle, 2) !== 1) return null;
   return solved(puzzle, null);
 }
