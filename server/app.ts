@@ -1,26 +1,71 @@
 import { existsSync } from "node:fs";
 import { resolve } from "node:path";
 import fastifyStatic from "@fastify/static";
-import Fastify, { type FastifyInstance } from "fastify";
+import Fastify, { type FastifyError, type FastifyInstance } from "fastify";
+import { registerAuth } from "./auth";
+import { CloudDatabase } from "./db";
+import { registerDocuments } from "./documents";
+import { ApiError } from "./errors";
+import { DEFAULT_SETTINGS, type SeedSettings, type SignInLimit } from "./settings";
 
 export interface AppOptions {
   /** The built app to serve; skipped when missing so the API runs without a build. */
   staticDir?: string;
   logger?: boolean;
+  /** Where the SQLite file lives (created when missing). */
+  dataDir?: string;
+  sessionTtlSeconds?: number;
+  signInLimit?: SignInLimit;
+  /** First contents of the remote settings and the code counter. */
+  seed?: SeedSettings;
+}
+
+declare module "fastify" {
+  interface FastifyInstance {
+    cloudDb: CloudDatabase;
+  }
 }
 
 export async function buildApp(options: AppOptions = {}): Promise<FastifyInstance> {
-  const app = Fastify({ logger: options.logger ?? false, bodyLimit: 64 * 1024 });
+  const app = Fastify({
+    logger: options.logger ?? false,
+    bodyLimit: 64 * 1024,
+    // Types are checked, never coerced: "5" is not a number of coins.
+    ajv: { customOptions: { coerceTypes: false, removeAdditional: false } },
+  });
+  const db = new CloudDatabase(resolve(options.dataDir ?? DEFAULT_SETTINGS.dataDir));
+  db.seed(options.seed ?? DEFAULT_SETTINGS.seed);
+  app.decorate("cloudDb", db);
+  app.addHook("onClose", async () => db.close());
+
+  app.setErrorHandler((error: FastifyError, request, reply) => {
+    if (error instanceof ApiError) return reply.code(error.statusCode).send(error.body());
+    if (error.validation) return reply.code(400).send({ code: "invalid-argument", message: error.message });
+    const status = error.statusCode ?? 500;
+    if (status === 413) return reply.code(413).send({ code: "payload-too-large", message: error.message });
+    if (status >= 400 && status < 500) {
+      return reply.code(status).send({ code: "invalid-argument", message: error.message });
+    }
+    request.log.error({ err: error }, "request failed");
+    return reply.code(500).send({ code: "internal" });
+  });
+
+  registerAuth(app, {
+    db,
+    sessionTtlSeconds: options.sessionTtlSeconds ?? DEFAULT_SETTINGS.sessionTtlSeconds,
+    signInLimit: options.signInLimit ?? DEFAULT_SETTINGS.signInLimit,
+  });
+  registerDocuments(app, db);
+
   const staticDir = resolve(options.staticDir ?? "dist");
-  if (existsSync(staticDir)) {
-    await app.register(fastifyStatic, { root: staticDir, wildcard: false });
-    // Client-side routes ("/bootstrap", "/gaming", ...) all load the one page.
-    app.setNotFoundHandler((request, reply) => {
-      if (request.method === "GET" && !request.url.startsWith("/api/")) {
-        return reply.sendFile("index.html");
-      }
-      return reply.code(404).send({ code: "not-found" });
-    });
-  }
+  const serveStatic = existsSync(staticDir);
+  if (serveStatic) await app.register(fastifyStatic, { root: staticDir, wildcard: false });
+  // Client-side routes ("/bootstrap", "/gaming", ...) all load the one page.
+  app.setNotFoundHandler((request, reply) => {
+    if (serveStatic && request.method === "GET" && !request.url.startsWith("/api/")) {
+      return reply.sendFile("index.html");
+    }
+    return reply.code(404).send({ code: "not-found" });
+  });
   return app;
 }

@@ -1,11 +1,18 @@
 import { buildApp } from "./app";
+import { readSettings } from "./settings";
 
 // Runs the embedded server until SIGINT/SIGTERM, then lets open requests finish.
-const port = Number(process.env.PORT ?? 8080);
-const host = process.env.HOST ?? "127.0.0.1";
+const settings = readSettings();
 
-const app = await buildApp({ staticDir: process.env.STATIC_DIR ?? "dist", logger: true });
-await app.listen({ port, host });
+const app = await buildApp({
+  staticDir: settings.staticDir,
+  logger: true,
+  dataDir: settings.dataDir,
+  sessionTtlSeconds: settings.sessionTtlSeconds,
+  signInLimit: settings.signInLimit,
+  seed: settings.seed,
+});
+await app.listen({ port: settings.port, host: settings.host });
 
 let closing = false;
 for (const signal of ["SIGINT", "SIGTERM"] as const) {

@@ -1,3 +1,6 @@
+import { mkdtempSync, rmSync } from "node:fs";
+import { tmpdir } from "node:os";
+import { join } from "node:path";
 import type { FastifyInstance } from "fastify";
 import { buildApp } from "../../server/app";
 
@@ -6,9 +9,14 @@ export interface RunningServer {
   url: string;
 }
 
-/** The real embedded server on a free loopback port, serving the built app from dist/. */
+/**
+ * The real embedded server on a free loopback port, serving the built app from dist/, with a
+ * fresh data directory of its own that is removed when the server closes.
+ */
 export async function startServer(): Promise<RunningServer> {
-  const app = await buildApp({ staticDir: "dist" });
+  const dataDir = mkdtempSync(join(tmpdir(), "gildora-e2e-"));
+  const app = await buildApp({ staticDir: "dist", dataDir });
+  app.addHook("onClose", async () => rmSync(dataDir, { recursive: true, force: true }));
   await app.listen({ port: 0, host: "127.0.0.1" });
   const address = app.server.address();
   if (!address || typeof address === "string") throw new Error("server has no port");

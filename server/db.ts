@@ -1,0 +1,191 @@
+import { mkdirSync } from "node:fs";
+import { join } from "node:path";
+import Database from "better-sqlite3";
+import type { WireData } from "../src/services/cloud/wire";
+import type { SeedSettings } from "./settings";
+
+export interface StoredDocument {
+  data: WireData;
+  updateTime: string;
+}
+
+export interface AccountRow {
+  uid: string;
+  email: string;
+  salt: Buffer;
+  hash: Buffer;
+}
+
+export interface SessionRow {
+  uid: string;
+  email: string;
+  expiresAt: number;
+}
+
+const SCHEMA = `
+CREATE TABLE IF NOT EXISTS accounts (
+  uid TEXT PRIMARY KEY,
+  email TEXT NOT NULL UNIQUE,
+  salt BLOB NOT NULL,
+  hash BLOB NOT NULL,
+  created_at TEXT NOT NULL
+);
+CREATE TABLE IF NOT EXISTS sessions (
+  token_hash BLOB PRIMARY KEY,
+  uid TEXT NOT NULL REFERENCES accounts(uid),
+  expires_at INTEGER NOT NULL
+) WITHOUT ROWID;
+CREATE TABLE IF NOT EXISTS documents (
+  path TEXT PRIMARY KEY,
+  data TEXT NOT NULL,
+  update_time TEXT NOT NULL
+) WITHOUT ROWID;
+CREATE TABLE IF NOT EXISTS screen_views (
+  id INTEGER PRIMARY KEY,
+  name TEXT NOT NULL,
+  uid TEXT,
+  at TEXT NOT NULL
+);
+CREATE INDEX IF NOT EXISTS screen_views_by_name ON screen_views(name);
+`;
+
+/**
+ * The embedded server's one SQLite file (WAL). better-sqlite3 is synchronous, so a commit's
+ * reads, rule checks and writes run inside one immediate transaction with nothing interleaved:
+ * preconditions are checked against exactly the state the writes replace.
+ */
+export class CloudDatabase {
+  readonly sqlite: Database.Database;
+  private lastMicros = 0;
+  private readonly statements;
+
+  constructor(dataDir: string) {
+    mkdirSync(dataDir, { recursive: true });
+    this.sqlite = new Database(join(dataDir, "cloud.sqlite"));
+    this.sqlite.pragma("journal_mode = WAL");
+    // NORMAL in WAL mode: a commit survives a crash or kill of the server process; only a power
+    // loss can take the last few commits back.
+    this.sqlite.pragma("synchronous = NORMAL");
+    this.sqlite.pragma("foreign_keys = ON");
+    this.sqlite.pragma("busy_timeout = 5000");
+    this.sqlite.exec(SCHEMA);
+    const s = this.sqlite;
+    this.statements = {
+      getDoc: s.prepare<[string], { data: string; update_time: string }>(
+        "SELECT data, update_time FROM documents WHERE path = ?",
+      ),
+      putDoc: s.prepare<[string, string, string]>(
+        "INSERT INTO documents (path, data, update_time) VALUES (?, ?, ?) " +
+          "ON CONFLICT(path) DO UPDATE SET data = excluded.data, update_time = excluded.update_time",
+      ),
+      insertDocIfMissing: s.prepare<[string, string, string]>(
+        "INSERT OR IGNORE INTO documents (path, data, update_time) VALUES (?, ?, ?)",
+      ),
+      maxTime: s.prepare<[], { t: string | null }>("SELECT max(update_time) AS t FROM documents"),
+      insertAccount: s.prepare<[string, string, Buffer, Buffer, string]>(
+        "INSERT INTO accounts (uid, email, salt, hash, created_at) VALUES (?, ?, ?, ?, ?)",
+      ),
+      accountByEmail: s.prepare<[string], AccountRow>(
+        "SELECT uid, email, salt, hash FROM accounts WHERE email = ?",
+      ),
+      insertSession: s.prepare<[Buffer, string, number]>(
+        "INSERT INTO sessions (token_hash, uid, expires_at) VALUES (?, ?, ?)",
+      ),
+      session: s.prepare<[Buffer], SessionRow>(
+        "SELECT s.uid AS uid, a.email AS email, s.expires_at AS expiresAt " +
+          "FROM sessions s JOIN accounts a ON a.uid = s.uid WHERE s.token_hash = ?",
+      ),
+      deleteSession: s.prepare<[Buffer]>("DELETE FROM sessions WHERE token_hash = ?"),
+      deleteExpired: s.prepare<[number]>("DELETE FROM sessions WHERE expires_at <= ?"),
+      insertView: s.prepare<[string, string | null, string]>(
+        "INSERT INTO screen_views (name, uid, at) VALUES (?, ?, ?)",
+      ),
+      viewCounts: s.prepare<[], { name: string; count: number }>(
+        "SELECT name, count(*) AS count FROM screen_views GROUP BY name ORDER BY count DESC, name",
+      ),
+    };
+    const last = this.statements.maxTime.get()?.t;
+    if (last) this.lastMicros = isoToMicros(last);
+  }
+
+  /**
+   * A commit time: wall-clock microseconds, strictly increasing (also across restarts), so an
+   * updateTime names exactly one version of a document.
+   */
+  nextTime(): string {
+    const micros = Math.max(Date.now() * 1000, this.lastMicros + 1);
+    this.lastMicros = micros;
+    return microsToIso(micros);
+  }
+
+  getDocument(path: string): StoredDocument | null {
+    const row = this.statements.getDoc.get(path);
+    return row ? { data: JSON.parse(row.data) as WireData, updateTime: row.update_time } : null;
+  }
+
+  putDocument(path: string, data: WireData, updateTime: string): void {
+    this.statements.putDoc.run(path, JSON.stringify(data), updateTime);
+  }
+
+  /** Runs `fn` in one IMMEDIATE transaction: all of it is written, or none of it. */
+  transaction<T>(fn: () => T): T {
+    return this.sqlite.transaction(fn).immediate();
+  }
+
+  /** Creates the remote settings and the code counter on first start; never overwrites them. */
+  seed(seed: SeedSettings): void {
+    const time = this.nextTime();
+    this.transaction(() => {
+      this.statements.insertDocIfMissing.run("appvariables/variables", JSON.stringify(seed.variables), time);
+      this.statements.insertDocIfMissing.run("autoid/lastid", JSON.stringify({ id: seed.codeCounter }), time);
+    });
+  }
+
+  insertAccount(uid: string, email: string, salt: Buffer, hash: Buffer): void {
+    this.statements.insertAccount.run(uid, email, salt, hash, new Date().toISOString());
+  }
+
+  accountByEmail(email: string): AccountRow | undefined {
+    return this.statements.accountByEmail.get(email);
+  }
+
+  insertSession(tokenHash: Buffer, uid: string, expiresAt: number): void {
+    this.statements.insertSession.run(tokenHash, uid, expiresAt);
+  }
+
+  session(tokenHash: Buffer): SessionRow | undefined {
+    return this.statements.session.get(tokenHash);
+  }
+
+  deleteSession(tokenHash: Buffer): void {
+    this.statements.deleteSession.run(tokenHash);
+  }
+
+  deleteExpiredSessions(now: number): number {
+    return this.statements.deleteExpired.run(now).changes;
+  }
+
+  addScreenView(name: string, uid: string | null, at: string): void {
+    this.statements.insertView.run(name, uid, at);
+  }
+
+  screenViewCounts(): { name: string; count: number }[] {
+    return this.statements.viewCounts.all();
+  }
+
+  close(): void {
+    if (this.sqlite.open) this.sqlite.close();
+  }
+}
+
+function microsToIso(micros: number): string {
+  const millis = Math.floor(micros / 1000);
+  const rest = String(micros % 1000).padStart(3, "0");
+  return `${new Date(millis).toISOString().slice(0, -1)}${rest}Z`;
+}
+
+function isoToMicros(iso: string): number {
+  const match = /^(.*\.\d{3})(\d{3})Z$/.exec(iso);
+  if (!match) return Date.parse(iso) * 1000;
+  return Date.parse(`${match[1]}Z`) * 1000 + Number(match[2]);
+}

@@ -1,0 +1,359 @@
+import { type ChildProcess, spawn } from "node:child_process";
+import { afterEach, beforeEach, describe, expect, it } from "vitest";
+import type { WireData, WireSession, WireSnapshot, WireWrite } from "../src/services/cloud/wire";
+import { call, commitWrites, signUp, startTestServer, type TestServer } from "./testing";
+
+let server: TestServer;
+let ana: WireSession;
+
+beforeEach(async () => {
+  server = await startTestServer();
+  ana = await signUp(server.url, "ana@example.com");
+  // A record for Ana, as the operator might have restored it.
+  server.app.cloudDb.putDocument(
+    `users/${ana.uid}`,
+    { id: ana.uid, email: ana.email, coins: 100, refcode: "1abcd", dailyRewardDay: 0, codeused: false },
+    server.app.cloudDb.nextTime(),
+  );
+});
+afterEach(async () => {
+  await server.close();
+  server.remove();
+});
+
+const read = async (path: string, token = ana.token) =>
+  (await call(server.url, "GET", `/api/documents/${path}`, undefined, token)).body as WireSnapshot;
+const mine = () => `users/${ana.uid}`;
+const gameCredit = (
+  award: number,
+  game: string,
+  coins: number,
+): [WireWrite & { data: WireData }, WireWrite] => [
+  { path: mine(), op: "update", data: { coins, lastcredit: game } },
+  {
+    path: `${mine()}/credits/${game}`,
+    op: "create",
+    data: { award, level: "EASY", elapsedSeconds: 90 },
+    serverTimestamp: ["timestamp"],
+  },
+];
+
+describe("documents", () => {
+  it("answers a missing document as not existing", async () => {
+    expect(await read(`${mine()}/credits/none`)).toEqual({ exists: false, data: null, updateTime: null });
+  });
+
+  it("seeds the settings and the counter once and never overwrites them", async () => {
+    const settings = await read("appvariables/variables");
+    expect(settings.data).toMatchObject({
+      showUpdateApp: false,
+      showFacebookInters: true,
+      showOfferwall: false,
+    });
+    expect(typeof settings.data?.id).toBe("string");
+    expect((await read("autoid/lastid")).data).toEqual({ id: 100 });
+    const db = server.app.cloudDb;
+    db.putDocument("autoid/lastid", { id: 555 }, db.nextTime());
+    db.seed({ variables: { ...(settings.data as object), showUpdateApp: true } as never, codeCounter: 1 });
+    expect((await read("autoid/lastid")).data).toEqual({ id: 555 });
+    expect((await read("appvariables/variables")).data?.showUpdateApp).toBe(false);
+  });
+
+  it("applies a commit with server timestamps and one update time for all its writes", async () => {
+    const reply = await commitWrites(server.url, ana.token, gameCredit(30, "g1", 130));
+    expect(reply.status).toBe(200);
+    const { updateTimes } = reply.body as { updateTimes: string[] };
+    expect(new Set(updateTimes).size).toBe(1);
+    const ledger = await read(`${mine()}/credits/g1`);
+    expect(ledger.data).toEqual({
+      award: 30,
+      level: "EASY",
+      elapsedSeconds: 90,
+      timestamp: { $timestamp: updateTimes[0] },
+    });
+    expect(ledger.updateTime).toBe(updateTimes[0]);
+    expect((await read(mine())).data?.coins).toBe(130);
+  });
+
+  it("applies all writes of a commit or none of them", async () => {
+    // The ledger entry is allowed on its own terms, but the credit beside it is not: nothing lands.
+    const writes = gameCredit(30, "g1", 130);
+    writes[0].data.coins = 131;
+    expect((await commitWrites(server.url, ana.token, writes)).status).toBe(403);
+    expect((await read(`${mine()}/credits/g1`)).exists).toBe(false);
+    expect((await read(mine())).data?.coins).toBe(100);
+  });
+
+  it("checks preconditions: a stale read aborts, a fresh one commits", async () => {
+    const first = await read(mine());
+    const stale = first.updateTime as string;
+    const withTime = (coins: number, game: string, updateTime: string): WireWrite[] => {
+      const writes = gameCredit(coins - 100, game, coins);
+      return [{ ...writes[0], precondition: { updateTime } }, writes[1]];
+    };
+    expect((await commitWrites(server.url, ana.token, withTime(110, "g1", stale))).status).toBe(200);
+    expect(await commitWrites(server.url, ana.token, withTime(120, "g2", stale))).toEqual({
+      status: 409,
+      body: { code: "aborted" },
+    });
+    const fresh = await read(mine());
+    const retried = gameCredit(20, "g2", 130).map(
+      (w, i): WireWrite => (i === 0 ? { ...w, precondition: { updateTime: fresh.updateTime as string } } : w),
+    );
+    expect((await commitWrites(server.url, ana.token, retried)).status).toBe(200);
+    const exists = gameCredit(5, "g3", 135).map(
+      (w, i): WireWrite => (i === 1 ? { ...w, precondition: { exists: true } } : w),
+    );
+    expect((await commitWrites(server.url, ana.token, exists)).status).toBe(409);
+  });
+
+  it.each([
+    ["create of an existing document", "create", true, 409, "already-exists"],
+    ["update of a missing document", "update", false, 404, "not-found"],
+  ])("answers a %s", async (_name, op, existing, status, code) => {
+    if (existing)
+      expect((await commitWrites(server.url, ana.token, gameCredit(5, "g1", 105))).status).toBe(200);
+    const path = `${mine()}/credits/g1`;
+    const reply = await commitWrites(server.url, ana.token, [
+      { path, op: op as "create", data: { award: 5 } },
+    ]);
+    expect(reply).toEqual({ status, body: { code } });
+  });
+
+  it("hides from a commit whether another player's document exists", async () => {
+    const bob = await signUp(server.url, "bob@example.com");
+    const reply = await commitWrites(server.url, bob.token, [
+      { path: mine(), op: "create", data: { id: "x" } },
+    ]);
+    expect(reply.status).toBe(403);
+  });
+
+  it("decodes each path segment on its own, so an encoded / cannot reach another document", async () => {
+    const encoded = `users%2F${ana.uid}`;
+    const reply = await call(server.url, "GET", `/api/documents/referals/${encoded}`, undefined, ana.token);
+    expect(reply.status).toBe(400);
+    expect(await read(`users/${encodeURIComponent(ana.uid)}`)).toMatchObject({ exists: true });
+  });
+
+  it("counts screen views per route", async () => {
+    for (const name of ["/bootstrap", "/rewards", "/bootstrap"]) {
+      const reply = await call(server.url, "POST", "/api/analytics/screen-views", { name }, ana.token);
+      expect(reply.status).toBe(204);
+    }
+    expect(server.app.cloudDb.screenViewCounts()).toEqual([
+      { name: "/bootstrap", count: 2 },
+      { name: "/rewards", count: 1 },
+    ]);
+    expect((await call(server.url, "POST", "/api/analytics/screen-views", { name: "/x" })).status).toBe(401);
+  });
+});
+
+const token = () => ana.token;
+const malformed: [string, string, string, unknown, number][] = [
+  ["invalid JSON", "POST", "/api/commit", "{writes: [", 400],
+  ["a JSON array", "POST", "/api/commit", "[]", 400],
+  ["no writes", "POST", "/api/commit", { writes: [] }, 400],
+  ["an unknown op", "POST", "/api/commit", { writes: [{ path: "users/a", op: "delete" }] }, 400],
+  ["an odd path", "POST", "/api/commit", { writes: [{ path: "users", op: "set", data: {} }] }, 400],
+  ["an empty segment", "POST", "/api/commit", { writes: [{ path: "users//x/y", op: "set", data: {} }] }, 400],
+  [
+    "a .. segment",
+    "POST",
+    "/api/commit",
+    { writes: [{ path: "users/../autoid/lastid", op: "set", data: {} }] },
+    400,
+  ],
+  [
+    "a nested value",
+    "POST",
+    "/api/commit",
+    { writes: [{ path: "users/a", op: "set", data: { a: { b: 1 } } }] },
+    400,
+  ],
+  [
+    "an array value",
+    "POST",
+    "/api/commit",
+    { writes: [{ path: "users/a", op: "set", data: { a: [1] } }] },
+    400,
+  ],
+  [
+    "a text increment",
+    "POST",
+    "/api/commit",
+    { writes: [{ path: "users/a", op: "update", increment: { coins: "5" } }] },
+    400,
+  ],
+  [
+    "a bad field name",
+    "POST",
+    "/api/commit",
+    { writes: [{ path: "users/a", op: "set", data: { "a.b": 1 } }] },
+    400,
+  ],
+  [
+    "a __proto__ field",
+    "POST",
+    "/api/commit",
+    '{"writes":[{"path":"users/a","op":"set","data":{"__proto__":{"x":1}}}]}',
+    400,
+  ],
+  [
+    "a value and an increment of one field",
+    "POST",
+    "/api/commit",
+    { writes: [{ path: "users/a", op: "update", data: { c: 1 }, increment: { c: 1 } }] },
+    400,
+  ],
+  [
+    "the same path twice",
+    "POST",
+    "/api/commit",
+    {
+      writes: [
+        { path: "users/a", op: "set" },
+        { path: "users/a", op: "set" },
+      ],
+    },
+    400,
+  ],
+  [
+    "a bad timestamp",
+    "POST",
+    "/api/commit",
+    { writes: [{ path: "users/a", op: "set", data: { t: { $timestamp: "soon" } } }] },
+    400,
+  ],
+  [
+    "a wrong precondition type",
+    "POST",
+    "/api/commit",
+    { writes: [{ path: "users/a", op: "set", precondition: { exists: "yes" } }] },
+    400,
+  ],
+  ["an extra property", "POST", "/api/commit", { writes: [], sneaky: true }, 400],
+  [
+    "a body over 64 KiB",
+    "POST",
+    "/api/commit",
+    { writes: [{ path: "users/a", op: "set", data: { a: "x".repeat(70_000) } }] },
+    413,
+  ],
+  ["a GET of a collection", "GET", "/api/documents/users", undefined, 400],
+  ["a GET with an empty segment", "GET", "/api/documents/users//x", undefined, 400],
+  ["a GET with ..", "GET", "/api/documents/users/..", undefined, 400],
+  ["a GET with broken escapes", "GET", "/api/documents/users/%E0%A4%A", undefined, 400],
+  [
+    "sign-up with a numeric password",
+    "POST",
+    "/api/auth/accounts",
+    { email: "a@b.co", password: 123456 },
+    400,
+  ],
+  ["sign-in without a body", "POST", "/api/auth/sessions", undefined, 400],
+  ["an unknown API route", "GET", "/api/nothing", undefined, 404],
+];
+
+describe("malformed requests", () => {
+  it.each(malformed)("%s answers %i with a reason", async (_name, method, path, body, status) => {
+    const reply = await call(server.url, method, path, body, token());
+    expect(reply.status).toBe(status);
+    expect(reply.body).toMatchObject({ code: expect.any(String) });
+  });
+
+  it("answers a wrong content type with a 4xx", async () => {
+    const response = await fetch(`${server.url}/api/commit`, {
+      method: "POST",
+      headers: { "content-type": "text/plain", authorization: `Bearer ${ana.token}` },
+      body: "hello",
+    });
+    expect(response.status).toBeGreaterThanOrEqual(400);
+    expect(response.status).toBeLessThan(500);
+  });
+});
+
+describe("restart", () => {
+  let child: ChildProcess | undefined;
+  afterEach(() => child?.kill("SIGKILL"));
+
+  /** Runs server/server.ts as its own process on a free port; resolves with its address. */
+  function runServer(dataDir: string): Promise<{ url: string; process: ChildProcess }> {
+    const proc = spawn(process.execPath, ["--import", "tsx", "server/server.ts"], {
+      env: { ...process.env, PORT: "0", HOST: "127.0.0.1", DATA_DIR: dataDir, STATIC_DIR: `${dataDir}/none` },
+      stdio: ["ignore", "pipe", "pipe"],
+    });
+    child = proc;
+    return new Promise((resolve, reject) => {
+      let out = "";
+      proc.stdout?.on("data", (chunk: Buffer) => {
+        out += chunk.toString();
+        const match = /listening at (http:\/\/127\.0\.0\.1:\d+)/.exec(out);
+        if (match) resolve({ url: match[1], process: proc });
+      });
+      proc.on("exit", (code) => reject(new Error(`server exited with ${code}: ${out}`)));
+    });
+  }
+
+  it("keeps every acknowledged write when the process is killed", async () => {
+    const dataDir = server.dataDir;
+    await server.close();
+    const first = await runServer(dataDir);
+    const session = await signUp(first.url, "kim@example.com");
+    const uid = session.uid;
+    const lastid = (await call(first.url, "GET", "/api/documents/autoid/lastid", undefined, session.token))
+      .body as WireSnapshot;
+    const counter = lastid.data?.id as number;
+    const code = `${counter}Kq2z`;
+    const created = await commitWrites(first.url, session.token, [
+      {
+        path: "autoid/lastid",
+        op: "update",
+        data: { id: counter + 1 },
+        precondition: { updateTime: lastid.updateTime as string },
+      },
+      {
+        path: `users/${uid}`,
+        op: "create",
+        data: { id: uid, email: session.email, coins: 0, refcode: code, dailyRewardDay: 0, codeused: false },
+      },
+      { path: `referals/${code}`, op: "create", data: { id: uid } },
+    ]);
+    expect(created.status).toBe(200);
+    const acknowledged: number[] = [];
+    for (let game = 1; game <= 20; game++) {
+      const coins = game * 10;
+      const reply = await commitWrites(first.url, session.token, [
+        { path: `users/${uid}`, op: "update", data: { coins, lastcredit: `g${game}` } },
+        {
+          path: `users/${uid}/credits/g${game}`,
+          op: "create",
+          data: { award: 10, level: "EASY", elapsedSeconds: 1 },
+          serverTimestamp: ["timestamp"],
+        },
+      ]);
+      if (reply.status === 200) acknowledged.push(coins);
+    }
+    expect(acknowledged).toHaveLength(20);
+    first.process.kill("SIGKILL");
+    await new Promise((r) => first.process.once("exit", r));
+
+    const second = await runServer(dataDir);
+    const signedIn = await call(second.url, "POST", "/api/auth/sessions", {
+      email: "kim@example.com",
+      password: "secret-pass",
+    });
+    expect(signedIn.status).toBe(200);
+    const again = (signedIn.body as WireSession).token;
+    const user = (await call(second.url, "GET", `/api/documents/users/${uid}`, undefined, again))
+      .body as WireSnapshot;
+    expect(user.data as WireData).toMatchObject({ coins: 200, refcode: code, lastcredit: "g20" });
+    const ledger = await call(second.url, "GET", `/api/documents/users/${uid}/credits/g20`, undefined, again);
+    expect((ledger.body as WireSnapshot).exists).toBe(true);
+    expect(
+      ((await call(second.url, "GET", "/api/documents/autoid/lastid", undefined, again)).body as WireSnapshot)
+        .data,
+    ).toEqual({
+      id: counter + 1,
+    });
+  }, 60_000);
+});

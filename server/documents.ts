@@ -1,0 +1,186 @@
+import type { FastifyInstance } from "fastify";
+import { checkDocumentSegments, parseDocumentPath } from "../src/services/cloud/paths";
+import {
+  FIELD_NAME,
+  MAX_FIELDS,
+  MAX_TEXT_LENGTH,
+  MAX_WRITES,
+  type WireData,
+  type WireSnapshot,
+  type WireWrite,
+} from "../src/services/cloud/wire";
+import { actorOf, requireActor } from "./auth";
+import type { CloudDatabase } from "./db";
+import { ApiError, invalidArgument, permissionDenied, unauthenticated } from "./errors";
+import { type Actor, type Change, canRead, checkCommit } from "./rules";
+
+const fieldNames = { type: "string", pattern: FIELD_NAME.source } as const;
+const value = {
+  anyOf: [
+    { type: "string", maxLength: MAX_TEXT_LENGTH },
+    { type: "number" },
+    { type: "boolean" },
+    { type: "null" },
+    {
+      type: "object",
+      required: ["$timestamp"],
+      additionalProperties: false,
+      properties: { $timestamp: { type: "string", format: "date-time" } },
+    },
+  ],
+} as const;
+
+const commitSchema = {
+  body: {
+    type: "object",
+    required: ["writes"],
+    additionalProperties: false,
+    properties: {
+      writes: {
+        type: "array",
+        minItems: 1,
+        maxItems: MAX_WRITES,
+        items: {
+          type: "object",
+          required: ["path", "op"],
+          additionalProperties: false,
+          properties: {
+            path: { type: "string", minLength: 1, maxLength: 4096 },
+            op: { enum: ["set", "update", "create"] },
+            data: {
+              type: "object",
+              maxProperties: MAX_FIELDS,
+              propertyNames: fieldNames,
+              additionalProperties: value,
+            },
+            increment: {
+              type: "object",
+              maxProperties: MAX_FIELDS,
+              propertyNames: fieldNames,
+              additionalProperties: { type: "number" },
+            },
+            serverTimestamp: { type: "array", maxItems: MAX_FIELDS, items: fieldNames, uniqueItems: true },
+            precondition: {
+              type: "object",
+              additionalProperties: false,
+              properties: { exists: { type: "boolean" }, updateTime: { type: "string", maxLength: 64 } },
+            },
+          },
+        },
+      },
+    },
+  },
+} as const;
+
+/** The raw path after /api/documents/, one decoded id per segment ("%2F" stays inside its id). */
+function documentPathOf(url: string): string {
+  const raw = url.slice("/api/documents/".length).split(/[?#]/)[0];
+  let segments: string[];
+  try {
+    segments = raw.split("/").map((s) => decodeURIComponent(s));
+  } catch {
+    throw invalidArgument("the path is not valid percent-encoding");
+  }
+  const checked = checkDocumentSegments(segments);
+  if (!checked.ok) throw invalidArgument(checked.message);
+  return segments.join("/");
+}
+
+function checkWrites(writes: WireWrite[]): void {
+  const seen = new Set<string>();
+  for (const write of writes) {
+    const parsed = parseDocumentPath(write.path);
+    if (!parsed.ok) throw invalidArgument(`${write.path}: ${parsed.message}`);
+    if (seen.has(write.path)) throw invalidArgument(`${write.path} is written twice in one commit`);
+    seen.add(write.path);
+    const named = Object.keys(write.data ?? {});
+    for (const field of [...Object.keys(write.increment ?? {}), ...(write.serverTimestamp ?? [])]) {
+      if (named.includes(field)) throw invalidArgument(`${field} is given a value and a transform`);
+    }
+    if (Object.keys(write.increment ?? {}).some((f) => write.serverTimestamp?.includes(f))) {
+      throw invalidArgument("a field is both incremented and given the server time");
+    }
+  }
+}
+
+/** The document a write leaves behind, or an error naming why it cannot apply. */
+function applyWrite(write: WireWrite, before: WireData | null, now: string): WireData {
+  const next: WireData = write.op === "update" && before ? { ...before, ...write.data } : { ...write.data };
+  for (const [field, n] of Object.entries(write.increment ?? {})) {
+    const base = next[field];
+    // Firestore's increment: a missing or non-numeric field becomes the operand itself.
+    const result = typeof base === "number" ? base + n : n;
+    if (!Number.isFinite(result)) throw invalidArgument(`${field} would leave the range of numbers`);
+    next[field] = result;
+  }
+  for (const field of write.serverTimestamp ?? []) next[field] = { $timestamp: now };
+  return next;
+}
+
+/**
+ * One commit: every precondition and rule is checked against the state before it, then all
+ * writes land together. A failure the writer could not have learned by reading (a document it
+ * may not read) is answered as permission-denied, so commits cannot probe other players' records.
+ */
+export function commit(db: CloudDatabase, actor: Actor, writes: WireWrite[]): string[] {
+  return db.transaction(() => {
+    const now = db.nextTime();
+    const changes: Change[] = [];
+    for (const write of writes) {
+      const stored = db.getDocument(write.path);
+      const fail = (error: ApiError) => (canRead(actor, write.path) ? error : permissionDenied());
+      const { exists, updateTime } = write.precondition ?? {};
+      if (exists !== undefined && exists !== (stored !== null)) throw fail(new ApiError(409, "aborted"));
+      if (updateTime !== undefined && stored?.updateTime !== updateTime)
+        throw fail(new ApiError(409, "aborted"));
+      if (write.op === "create" && stored) throw fail(new ApiError(409, "already-exists"));
+      if (write.op === "update" && !stored) throw fail(new ApiError(404, "not-found"));
+      changes.push({
+        path: write.path,
+        before: stored?.data ?? null,
+        after: applyWrite(write, stored?.data ?? null, now),
+      });
+    }
+    const verdict = checkCommit({ actor, changes, now, get: (path) => db.getDocument(path)?.data ?? null });
+    if (!verdict.allowed) throw permissionDenied(`${verdict.path}: ${verdict.reason}`);
+    for (const change of changes) db.putDocument(change.path, change.after, now);
+    return writes.map(() => now);
+  });
+}
+
+export function registerDocuments(app: FastifyInstance, db: CloudDatabase): void {
+  app.get("/api/documents/*", async (request): Promise<WireSnapshot> => {
+    const path = documentPathOf(request.url);
+    const actor = actorOf(db, request);
+    if (!canRead(actor, path)) throw actor ? permissionDenied() : unauthenticated();
+    const stored = db.getDocument(path);
+    return stored
+      ? { exists: true, data: stored.data, updateTime: stored.updateTime }
+      : { exists: false, data: null, updateTime: null };
+  });
+
+  app.post<{ Body: { writes: WireWrite[] } }>("/api/commit", { schema: commitSchema }, async (request) => {
+    const actor = requireActor(db, request);
+    checkWrites(request.body.writes);
+    return { updateTimes: commit(db, actor, request.body.writes) };
+  });
+
+  app.post<{ Body: { name: string } }>(
+    "/api/analytics/screen-views",
+    {
+      schema: {
+        body: {
+          type: "object",
+          required: ["name"],
+          additionalProperties: false,
+          properties: { name: { type: "string", minLength: 1, maxLength: 200 } },
+        },
+      },
+    },
+    async (request, reply) => {
+      const actor = requireActor(db, request);
+      db.addScreenView(request.body.name, actor.uid, new Date().toISOString());
+      return reply.code(204).send();
+    },
+  );
+}

@@ -1,0 +1,288 @@
+import { isValidId } from "../src/services/cloud/paths";
+import { redemptionPrice } from "../src/services/cloud/prices";
+import { isTimestamp, type WireData, type WireValue } from "../src/services/cloud/wire";
+
+/**
+ * Who may read and write which document. Pure: the caller hands in the state before the commit
+ * and the changes; the same rules, line for line, are in firestore.rules.
+ *
+ * Beyond the six fields written at creation, a user record carries three bookkeeping fields,
+ * each written in the commit that it explains, so that Firestore's rules (which cannot list a
+ * commit's writes) can find the document that pays for a balance change:
+ *   lastcredit  - the game id of the latest credit; its ledger entry is created in that commit
+ *   lastrequest - the id of the latest redemption request, created in that commit
+ *   referredby  - the owner of the referral code redeemed, credited +20 in that commit
+ */
+
+export interface Actor {
+  uid: string;
+  email: string;
+}
+
+export interface Change {
+  path: string;
+  before: WireData | null;
+  after: WireData;
+}
+
+export interface CommitContext {
+  actor: Actor;
+  changes: readonly Change[];
+  /** A document as it stands before the commit, or null. */
+  get(path: string): WireData | null;
+  /** The commit time, the value every server timestamp of the commit takes. */
+  now: string;
+}
+
+export type Verdict = { allowed: true } | { allowed: false; path: string; reason: string };
+
+/** The largest award of a won game (expert level, fastest time). */
+export const MAX_GAME_AWARD = 45;
+export const REFERRAL_OWNER_CREDIT = 20;
+export const REFERRAL_REDEEMER_CREDIT = 10;
+export const LEVELS = ["EASY", "MEDIUM", "HARD", "EXPERT"] as const;
+/** The random part of a referral code: 4 or 5 of b-z without u, A-Z without U, 2-9. */
+export const CODE_SUFFIX = "[b-tv-zA-TV-Z2-9]{4,5}";
+
+const USER_FIELDS = ["id", "email", "coins", "refcode", "dailyRewardDay", "codeused"];
+const CREDIT_FIELDS = ["award", "level", "elapsedSeconds", "timestamp"];
+const EMAIL_REQUEST_FIELDS = ["email", "rewardemail", "type", "quantity", "timestamp"];
+const FREE_FIRE_REQUEST_FIELDS = ["email", "playerid", "nickname", "type", "quantity", "timestamp"];
+
+/** May `actor` (null when not signed in) read the document at `path`? */
+export function canRead(actor: Actor | null, path: string): boolean {
+  const s = path.split("/");
+  if (s.length === 2 && s[0] === "appvariables" && s[1] === "variables") return true; // read before sign-in
+  if (!actor) return false;
+  if (s.length === 2 && s[0] === "users") return s[1] === actor.uid;
+  if (s.length === 4 && s[0] === "users" && s[2] === "credits") return s[1] === actor.uid;
+  if (s.length === 4 && s[0] === "requests" && s[2] === "UserRequests") return s[1] === actor.uid;
+  if (s.length === 2 && s[0] === "referals") return true;
+  if (s.length === 2 && s[0] === "autoid" && s[1] === "lastid") return true;
+  return false;
+}
+
+/** Allows the commit only when every one of its changes is allowed. */
+export function checkCommit(ctx: CommitContext): Verdict {
+  for (const change of ctx.changes) {
+    const reason = checkChange(ctx, change);
+    if (reason) return { allowed: false, path: change.path, reason };
+  }
+  return { allowed: true };
+}
+
+/** The reason a change is refused, or undefined when it is allowed. */
+function checkChange(ctx: CommitContext, change: Change): string | undefined {
+  const s = change.path.split("/");
+  if (s.length === 2 && s[0] === "users") {
+    return change.before
+      ? userUpdate(ctx, s[1], change.before, change.after)
+      : userCreate(ctx, s[1], change.after);
+  }
+  if (s.length === 4 && s[0] === "users" && s[2] === "credits") return creditCreate(ctx, s[1], s[3], change);
+  if (s.length === 4 && s[0] === "requests" && s[2] === "UserRequests") {
+    return requestCreate(ctx, s[1], s[3], change);
+  }
+  if (s.length === 2 && s[0] === "referals") return referralCreate(ctx, s[1], change);
+  if (s.length === 2 && s[0] === "autoid" && s[1] === "lastid") return counterUpdate(ctx, change);
+  return "no rule allows writing here";
+}
+
+function after(ctx: CommitContext, path: string): WireData | null {
+  return ctx.changes.find((c) => c.path === path)?.after ?? ctx.get(path);
+}
+
+function isWhole(value: WireValue | undefined): value is number {
+  return typeof value === "number" && Number.isSafeInteger(value);
+}
+
+/** A stored balance: a whole number, or the decimal text of one (records written by old clients). */
+export function storedCoins(value: WireValue | undefined): number | undefined {
+  if (isWhole(value)) return value;
+  if (typeof value === "string" && /^-?\d{1,15}$/.test(value)) return Number(value);
+  return undefined;
+}
+
+function hasExactly(data: WireData, fields: readonly string[]): boolean {
+  const keys = Object.keys(data);
+  return keys.length === fields.length && fields.every((f) => Object.hasOwn(data, f));
+}
+
+function sameValue(a: WireValue | undefined, b: WireValue | undefined): boolean {
+  if (isTimestamp(a) && isTimestamp(b)) return a.$timestamp === b.$timestamp;
+  return a === b;
+}
+
+/** Fields added, removed or changed between two versions of a document. */
+export function affectedKeys(before: WireData, next: WireData): Set<string> {
+  const keys = new Set<string>();
+  for (const key of new Set([...Object.keys(before), ...Object.keys(next)])) {
+    if (Object.hasOwn(before, key) !== Object.hasOwn(next, key) || !sameValue(before[key], next[key])) {
+      keys.add(key);
+    }
+  }
+  return keys;
+}
+
+function hasOnly(keys: Set<string>, allowed: readonly string[]): boolean {
+  return [...keys].every((k) => allowed.includes(k));
+}
+
+function isServerTime(ctx: CommitContext, value: WireValue | undefined): boolean {
+  return isTimestamp(value) && value.$timestamp === ctx.now;
+}
+
+function userCreate(ctx: CommitContext, uid: string, data: WireData): string | undefined {
+  if (uid !== ctx.actor.uid) return "a user record is created only by its own account";
+  if (!hasExactly(data, USER_FIELDS)) return `a new user record has exactly ${USER_FIELDS.join(", ")}`;
+  if (data.id !== uid || data.email !== ctx.actor.email) return "id and email are the account's own";
+  if (data.coins !== 0 || data.dailyRewardDay !== 0 || data.codeused !== false) {
+    return "a new user record starts with coins 0, dailyRewardDay 0 and codeused false";
+  }
+  const counterBefore = ctx.get("autoid/lastid");
+  const counterAfter = after(ctx, "autoid/lastid");
+  if (!counterBefore || !isWhole(counterBefore.id) || counterAfter?.id !== counterBefore.id + 1) {
+    return "a user record is created together with one step of the code counter";
+  }
+  const code = data.refcode;
+  if (typeof code !== "string" || !new RegExp(`^${counterBefore.id}${CODE_SUFFIX}$`).test(code)) {
+    return "refcode is the counter's value followed by a random suffix";
+  }
+  if (ctx.get(`referals/${code}`) !== null || after(ctx, `referals/${code}`)?.id !== uid) {
+    return "the referral code is new and indexed to this account in the same commit";
+  }
+  return undefined;
+}
+
+function userUpdate(ctx: CommitContext, uid: string, before: WireData, next: WireData): string | undefined {
+  const keys = affectedKeys(before, next);
+  const coinsBefore = storedCoins(before.coins);
+  const coinsAfter = next.coins;
+  if (uid !== ctx.actor.uid) {
+    // The one write into another player's record: the +20 of a referral code being redeemed.
+    const mine = ctx.get(`users/${ctx.actor.uid}`);
+    const mineAfter = after(ctx, `users/${ctx.actor.uid}`);
+    if (
+      !hasOnly(keys, ["coins"]) ||
+      coinsBefore === undefined ||
+      coinsAfter !== coinsBefore + REFERRAL_OWNER_CREDIT
+    ) {
+      return "another player's record only gains the referral credit of 20 on coins";
+    }
+    if (mine?.codeused !== false || mineAfter?.codeused !== true || mineAfter?.referredby !== uid) {
+      return "the referral credit comes with the redeemer spending their one referral on this owner";
+    }
+    return undefined;
+  }
+  if (coinsBefore === undefined || !isWhole(coinsAfter)) return "coins is a whole number";
+  const delta = coinsAfter - coinsBefore;
+  if (keys.has("lastcredit") && hasOnly(keys, ["coins", "lastcredit"])) {
+    const gameId = next.lastcredit;
+    if (typeof gameId !== "string" || !isValidId(gameId)) return "lastcredit names a game";
+    const ledger = `users/${uid}/credits/${gameId}`;
+    const entry = after(ctx, ledger);
+    if (ctx.get(ledger) !== null || !entry)
+      return "a game credit creates its ledger entry in the same commit";
+    if (entry.award !== delta) return "a game credit raises coins by exactly its award";
+    return undefined;
+  }
+  if (keys.has("lastrequest") && hasOnly(keys, ["coins", "lastrequest"])) {
+    const requestId = next.lastrequest;
+    if (typeof requestId !== "string" || !isValidId(requestId)) return "lastrequest names a request";
+    const path = `requests/${uid}/UserRequests/${requestId}`;
+    const request = after(ctx, path);
+    if (ctx.get(path) !== null || !request) return "a debit files its redemption request in the same commit";
+    const price =
+      typeof request.type === "string" && isWhole(request.quantity)
+        ? redemptionPrice(request.type, request.quantity)
+        : undefined;
+    if (price === undefined) return "the request names a catalogue reward";
+    if (coinsBefore <= price) return "the balance must exceed the price";
+    if (delta !== -price) return "a redemption debits exactly the reward's price";
+    return undefined;
+  }
+  if (keys.has("codeused") && hasOnly(keys, ["coins", "codeused", "referredby"])) {
+    const owner = next.referredby;
+    if (before.codeused !== false || next.codeused !== true) return "codeused only goes from false to true";
+    if (Object.hasOwn(before, "referredby")) return "a referral is used once";
+    if (typeof owner !== "string" || owner === uid || !isValidId(owner))
+      return "referredby names another player";
+    if (delta !== REFERRAL_REDEEMER_CREDIT) return "redeeming a referral code adds exactly 10";
+    const ownerBefore = ctx.get(`users/${owner}`);
+    const ownerAfter = after(ctx, `users/${owner}`);
+    const ownerCoins = storedCoins(ownerBefore?.coins);
+    if (ownerCoins === undefined || ownerAfter?.coins !== ownerCoins + REFERRAL_OWNER_CREDIT) {
+      return "the code's owner is credited 20 in the same commit";
+    }
+    return undefined;
+  }
+  return "after creation a player changes only coins and codeused, by a credit, a redemption or a referral";
+}
+
+function creditCreate(ctx: CommitContext, uid: string, gameId: string, change: Change): string | undefined {
+  const data = change.after;
+  if (change.before) return "a game is credited once";
+  if (uid !== ctx.actor.uid) return "a player credits only their own games";
+  if (!hasExactly(data, CREDIT_FIELDS)) return `a credit holds exactly ${CREDIT_FIELDS.join(", ")}`;
+  if (!isWhole(data.award) || data.award < 1 || data.award > MAX_GAME_AWARD) return "award is 1 to 45";
+  if (typeof data.level !== "string" || !(LEVELS as readonly string[]).includes(data.level)) {
+    return "level is EASY, MEDIUM, HARD or EXPERT";
+  }
+  if (!isWhole(data.elapsedSeconds) || data.elapsedSeconds < 0) return "elapsedSeconds is a whole number";
+  if (!isServerTime(ctx, data.timestamp)) return "timestamp is the server's time";
+  const user = `users/${uid}`;
+  if (ctx.get(user)?.lastcredit === gameId || after(ctx, user)?.lastcredit !== gameId) {
+    return "the ledger entry comes with the credit of the balance";
+  }
+  return undefined;
+}
+
+function requestCreate(
+  ctx: CommitContext,
+  uid: string,
+  requestId: string,
+  change: Change,
+): string | undefined {
+  const data = change.after;
+  if (change.before) return "requests are never changed";
+  if (uid !== ctx.actor.uid) return "a player files requests only under their own id";
+  const fields = data.type === "FreeFire" ? FREE_FIRE_REQUEST_FIELDS : EMAIL_REQUEST_FIELDS;
+  if (!hasExactly(data, fields)) return `this request holds exactly ${fields.join(", ")}`;
+  for (const field of ["rewardemail", "playerid", "nickname"]) {
+    if (Object.hasOwn(data, field) && typeof data[field] !== "string") return `${field} is text`;
+  }
+  if (typeof data.type !== "string" || !isWhole(data.quantity))
+    return "type is text and quantity a whole number";
+  if (redemptionPrice(data.type, data.quantity) === undefined) return "the request names a catalogue reward";
+  if (!isServerTime(ctx, data.timestamp)) return "timestamp is the server's time";
+  const user = `users/${uid}`;
+  if (data.email !== ctx.get(user)?.email) return "email is the player's own";
+  if (ctx.get(user)?.lastrequest === requestId || after(ctx, user)?.lastrequest !== requestId) {
+    return "a request comes with the debit of its price";
+  }
+  return undefined;
+}
+
+function referralCreate(ctx: CommitContext, code: string, change: Change): string | undefined {
+  if (change.before) return "a referral code is issued once";
+  if (!hasExactly(change.after, ["id"]) || change.after.id !== ctx.actor.uid) {
+    return "a referral index entry holds only its owner's id, and is written by the owner";
+  }
+  const user = `users/${ctx.actor.uid}`;
+  if (ctx.get(user) !== null || after(ctx, user)?.refcode !== code) {
+    return "a referral code is issued with its owner's new record";
+  }
+  return undefined;
+}
+
+function counterUpdate(ctx: CommitContext, change: Change): string | undefined {
+  const before = change.before;
+  if (!before || !isWhole(before.id)) return "the code counter is created by the operator";
+  if (!hasExactly(change.after, ["id"]) || change.after.id !== before.id + 1) {
+    return "the code counter only grows by 1";
+  }
+  const user = `users/${ctx.actor.uid}`;
+  if (ctx.get(user) !== null || after(ctx, user) === null)
+    return "the counter grows only with a new user record";
+  return undefined;
+}

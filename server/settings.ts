@@ -1,0 +1,111 @@
+import { resolve } from "node:path";
+
+/**
+ * Everything the embedded server can be told, read from the environment. Each setting has a
+ * default that makes a fresh `npm start` playable; none of them is a secret.
+ */
+export interface ServerSettings {
+  port: number;
+  host: string;
+  dataDir: string;
+  staticDir: string;
+  sessionTtlSeconds: number;
+  signInLimit: SignInLimit;
+  seed: SeedSettings;
+}
+
+export interface SignInLimit {
+  /** Failed sign-ins counted per e-mail and per client address over this window. */
+  windowSeconds: number;
+  perEmail: number;
+  perAddress: number;
+}
+
+/** The first contents of appvariables/variables and autoid/lastid; written once, never again. */
+export interface SeedSettings {
+  variables: {
+    id: string;
+    updateText: string;
+    showUpdateApp: boolean;
+    showFacebookInters: boolean;
+    showOfferwall: boolean;
+    fbInterstitialId: string;
+    fbNativeId: string;
+  };
+  codeCounter: number;
+}
+
+export const DEFAULT_SETTINGS: ServerSettings = {
+  port: 8080,
+  host: "127.0.0.1",
+  dataDir: "./data",
+  staticDir: "dist",
+  sessionTtlSeconds: 30 * 24 * 3600,
+  signInLimit: { windowSeconds: 15 * 60, perEmail: 10, perAddress: 100 },
+  seed: {
+    variables: {
+      id: "com.gildora.sudoku",
+      updateText: "A new version of Gildora Sudoku is ready. Update now to keep playing.",
+      showUpdateApp: false,
+      showFacebookInters: true,
+      showOfferwall: false,
+      fbInterstitialId: "gildora-interstitial",
+      fbNativeId: "gildora-native",
+    },
+    codeCounter: 100,
+  },
+};
+
+type Env = Record<string, string | undefined>;
+
+function text(env: Env, name: string, fallback: string): string {
+  const value = env[name];
+  return value === undefined || value === "" ? fallback : value;
+}
+
+function whole(env: Env, name: string, fallback: number, min: number): number {
+  const value = env[name];
+  if (value === undefined || value === "") return fallback;
+  if (!/^\d+$/.test(value.trim()) || Number(value) < min || !Number.isSafeInteger(Number(value))) {
+    throw new Error(`${name} must be a whole number of at least ${min}, not "${value}"`);
+  }
+  return Number(value);
+}
+
+function flag(env: Env, name: string, fallback: boolean): boolean {
+  const value = env[name];
+  if (value === undefined || value === "") return fallback;
+  if (/^(true|1|yes)$/i.test(value)) return true;
+  if (/^(false|0|no)$/i.test(value)) return false;
+  throw new Error(`${name} must be true or false, not "${value}"`);
+}
+
+/** Reads the settings; a malformed value stops start-up with a message naming the variable. */
+export function readSettings(env: Env = process.env): ServerSettings {
+  const d = DEFAULT_SETTINGS;
+  const v = d.seed.variables;
+  return {
+    port: whole(env, "PORT", d.port, 0),
+    host: text(env, "HOST", d.host),
+    dataDir: resolve(text(env, "DATA_DIR", d.dataDir)),
+    staticDir: text(env, "STATIC_DIR", d.staticDir),
+    sessionTtlSeconds: whole(env, "SESSION_TTL_SECONDS", d.sessionTtlSeconds, 60),
+    signInLimit: {
+      windowSeconds: whole(env, "SIGNIN_WINDOW_SECONDS", d.signInLimit.windowSeconds, 1),
+      perEmail: whole(env, "SIGNIN_MAX_FAILURES_PER_EMAIL", d.signInLimit.perEmail, 1),
+      perAddress: whole(env, "SIGNIN_MAX_FAILURES_PER_ADDRESS", d.signInLimit.perAddress, 1),
+    },
+    seed: {
+      variables: {
+        id: text(env, "SEED_STORE_ID", v.id),
+        updateText: text(env, "SEED_UPDATE_TEXT", v.updateText),
+        showUpdateApp: flag(env, "SEED_SHOW_UPDATE_APP", v.showUpdateApp),
+        showFacebookInters: flag(env, "SEED_SHOW_FACEBOOK_INTERS", v.showFacebookInters),
+        showOfferwall: flag(env, "SEED_SHOW_OFFERWALL", v.showOfferwall),
+        fbInterstitialId: text(env, "SEED_FB_INTERSTITIAL_ID", v.fbInterstitialId),
+        fbNativeId: text(env, "SEED_FB_NATIVE_ID", v.fbNativeId),
+      },
+      codeCounter: whole(env, "SEED_CODE_COUNTER", d.seed.codeCounter, 0),
+    },
+  };
+}

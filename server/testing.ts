@@ -1,0 +1,73 @@
+import { mkdtempSync, rmSync } from "node:fs";
+import { tmpdir } from "node:os";
+import { join } from "node:path";
+import type { FastifyInstance } from "fastify";
+import type { WireSession, WireWrite } from "../src/services/cloud/wire";
+import { type AppOptions, buildApp } from "./app";
+
+/** The real embedded server on a free loopback port with its own temporary data directory. */
+export interface TestServer {
+  app: FastifyInstance;
+  url: string;
+  dataDir: string;
+  /** Stops the server; the data directory stays until `remove`. */
+  close(): Promise<void>;
+  remove(): void;
+}
+
+export async function startTestServer(options: AppOptions = {}): Promise<TestServer> {
+  const dataDir = options.dataDir ?? mkdtempSync(join(tmpdir(), "gildora-cloud-"));
+  const app = await buildApp({ staticDir: join(dataDir, "no-static"), ...options, dataDir });
+  await app.listen({ port: 0, host: "127.0.0.1" });
+  const address = app.server.address();
+  if (!address || typeof address === "string") throw new Error("server has no port");
+  let closed = false;
+  return {
+    app,
+    url: `http://127.0.0.1:${address.port}`,
+    dataDir,
+    close: async () => {
+      if (!closed) await app.close();
+      closed = true;
+    },
+    remove: () => rmSync(dataDir, { recursive: true, force: true }),
+  };
+}
+
+export interface Reply {
+  status: number;
+  body: unknown;
+}
+
+/** A JSON call as any client would make it. */
+export async function call(
+  url: string,
+  method: string,
+  path: string,
+  body?: unknown,
+  token?: string,
+): Promise<Reply> {
+  const headers: Record<string, string> = {};
+  if (body !== undefined) headers["content-type"] = "application/json";
+  if (token) headers.authorization = `Bearer ${token}`;
+  const response = await fetch(`${url}${path}`, {
+    method,
+    headers,
+    body: body === undefined ? undefined : typeof body === "string" ? body : JSON.stringify(body),
+  });
+  const text = await response.text();
+  let parsed: unknown = text;
+  try {
+    parsed = text ? JSON.parse(text) : undefined;
+  } catch {}
+  return { status: response.status, body: parsed };
+}
+
+export async function signUp(url: string, email: string, password = "secret-pass"): Promise<WireSession> {
+  const reply = await call(url, "POST", "/api/auth/accounts", { email, password });
+  if (reply.status !== 201) throw new Error(`sign-up failed: ${JSON.stringify(reply)}`);
+  return reply.body as WireSession;
+}
+
+export const commitWrites = (url: string, token: string, writes: WireWrite[]) =>
+  call(url, "POST", "/api/commit", { writes }, token);
