@@ -81,7 +81,10 @@ export default async function (): Promise<void> {
       out(row("  uniqueness count", summarize(unique)));
       out(row("  new Sudoku(puzzle)", summarize(build)));
       out(row("live dig (not shipped)", summarize(digging)));
-      const cut = outOfTime > 0 ? `  budget ${BASELINE_BUDGET_MS / 1000} s ran out, 1 call cut off (not counted: these are lower bounds)` : "";
+      const cut =
+        outOfTime > 0
+          ? `  budget ${BASELINE_BUDGET_MS / 1000} s ran out, 1 call cut off (not counted: these are lower bounds)`
+          : "";
       out(row("original (baseline)", b, cut));
       out(
         `  ratio original/shipped    median ${(b.median / s.median).toFixed(0)}x, p90 ${(b.p90 / s.p90).toFixed(0)}x, p99 ${(b.p99 / s.p99).toFixed(0)}x, max ${(b.max / s.max).toFixed(0)}x`,
