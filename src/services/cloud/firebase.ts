@@ -1,0 +1,217 @@
+import { getAnalytics, isSupported, logEvent } from "firebase/analytics";
+import { type FirebaseApp, initializeApp } from "firebase/app";
+import {
+  type Auth,
+  connectAuthEmulator,
+  createUserWithEmailAndPassword,
+  indexedDBLocalPersistence,
+  initializeAuth,
+  inMemoryPersistence,
+  signInWithEmailAndPassword,
+  type UserCredential,
+} from "firebase/auth";
+import {
+  doc,
+  type Firestore,
+  increment as firestoreIncrement,
+  serverTimestamp as firestoreServerTimestamp,
+  getDoc,
+  initializeFirestore,
+  memoryLocalCache,
+  persistentLocalCache,
+  persistentMultipleTabManager,
+  runTransaction,
+  setDoc,
+  Timestamp,
+  updateDoc,
+  writeBatch,
+} from "firebase/firestore";
+import type { FirebaseSettings } from "./config";
+import {
+  CloudError,
+  type CloudPort,
+  type CloudUser,
+  type DocumentData,
+  type FieldValue,
+  isTransform,
+  randomId,
+  type Snapshot,
+  type Transaction,
+  type WriteBatch,
+  type WriteData,
+} from "./port";
+
+/** Port values to Firestore's: dates become timestamps, transforms become field-value sentinels. */
+export function toFirestore(data: WriteData): Record<string, unknown> {
+  const out: Record<string, unknown> = {};
+  for (const [field, value] of Object.entries(data)) {
+    if (isTransform(value)) {
+      out[field] =
+        value.transform === "increment" ? firestoreIncrement(value.by) : firestoreServerTimestamp();
+    } else {
+      out[field] = value instanceof Date ? Timestamp.fromDate(value) : value;
+    }
+  }
+  return out;
+}
+
+export function fromFirestore(data: Record<string, unknown>): DocumentData {
+  const out: DocumentData = {};
+  for (const [field, value] of Object.entries(data)) {
+    out[field] = (value instanceof Timestamp ? value.toDate() : value) as FieldValue;
+  }
+  return out;
+}
+
+/** Firebase answers "auth/user-not-found"; callers test "user-not-found". */
+function cloudError(error: unknown): CloudError {
+  const code = (error as { code?: unknown })?.code;
+  const message = error instanceof Error ? error.message : String(error);
+  return new CloudError(
+    typeof code === "string" ? code.replace(/^(auth|firestore)\//, "") : "unknown",
+    message,
+  );
+}
+
+async function guarded<T>(work: () => Promise<T>): Promise<T> {
+  try {
+    return await work();
+  } catch (error) {
+    throw error instanceof CloudError ? error : cloudError(error);
+  }
+}
+
+/**
+ * The Firebase adapter: Authentication, Cloud Firestore with its persistent local cache (reads
+ * see the device's own unsent writes, also offline), and Analytics screen views.
+ */
+class FirebaseCloud implements CloudPort {
+  private firestore: Firestore | null = null;
+
+  constructor(
+    private readonly app: FirebaseApp,
+    private readonly auth: Auth,
+    private readonly settings: FirebaseSettings,
+  ) {}
+
+  // Created on the first document call, so that signing in needs no IndexedDB.
+  private db(): Firestore {
+    this.firestore ??= initializeFirestore(this.app, {
+      localCache:
+        this.settings.persistence === "memory"
+          ? memoryLocalCache()
+          : persistentLocalCache({ tabManager: persistentMultipleTabManager() }),
+    });
+    return this.firestore;
+  }
+
+  private user(credential: UserCredential): CloudUser {
+    return { uid: credential.user.uid, email: credential.user.email ?? "" };
+  }
+
+  signIn(email: string, password: string): Promise<CloudUser> {
+    return guarded(async () => this.user(await signInWithEmailAndPassword(this.auth, email, password)));
+  }
+
+  createAccount(email: string, password: string): Promise<CloudUser> {
+    return guarded(async () => this.user(await createUserWithEmailAndPassword(this.auth, email, password)));
+  }
+
+  currentUser(): CloudUser | null {
+    const user = this.auth.currentUser;
+    return user ? { uid: user.uid, email: user.email ?? "" } : null;
+  }
+
+  get(path: string): Promise<Snapshot> {
+    return guarded(async () => {
+      const snapshot = await getDoc(doc(this.db(), path));
+      return snapshot.exists() ? { exists: true, data: fromFirestore(snapshot.data()) } : { exists: false };
+    });
+  }
+
+  set(path: string, data: WriteData): void {
+    setDoc(doc(this.db(), path), toFirestore(data)).catch(() => undefined);
+  }
+
+  update(path: string, data: WriteData): void {
+    updateDoc(doc(this.db(), path), toFirestore(data)).catch(() => undefined);
+  }
+
+  add(collectionPath: string, data: WriteData): string {
+    const id = this.newId();
+    this.set(`${collectionPath}/${id}`, data);
+    return id;
+  }
+
+  newId(): string {
+    return randomId();
+  }
+
+  batch(): WriteBatch {
+    const real = writeBatch(this.db());
+    const batch: WriteBatch = {
+      set: (path, data) => {
+        real.set(doc(this.db(), path), toFirestore(data));
+        return batch;
+      },
+      update: (path, data) => {
+        real.update(doc(this.db(), path), toFirestore(data));
+        return batch;
+      },
+      commit: () => guarded(() => real.commit()),
+    };
+    return batch;
+  }
+
+  runTransaction<T>(fn: (tx: Transaction) => Promise<T>): Promise<T> {
+    return guarded(() =>
+      runTransaction<T>(this.db(), (t) =>
+        fn({
+          get: async (path) => {
+            const snapshot = await t.get(doc(this.db(), path));
+            return snapshot.exists()
+              ? { exists: true, data: fromFirestore(snapshot.data()) }
+              : { exists: false };
+          },
+          set: (path, data) => void t.set(doc(this.db(), path), toFirestore(data)),
+          update: (path, data) => void t.update(doc(this.db(), path), toFirestore(data)),
+        }),
+      ),
+    );
+  }
+
+  private analytics: Promise<ReturnType<typeof getAnalytics> | null> | null = null;
+
+  logScreenView(name: string): void {
+    this.analytics ??= isSupported().then(
+      (ok) => (ok ? getAnalytics(this.app) : null),
+      () => null,
+    );
+    this.analytics
+      .then((analytics) => {
+        if (analytics)
+          logEvent(analytics, "screen_view", { firebase_screen: name, firebase_screen_class: name });
+      })
+      .catch(() => undefined);
+  }
+}
+
+export function createFirebaseCloud(settings: FirebaseSettings): CloudPort {
+  const app = initializeApp(
+    {
+      apiKey: settings.apiKey,
+      appId: settings.appId,
+      messagingSenderId: settings.messagingSenderId,
+      projectId: settings.projectId,
+      authDomain: `${settings.projectId}.firebaseapp.com`,
+    },
+    settings.appName,
+  );
+  // initializeAuth without a popup resolver: getAuth() would fetch a remote script for popups.
+  const auth = initializeAuth(app, {
+    persistence: settings.persistence === "memory" ? inMemoryPersistence : indexedDBLocalPersistence,
+  });
+  if (settings.authEmulatorUrl)
+    connectAuthEmulator(auth, settings.authEmulatorUrl, { disableWarnings: true });
+  return new FirebaseCloud(app, auth, settings);
+}

@@ -1,0 +1,92 @@
+import { type FirebaseSettings, firebaseSettings } from "./config";
+import { LocalCloud } from "./local";
+import type { CloudPort, CloudUser, Snapshot, Transaction, WriteBatch, WriteData } from "./port";
+import { randomId } from "./port";
+
+/**
+ * Firebase behind the port, loaded on first use: the SDK stays out of the default bundle, and
+ * calls made before it has loaded wait for it in the order they were made.
+ */
+export class LazyCloud implements CloudPort {
+  private loaded: CloudPort | null = null;
+  private loading: Promise<CloudPort> | null = null;
+
+  constructor(private readonly load: () => Promise<CloudPort>) {}
+
+  private ready(): Promise<CloudPort> {
+    this.loading ??= this.load().then((port) => {
+      this.loaded = port;
+      return port;
+    });
+    return this.loading;
+  }
+
+  signIn(email: string, password: string): Promise<CloudUser> {
+    return this.ready().then((c) => c.signIn(email, password));
+  }
+  createAccount(email: string, password: string): Promise<CloudUser> {
+    return this.ready().then((c) => c.createAccount(email, password));
+  }
+  currentUser(): CloudUser | null {
+    return this.loaded?.currentUser() ?? null;
+  }
+  get(path: string): Promise<Snapshot> {
+    return this.ready().then((c) => c.get(path));
+  }
+  set(path: string, data: WriteData): void {
+    this.ready().then(
+      (c) => c.set(path, data),
+      () => undefined,
+    );
+  }
+  update(path: string, data: WriteData): void {
+    this.ready().then(
+      (c) => c.update(path, data),
+      () => undefined,
+    );
+  }
+  add(collectionPath: string, data: WriteData): string {
+    const id = randomId();
+    this.set(`${collectionPath}/${id}`, data);
+    return id;
+  }
+  newId(): string {
+    return randomId();
+  }
+  batch(): WriteBatch {
+    const steps: ((b: WriteBatch) => void)[] = [];
+    const batch: WriteBatch = {
+      set: (path, data) => {
+        steps.push((b) => b.set(path, data));
+        return batch;
+      },
+      update: (path, data) => {
+        steps.push((b) => b.update(path, data));
+        return batch;
+      },
+      commit: async () => {
+        const real = (await this.ready()).batch();
+        for (const step of steps) step(real);
+        await real.commit();
+      },
+    };
+    return batch;
+  }
+  runTransaction<T>(fn: (tx: Transaction) => Promise<T>): Promise<T> {
+    return this.ready().then((c) => c.runTransaction(fn));
+  }
+  logScreenView(name: string): void {
+    this.ready().then(
+      (c) => c.logScreenView(name),
+      () => undefined,
+    );
+  }
+}
+
+export function createCloud(settings: FirebaseSettings | null): CloudPort {
+  if (!settings) return new LocalCloud();
+  return new LazyCloud(async () => (await import("./firebase")).createFirebaseCloud(settings));
+}
+
+/** The app's one cloud port: Firebase when its five settings are given, else the embedded server. */
+export const cloud: CloudPort = createCloud(firebaseSettings(import.meta.env));

@@ -1,0 +1,292 @@
+import { type Globals, globals } from "../app/globals";
+import { cloud } from "./cloud";
+import { isValidId } from "./cloud/paths";
+import {
+  CloudError,
+  type CloudPort,
+  type CloudUser,
+  type DocumentData,
+  increment,
+  serverTimestamp,
+} from "./cloud/port";
+
+/**
+ * The record operations: the only code that reads or writes cloud documents, and the only code
+ * that sets the held values. Balance changes run as transactions on the stored balance, never on
+ * the held one, so a change made meanwhile elsewhere (a referral credit from another player, a
+ * second device) is never overwritten.
+ */
+
+/** A field that does not pass the reading rules: the load stops there. */
+export class RecordLoadError extends Error {
+  constructor(
+    readonly path: string,
+    readonly field: string,
+  ) {
+    super(`${path}: field "${field}" cannot be read`);
+    this.name = "RecordLoadError";
+  }
+}
+
+export interface WonGame {
+  /** Names the game once for all claims of it; see `gameIdOf`. */
+  gameId: string;
+  level: "EASY" | "MEDIUM" | "HARD" | "EXPERT";
+  elapsedSeconds: number;
+}
+
+export type RedemptionDetails = { rewardemail: string } | { playerid: string; nickname: string };
+
+export type CreditResult = "credited" | "already-credited";
+/** "refused": the stored balance does not exceed the price; nothing was written. */
+export type RedemptionResult = "filed" | "refused";
+/** "already-used": the stored record says this player has redeemed a code (another device). */
+export type ReferralAnswer = "done" | "not-found" | "already-used";
+
+export interface Records {
+  loadUserRecord(uid: string): Promise<void>;
+  loadRemoteSettings(options?: { withAdIds?: boolean }): Promise<void>;
+  /** The home screen's load: the user record, then the settings; sets nothing unless both arrive. */
+  loadHomeRecords(uid: string): Promise<void>;
+  createUserRecord(user: CloudUser): Promise<void>;
+  refreshBalance(): Promise<void>;
+  creditGame(award: number, game: WonGame): Promise<CreditResult>;
+  fileRedemption(
+    price: number,
+    type: string,
+    quantity: number,
+    details: RedemptionDetails,
+  ): Promise<RedemptionResult>;
+  useReferralCode(code: string): Promise<ReferralAnswer>;
+}
+
+/** Letters of a code suffix: b-z without u, A-Z without U (49); digits 2-9. */
+export const SUFFIX_LETTERS = "bcdefghijklmnopqrstvwxyzABCDEFGHIJKLMNOPQRSTVWXYZ";
+export const SUFFIX_DIGITS = "23456789";
+const MAX_CODE_DRAWS = 10;
+
+/** The random part of a referral code: 4 or 5 characters, each a letter or a digit by a coin toss. */
+export function codeSuffix(random: () => number = Math.random): string {
+  const length = random() < 0.5 ? 4 : 5;
+  let suffix = "";
+  for (let i = 0; i < length; i++) {
+    const pool = random() < 0.5 ? SUFFIX_LETTERS : SUFFIX_DIGITS;
+    suffix += pool[Math.floor(random() * pool.length)];
+  }
+  return suffix;
+}
+
+/** A game id from its puzzle (81 cells, -1 for a blank): the same won game always maps to it. */
+export function gameIdOf(puzzle: readonly number[]): string {
+  return puzzle.map((v) => (v >= 1 && v <= 9 ? String(v) : "0")).join("");
+}
+
+/** `coins` read through its text form: a stored number or numeric text, never missing or fractional. */
+export function readCoins(path: string, data: DocumentData | undefined): number {
+  const value = data?.coins;
+  const text = typeof value === "number" ? String(value) : typeof value === "string" ? value : undefined;
+  if (text === undefined || !/^-?\d+$/.test(text) || !Number.isSafeInteger(Number(text))) {
+    throw new RecordLoadError(path, "coins");
+  }
+  return Number(text);
+}
+
+function readField<T>(
+  path: string,
+  data: DocumentData | undefined,
+  field: string,
+  test: (v: unknown) => v is T,
+): T | undefined {
+  const value = data?.[field];
+  if (value === undefined || value === null) return undefined; // missing loads as empty
+  if (!test(value)) throw new RecordLoadError(path, field);
+  return value;
+}
+
+const isText = (v: unknown): v is string => typeof v === "string";
+const isFlag = (v: unknown): v is boolean => typeof v === "boolean";
+const isWhole = (v: unknown): v is number => typeof v === "number" && Number.isInteger(v);
+
+const userPath = (uid: string) => `users/${uid}`;
+const SETTINGS = "appvariables/variables";
+const COUNTER = "autoid/lastid";
+
+export function createRecords(
+  port: CloudPort,
+  held: Globals = globals,
+  random: () => number = Math.random,
+): Records {
+  const ownId = (): string => {
+    if (!held.id) throw new CloudError("unauthenticated", "no user record is loaded");
+    return held.id;
+  };
+
+  const applyUser = (path: string, data: DocumentData | undefined) => {
+    held.id = readField(path, data, "id", isText);
+    held.email = readField(path, data, "email", isText);
+    held.coins = readCoins(path, data);
+    held.referralCode = readField(path, data, "refcode", isText);
+    held.referralCodeUsed = readField(path, data, "codeused", isFlag);
+    readField(path, data, "dailyRewardDay", isWhole);
+  };
+
+  const applySettings = (data: DocumentData | undefined, withAdIds: boolean) => {
+    held.package = readField(SETTINGS, data, "id", isText);
+    held.messageUpdate = readField(SETTINGS, data, "updateText", isText);
+    held.showUpdateDialog = readField(SETTINGS, data, "showUpdateApp", isFlag);
+    held.showfbinters = readField(SETTINGS, data, "showFacebookInters", isFlag);
+    readField(SETTINGS, data, "showOfferwall", isFlag);
+    if (withAdIds) {
+      held.fbIntersId = readField(SETTINGS, data, "fbInterstitialId", isText);
+      held.fbNativeId = readField(SETTINGS, data, "fbNativeId", isText);
+    }
+  };
+
+  const loadUserRecord = async (uid: string) => {
+    const snapshot = await port.get(userPath(uid));
+    applyUser(userPath(uid), snapshot.data);
+  };
+
+  /** Reads the own record back after a change: id, then (optionally) email, then coins. */
+  const readBack = async (uid: string, withEmail: boolean) => {
+    const path = userPath(uid);
+    const { data } = await port.get(path);
+    held.id = readField(path, data, "id", isText);
+    if (withEmail) held.email = readField(path, data, "email", isText);
+    held.coins = readCoins(path, data);
+  };
+
+  return {
+    loadUserRecord,
+
+    async loadRemoteSettings(options = {}) {
+      const snapshot = await port.get(SETTINGS);
+      applySettings(snapshot.data, options.withAdIds ?? false);
+    },
+
+    async loadHomeRecords(uid) {
+      const user = await port.get(userPath(uid));
+      const settings = await port.get(SETTINGS);
+      applyUser(userPath(uid), user.data);
+      applySettings(settings.data, false);
+    },
+
+    async createUserRecord(user) {
+      const path = userPath(user.uid);
+      await port.runTransaction(async (tx) => {
+        if ((await tx.get(path)).exists) return;
+        const counter = await tx.get(COUNTER);
+        if (!counter.exists) throw new CloudError("not-found", "the code counter autoid/lastid is missing");
+        const next = readField(COUNTER, counter.data, "id", isWhole);
+        if (next === undefined) throw new RecordLoadError(COUNTER, "id");
+        // The counter makes codes unique between accounts created one after another; the suffix
+        // is drawn again if, against the odds, the code is taken anyway.
+        let code = `${next}${codeSuffix(random)}`;
+        for (let draw = 1; (await tx.get(`referals/${code}`)).exists; draw++) {
+          if (draw >= MAX_CODE_DRAWS) throw new CloudError("aborted", "no free referral code was drawn");
+          code = `${next}${codeSuffix(random)}`;
+        }
+        tx.update(COUNTER, { id: next + 1 });
+        tx.set(path, {
+          id: user.uid,
+          email: user.email,
+          coins: 0,
+          refcode: code,
+          dailyRewardDay: 0,
+          codeused: false,
+        });
+        tx.set(`referals/${code}`, { id: user.uid });
+      });
+      await loadUserRecord(user.uid);
+    },
+
+    async refreshBalance() {
+      const path = userPath(ownId());
+      const { data } = await port.get(path);
+      held.coins = readCoins(path, data);
+    },
+
+    async creditGame(award, game) {
+      const uid = ownId();
+      const path = userPath(uid);
+      const ledger = `${path}/credits/${game.gameId}`;
+      if (!isValidId(game.gameId)) throw new CloudError("invalid-argument", "a game id is one path segment");
+      let result: CreditResult;
+      try {
+        result = await port.runTransaction(async (tx) => {
+          if ((await tx.get(ledger)).exists) return "already-credited";
+          const coins = readCoins(path, (await tx.get(path)).data);
+          tx.update(path, { coins: coins + award, lastcredit: game.gameId });
+          tx.set(ledger, {
+            award,
+            level: game.level,
+            elapsedSeconds: game.elapsedSeconds,
+            timestamp: serverTimestamp(),
+          });
+          return "credited";
+        });
+      } catch (error) {
+        if (!(error instanceof CloudError) || error.code !== "already-exists") throw error;
+        result = "already-credited";
+      }
+      await readBack(uid, false);
+      return result;
+    },
+
+    async fileRedemption(price, type, quantity, details) {
+      const uid = ownId();
+      const path = userPath(uid);
+      const result = await port.runTransaction(async (tx): Promise<RedemptionResult> => {
+        const { data } = await tx.get(path);
+        const coins = readCoins(path, data);
+        if (coins <= price) return "refused";
+        const requestId = port.newId();
+        tx.update(path, { coins: coins - price, lastrequest: requestId });
+        // The stored e-mail rather than the held one: the rules accept only the record's own.
+        const email = readField(path, data, "email", isText) ?? held.email ?? "";
+        tx.set(`requests/${uid}/UserRequests/${requestId}`, {
+          email,
+          ...details,
+          type,
+          quantity,
+          timestamp: serverTimestamp(),
+        });
+        return "filed";
+      });
+      await readBack(uid, true);
+      return result;
+    },
+
+    async useReferralCode(code) {
+      if (code.includes("/") || !isValidId(code)) return "not-found";
+      let owner: unknown;
+      try {
+        owner = (await port.get(`referals/${code}`)).data?.id;
+      } catch {
+        return "not-found";
+      }
+      if (typeof owner !== "string" || owner === "" || !isValidId(owner)) return "not-found";
+      const uid = ownId();
+      if (owner === uid) return "not-found";
+      const ownerId = owner;
+      const path = userPath(uid);
+      const outcome = await port.runTransaction(async (tx) => {
+        const { data } = await tx.get(path);
+        const coins = readCoins(path, data);
+        if (readField(path, data, "codeused", isFlag) !== false)
+          return { answer: "already-used" as const, data, coins };
+        tx.update(userPath(ownerId), { coins: increment(20) });
+        tx.update(path, { coins: coins + 10, codeused: true, referredby: ownerId });
+        return { answer: "done" as const, data, coins: coins + 10 };
+      });
+      held.id = readField(path, outcome.data, "id", isText);
+      held.email = readField(path, outcome.data, "email", isText);
+      held.coins = outcome.coins;
+      held.referralCodeUsed = true;
+      return outcome.answer;
+    },
+  };
+}
+
+/** The record operations on the configured cloud, setting the app-wide values. */
+export const records: Records = createRecords(cloud, globals);
