@@ -78,7 +78,7 @@ export class Box {
   private constructor(
     readonly store: BoxStore,
     readonly name: string,
-    private handle: FileHandle,
+    private handle: FileHandle | null,
     private readonly release: () => Promise<void>,
     private readonly forget: () => void,
   ) {}
@@ -89,7 +89,7 @@ export class Box {
     const release = await files.lock(name);
     let handle: FileHandle | undefined;
     try {
-      await files.writeFile(lockFile(name), new Uint8Array(0));
+      await files.touch(lockFile(name));
       if (await files.exists(boxFile(name))) {
         await files.remove(compactionFile(name));
       } else if (await files.exists(compactionFile(name))) {
@@ -161,7 +161,7 @@ export class Box {
       this.#isOpen = false;
       this.forget();
       try {
-        await this.handle.close();
+        await this.handle?.close();
         await this.store.files.remove(lockFile(this.name));
       } finally {
         await this.release();
@@ -176,6 +176,11 @@ export class Box {
     });
     this.#queue = next.catch(() => {});
     return next;
+  }
+
+  async #file(): Promise<FileHandle> {
+    this.handle ??= await this.store.files.open(boxFile(this.name));
+    return this.handle;
   }
 
   #assertOpen(): void {
@@ -204,13 +209,14 @@ export class Box {
     const obsolete = this.#obsolete;
     const before =
       value.length > 0 ? this.#keep(key, { offset: at, bytes, value: value[0] }) : this.#drop(key);
+    const handle = await this.#file();
     try {
-      await this.handle.write(bytes, at);
+      await handle.write(bytes, at);
     } catch (error) {
       if (before) this.#index.set(key, before);
       else this.#index.delete(key);
       this.#obsolete = obsolete;
-      await this.handle.truncate(at).catch(() => {});
+      await handle.truncate(at).catch(() => {});
       throw error;
     }
     this.#end = at + bytes.length;
@@ -230,14 +236,11 @@ export class Box {
       at += e.bytes.length;
     }
     const name = this.name;
-    try {
-      await files.writeFile(compactionFile(name), out);
-      await this.handle.close();
-      await files.rename(compactionFile(name), boxFile(name));
-    } finally {
-      // whatever happened, the box keeps a handle on whichever file now holds it
-      this.handle = await files.open(boxFile(name));
-    }
+    await files.writeFile(compactionFile(name), out);
+    // the box file is opened again only when it is next written: a save closes the box right away
+    await this.handle?.close();
+    this.handle = null;
+    await files.rename(compactionFile(name), boxFile(name));
     live.forEach((e, i) => {
       e.offset = offsets[i];
     });

@@ -9,6 +9,8 @@ export interface Files {
   exists(name: string): Promise<boolean>;
   /** Opens a file for reading and writing, creating it empty if it is missing. */
   open(name: string): Promise<FileHandle>;
+  /** Creates an empty file if it is missing; an existing one is left as it is. */
+  touch(name: string): Promise<void>;
   /** Creates or replaces a file with these bytes; they are on disk when the promise resolves. */
   writeFile(name: string, bytes: Uint8Array): Promise<void>;
   /** Moves `from` over `to`, replacing it; where the platform allows, in one atomic step. */

@@ -70,6 +70,9 @@ export function memoryFiles(disk: Disk = new Map(), onStep: (step: Step) => void
       };
       return handle;
     },
+    async touch(name) {
+      if (!disk.has(name)) truncateStep(name, 0);
+    },
     async writeFile(name, bytes) {
       truncateStep(name, 0);
       writeSteps(name, bytes, 0);

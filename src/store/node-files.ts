@@ -59,6 +59,9 @@ export function nodeFiles(dir: string): Files {
       };
       return handle;
     },
+    async touch(name) {
+      await (await open(path(name), "a")).close();
+    },
     async writeFile(name, bytes) {
       const fh = await open(path(name), "w");
       try {

@@ -1,0 +1,86 @@
+import { crc32 } from "node:zlib";
+import type { Browser, BrowserContext, Page } from "playwright-core";
+import { afterAll, beforeAll, describe, expect, test } from "vitest";
+import { type Harness, startHarness } from "./store-harness/serve";
+import { launchChromium, phoneContext } from "./support/browser";
+
+let harness: Harness;
+let browser: Browser;
+
+beforeAll(async () => {
+  harness = await startHarness();
+  browser = await launchChromium();
+});
+
+afterAll(async () => {
+  await browser?.close();
+  await harness?.close();
+});
+
+async function open(context: BrowserContext, files: string): Promise<Page> {
+  const page = await context.newPage();
+  await page.goto(`${harness.url}?files=${files}`);
+  await page.waitForFunction(() => document.title === "store harness ready");
+  return page;
+}
+
+describe.each(["worker", "stream"])("the saved game on OPFS (%s files)", (files) => {
+  let context: BrowserContext;
+  let page: Page;
+
+  beforeAll(async () => {
+    context = await phoneContext(browser);
+    page = await open(context, files);
+    await page.evaluate(() => window.storeHarness.clear());
+  });
+  afterAll(async () => {
+    await context?.close();
+  });
+
+  test("a save is one frame in the box file and loads back in another tab", async () => {
+    const played = await page.evaluate(() => window.storeHarness.playedGame());
+    await page.evaluate(() => window.storeHarness.save());
+    // MEDIUM is 1463 bytes, and the game has one cell with notes
+    expect(await page.evaluate(() => window.storeHarness.listing())).toEqual({ "sudoku.store.box": 1477 });
+    const bytes = await page.evaluate(() => window.storeHarness.readBox());
+    expect(bytes.slice(0, 12)).toEqual([0xc5, 0x05, 0, 0, 1, 5, 0x73, 0x74, 0x61, 0x74, 0x65, 37]);
+
+    const other = await open(context, files);
+    expect(await other.evaluate(() => window.storeHarness.load())).toEqual(played);
+    await other.close();
+  });
+
+  test("while one tab has the box open, another tab's save waits for it", async () => {
+    const other = await open(context, files);
+    await page.evaluate(() => window.storeHarness.holdBox());
+    expect(await page.evaluate(() => window.storeHarness.listing())).toHaveProperty(["sudoku.store.lock"]);
+    await other.evaluate(() => window.storeHarness.startSave());
+    await new Promise((r) => setTimeout(r, 300));
+    expect(await other.evaluate(() => window.storeHarness.saved)).toBe(false);
+    await page.evaluate(() => window.storeHarness.closeHeld());
+    await other.waitForFunction(() => window.storeHarness.saved);
+    expect(await page.evaluate(() => window.storeHarness.listing())).toEqual({ "sudoku.store.box": 1477 });
+    await other.close();
+  });
+
+  test("a box that cannot be decoded loads as a new game, is kept aside, and the next save works", async () => {
+    const bytes = await page.evaluate(() => window.storeHarness.readBox());
+    bytes[11] = 40; // a tag no codec claims
+    const body = Buffer.from(bytes.slice(0, -4));
+    const sum = Buffer.alloc(4);
+    sum.writeUInt32LE(crc32(body));
+    const damaged = [...body, ...sum];
+    await page.evaluate((b) => window.storeHarness.writeBox(b), damaged);
+
+    const loaded = await page.evaluate(() => window.storeHarness.load());
+    expect([loaded.status, loaded.puzzle, loaded.life]).toEqual([0, null, 3]);
+    expect(await page.evaluate(() => window.storeHarness.errors())).toHaveLength(1);
+    expect(await page.evaluate(() => window.storeHarness.listing())).toEqual({
+      "sudoku.store.damaged.box": 1477,
+    });
+
+    await page.evaluate(() => window.storeHarness.save());
+    const again = await page.evaluate(() => window.storeHarness.load());
+    expect(again).toEqual(await page.evaluate(() => window.storeHarness.playedGame()));
+  });
+});
