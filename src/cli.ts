@@ -4,6 +4,7 @@ export {};
 
 const COMMANDS: Record<string, () => Promise<{ run(args: string[]): Promise<number> }>> = {
   generate: () => import("./cli/generate"),
+  savegame: () => import("./cli/savegame"),
 };
 
 const [command, ...args] = process.argv.slice(2);
