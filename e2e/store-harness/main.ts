@@ -152,6 +152,25 @@ const harness = {
   },
   logs: () => [...logs],
   errors: () => [...errors],
+  /** Times the least a durable save and a load could cost: one write and one read of one file. */
+  async baseline(runs: number) {
+    const fh = await (await dir()).getFileHandle("baseline.bin", { create: true });
+    const bytes = new Uint8Array(1477);
+    const save: number[] = [];
+    const load: number[] = [];
+    for (let i = 0; i < runs; i++) {
+      const t0 = performance.now();
+      const w = await fh.createWritable();
+      await w.write(bytes);
+      await w.close();
+      const t1 = performance.now();
+      await (await fh.getFile()).arrayBuffer();
+      load.push(performance.now() - t1);
+      save.push(t1 - t0);
+    }
+    await (await dir()).removeEntry("baseline.bin");
+    return { save, load };
+  },
   /** Times `runs` saves and loads, in milliseconds each. */
   async bench(runs: number) {
     const state = playedGame();

@@ -107,7 +107,7 @@ export class SavedGame {
 let shared: SavedGame | undefined;
 
 /** Points the app's saved game at a directory (tests and tools; the browser defaults to OPFS). */
-export function useSavedGame(options: SavedGameOptions): SavedGame {
+export function configureSavedGame(options: SavedGameOptions): SavedGame {
   shared = new SavedGame(options);
   return shared;
 }
