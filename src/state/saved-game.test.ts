@@ -2,7 +2,7 @@ import { mkdtemp, readdir, readFile, rm, writeFile } from "node:fs/promises";
 import { tmpdir } from "node:os";
 import { join } from "node:path";
 import { crc32 as zlibCrc32 } from "node:zlib";
-import { afterEach, beforeEach, describe, expect, test } from "vitest";
+import { afterEach, beforeEach, describe, expect, test, vi } from "vitest";
 import { LEVEL } from "../engine/level";
 import { Sudoku } from "../engine/sudoku";
 import { copyDisk, type Disk, memoryFiles, type Step } from "../store/memory-files";
@@ -352,5 +352,25 @@ describe("a save interrupted at any byte", () => {
     expect(errors).toEqual([]);
     expect(outcomes.get("previous")).toBeGreaterThan(0);
     expect(outcomes.get("new")).toBeGreaterThan(0);
+  });
+});
+
+describe("the app's saved game", () => {
+  test("without a documents directory a load gives a new state and a save fails", async () => {
+    const { persistent, resumeFromDB } = await import("./saved-game");
+    const quiet = vi.spyOn(console, "error").mockImplementation(() => {});
+    expect(comparable(await resumeFromDB())).toEqual(comparable(newSudokuState()));
+    expect(quiet).toHaveBeenCalledTimes(1);
+    quiet.mockRestore();
+    await expect(persistent(newGame(LEVEL.EASY))).rejects.toThrow("no private documents directory");
+  });
+
+  test("once pointed at a directory, saves and loads there", async () => {
+    const { configureSavedGame, persistent, resumeFromDB } = await import("./saved-game");
+    configureSavedGame({ files: nodeFiles(dir), log: (l) => logs.push(l) });
+    const s = playedGame();
+    await persistent(s);
+    expect(logs).toContain("persistent: state saved to sudoku.store");
+    expect(comparable(await resumeFromDB())).toEqual(comparable(s));
   });
 });

@@ -128,7 +128,14 @@ export async function persistent(state: SudokuState): Promise<void> {
   return (await savedGame()).persistent(snapshot);
 }
 
-/** Reads the saved state, or gives a new one. */
+/** Reads the saved state, or gives a new one; even without a documents directory start-up goes on. */
 export async function resumeFromDB(): Promise<SudokuState> {
-  return (await savedGame()).resumeFromDB();
+  let game: SavedGame;
+  try {
+    game = await savedGame();
+  } catch (error) {
+    console.error(error);
+    return SudokuState.newSudokuState();
+  }
+  return game.resumeFromDB();
 }

@@ -139,7 +139,8 @@ async function run(req: OpfsRequest): Promise<unknown> {
       handles.delete(req.handle);
       return;
     case "touch":
-      await file(req.name, true);
+      // asked of the directory each time: another tab may have deleted the file meanwhile
+      known.set(req.name, (await (await dir()).getFileHandle(req.name, { create: true })) as SyncFileHandle);
       return;
     case "writeFile": {
       const h = await openSync(req.name);
