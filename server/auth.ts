@@ -75,20 +75,45 @@ export class FailureCounter {
   }
 }
 
+interface CachedSession {
+  actor: Actor;
+  expiresAt: number;
+  checkedAt: number;
+}
+
+// Every document call carries its token; a short-lived memory of recent lookups spares the
+// hash and the query. Entries are rechecked against the database after CACHE_MS.
+const CACHE_MS = 30_000;
+const CACHE_SIZE = 10_000;
+const sessionCaches = new WeakMap<CloudDatabase, Map<string, CachedSession>>();
+
 /** The signed-in account behind the request's bearer token; null without one; 401 for a bad one. */
 export function actorOf(db: CloudDatabase, request: FastifyRequest): Actor | null {
   const header = request.headers.authorization;
   if (header === undefined) return null;
   const match = /^Bearer ([A-Za-z0-9_-]{16,128})$/.exec(header);
   if (!match) throw unauthenticated();
-  const hash = tokenHash(match[1]);
+  const token = match[1];
+  const now = Date.now();
+  let cache = sessionCaches.get(db);
+  if (!cache) {
+    cache = new Map();
+    sessionCaches.set(db, cache);
+  }
+  const cached = cache.get(token);
+  if (cached && cached.expiresAt > now && cached.checkedAt > now - CACHE_MS) return cached.actor;
+  cache.delete(token);
+  const hash = tokenHash(token);
   const session = db.session(hash);
   if (!session) throw unauthenticated();
-  if (session.expiresAt <= Date.now()) {
+  if (session.expiresAt <= now) {
     db.deleteSession(hash);
     throw unauthenticated();
   }
-  return { uid: session.uid, email: session.email };
+  const actor = { uid: session.uid, email: session.email };
+  if (cache.size >= CACHE_SIZE) cache.clear();
+  cache.set(token, { actor, expiresAt: session.expiresAt, checkedAt: now });
+  return actor;
 }
 
 export function requireActor(db: CloudDatabase, request: FastifyRequest): Actor {

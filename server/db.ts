@@ -1,5 +1,7 @@
 import { mkdirSync } from "node:fs";
+import { createRequire } from "node:module";
 import { join } from "node:path";
+import { Worker } from "node:worker_threads";
 import Database from "better-sqlite3";
 import type { WireData } from "../src/services/cloud/wire";
 import type { SeedSettings } from "./settings";
@@ -21,6 +23,24 @@ export interface SessionRow {
   email: string;
   expiresAt: number;
 }
+
+// Checkpoints copy the WAL back into the database file and fsync it: milliseconds that would
+// stall every request queued behind them. A second connection on a worker thread does them
+// instead, so the request thread only ever appends to the WAL.
+const CHECKPOINTER = `
+const { workerData, parentPort } = require("node:worker_threads");
+const Database = require(workerData.module);
+const db = new Database(workerData.file);
+db.pragma("busy_timeout = 5000");
+const timer = setInterval(() => {
+  try { db.pragma("wal_checkpoint(PASSIVE)"); } catch {}
+}, workerData.intervalMs);
+parentPort.on("message", () => {
+  clearInterval(timer);
+  db.close();
+  parentPort.postMessage("closed");
+});
+`;
 
 const SCHEMA = `
 CREATE TABLE IF NOT EXISTS accounts (
@@ -58,10 +78,12 @@ export class CloudDatabase {
   readonly sqlite: Database.Database;
   private lastMicros = 0;
   private readonly statements;
+  private checkpointer: Worker | null = null;
 
   constructor(dataDir: string) {
     mkdirSync(dataDir, { recursive: true });
-    this.sqlite = new Database(join(dataDir, "cloud.sqlite"));
+    const file = join(dataDir, "cloud.sqlite");
+    this.sqlite = new Database(file);
     this.sqlite.pragma("journal_mode = WAL");
     // NORMAL in WAL mode: a commit survives a crash or kill of the server process; only a power
     // loss can take the last few commits back.
@@ -69,6 +91,17 @@ export class CloudDatabase {
     this.sqlite.pragma("foreign_keys = ON");
     this.sqlite.pragma("busy_timeout = 5000");
     this.sqlite.exec(SCHEMA);
+    this.sqlite.pragma("wal_autocheckpoint = 0");
+    this.checkpointer = new Worker(CHECKPOINTER, {
+      eval: true,
+      execArgv: [],
+      workerData: { file, module: createRequire(import.meta.url).resolve("better-sqlite3"), intervalMs: 250 },
+    });
+    this.checkpointer.unref();
+    // Should the worker ever fail, the request thread goes back to checkpointing by itself.
+    this.checkpointer.on("error", () => {
+      if (this.sqlite.open) this.sqlite.pragma("wal_autocheckpoint = 1000");
+    });
     const s = this.sqlite;
     this.statements = {
       getDoc: s.prepare<[string], { data: string; update_time: string }>(
@@ -173,7 +206,19 @@ export class CloudDatabase {
     return this.statements.viewCounts.all();
   }
 
-  close(): void {
+  /** Stops the checkpointer, then closes the file (which checkpoints what is left). */
+  async close(): Promise<void> {
+    const worker = this.checkpointer;
+    this.checkpointer = null;
+    if (worker) {
+      await new Promise<void>((resolve) => {
+        worker.once("message", () => resolve());
+        worker.once("error", () => resolve());
+        worker.once("exit", () => resolve());
+        worker.postMessage("close");
+      });
+      await worker.terminate();
+    }
     if (this.sqlite.open) this.sqlite.close();
   }
 }

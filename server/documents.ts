@@ -10,7 +10,7 @@ import {
   type WireWrite,
 } from "../src/services/cloud/wire";
 import { actorOf, requireActor } from "./auth";
-import type { CloudDatabase } from "./db";
+import type { CloudDatabase, StoredDocument } from "./db";
 import { ApiError, invalidArgument, permissionDenied, unauthenticated } from "./errors";
 import { type Actor, type Change, canRead, checkCommit } from "./rules";
 
@@ -126,8 +126,13 @@ export function commit(db: CloudDatabase, actor: Actor, writes: WireWrite[]): st
   return db.transaction(() => {
     const now = db.nextTime();
     const changes: Change[] = [];
+    const read = new Map<string, StoredDocument | null>();
+    const get = (path: string) => {
+      if (!read.has(path)) read.set(path, db.getDocument(path));
+      return read.get(path) ?? null;
+    };
     for (const write of writes) {
-      const stored = db.getDocument(write.path);
+      const stored = get(write.path);
       const fail = (error: ApiError) => (canRead(actor, write.path) ? error : permissionDenied());
       const { exists, updateTime } = write.precondition ?? {};
       if (exists !== undefined && exists !== (stored !== null)) throw fail(new ApiError(409, "aborted"));
@@ -141,7 +146,7 @@ export function commit(db: CloudDatabase, actor: Actor, writes: WireWrite[]): st
         after: applyWrite(write, stored?.data ?? null, now),
       });
     }
-    const verdict = checkCommit({ actor, changes, now, get: (path) => db.getDocument(path)?.data ?? null });
+    const verdict = checkCommit({ actor, changes, now, get: (path) => get(path)?.data ?? null });
     if (!verdict.allowed) throw permissionDenied(`${verdict.path}: ${verdict.reason}`);
     for (const change of changes) db.putDocument(change.path, change.after, now);
     return writes.map(() => now);
