@@ -63,7 +63,27 @@ describe.each(["worker", "stream"])("the saved game on OPFS (%s files)", (files)
     await other.close();
   });
 
+  test("a tab closed in the middle of saving leaves a whole game that loads", async () => {
+    for (const wait of [40, 90, 150, 230]) {
+      const saver = await open(context, files);
+      await saver.evaluate(() => window.storeHarness.saveForever());
+      await new Promise((r) => setTimeout(r, wait));
+      const before = await saver.evaluate(() => window.storeHarness.savedCount);
+      await saver.close();
+
+      const loader = await open(context, files);
+      const loaded = await loader.evaluate(() => window.storeHarness.load());
+      expect(await loader.evaluate(() => window.storeHarness.errors())).toEqual([]);
+      // the last save that finished, or the one after it; never a mix of two
+      const seconds = loaded.elapsedSeconds ?? 0;
+      expect(seconds - 65).toBeGreaterThanOrEqual(before);
+      expect(loaded.record[2]).toBe(seconds % 9 || 9);
+      await loader.close();
+    }
+  });
+
   test("a box that cannot be decoded loads as a new game, is kept aside, and the next save works", async () => {
+    await page.evaluate(() => window.storeHarness.save());
     const bytes = await page.evaluate(() => window.storeHarness.readBox());
     bytes[11] = 40; // a tag no codec claims
     const body = Buffer.from(bytes.slice(0, -4));

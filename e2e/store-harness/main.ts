@@ -147,6 +147,19 @@ const harness = {
     });
   },
   saved: false,
+  /** Saves game after game until the page goes away; game i has i seconds and entry i % 9 + 1. */
+  saveForever() {
+    void (async () => {
+      const s = playedGame();
+      for (let i = 1; ; i++) {
+        s.tick();
+        s.setRecord(2, (s.elapsedSeconds ?? 0) % 9 || 9);
+        await game.persistent(s);
+        harness.savedCount = i;
+      }
+    })();
+  },
+  savedCount: 0,
   async closeHeld() {
     await held?.close();
   },
