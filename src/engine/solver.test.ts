@@ -2,35 +2,18 @@ import { readFileSync } from "node:fs";
 import { describe, expect, test } from "vitest";
 import { countSolutions } from "./solver";
 import { solveFirst } from "./sudoku";
+import { cells, permutation, random } from "./testdata/support";
 
 const data = (name: string) =>
   readFileSync(new URL(`./testdata/${name}`, import.meta.url), "utf8")
     .trim()
     .split("\n");
-const cells = (s: string) => [...s].map((c) => (c === "." || c === "0" ? -1 : Number(c)));
 
 const table = data("solver-table.txt").map((line) => {
   const [puzzle, count] = line.split(":");
   return { puzzle, count: Number(count) };
 });
 const hard = data("hard-for-backtracking.txt").map((line) => line.split(" ") as [string, string]);
-
-/** Seeded so that a failure can be replayed. */
-function random(seed: number): () => number {
-  let s = seed >>> 0;
-  return () => {
-    s = (Math.imul(s, 1664525) + 1013904223) >>> 0;
-    return s / 2 ** 32;
-  };
-}
-function permutation(rnd: () => number): number[] {
-  const o = [1, 2, 3, 4, 5, 6, 7, 8, 9];
-  for (let i = 8; i > 0; i--) {
-    const j = Math.floor(rnd() * (i + 1));
-    [o[i], o[j]] = [o[j], o[i]];
-  }
-  return o;
-}
 
 /** Counting by the plain rules, blanks in index order; only for puzzles with many givens. */
 function referenceCount(puzzle: readonly number[], limit: number, strict: boolean): number {

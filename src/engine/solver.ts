@@ -42,10 +42,13 @@ const PEERS = new Uint8Array(81 * 20);
 }
 
 // Working memory, reused between calls (the engine runs on one thread and never re-enters).
-// Level k of the stack is the candidate grid of search depth k; every branch places at least one
-// more blank, so 81 blanks need at most 83 levels including the level a trial is built on.
-const LEVELS = 84;
-const stack = new Uint16Array(LEVELS * 81);
+// Grids of 81 masks: grid 0 is the loaded puzzle, grid 1 a trial built on it, then each search
+// variant's own stack of grids, one per depth; a branch places at least one more blank, so a
+// search over at most 81 blanks needs 82 depths.
+const DEPTHS = 82;
+const VARIANTS = 4;
+const REGION = 2 * 81;
+const stack = new Uint16Array(REGION + VARIANTS * DEPTHS * 81);
 const isVar = new Uint8Array(81);
 const unitGiven = new Uint16Array(27);
 const queue = new Uint8Array(81);
@@ -54,11 +57,10 @@ const UNITS_OF = new Int32Array(81);
 for (let i = 0; i < 81; i++)
   UNITS_OF[i] = (1 << ROW_OF[i]) | (1 << (9 + COL_OF[i])) | (1 << (18 + ZONE_OF[i]));
 let fullUnits = 0;
+/** The first two completions of the last run, then the count it reached. */
 const solutions = new Uint16Array(2 * 81);
 let found = 0;
 let cap = 0;
-const NATURAL: readonly number[] = [1, 2, 3, 4, 5, 6, 7, 8, 9];
-let branchOrder = NATURAL;
 
 /** Loads level 0 from the cells; false when `strict` and two givens share a unit. */
 function load(cells: ArrayLike<number>, strict: boolean): boolean {
@@ -68,8 +70,15 @@ function load(cells: ArrayLike<number>, strict: boolean): boolean {
   for (let i = 0; i < 81; i++) {
     const v = cells[i];
     if (v === -1) continue;
+    if (!(v >= 1 && v <= 9)) {
+      // Not a digit: a given that blocks nothing, as in the plain search, and leaves its units
+      // short of a cell, so no hidden singles there.
+      fullUnits &= ~UNITS_OF[i];
+      continue;
+    }
     const bit = 1 << (v - 1);
-    for (const u of [ROW_OF[i], 9 + COL_OF[i], 18 + ZONE_OF[i]]) {
+    for (let k = 0; k < 3; k++) {
+      const u = k === 0 ? ROW_OF[i] : k === 1 ? 9 + COL_OF[i] : 18 + ZONE_OF[i];
       if (unitGiven[u] & bit) {
         if (strict) return false;
         fullUnits &= ~(1 << u);
@@ -175,9 +184,12 @@ function propagate(off: number, seed: number): boolean {
 
 // Which blank gets branched on among those with the fewest candidates decides the size of the
 // tree, and any fixed choice meets puzzles where one early guess opens a dead subtree hundreds of
-// thousands of nodes deep. So the search runs a few scan orders in turn under a node budget that
-// doubles each round; only a run that ends inside its budget counts, so the result is exact.
-const VARIANTS = 4;
+// thousands of nodes deep while another choice finishes in a few dozen. So a run steps several
+// searches in turn, each with its own scan order and digit order, a slice of nodes at a time, and
+// the first to finish gives the result: each search alone is exhaustive, so the result is exact.
+// The first variant gets most of the time, as it mostly finishes first anyway; a heavy tail of
+// its own costs at most nine times what the luckiest variant needs.
+const SLICE_OF = [96, 16, 16, 16];
 const SCAN = new Uint8Array(VARIANTS * 81);
 for (let k = 0; k < 81; k++) {
   SCAN[k] = k;
@@ -185,63 +197,126 @@ for (let k = 0; k < 81; k++) {
   SCAN[162 + k] = (k % 9) * 9 + ((k / 9) | 0);
   SCAN[243 + k] = 80 - SCAN[162 + k];
 }
-const FIRST_BUDGET = 128;
-let scanBase = 0;
-let nodes = 0;
-let budget = 0;
-let aborted = false;
+/** The digit bits each variant tries, in its own order. */
+const valueBits = new Uint16Array(VARIANTS * 9);
+const NATURAL: readonly number[] = [1, 2, 3, 4, 5, 6, 7, 8, 9];
 
-/** Counts completions from the grid at `depth` (propagating it in place), exactly, up to `cap`. */
-function run(depth: number, seed: number): void {
-  for (let b = FIRST_BUDGET; ; b *= 2) {
+// Per variant: its depth, whether that depth's grid still awaits propagation, the count reached,
+// its first two completions; per variant and depth: the branched blank, the digits left to try,
+// and the blank set last (the propagation seed).
+const topOf = new Int32Array(VARIANTS);
+const enterOf = new Uint8Array(VARIANTS);
+const foundOf = new Int32Array(VARIANTS);
+const solutionsOf = new Uint16Array(VARIANTS * 2 * 81);
+const cellAt = new Int8Array(VARIANTS * DEPTHS);
+const restAt = new Uint16Array(VARIANTS * DEPTHS);
+const seedAt = new Int8Array(VARIANTS * DEPTHS);
+
+/**
+ * Counts completions of the grid at `start` up to `cap`, exactly, into `found` and `solutions`.
+ * The first variant tries digits in `order`, so its first completion tends to be the one the
+ * first-completion walk wants; the others reverse or rotate it for a different first guess.
+ * `seed` is the blank set since `start` was propagated, or -1.
+ */
+function run(start: number, seed: number, order: readonly number[]): void {
+  for (let k = 0; k < 9; k++) {
+    const b = 1 << (order[k] - 1);
+    valueBits[k] = b;
+    valueBits[9 + 8 - k] = b;
+    valueBits[18 + ((k + 4) % 9)] = b;
+    valueBits[27 + 8 - ((k + 4) % 9)] = b;
+  }
+  for (let v = 0; v < VARIANTS; v++) {
+    const base = REGION + v * DEPTHS * 81;
+    stack.copyWithin(base, start, start + 81);
+    topOf[v] = 0;
+    enterOf[v] = 1;
+    foundOf[v] = 0;
+    seedAt[v * DEPTHS] = seed;
+  }
+  for (;;) {
     for (let v = 0; v < VARIANTS; v++) {
-      found = 0;
-      nodes = 0;
-      budget = b;
-      aborted = false;
-      scanBase = v * 81;
-      search(depth, seed);
-      if (!aborted || found >= cap) return;
+      if (step(v)) {
+        found = foundOf[v];
+        const n = Math.min(found, 2) * 81;
+        for (let i = 0; i < n; i++) solutions[i] = solutionsOf[v * 162 + i];
+        return;
+      }
     }
   }
 }
 
-/** Depth-first count from the grid at `depth`; the first two completions go to `solutions`. */
-function search(depth: number, seed: number): void {
-  if (++nodes > budget) {
-    aborted = true;
-    return;
-  }
-  const off = depth * 81;
-  if (!propagate(off, seed)) return;
-  let best = -1;
-  let bestCount = 10;
-  for (let k = 0; k < 81; k++) {
-    const i = SCAN[scanBase + k];
-    const w = stack[off + i];
-    if (w & PLACED) continue;
-    const n = POPCOUNT[w];
-    if (n < bestCount) {
-      best = i;
-      bestCount = n;
-      if (n === 2) break;
+/** Advances variant `v` by its slice of nodes; true once it has finished. */
+function step(v: number): boolean {
+  const base = REGION + v * DEPTHS * 81;
+  const at = v * DEPTHS;
+  const scan = v * 81;
+  const values = v * 9;
+  let top = topOf[v];
+  let enter = enterOf[v];
+  let nodes = 0;
+  const slice = SLICE_OF[v];
+  while (nodes < slice) {
+    const off = base + top * 81;
+    if (enter) {
+      nodes++;
+      enter = 0;
+      if (!propagate(off, seedAt[at + top])) {
+        if (--top < 0) return true;
+        continue;
+      }
+      // Fewest candidates first; among those, the blank whose candidates recur most in its
+      // peers, since its choice settles the most (it cut the table's trees to about a third).
+      let least = 10;
+      for (let i = 0; i < 81; i++) {
+        const w = stack[off + i];
+        if (!(w & PLACED) && POPCOUNT[w] < least) least = POPCOUNT[w];
+      }
+      let best = -1;
+      if (least < 10) {
+        let bestScore = -1;
+        for (let k = 0; k < 81; k++) {
+          const i = SCAN[scan + k];
+          const w = stack[off + i];
+          if (w & PLACED || POPCOUNT[w] !== least) continue;
+          let score = 0;
+          const p0 = i * 20;
+          for (let q = 0; q < 20; q++) score += POPCOUNT[stack[off + PEERS[p0 + q]] & w];
+          if (score > bestScore) {
+            best = i;
+            bestScore = score;
+          }
+        }
+      }
+      if (best < 0) {
+        const f = foundOf[v]++;
+        if (f < 2) for (let i = 0; i < 81; i++) solutionsOf[v * 162 + f * 81 + i] = stack[off + i] & ALL;
+        if (f + 1 >= cap || --top < 0) return true;
+        continue;
+      }
+      cellAt[at + top] = best;
+      restAt[at + top] = stack[off + best];
+      continue;
     }
+    const rest = restAt[at + top];
+    if (rest === 0) {
+      if (--top < 0) return true;
+      continue;
+    }
+    let k = 0;
+    while ((rest & valueBits[values + k]) === 0) k++;
+    const bit = valueBits[values + k];
+    restAt[at + top] = rest & ~bit;
+    const cell = cellAt[at + top];
+    stack.copyWithin(off + 81, off, off + 81);
+    stack[off + 81 + cell] = bit;
+    top++;
+    seedAt[at + top] = cell;
+    enter = 1;
   }
-  if (best < 0) {
-    if (found < 2) for (let i = 0; i < 81; i++) solutions[found * 81 + i] = stack[off + i] & ALL;
-    found++;
-    return;
-  }
-  const mask = stack[off + best];
-  const next = off + 81;
-  for (let k = 0; k < 9; k++) {
-    const bit = 1 << (branchOrder[k] - 1);
-    if ((mask & bit) === 0) continue;
-    stack.copyWithin(next, off, next);
-    stack[next + best] = bit;
-    search(depth + 1, best);
-    if (found >= cap || aborted) return;
-  }
+  topOf[v] = top;
+  enterOf[v] = enter;
+  return false;
 }
 
 /**
@@ -252,10 +327,9 @@ function search(depth: number, seed: number): void {
  */
 export function countSolutions(cells: ArrayLike<number>, limit: number, strict = true): number {
   if (!load(cells, strict)) return 0;
-  found = 0;
   cap = limit;
   if (cap <= 0) return 0;
-  run(0, -1);
+  run(0, -1, NATURAL);
   return found;
 }
 
@@ -268,66 +342,69 @@ for (let d = 1; d <= 9; d++) DIGIT_OF[1 << (d - 1)] = d;
  * never checked against each other). Returns null when there is no completion.
  *
  * Walks the blanks in index order keeping the earliest completion known so far (the witness). At
- * each blank only the digits that come before the witness's digit in `order` need asking, each
- * of the counter (limit 1), whose completion becomes the new witness. Propagation on the
- * committed grid keeps every completion, so the witness stays valid and forced blanks cost
- * nothing; and once the committed grid has a single completion, the witness is the answer.
+ * each blank only the digits that come before the witness's digit in `order` need asking of the
+ * counter, and a completion it finds becomes the new witness. Propagation on the committed grid
+ * keeps every completion, so the witness stays valid and forced blanks cost nothing; once the
+ * committed grid has a single completion, the witness is the answer.
  */
 export function firstCompletion(puzzle: ArrayLike<number>, order: readonly number[]): number[] | null {
   load(puzzle, false);
-  branchOrder = order;
-  try {
-    const rank = new Int8Array(ALL + 1);
-    for (let k = 0; k < 9; k++) rank[1 << (order[k] - 1)] = k;
-    const witness = new Uint16Array(81);
-    // Is solution `s` earlier than the witness in the plain search's order?
-    const earlier = (s: number): boolean => {
-      for (let i = 0; i < 81; i++) {
-        const a = solutions[s * 81 + i];
-        if (a !== witness[i]) return rank[a] < rank[witness[i]];
-      }
-      return false;
-    };
-    cap = 2;
-    run(0, -1);
-    if (found === 0) return null;
-    witness.set(solutions.subarray(0, 81));
-    if (found > 1 && earlier(1)) witness.set(solutions.subarray(81, 162));
-    let unique = found === 1;
-    // Level 0 is propagated by the first run; each commit below keeps it so.
-    for (let i = 0; i < 81 && !unique; i++) {
-      const mask = stack[i];
-      if (mask & PLACED) continue;
-      const stop = rank[witness[i]];
-      for (let k = 0; k < stop; k++) {
-        const bit = 1 << (order[k] - 1);
-        if ((mask & bit) === 0) continue;
-        stack.copyWithin(81, 0, 81);
-        stack[81 + i] = bit;
-        cap = 1;
-        run(1, i);
-        if (found > 0) {
-          witness.set(solutions.subarray(0, 81));
+  if (!propagate(0, -1)) return null;
+  const rank = new Int8Array(ALL + 1);
+  for (let k = 0; k < 9; k++) rank[1 << (order[k] - 1)] = k;
+  const witness = new Uint16Array(81);
+  // Takes a completion of the last run when it comes earlier than the witness, in the plain
+  // search's order; `reset` when the witness is known to come later than anything the run saw.
+  const adopt = (reset: boolean) => {
+    for (let s = 0; s < Math.min(found, 2) * 81; s += 81) {
+      let earlier = reset && s === 0;
+      for (let i = 0; i < 81 && !earlier; i++) {
+        const a = solutions[s + i];
+        if (a !== witness[i]) {
+          earlier = rank[a] < rank[witness[i]];
           break;
         }
       }
-      stack[i] = witness[i];
-      propagate(0, i);
-      if (i < 80 && POPCOUNT[mask] > 2) {
-        // Cheap while many completions remain (two turn up at once), and it ends the walk as
-        // soon as only one is left.
-        stack.copyWithin(81, 0, 81);
-        cap = 2;
-        run(1, -1);
-        if (found === 1) unique = true;
-        else if (earlier(0)) witness.set(solutions.subarray(0, 81));
-        else if (earlier(1)) witness.set(solutions.subarray(81, 162));
+      if (earlier) for (let i = 0; i < 81; i++) witness[i] = solutions[s + i];
+    }
+  };
+  cap = 2;
+  run(0, -1, order);
+  if (found === 0) return null;
+  adopt(true);
+  let unique = found === 1;
+  for (let i = 0; i < 81 && !unique; i++) {
+    const mask = stack[i];
+    if (mask & PLACED) continue;
+    const stop = rank[witness[i]];
+    let later = 0;
+    for (let k = stop + 1; k < 9; k++) later |= 1 << (order[k] - 1);
+    let moved = false;
+    for (let k = 0; k < stop; k++) {
+      const bit = 1 << (order[k] - 1);
+      if ((mask & bit) === 0) continue;
+      stack.copyWithin(81, 0, 81);
+      stack[81 + i] = bit;
+      run(81, i, order);
+      if (found > 0) {
+        adopt(true);
+        unique = found === 1;
+        moved = true;
+        break;
       }
     }
-    const answer = Array.from(puzzle);
-    for (let i = 0; i < 81; i++) if (isVar[i]) answer[i] = DIGIT_OF[witness[i]];
-    return answer;
-  } finally {
-    branchOrder = NATURAL;
+    stack[i] = witness[i];
+    propagate(0, i);
+    // Committing dropped the completions with a later digit here: ask again whether more than
+    // one is left. Cheap while many are (two turn up at once), and it ends the walk early.
+    if (!moved && !unique && (mask & later) !== 0) {
+      stack.copyWithin(81, 0, 81);
+      run(81, -1, order);
+      unique = found === 1;
+      adopt(false);
+    }
   }
+  const answer = Array.from(puzzle);
+  for (let i = 0; i < 81; i++) if (isVar[i]) answer[i] = DIGIT_OF[witness[i]];
+  return answer;
 }

@@ -1,5 +1,6 @@
 import { BLANK, EngineStateError, Matrix, NUMS } from "./matrix";
 import { shuffle } from "./shuffle";
+import { firstCompletion } from "./solver";
 
 /**
  * A puzzle with its completed grid.
@@ -9,23 +10,35 @@ import { shuffle } from "./shuffle";
  * visiting cells in index order and trying digits in `candidateOrder`; givens are recorded in the
  * row/column/zone flags but never checked against each other. Fails with a StateError:
  * "请输入正确的数独题" for a length other than 81, "数独错误，无法计算" when there is no completion.
+ * `order` fixes the candidate order (tests and tools); by default it is a fresh shuffle of NUMS.
+ * The answer is always the one `solveFirst` gives for that order, found far faster.
  */
 export class Sudoku {
   readonly puzzle: number[];
   readonly answer: number[];
   readonly candidateOrder: number[];
 
-  constructor(puzzle: number[]) {
-    this.candidateOrder = shuffle([...NUMS]);
+  constructor(puzzle: number[], order?: readonly number[]) {
+    if (order !== undefined && !isPermutationOfNums(order)) {
+      throw new RangeError(`candidate order must hold each of 1..9 once: ${order.join(",")}`);
+    }
+    this.candidateOrder = order === undefined ? shuffle([...NUMS]) : [...order];
     if (puzzle.length !== 81) throw new EngineStateError("请输入正确的数独题");
     this.puzzle = puzzle;
-    const answer = solveFirst(puzzle, this.candidateOrder);
+    const answer = firstCompletion(puzzle, this.candidateOrder);
     if (answer === null) throw new EngineStateError("数独错误，无法计算");
     this.answer = answer;
   }
 }
 
-/** Plain depth-first search in cell-index order; the reference behaviour of the solver. */
+function isPermutationOfNums(order: readonly number[]): boolean {
+  return order.length === 9 && NUMS.every((d) => order.includes(d));
+}
+
+/**
+ * Plain depth-first search in cell-index order: the reference behaviour of the solver, kept for
+ * tests and the bench. Slow on puzzles built against it (seconds on some 17-given puzzles).
+ */
 export function solveFirst(puzzle: readonly number[], order: readonly number[]): number[] | null {
   const work = [...puzzle];
   const rows = new Uint16Array(9);
