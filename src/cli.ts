@@ -5,6 +5,7 @@ export {};
 const COMMANDS: Record<string, () => Promise<{ run(args: string[]): Promise<number> }>> = {
   generate: () => import("./cli/generate"),
   savegame: () => import("./cli/savegame"),
+  solve: () => import("./cli/solve"),
 };
 
 const [command, ...args] = process.argv.slice(2);
