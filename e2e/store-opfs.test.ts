@@ -78,6 +78,10 @@ describe.each(["worker", "stream"])("the saved game on OPFS (%s files)", (files)
       const seconds = loaded.elapsedSeconds ?? 0;
       expect(seconds - 65).toBeGreaterThanOrEqual(before);
       expect(loaded.record[2]).toBe(seconds % 9 || 9);
+      // what the dead tab left (compaction, lock or swap file) is gone after one load
+      expect(Object.keys(await loader.evaluate(() => window.storeHarness.listing()))).toEqual([
+        "sudoku.store.box",
+      ]);
       await loader.close();
     }
   });

@@ -78,6 +78,7 @@ function timed(inner: Files, totals: Record<string, number[]>): Files {
   return {
     prepare: wrap("prepare", () => inner.prepare()),
     exists: wrap("exists", (n: string) => inner.exists(n)),
+    read: wrap("read", (n: string) => inner.read(n)),
     touch: wrap("touch", (n: string) => inner.touch(n)),
     writeFile: wrap("writeFile", (n: string, b: Uint8Array) => inner.writeFile(n, b)),
     rename: wrap("rename", (a: string, b: string) => inner.rename(a, b)),
@@ -86,8 +87,6 @@ function timed(inner: Files, totals: Record<string, number[]>): Files {
     open: wrap("open", async (n: string) => {
       const h = await inner.open(n);
       return {
-        size: wrap("size", () => h.size()),
-        readAll: wrap("readAll", () => h.readAll()),
         write: wrap("write", (b: Uint8Array, at: number) => h.write(b, at)),
         truncate: wrap("truncate", (n: number) => h.truncate(n)),
         close: wrap("close", () => h.close()),

@@ -87,20 +87,24 @@ export class Box {
     const { files, log } = store;
     await files.prepare();
     const release = await files.lock(name);
-    let handle: FileHandle | undefined;
+    let handle: FileHandle | null = null;
     try {
       await files.touch(lockFile(name));
-      if (await files.exists(boxFile(name))) {
+      let bytes = await files.read(boxFile(name));
+      if (bytes) {
         await files.remove(compactionFile(name));
       } else if (await files.exists(compactionFile(name))) {
         log(`box ${name}: restoring it from its compaction file`);
         await files.rename(compactionFile(name), boxFile(name));
+        bytes = await files.read(boxFile(name));
+      } else {
+        await files.touch(boxFile(name));
       }
-      handle = await files.open(boxFile(name));
-      const bytes = await handle.readAll();
+      bytes ??= new Uint8Array(0);
       const { frames, goodEnd } = scanFrames(store.codecs, bytes);
       if (goodEnd < bytes.length) {
         log(`box ${name}: repairing it, the frame at byte ${goodEnd} of ${bytes.length} is cut or damaged`);
+        handle = await files.open(boxFile(name));
         await handle.truncate(goodEnd);
       }
       const box = new Box(store, name, handle, release, forget);

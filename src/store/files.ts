@@ -7,7 +7,9 @@ export interface Files {
   /** Creates the directory if it is missing. */
   prepare(): Promise<void>;
   exists(name: string): Promise<boolean>;
-  /** Opens a file for reading and writing, creating it empty if it is missing. */
+  /** The whole content of a file, or null when it is missing. */
+  read(name: string): Promise<Uint8Array | null>;
+  /** Opens a file for writing, creating it empty if it is missing. */
   open(name: string): Promise<FileHandle>;
   /** Creates an empty file if it is missing; an existing one is left as it is. */
   touch(name: string): Promise<void>;
@@ -25,8 +27,6 @@ export interface Files {
 }
 
 export interface FileHandle {
-  size(): Promise<number>;
-  readAll(): Promise<Uint8Array>;
   /** Writes at a byte offset; the bytes are on disk when the promise resolves. */
   write(bytes: Uint8Array, at: number): Promise<void>;
   truncate(size: number): Promise<void>;

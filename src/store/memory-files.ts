@@ -49,17 +49,12 @@ export function memoryFiles(disk: Disk = new Map(), onStep: (step: Step) => void
     async exists(name) {
       return disk.has(name);
     },
+    async read(name) {
+      return disk.get(name)?.slice() ?? null;
+    },
     async open(name) {
       if (!disk.has(name)) truncateStep(name, 0);
       const handle: FileHandle = {
-        async size() {
-          return disk.get(name)?.length ?? 0;
-        },
-        async readAll() {
-          const content = disk.get(name);
-          if (!content) throw missing(name);
-          return content.slice();
-        },
         async write(bytes, at) {
           writeSteps(name, bytes, at);
         },

@@ -1,5 +1,5 @@
 import { constants } from "node:fs";
-import { access, mkdir, open, rename, rm } from "node:fs/promises";
+import { access, mkdir, open, readFile, rename, rm } from "node:fs/promises";
 import { join } from "node:path";
 import { type FileHandle, type Files, LocalLocks } from "./files";
 
@@ -24,23 +24,17 @@ export function nodeFiles(dir: string): Files {
         return false;
       }
     },
+    async read(name) {
+      try {
+        return new Uint8Array(await readFile(path(name)));
+      } catch (error) {
+        if ((error as NodeJS.ErrnoException).code === "ENOENT") return null;
+        throw error;
+      }
+    },
     async open(name) {
       const fh = await open(path(name), constants.O_RDWR | constants.O_CREAT);
       const handle: FileHandle = {
-        async size() {
-          return (await fh.stat()).size;
-        },
-        async readAll() {
-          // positional reads: the handle's own position is never moved
-          const out = new Uint8Array((await fh.stat()).size);
-          let done = 0;
-          while (done < out.length) {
-            const { bytesRead } = await fh.read(out, done, out.length - done, done);
-            if (bytesRead === 0) return out.subarray(0, done);
-            done += bytesRead;
-          }
-          return out;
-        },
         async write(bytes, at) {
           let done = 0;
           while (done < bytes.length) {

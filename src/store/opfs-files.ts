@@ -87,11 +87,10 @@ export function workerFiles(subdirectory = "documents"): Files {
       await ready();
     },
     exists: (name) => call<boolean>({ op: "exists", name }),
+    read: (name) => call<Uint8Array | null>({ op: "read", name }),
     async open(name) {
       const handle = await call<number>({ op: "open", name });
       return {
-        size: () => call<number>({ op: "size", handle }),
-        readAll: () => call<Uint8Array>({ op: "readAll", handle }),
         write: (bytes, at) => call<void>({ op: "write", handle, bytes, at }),
         truncate: (size) => call<void>({ op: "truncate", handle, size }),
         close: () => call<void>({ op: "close", handle }),
@@ -146,15 +145,17 @@ export function streamFiles(subdirectory = "documents"): Files {
         throw error;
       }
     },
+    async read(name) {
+      try {
+        return new Uint8Array(await (await (await file(name)).getFile()).arrayBuffer());
+      } catch (error) {
+        if (isNotFound(error)) return null;
+        throw error;
+      }
+    },
     async open(name) {
       const fh = await file(name, true);
       const handle: FileHandle = {
-        async size() {
-          return (await fh.getFile()).size;
-        },
-        async readAll() {
-          return new Uint8Array(await (await fh.getFile()).arrayBuffer());
-        },
         write: (bytes, at) => writeAt(fh, bytes, at),
         async truncate(size) {
           const w = await fh.createWritable({ keepExistingData: true });
@@ -190,6 +191,25 @@ export function streamFiles(subdirectory = "documents"): Files {
         if (!isNotFound(error)) throw error;
       }
     },
-    lock: (name) => webLock(subdirectory, name),
+    async lock(name) {
+      const release = await webLock(subdirectory, name);
+      try {
+        await sweepSwapFiles(await dir(), name);
+      } catch (error) {
+        await release();
+        throw error;
+      }
+      return release;
+    },
   };
+}
+
+// A tab that dies while a writable stream is open leaves the stream's swap file ("x.crswap")
+// behind for good. Under the lock no live stream can be writing one of ours.
+async function sweepSwapFiles(dir: FileSystemDirectoryHandle, name: string): Promise<void> {
+  const stale: string[] = [];
+  for await (const entry of (dir as unknown as { keys(): AsyncIterable<string> }).keys()) {
+    if (entry.startsWith(`${name}.`) && entry.endsWith(".crswap")) stale.push(entry);
+  }
+  for (const entry of stale) await dir.removeEntry(entry).catch(() => {});
 }

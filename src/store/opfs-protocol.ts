@@ -3,8 +3,7 @@ export type OpfsCall =
   | { op: "prepare"; path: string }
   | { op: "exists"; name: string }
   | { op: "open"; name: string }
-  | { op: "size"; handle: number }
-  | { op: "readAll"; handle: number }
+  | { op: "read"; name: string }
   | { op: "write"; handle: number; bytes: Uint8Array; at: number }
   | { op: "truncate"; handle: number; size: number }
   | { op: "close"; handle: number }

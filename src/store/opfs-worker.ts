@@ -113,19 +113,15 @@ async function run(req: OpfsRequest): Promise<unknown> {
       handles.set(id, h);
       return id;
     }
-    case "size":
-      return handle(req.handle).getSize();
-    case "readAll": {
-      const h = handle(req.handle);
-      const out = new Uint8Array(h.getSize());
-      let done = 0;
-      while (done < out.length) {
-        const n = h.read(out.subarray(done), { at: done });
-        if (n <= 0) break;
-        done += n;
+    case "read":
+      // a File snapshot needs no exclusive handle, and loading is all most opens do
+      known.delete(req.name);
+      try {
+        return new Uint8Array(await (await (await file(req.name)).getFile()).arrayBuffer());
+      } catch (error) {
+        if (isNotFound(error)) return null;
+        throw error;
       }
-      return out.subarray(0, done);
-    }
     case "write":
       return writeAll(handle(req.handle), req.bytes, req.at);
     case "truncate": {
