@@ -92,6 +92,24 @@ async function openSync(name: string): Promise<SyncAccessHandle> {
   }
 }
 
+/** A File snapshot needs no exclusive handle, and loading is all most opens do. */
+async function read(name: string): Promise<Uint8Array | null> {
+  const snapshot = async () => new Uint8Array(await (await (await file(name)).getFile()).arrayBuffer());
+  try {
+    return await snapshot();
+  } catch (error) {
+    if (!isNotFound(error)) throw error;
+  }
+  // the cached handle may name a file that is gone: ask the directory itself
+  if (!known.delete(name)) return null;
+  try {
+    return await snapshot();
+  } catch (error) {
+    if (isNotFound(error)) return null;
+    throw error;
+  }
+}
+
 async function run(req: OpfsRequest): Promise<unknown> {
   switch (req.op) {
     case "prepare": {
@@ -114,14 +132,7 @@ async function run(req: OpfsRequest): Promise<unknown> {
       return id;
     }
     case "read":
-      // a File snapshot needs no exclusive handle, and loading is all most opens do
-      known.delete(req.name);
-      try {
-        return new Uint8Array(await (await (await file(req.name)).getFile()).arrayBuffer());
-      } catch (error) {
-        if (isNotFound(error)) return null;
-        throw error;
-      }
+      return read(req.name);
     case "write":
       return writeAll(handle(req.handle), req.bytes, req.at);
     case "truncate": {
