@@ -70,7 +70,8 @@ export class SavedGame {
         damaged = error instanceof BoxFormatError || error instanceof SavedStateError;
         state = SudokuState.newSudokuState();
       }
-      if (box?.isOpen) await box.close();
+      // the game is in memory by now: a box that will not close does not keep it from the player
+      if (box?.isOpen) await box.close().catch(this.#logError);
       // Left in place, an unreadable box would make every later save fail as it opens the box.
       if (damaged) await this.#initStore().moveAside(BOX_NAME).catch(this.#logError);
       return state;

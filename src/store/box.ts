@@ -209,11 +209,11 @@ export class Box {
 
   async #append(key: Key, value: [unknown?]): Promise<void> {
     const bytes = encodeFrame(this.store.codecs, key, ...value);
+    const handle = await this.#file();
     const at = this.#end;
     const obsolete = this.#obsolete;
     const before =
       value.length > 0 ? this.#keep(key, { offset: at, bytes, value: value[0] }) : this.#drop(key);
-    const handle = await this.#file();
     try {
       await handle.write(bytes, at);
     } catch (error) {
