@@ -24,7 +24,7 @@ async function open(context: BrowserContext, files: string): Promise<Page> {
   return page;
 }
 
-describe.each(["worker", "stream"])("the saved game on OPFS (%s files)", (files) => {
+describe.each(["default", "worker", "stream"])("the saved game on OPFS (%s files)", (files) => {
   let context: BrowserContext;
   let page: Page;
 

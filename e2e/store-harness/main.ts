@@ -11,7 +11,7 @@ import { opfsFiles, streamFiles, workerFiles } from "../../src/store/opfs-files"
 const PUZZLE = "53..7....6..195....98....6.8...6...34..8.3..17...2...6.6....28....419..5....8..79";
 const DIR = "documents";
 
-// ?files=worker or ?files=stream picks one implementation; without it the app's default
+// ?files=worker or ?files=stream picks one implementation; anything else the app's default
 const choice = new URLSearchParams(location.search).get("files");
 const files =
   choice === "worker" ? workerFiles(DIR) : choice === "stream" ? streamFiles(DIR) : opfsFiles(DIR);

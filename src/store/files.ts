@@ -55,3 +55,36 @@ export class LocalLocks {
     };
   }
 }
+
+/**
+ * The first implementation if it can be prepared, else the fallback: decided once, at the first
+ * call, and reported through `onFallback`.
+ */
+export function preferring(
+  first: Files,
+  fallback: () => Files,
+  onFallback: (error: unknown) => void = (e) => console.error(e),
+): Files {
+  let chosen: Promise<Files> | undefined;
+  const pick = () => {
+    chosen ??= first.prepare().then(
+      () => first,
+      (error: unknown) => {
+        onFallback(error);
+        return fallback();
+      },
+    );
+    return chosen;
+  };
+  return {
+    prepare: async () => (await pick()).prepare(),
+    exists: async (name) => (await pick()).exists(name),
+    read: async (name) => (await pick()).read(name),
+    open: async (name) => (await pick()).open(name),
+    touch: async (name) => (await pick()).touch(name),
+    writeFile: async (name, bytes) => (await pick()).writeFile(name, bytes),
+    rename: async (from, to) => (await pick()).rename(from, to),
+    remove: async (name) => (await pick()).remove(name),
+    lock: async (name) => (await pick()).lock(name),
+  };
+}

@@ -1,4 +1,4 @@
-import type { FileHandle, Files } from "./files";
+import { type FileHandle, type Files, preferring } from "./files";
 import type { OpfsCall, OpfsReply } from "./opfs-protocol";
 
 // Chromium has these on OPFS handles; the DOM typings this project compiles against lack them.
@@ -27,7 +27,8 @@ function webLock(subdirectory: string, name: string): Promise<() => Promise<void
  * otherwise on writable streams from the page.
  */
 export function opfsFiles(subdirectory = "documents"): Files {
-  return typeof Worker === "undefined" ? streamFiles(subdirectory) : workerFiles(subdirectory);
+  if (typeof Worker === "undefined") return streamFiles(subdirectory);
+  return preferring(workerFiles(subdirectory), () => streamFiles(subdirectory));
 }
 
 /** The worker is started on first use and kept: starting one costs more than a save. */

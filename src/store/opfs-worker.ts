@@ -113,6 +113,9 @@ async function read(name: string): Promise<Uint8Array | null> {
 async function run(req: OpfsRequest): Promise<unknown> {
   switch (req.op) {
     case "prepare": {
+      if (!("createSyncAccessHandle" in FileSystemFileHandle.prototype)) {
+        throw new Error("this browser has no synchronous access handles");
+      }
       const { path } = req;
       directory ??= navigator.storage
         .getDirectory()
