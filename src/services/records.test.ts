@@ -3,7 +3,15 @@ import { startTestServer, type TestServer } from "../../server/testing";
 import { type Globals, initialGlobals } from "../app/globals";
 import { LocalCloud } from "./cloud/local";
 import type { CloudUser, DocumentData } from "./cloud/port";
-import { createRecords, gameIdOf, RecordLoadError, type Records } from "./records";
+import {
+  codeSuffix,
+  createRecords,
+  gameIdOf,
+  RecordLoadError,
+  type Records,
+  SUFFIX_DIGITS,
+  SUFFIX_LETTERS,
+} from "./records";
 
 let server: TestServer;
 beforeAll(async () => {
@@ -54,6 +62,24 @@ const countDocs = (prefix: string) =>
       .prepare("SELECT count(*) AS n FROM documents WHERE path LIKE ?")
       .get(`${prefix}%`) as { n: number }
   ).n;
+
+describe("codeSuffix", () => {
+  it("draws 4 or 5 characters from 49 letters and the digits 2 to 9", () => {
+    expect(SUFFIX_LETTERS).toHaveLength(49);
+    expect(SUFFIX_LETTERS).not.toMatch(/[auU]/);
+    expect(SUFFIX_DIGITS).toBe("23456789");
+    const seen = new Set<string>();
+    const lengths = new Set<number>();
+    for (let i = 0; i < 5000; i++) {
+      const suffix = codeSuffix();
+      expect(suffix).toMatch(/^[b-tv-zA-TV-Z2-9]{4,5}$/);
+      lengths.add(suffix.length);
+      for (const c of suffix) seen.add(c);
+    }
+    expect(lengths).toEqual(new Set([4, 5]));
+    expect(seen.size).toBe(49 + 8);
+  });
+});
 
 describe("createUserRecord", () => {
   it("writes the record, one step of the counter and the index entry", async () => {
