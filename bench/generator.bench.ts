@@ -80,7 +80,7 @@ export default async function (): Promise<void> {
       out(row("  bank pick + symmetry", summarize(pick)));
       out(row("  uniqueness count", summarize(unique)));
       out(row("  new Sudoku(puzzle)", summarize(build)));
-      out(row("live dig (not shipped)", summarize(digging)));
+      out(row("live dig (fallback only)", summarize(digging)));
       const cut =
         outOfTime > 0
           ? `  budget ${BASELINE_BUDGET_MS / 1000} s ran out, 1 call cut off (not counted: these are lower bounds)`
