@@ -91,6 +91,7 @@ export class CloudDatabase {
     this.sqlite.pragma("foreign_keys = ON");
     this.sqlite.pragma("busy_timeout = 5000");
     this.sqlite.exec(SCHEMA);
+    this.runInTransaction = this.sqlite.transaction((fn: () => unknown) => fn());
     this.sqlite.pragma("wal_autocheckpoint = 0");
     this.checkpointer = new Worker(CHECKPOINTER, {
       eval: true,
@@ -160,9 +161,11 @@ export class CloudDatabase {
     this.statements.putDoc.run(path, JSON.stringify(data), updateTime);
   }
 
+  private readonly runInTransaction: Database.Transaction<(fn: () => unknown) => unknown>;
+
   /** Runs `fn` in one IMMEDIATE transaction: all of it is written, or none of it. */
   transaction<T>(fn: () => T): T {
-    return this.sqlite.transaction(fn).immediate();
+    return this.runInTransaction.immediate(fn) as T;
   }
 
   /** Creates the remote settings and the code counter on first start; never overwrites them. */
