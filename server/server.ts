@@ -1,7 +1,10 @@
+import { existsSync } from "node:fs";
 import { buildApp } from "./app";
 import { readSettings } from "./settings";
 
-// Runs the embedded server until SIGINT/SIGTERM, then lets open requests finish.
+// Runs the embedded server until SIGINT/SIGTERM, then lets open requests finish. Settings come
+// from the environment, then from ./.env for those the environment leaves unset.
+if (existsSync(".env")) process.loadEnvFile(".env");
 const settings = readSettings();
 
 const app = await buildApp({
