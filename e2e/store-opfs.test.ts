@@ -64,9 +64,11 @@ describe.each(["default", "worker", "stream"])("the saved game on OPFS (%s files
   });
 
   test("a tab closed in the middle of saving leaves a whole game that loads", async () => {
-    for (const wait of [40, 90, 150, 230]) {
+    for (const [round, wait] of [40, 90, 150, 230].entries()) {
+      const from = 65 + 1000 * round; // each round's games differ from every earlier round's
       const saver = await open(context, files);
-      await saver.evaluate(() => window.storeHarness.saveForever());
+      const previous = await saver.evaluate(() => window.storeHarness.load());
+      await saver.evaluate((n) => window.storeHarness.saveForever(n), 1000 * round);
       await new Promise((r) => setTimeout(r, wait));
       const before = await saver.evaluate(() => window.storeHarness.savedCount);
       await saver.close();
@@ -74,10 +76,15 @@ describe.each(["default", "worker", "stream"])("the saved game on OPFS (%s files
       const loader = await open(context, files);
       const loaded = await loader.evaluate(() => window.storeHarness.load());
       expect(await loader.evaluate(() => window.storeHarness.errors())).toEqual([]);
-      // the last save that finished, or the one after it; never a mix of two
-      const seconds = loaded.elapsedSeconds ?? 0;
-      expect(seconds - 65).toBeGreaterThanOrEqual(before);
-      expect(loaded.record[2]).toBe(seconds % 9 || 9);
+      if (JSON.stringify(loaded) === JSON.stringify(previous)) {
+        // closed before its first save was through: the game saved before it is still there
+        expect(before).toBe(0);
+      } else {
+        // the last save that finished, or one after it; never a mix of two
+        const seconds = loaded.elapsedSeconds ?? 0;
+        expect(seconds - from).toBeGreaterThanOrEqual(Math.max(before, 1));
+        expect(loaded.record[2]).toBe(seconds % 9 || 9);
+      }
       // what the dead tab left (compaction, lock or swap file) is gone after one load
       expect(Object.keys(await loader.evaluate(() => window.storeHarness.listing()))).toEqual([
         "sudoku.store.box",

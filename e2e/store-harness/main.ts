@@ -146,10 +146,11 @@ const harness = {
     });
   },
   saved: false,
-  /** Saves game after game until the page goes away; game i has i seconds and entry i % 9 + 1. */
-  saveForever() {
+  /** Saves game after game until the page goes away: game i has from + i more seconds. */
+  saveForever(from: number) {
     void (async () => {
       const s = playedGame();
+      for (let i = 0; i < from; i++) s.tick();
       for (let i = 1; ; i++) {
         s.tick();
         s.setRecord(2, (s.elapsedSeconds ?? 0) % 9 || 9);
