@@ -24,6 +24,8 @@ export async function startHarness(): Promise<Harness> {
     root,
     configFile: false,
     logLevel: "error",
+    // module workers, as the app builds them
+    worker: { format: "es" },
     build: { outDir: out, emptyOutDir: true, minify: false },
   });
   const server: Server = createServer(async (req, res) => {
