@@ -89,8 +89,8 @@ export class Box {
     const release = await files.lock(name);
     let handle: FileHandle | null = null;
     try {
-      await files.touch(lockFile(name));
-      let bytes = await files.read(boxFile(name));
+      // independent of each other, so one trip to the file system's thread serves both
+      let [, bytes] = await Promise.all([files.touch(lockFile(name)), files.read(boxFile(name))]);
       if (bytes) {
         await files.remove(compactionFile(name));
       } else if (await files.exists(compactionFile(name))) {
@@ -240,10 +240,10 @@ export class Box {
       at += e.bytes.length;
     }
     const name = this.name;
-    await files.writeFile(compactionFile(name), out);
     // the box file is opened again only when it is next written: a save closes the box right away
-    await this.handle?.close();
+    const handle = this.handle;
     this.handle = null;
+    await Promise.all([files.writeFile(compactionFile(name), out), handle?.close()]);
     await files.rename(compactionFile(name), boxFile(name));
     live.forEach((e, i) => {
       e.offset = offsets[i];
