@@ -373,4 +373,13 @@ describe("the app's saved game", () => {
     expect(logs).toContain("persistent: state saved to sudoku.store");
     expect(comparable(await resumeFromDB())).toEqual(comparable(s));
   });
+
+  test("the state's own persistent and resumeFromDB go through the same saved game", async () => {
+    const { configureSavedGame } = await import("./saved-game");
+    const { SudokuState } = await import("./sudoku-state");
+    configureSavedGame({ files: nodeFiles(dir), log: (l) => logs.push(l) });
+    const s = playedGame();
+    await s.persistent();
+    expect(comparable(await SudokuState.resumeFromDB())).toEqual(comparable(s));
+  });
 });

@@ -2,7 +2,7 @@ import { type Box, BoxStore } from "../store/box";
 import type { Files } from "../store/files";
 import { BoxFormatError } from "../store/frame";
 import { registerCodecs, SavedStateError } from "./codecs";
-import { SudokuState } from "./sudoku-state";
+import { attachStateStorage, SudokuState } from "./sudoku-state";
 
 export const BOX_NAME = "sudoku.store";
 export const STATE_KEY = "state";
@@ -140,3 +140,5 @@ export async function resumeFromDB(): Promise<SudokuState> {
   }
   return game.resumeFromDB();
 }
+
+attachStateStorage({ persistent, resumeFromDB });

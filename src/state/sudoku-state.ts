@@ -292,6 +292,34 @@ export class SudokuState {
     }
     return true;
   }
+
+  /** Writes the whole state to the saved game (`saved-game.ts`); rejects when the save fails. */
+  persistent(): Promise<void> {
+    return storage().then((saved) => saved.persistent(this));
+  }
+
+  /** The saved game, or a new state when there is none or it cannot be read. */
+  static resumeFromDB(): Promise<SudokuState> {
+    return storage().then((saved) => saved.resumeFromDB());
+  }
+}
+
+/** What the saved game offers the state; it registers itself, so this module need not import it. */
+export interface StateStorage {
+  persistent(state: SudokuState): Promise<void>;
+  resumeFromDB(): Promise<SudokuState>;
+}
+
+let attached: StateStorage | null = null;
+
+export function attachStateStorage(storage: StateStorage): void {
+  attached = storage;
+}
+
+function storage(): Promise<StateStorage> {
+  return attached
+    ? Promise.resolve(attached)
+    : Promise.reject(new Error("the saved game is not loaded: import src/state/saved-game first"));
 }
 
 export const newSudokuState = SudokuState.newSudokuState;
