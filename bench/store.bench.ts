@@ -113,7 +113,7 @@ export default async function (): Promise<void> {
       );
       if (files === "worker")
         console.log(
-          "  per file operation (calls per save+load x ms):",
+          "  per file operation in the worker (calls per save+load x ms):",
           await page.evaluate(() => window.storeHarness.profile(50)),
         );
       await context.close();

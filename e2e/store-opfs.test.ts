@@ -38,6 +38,10 @@ describe.each(["default", "worker", "stream"])("the saved game on OPFS (%s files
   });
 
   test("a save is one frame in the box file and loads back in another tab", async () => {
+    // Chromium has synchronous access handles: the app's default does its file work in the worker
+    expect(await page.evaluate(() => window.storeHarness.where())).toBe(
+      files === "stream" ? "stream" : "worker",
+    );
     const played = await page.evaluate(() => window.storeHarness.playedGame());
     await page.evaluate(() => window.storeHarness.save());
     // MEDIUM is 1463 bytes, and the game has one cell with notes

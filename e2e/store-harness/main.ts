@@ -2,22 +2,25 @@
 import { LEVEL } from "../../src/engine/level";
 import { Sudoku } from "../../src/engine/sudoku";
 import { registerCodecs } from "../../src/state/codecs";
-import { SavedGame } from "../../src/state/saved-game";
+import { opfsSavedGame } from "../../src/state/saved-game-opfs";
 import { newSudokuState, SudokuGameStatus, type SudokuState } from "../../src/state/sudoku-state";
 import { BoxStore } from "../../src/store/box";
-import type { Files } from "../../src/store/files";
-import { opfsFiles, streamFiles, workerFiles } from "../../src/store/opfs-files";
+import { streamFiles } from "../../src/store/opfs-files";
 
 const PUZZLE = "53..7....6..195....98....6.8...6...34..8.3..17...2...6.6....28....419..5....8..79";
 const DIR = "documents";
 
-// ?files=worker or ?files=stream picks one implementation; anything else the app's default
+// ?files=worker or ?files=stream picks where the file work runs; anything else the app's default
 const choice = new URLSearchParams(location.search).get("files");
-const files =
-  choice === "worker" ? workerFiles(DIR) : choice === "stream" ? streamFiles(DIR) : opfsFiles(DIR);
+const mode = choice === "worker" || choice === "stream" ? choice : "auto";
 const logs: string[] = [];
 const errors: string[] = [];
-const game = new SavedGame({ files, log: (l) => logs.push(l), logError: (e) => errors.push(String(e)) });
+const game = opfsSavedGame({
+  subdirectory: DIR,
+  mode,
+  log: (l) => logs.push(l),
+  logError: (e) => errors.push(String(e)),
+});
 
 function playedGame(): SudokuState {
   const s = newSudokuState();
@@ -59,54 +62,19 @@ async function listing(): Promise<Record<string, number>> {
   return out;
 }
 
-/** The same files with the time of every call added up per operation. */
-function timed(inner: Files, totals: Record<string, number[]>): Files {
-  const add = (op: string, t0: number) => {
-    totals[op] ??= [];
-    totals[op].push(performance.now() - t0);
-  };
-  const wrap =
-    <A extends unknown[], R>(op: string, f: (...a: A) => Promise<R>) =>
-    async (...a: A): Promise<R> => {
-      const t0 = performance.now();
-      try {
-        return await f(...a);
-      } finally {
-        add(op, t0);
-      }
-    };
-  return {
-    prepare: wrap("prepare", () => inner.prepare()),
-    exists: wrap("exists", (n: string) => inner.exists(n)),
-    read: wrap("read", (n: string) => inner.read(n)),
-    touch: wrap("touch", (n: string) => inner.touch(n)),
-    writeFile: wrap("writeFile", (n: string, b: Uint8Array) => inner.writeFile(n, b)),
-    rename: wrap("rename", (a: string, b: string) => inner.rename(a, b)),
-    remove: wrap("remove", (n: string) => inner.remove(n)),
-    lock: wrap("lock", (n: string) => inner.lock(n)),
-    open: wrap("open", async (n: string) => {
-      const h = await inner.open(n);
-      return {
-        write: wrap("write", (b: Uint8Array, at: number) => h.write(b, at)),
-        truncate: wrap("truncate", (n: number) => h.truncate(n)),
-        close: wrap("close", () => h.close()),
-      };
-    }),
-  };
-}
-
 const harness = {
-  /** Mean milliseconds per file operation over `runs` saves and loads. */
+  /** Where the file work runs. */
+  where: () => game.where(),
+  /** Mean milliseconds per file operation in the worker over `runs` saves and loads. */
   async profile(runs: number) {
-    const totals: Record<string, number[]> = {};
-    const g = new SavedGame({ files: timed(files, totals), log: () => {} });
     const state = playedGame();
+    await game.profile();
     for (let i = 0; i < runs; i++) {
-      await g.persistent(state);
-      await g.resumeFromDB();
+      await game.persistent(state);
+      await game.resumeFromDB();
     }
     return Object.fromEntries(
-      Object.entries(totals).map(([op, t]) => [
+      Object.entries(await game.profile()).map(([op, t]) => [
         op,
         `${t.length / runs} x ${(t.reduce((a, b) => a + b, 0) / t.length).toFixed(3)}`,
       ]),
@@ -133,9 +101,12 @@ const harness = {
     await w.write(new Uint8Array(bytes));
     await w.close();
   },
-  /** Opens the box and keeps it open until `closeHeld` (another tab's save must wait). */
+  /**
+   * Opens the box from the page and keeps it open until `closeHeld`: another tab's save must wait,
+   * and so must this tab's own worker.
+   */
   async holdBox() {
-    const store = new BoxStore(files);
+    const store = new BoxStore(streamFiles(DIR));
     registerCodecs(store);
     held = await store.openBox("sudoku.store");
   },

@@ -73,6 +73,8 @@ export class Box {
   #obsolete = 0;
   #end = 0;
   #isOpen = true;
+  /** Whether the compaction file is known to be absent: it is after opening and after a compaction. */
+  #noCompactionFile = true;
   #queue: Promise<unknown> = Promise.resolve();
 
   private constructor(
@@ -89,11 +91,15 @@ export class Box {
     const release = await files.lock(name);
     let handle: FileHandle | null = null;
     try {
-      // independent of each other, so one trip to the file system's thread serves both
-      let [, bytes] = await Promise.all([files.touch(lockFile(name)), files.read(boxFile(name))]);
+      // independent of each other, so their trips to the file system overlap
+      let [, bytes, leftover] = await Promise.all([
+        files.touch(lockFile(name)),
+        files.read(boxFile(name)),
+        files.exists(compactionFile(name)),
+      ]);
       if (bytes) {
-        await files.remove(compactionFile(name));
-      } else if (await files.exists(compactionFile(name))) {
+        if (leftover) await files.remove(compactionFile(name));
+      } else if (leftover) {
         log(`box ${name}: restoring it from its compaction file`);
         await files.rename(compactionFile(name), boxFile(name));
         bytes = await files.read(boxFile(name));
@@ -159,6 +165,27 @@ export class Box {
     return this.#run(() => this.#compact());
   }
 
+  /**
+   * A put followed by a compaction, as a save makes them: the compaction file is created and
+   * opened while the frame is being appended, which saves that wait. Nothing is written to it
+   * before the append is through, so an interruption at any point leaves the box file with the
+   * old frames or the old and the new one, and at most a compaction file that opening deletes.
+   */
+  putAndCompact(key: Key, value: unknown): Promise<void> {
+    return this.#run(async () => {
+      const compacting = this.#obsolete > 0 || this.#index.has(key);
+      const target = compacting ? this.#createCompactionFile() : undefined;
+      target?.catch(() => {});
+      try {
+        await this.#append(key, [value], false);
+      } catch (error) {
+        await this.#dropCompactionFile(target);
+        throw error;
+      }
+      await this.#compact(target);
+    });
+  }
+
   close(): Promise<void> {
     return this.#run(async () => {
       if (!this.#isOpen) return;
@@ -207,7 +234,7 @@ export class Box {
     return before;
   }
 
-  async #append(key: Key, value: [unknown?]): Promise<void> {
+  async #append(key: Key, value: [unknown?], autoCompact = true): Promise<void> {
     const bytes = encodeFrame(this.store.codecs, key, ...value);
     const handle = await this.#file();
     const at = this.#end;
@@ -224,11 +251,30 @@ export class Box {
       throw error;
     }
     this.#end = at + bytes.length;
-    if (this.#obsolete > 60 && this.#obsolete > 0.15 * this.#index.size) await this.#compact();
+    if (autoCompact && this.#obsolete > 60 && this.#obsolete > 0.15 * this.#index.size) await this.#compact();
   }
 
-  async #compact(): Promise<void> {
-    if (this.#obsolete === 0) return;
+  async #createCompactionFile(): Promise<FileHandle> {
+    const { files } = this.store;
+    // left by a compaction of this box that failed
+    if (!this.#noCompactionFile) await files.remove(compactionFile(this.name));
+    this.#noCompactionFile = false;
+    return files.create(compactionFile(this.name));
+  }
+
+  async #dropCompactionFile(target: Promise<FileHandle> | undefined): Promise<void> {
+    if (!target) return;
+    try {
+      await (await target).close();
+      await this.store.files.remove(compactionFile(this.name));
+      this.#noCompactionFile = true;
+    } catch {
+      // left for the next compaction or the next opening to delete
+    }
+  }
+
+  async #compact(target?: Promise<FileHandle>): Promise<void> {
+    if (this.#obsolete === 0) return this.#dropCompactionFile(target);
     const { files } = this.store;
     const live = [...this.#index.values()].sort((a, b) => a.offset - b.offset);
     const out = new Uint8Array(live.reduce((n, e) => n + e.bytes.length, 0));
@@ -243,8 +289,17 @@ export class Box {
     // the box file is opened again only when it is next written: a save closes the box right away
     const handle = this.handle;
     this.handle = null;
-    await Promise.all([files.writeFile(compactionFile(name), out), handle?.close()]);
+    const copy = async () => {
+      const file = await (target ?? this.#createCompactionFile());
+      try {
+        await file.write(out, 0);
+      } finally {
+        await file.close();
+      }
+    };
+    await Promise.all([copy(), handle?.close()]);
     await files.rename(compactionFile(name), boxFile(name));
+    this.#noCompactionFile = true;
     live.forEach((e, i) => {
       e.offset = offsets[i];
     });

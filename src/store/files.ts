@@ -1,7 +1,8 @@
 /**
  * The few file operations the box store needs, over one private directory. Names are plain file
- * names inside that directory. Implementations: node-files.ts (Node fs), opfs-files.ts (the
- * browser's origin-private file system).
+ * names inside that directory. Implementations: node-files.ts (Node fs), memory-files.ts (tests),
+ * opfs-sync-files.ts (the browser's origin-private file system, in a worker) and opfs-files.ts (the
+ * same from the page, on writable streams).
  */
 export interface Files {
   /** Creates the directory if it is missing. */
@@ -11,6 +12,12 @@ export interface Files {
   read(name: string): Promise<Uint8Array | null>;
   /** Opens a file for writing, creating it empty if it is missing. */
   open(name: string): Promise<FileHandle>;
+  /**
+   * Creates a file that the caller has made sure is not there, and opens it for writing. Where
+   * checking costs nothing the implementation refuses an existing file; elsewhere it may keep the
+   * existing bytes beyond those written.
+   */
+  create(name: string): Promise<FileHandle>;
   /** Creates an empty file if it is missing; an existing one is left as it is. */
   touch(name: string): Promise<void>;
   /** Creates or replaces a file with these bytes; they are on disk when the promise resolves. */
@@ -81,10 +88,42 @@ export function preferring(
     exists: async (name) => (await pick()).exists(name),
     read: async (name) => (await pick()).read(name),
     open: async (name) => (await pick()).open(name),
+    create: async (name) => (await pick()).create(name),
     touch: async (name) => (await pick()).touch(name),
     writeFile: async (name, bytes) => (await pick()).writeFile(name, bytes),
     rename: async (from, to) => (await pick()).rename(from, to),
     remove: async (name) => (await pick()).remove(name),
     lock: async (name) => (await pick()).lock(name),
+  };
+}
+
+/** The same files, reporting how long each call took, in milliseconds (profiles of the file work). */
+export function timedFiles(inner: Files, record: (op: string, ms: number) => void): Files {
+  const wrap =
+    <A extends unknown[], R>(op: string, f: (...a: A) => Promise<R>) =>
+    async (...a: A): Promise<R> => {
+      const t0 = performance.now();
+      try {
+        return await f(...a);
+      } finally {
+        record(op, performance.now() - t0);
+      }
+    };
+  const timedHandle = (h: FileHandle): FileHandle => ({
+    write: wrap("write", (b: Uint8Array, at: number) => h.write(b, at)),
+    truncate: wrap("truncate", (n: number) => h.truncate(n)),
+    close: wrap("close", () => h.close()),
+  });
+  return {
+    prepare: wrap("prepare", () => inner.prepare()),
+    exists: wrap("exists", (n: string) => inner.exists(n)),
+    read: wrap("read", (n: string) => inner.read(n)),
+    touch: wrap("touch", (n: string) => inner.touch(n)),
+    writeFile: wrap("writeFile", (n: string, b: Uint8Array) => inner.writeFile(n, b)),
+    rename: wrap("rename", (a: string, b: string) => inner.rename(a, b)),
+    remove: wrap("remove", (n: string) => inner.remove(n)),
+    lock: wrap("lock", (n: string) => inner.lock(n)),
+    open: wrap("open", async (n: string) => timedHandle(await inner.open(n))),
+    create: wrap("create", async (n: string) => timedHandle(await inner.create(n))),
   };
 }

@@ -44,6 +44,16 @@ export function memoryFiles(disk: Disk = new Map(), onStep: (step: Step) => void
     });
   }
 
+  const handle = (name: string): FileHandle => ({
+    async write(bytes, at) {
+      writeSteps(name, bytes, at);
+    },
+    async truncate(size) {
+      truncateStep(name, size);
+    },
+    async close() {},
+  });
+
   return {
     async prepare() {},
     async exists(name) {
@@ -54,16 +64,12 @@ export function memoryFiles(disk: Disk = new Map(), onStep: (step: Step) => void
     },
     async open(name) {
       if (!disk.has(name)) truncateStep(name, 0);
-      const handle: FileHandle = {
-        async write(bytes, at) {
-          writeSteps(name, bytes, at);
-        },
-        async truncate(size) {
-          truncateStep(name, size);
-        },
-        async close() {},
-      };
-      return handle;
+      return handle(name);
+    },
+    async create(name) {
+      if (disk.has(name)) throw Object.assign(new Error(`file exists: ${name}`), { code: "EEXIST" });
+      truncateStep(name, 0);
+      return handle(name);
     },
     async touch(name) {
       if (!disk.has(name)) truncateStep(name, 0);

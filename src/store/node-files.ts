@@ -12,6 +12,26 @@ const locks = new LocalLocks();
  */
 export function nodeFiles(dir: string): Files {
   const path = (name: string) => join(dir, name);
+  async function openHandle(name: string, flags: number): Promise<FileHandle> {
+    const fh = await open(path(name), flags);
+    return {
+      async write(bytes, at) {
+        let done = 0;
+        while (done < bytes.length) {
+          const { bytesWritten } = await fh.write(bytes, done, bytes.length - done, at + done);
+          done += bytesWritten;
+        }
+        await fh.datasync();
+      },
+      async truncate(size) {
+        await fh.truncate(size);
+        await fh.datasync();
+      },
+      async close() {
+        await fh.close();
+      },
+    };
+  }
   return {
     async prepare() {
       await mkdir(dir, { recursive: true });
@@ -32,27 +52,9 @@ export function nodeFiles(dir: string): Files {
         throw error;
       }
     },
-    async open(name) {
-      const fh = await open(path(name), constants.O_RDWR | constants.O_CREAT);
-      const handle: FileHandle = {
-        async write(bytes, at) {
-          let done = 0;
-          while (done < bytes.length) {
-            const { bytesWritten } = await fh.write(bytes, done, bytes.length - done, at + done);
-            done += bytesWritten;
-          }
-          await fh.datasync();
-        },
-        async truncate(size) {
-          await fh.truncate(size);
-          await fh.datasync();
-        },
-        async close() {
-          await fh.close();
-        },
-      };
-      return handle;
-    },
+    open: (name) => openHandle(name, constants.O_RDWR | constants.O_CREAT),
+    // refused if the file is there: a caller that breaks its promise hears of it at once
+    create: (name) => openHandle(name, constants.O_RDWR | constants.O_CREAT | constants.O_EXCL),
     async touch(name) {
       await (await open(path(name), "a")).close();
     },

@@ -1,113 +1,17 @@
-import { type FileHandle, type Files, preferring } from "./files";
-import type { OpfsCall, OpfsReply } from "./opfs-protocol";
+import type { FileHandle, Files } from "./files";
+import { webLock } from "./opfs-lock";
 
-// Chromium has these on OPFS handles; the DOM typings this project compiles against lack them.
+// Chromium has this on OPFS handles; the DOM typings this project compiles against lack it.
 interface MovableFileHandle extends FileSystemFileHandle {
   move(newName: string): Promise<void>;
 }
 
 const isNotFound = (error: unknown) => error instanceof DOMException && error.name === "NotFoundError";
 
-/** A Web Lock: two tabs never use the box at once, and a tab that dies gives its lock up. */
-function webLock(subdirectory: string, name: string): Promise<() => Promise<void>> {
-  return new Promise((granted, refused) => {
-    navigator.locks
-      .request(`opfs:${subdirectory}/${name}`, { mode: "exclusive" }, () => {
-        return new Promise<void>((release) => {
-          granted(async () => release());
-        });
-      })
-      .catch(refused);
-  });
-}
-
 /**
- * Files in the browser's origin-private file system, under the given sub-directory of it. File
- * work runs in a dedicated worker on synchronous access handles where the browser has workers;
- * otherwise on writable streams from the page.
- */
-export function opfsFiles(subdirectory = "documents"): Files {
-  if (typeof Worker === "undefined") return streamFiles(subdirectory);
-  return preferring(workerFiles(subdirectory), () => streamFiles(subdirectory));
-}
-
-/** The worker is started on first use and kept: starting one costs more than a save. */
-export function workerFiles(subdirectory = "documents"): Files {
-  let worker: Worker | undefined;
-  let nextId = 1;
-  const waiting = new Map<number, { resolve: (v: unknown) => void; reject: (e: Error) => void }>();
-  let prepared: Promise<unknown> | undefined;
-
-  const start = () => {
-    const w = new Worker(new URL("./opfs-worker.ts", import.meta.url), { type: "module" });
-    w.onmessage = (event: MessageEvent<OpfsReply>) => {
-      const reply = event.data;
-      const call = waiting.get(reply.id);
-      if (!call) return;
-      waiting.delete(reply.id);
-      if (reply.ok) call.resolve(reply.result);
-      else call.reject(Object.assign(new Error(reply.message), { name: reply.name }));
-    };
-    w.onerror = (event) => {
-      event.preventDefault();
-      const error = new Error(`the OPFS worker failed: ${event.message}`);
-      for (const call of waiting.values()) call.reject(error);
-      waiting.clear();
-      worker = undefined;
-      prepared = undefined;
-      w.terminate();
-    };
-    return w;
-  };
-
-  const send = <T>(call: OpfsCall): Promise<T> => {
-    worker ??= start();
-    const id = nextId++;
-    const w = worker;
-    return new Promise<T>((resolve, reject) => {
-      waiting.set(id, { resolve: resolve as (v: unknown) => void, reject });
-      // bytes are copied, not transferred: the caller may still hold them (the box keeps its frames)
-      w.postMessage({ ...call, id });
-    });
-  };
-  // every call needs the directory; the first one of a worker's life opens it
-  const ready = () => {
-    prepared ??= send({ op: "prepare", path: subdirectory }).catch((error) => {
-      prepared = undefined;
-      throw error;
-    });
-    return prepared;
-  };
-  const call = async <T>(c: OpfsCall): Promise<T> => {
-    await ready();
-    return send<T>(c);
-  };
-
-  return {
-    prepare: async () => {
-      await ready();
-    },
-    exists: (name) => call<boolean>({ op: "exists", name }),
-    read: (name) => call<Uint8Array | null>({ op: "read", name }),
-    async open(name) {
-      const handle = await call<number>({ op: "open", name });
-      return {
-        write: (bytes, at) => call<void>({ op: "write", handle, bytes, at }),
-        truncate: (size) => call<void>({ op: "truncate", handle, size }),
-        close: () => call<void>({ op: "close", handle }),
-      };
-    },
-    touch: (name) => call<void>({ op: "touch", name }),
-    writeFile: (name, bytes) => call<void>({ op: "writeFile", name, bytes }),
-    rename: (from, to) => call<void>({ op: "rename", from, to }),
-    remove: (name) => call<void>({ op: "remove", name }),
-    lock: (name) => webLock(subdirectory, name),
-  };
-}
-
-/**
- * The same files from the page itself. Every write goes through a writable stream, which the
- * browser commits to the file in one step when it closes.
+ * Files in the browser's origin-private file system, under the given sub-directory of it, from the
+ * page itself (where a browser has no synchronous access handles, or no workers). Every write goes
+ * through a writable stream, which the browser commits to the file in one step when it closes.
  */
 export function streamFiles(subdirectory = "documents"): Files {
   let root: Promise<FileSystemDirectoryHandle> | undefined;
@@ -133,6 +37,19 @@ export function streamFiles(subdirectory = "documents"): Files {
     }
   }
 
+  async function openFile(name: string): Promise<FileHandle> {
+    const fh = await file(name, true);
+    return {
+      write: (bytes, at) => writeAt(fh, bytes, at),
+      async truncate(size) {
+        const w = await fh.createWritable({ keepExistingData: true });
+        await w.truncate(size);
+        await w.close();
+      },
+      async close() {},
+    };
+  }
+
   return {
     async prepare() {
       await dir();
@@ -154,19 +71,8 @@ export function streamFiles(subdirectory = "documents"): Files {
         throw error;
       }
     },
-    async open(name) {
-      const fh = await file(name, true);
-      const handle: FileHandle = {
-        write: (bytes, at) => writeAt(fh, bytes, at),
-        async truncate(size) {
-          const w = await fh.createWritable({ keepExistingData: true });
-          await w.truncate(size);
-          await w.close();
-        },
-        async close() {},
-      };
-      return handle;
-    },
+    open: openFile,
+    create: openFile,
     async touch(name) {
       await file(name, true);
     },

@@ -1,0 +1,119 @@
+// The saved game over one directory of files: the page runs it on Node, on writable streams, and the
+// OPFS worker (saved-game-worker.ts) runs it on synchronous access handles.
+import { type Box, BoxStore } from "../store/box";
+import type { Files } from "../store/files";
+import { BoxFormatError, type CodecRegistry } from "../store/frame";
+import { registerCodecs, SavedStateError } from "./codecs";
+import { SudokuState } from "./sudoku-state";
+
+export const BOX_NAME = "sudoku.store";
+export const STATE_KEY = "state";
+
+export interface SavedGameOptions {
+  /** The private documents directory. */
+  files: Files;
+  /** The debug log. */
+  log?: (line: string) => void;
+  /** Where a failed load's error goes. */
+  logError?: (error: unknown) => void;
+}
+
+/** What the app asks of its saved game, wherever the file work runs. */
+export interface SavedGamePort {
+  persistent(state: SudokuState): Promise<void>;
+  resumeFromDB(): Promise<SudokuState>;
+}
+
+/**
+ * The saved game in one directory. Saves and loads run one after another in the order they were
+ * asked for, each with the box open only for its own duration, so the last save asked for is the
+ * one the file keeps.
+ */
+export class SavedGame implements SavedGamePort {
+  readonly #files: Files;
+  readonly #log: (line: string) => void;
+  readonly #logError: (error: unknown) => void;
+  #store: BoxStore | undefined;
+  #queue: Promise<unknown> = Promise.resolve();
+
+  constructor({
+    files,
+    log = (line) => console.debug(line),
+    logError = (e) => console.error(e),
+  }: SavedGameOptions) {
+    this.#files = files;
+    this.#log = log;
+    this.#logError = logError;
+  }
+
+  /** Saves the state as it is now; play may go on while the save waits its turn. */
+  persistent(state: SudokuState): Promise<void> {
+    const snapshot = SudokuState.fromFields(state.fields());
+    return this.#enqueue(async () => {
+      const box = await this.#openForSave();
+      try {
+        // the put and the compaction that follows it
+        await box.putAndCompact(STATE_KEY, snapshot);
+      } finally {
+        await box.close();
+      }
+      this.#log(`persistent: state saved to ${BOX_NAME}`);
+    });
+  }
+
+  /** The saved game, or a new state when there is none or it cannot be read. */
+  resumeFromDB(): Promise<SudokuState> {
+    return this.#enqueue(async () => {
+      let box: Box | undefined;
+      let damaged = false;
+      let state: SudokuState;
+      try {
+        box = await this.#initStore().openBox(BOX_NAME);
+        const value = box.get<unknown>(STATE_KEY, SudokuState.newSudokuState());
+        if (!(value instanceof SudokuState))
+          throw new SavedStateError(`the value under "${STATE_KEY}" is not a state`);
+        state = value;
+      } catch (error) {
+        this.#logError(error);
+        damaged = error instanceof BoxFormatError || error instanceof SavedStateError;
+        state = SudokuState.newSudokuState();
+      }
+      // the game is in memory by now: a box that will not close does not keep it from the player
+      if (box?.isOpen) await box.close().catch(this.#logError);
+      // Left in place, an unreadable box would make every later save fail as it opens the box.
+      if (damaged) await this.#initStore().moveAside(BOX_NAME).catch(this.#logError);
+      return state;
+    });
+  }
+
+  /** The record codecs of the saved game, as its box store has them registered. */
+  get codecs(): CodecRegistry {
+    return this.#initStore().codecs;
+  }
+
+  #initStore(): BoxStore {
+    if (!this.#store) {
+      this.#store = new BoxStore(this.#files, this.#log);
+      registerCodecs(this.#store);
+    }
+    return this.#store;
+  }
+
+  async #openForSave(): Promise<Box> {
+    const store = this.#initStore();
+    try {
+      return await store.openBox(BOX_NAME);
+    } catch (error) {
+      if (!(error instanceof BoxFormatError)) throw error;
+      this.#logError(error);
+      await store.moveAside(BOX_NAME);
+      return store.openBox(BOX_NAME);
+    }
+  }
+
+  #enqueue<T>(job: () => Promise<T>): Promise<T> {
+    const next = this.#queue.then(job);
+    this.#queue = next.catch(() => {});
+    return next;
+  }
+}

@@ -1,0 +1,140 @@
+import { encodeFrame, scanFrames } from "../store/frame";
+import { streamFiles } from "../store/opfs-files";
+import { SavedGame, type SavedGamePort, STATE_KEY } from "./saved-game-core";
+import { SudokuState } from "./sudoku-state";
+
+/** Page to worker. A state travels as the frame the box would hold for it. */
+export type WorkerCall =
+  { op: "prepare" } | { op: "persistent"; frame: Uint8Array } | { op: "resume" } | { op: "profile" };
+export type WorkerRequest = WorkerCall & { id: number };
+/** Worker to page: a reply to a request, or a line for the page's logs. */
+export type WorkerMessage =
+  | { id: number; ok: true; result: unknown }
+  | { id: number; ok: false; name: string; message: string }
+  | { log: string }
+  | { logError: { name: string; message: string } };
+
+export interface OpfsSavedGameOptions {
+  /** The directory inside the origin-private file system. */
+  subdirectory?: string;
+  log?: (line: string) => void;
+  logError?: (error: unknown) => void;
+  /**
+   * "auto": in a worker where the browser allows it, else on writable streams from the page;
+   * "worker" or "stream" force one of them (tests and the bench).
+   */
+  mode?: "auto" | "worker" | "stream";
+}
+
+export interface OpfsSavedGame extends SavedGamePort {
+  /** Where the file work runs, once the first save or load has decided it. */
+  where(): Promise<"worker" | "stream">;
+  /** Milliseconds per file operation in the worker since the last call (the bench). */
+  profile(): Promise<Record<string, number[]>>;
+}
+
+/**
+ * The saved game in the browser's origin-private file system. Where it can, the whole save or load
+ * runs in a dedicated worker on synchronous access handles, one message each way: a save makes
+ * about ten file operations, and a trip from the page to a worker and back for each of them cost
+ * more than the operations themselves. The worker runs the same SavedGame as everywhere else, so
+ * the box file, the lock file, the queue and the handling of a damaged box are the same.
+ */
+export function opfsSavedGame({
+  subdirectory = "documents",
+  log = (line) => console.debug(line),
+  logError = (e) => console.error(e),
+  mode = "auto",
+}: OpfsSavedGameOptions = {}): OpfsSavedGame {
+  const onPage = new SavedGame({ files: streamFiles(subdirectory), log, logError });
+  const { codecs } = onPage;
+  let worker: Worker | undefined;
+  let nextId = 1;
+  const waiting = new Map<number, { resolve: (v: unknown) => void; reject: (e: Error) => void }>();
+
+  const start = () => {
+    // the worker learns its directory from its name, so that a restarted one needs no set-up call
+    const w = new Worker(new URL("./saved-game-worker.ts", import.meta.url), {
+      type: "module",
+      name: subdirectory,
+    });
+    w.onmessage = (event: MessageEvent<WorkerMessage>) => {
+      const m = event.data;
+      if ("log" in m) return log(m.log);
+      if ("logError" in m)
+        return logError(Object.assign(new Error(m.logError.message), { name: m.logError.name }));
+      const call = waiting.get(m.id);
+      if (!call) return;
+      waiting.delete(m.id);
+      if (m.ok) call.resolve(m.result);
+      else call.reject(Object.assign(new Error(m.message), { name: m.name }));
+    };
+    w.onerror = (event) => {
+      event.preventDefault();
+      const error = new Error(`the saved-game worker failed: ${event.message}`);
+      for (const call of waiting.values()) call.reject(error);
+      waiting.clear();
+      if (worker === w) worker = undefined;
+      w.terminate();
+    };
+    return w;
+  };
+
+  const send = <T>(call: WorkerCall, transfer: Transferable[] = []): Promise<T> => {
+    worker ??= start();
+    const id = nextId++;
+    const w = worker;
+    return new Promise<T>((resolve, reject) => {
+      waiting.set(id, { resolve: resolve as (v: unknown) => void, reject });
+      w.postMessage({ ...call, id } satisfies WorkerRequest, transfer);
+    });
+  };
+
+  let chosen: Promise<"worker" | "stream"> | undefined;
+  const where = () => {
+    chosen ??= (async () => {
+      if (mode === "stream" || (mode === "auto" && typeof Worker === "undefined")) return "stream";
+      try {
+        await send<void>({ op: "prepare" });
+        return "worker";
+      } catch (error) {
+        if (mode === "worker") {
+          chosen = undefined;
+          throw error;
+        }
+        logError(error);
+        worker?.terminate();
+        worker = undefined;
+        return "stream";
+      }
+    })();
+    return chosen;
+  };
+
+  return {
+    where,
+    async persistent(state) {
+      // encoded now: play may go on while the save waits its turn
+      const snapshot = SudokuState.fromFields(state.fields());
+      const frame = encodeFrame(codecs, STATE_KEY, snapshot);
+      if ((await where()) === "stream") return onPage.persistent(snapshot);
+      await send<void>({ op: "persistent", frame }, [frame.buffer]);
+    },
+    async resumeFromDB() {
+      if ((await where()) === "stream") return onPage.resumeFromDB();
+      const frame = await send<Uint8Array>({ op: "resume" });
+      try {
+        const value = scanFrames(codecs, frame).frames[0]?.value;
+        if (value instanceof SudokuState) return value;
+        throw new Error("the saved-game worker gave back no state");
+      } catch (error) {
+        logError(error);
+        return SudokuState.newSudokuState();
+      }
+    },
+    async profile() {
+      if ((await where()) === "stream") return {};
+      return send<Record<string, number[]>>({ op: "profile" });
+    },
+  };
+}
