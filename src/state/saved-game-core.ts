@@ -102,12 +102,12 @@ export class SavedGame implements SavedGamePort {
   async #openForSave(): Promise<Box> {
     const store = this.#initStore();
     try {
-      return await store.openBox(BOX_NAME);
+      return await store.openBox(BOX_NAME, { forSave: true });
     } catch (error) {
       if (!(error instanceof BoxFormatError)) throw error;
       this.#logError(error);
       await store.moveAside(BOX_NAME);
-      return store.openBox(BOX_NAME);
+      return store.openBox(BOX_NAME, { forSave: true });
     }
   }
 

@@ -35,6 +35,28 @@ describe("a box", () => {
     await expect(box.put("k", 1)).rejects.toThrow("closed");
   });
 
+  test("opened for a save, it holds a compaction file until the compaction or the close takes it", async () => {
+    const box = await store.openBox("b", { forSave: true });
+    expect(await listing()).toEqual(["b.box", "b.boxc", "b.lock"]);
+    await box.putAndCompact("k", 1); // nothing obsolete: no compaction
+    await box.close();
+    expect(await listing()).toEqual(["b.box"]);
+    const again = await store.openBox("b", { forSave: true });
+    await again.putAndCompact("other", "x");
+    await again.putAndCompact("k", 2);
+    expect(
+      Buffer.from(await fileBytes("b.box")).equals(
+        Buffer.concat([encodeFrame(store.codecs, "other", "x"), frameOf(2)]),
+      ),
+    ).toBe(true);
+    await again.close();
+    expect(await listing()).toEqual(["b.box"]);
+    const unused = await store.openBox("b", { forSave: true });
+    await unused.close();
+    expect(await listing()).toEqual(["b.box"]);
+    expect((await store.openBox("b")).get("k")).toBe(2);
+  });
+
   test("appends one frame per put and keeps the later value; compaction leaves the live frames", async () => {
     const box = await store.openBox("b");
     await box.put("k", 1);
@@ -170,4 +192,38 @@ test("a failed append leaves the file ending with the last good frame and the ol
   await box.put("k", 3);
   expect(box.get("k")).toBe(3);
   await box.close();
+});
+
+test("a save whose append fails leaves the old frame and no compaction file", async () => {
+  const real = nodeFiles(dir);
+  let fail = false;
+  const files: Files = {
+    ...real,
+    async open(name) {
+      const handle = await real.open(name);
+      return {
+        ...handle,
+        async write(bytes, at) {
+          if (!fail) return handle.write(bytes, at);
+          await handle.write(bytes.subarray(0, 10), at);
+          throw new Error("disk full");
+        },
+      };
+    },
+  };
+  const saves = new BoxStore(files);
+  const box = await saves.openBox("b", { forSave: true });
+  await box.putAndCompact("k", 1);
+  await box.close();
+  const again = await saves.openBox("b", { forSave: true });
+  fail = true;
+  await expect(again.putAndCompact("k", 2)).rejects.toThrow("disk full");
+  expect(again.get("k")).toBe(1);
+  expect(await listing()).toEqual(["b.box", "b.lock"]);
+  expect(Buffer.from(await fileBytes("b.box")).equals(Buffer.from(frameOf(1)))).toBe(true);
+  fail = false;
+  await again.putAndCompact("k", 3);
+  await again.close();
+  expect(await listing()).toEqual(["b.box"]);
+  expect(Buffer.from(await fileBytes("b.box")).equals(Buffer.from(frameOf(3)))).toBe(true);
 });

@@ -41,11 +41,14 @@ export class BoxStore {
     return false;
   }
 
-  /** Opening a box that is open (or being opened) gives that same box. */
-  openBox(name: string): Promise<Box> {
+  /**
+   * Opening a box that is open (or being opened) gives that same box. `forSave`: a compaction will
+   * follow (putAndCompact), so its file is created while the box is being read.
+   */
+  openBox(name: string, { forSave = false } = {}): Promise<Box> {
     const pending = this.#open.get(name);
     if (pending) return pending;
-    const opening = Box.open(this, name, () => this.#open.delete(name));
+    const opening = Box.open(this, name, () => this.#open.delete(name), forSave);
     this.#open.set(name, opening);
     opening.catch(() => this.#open.delete(name));
     return opening;
@@ -75,6 +78,8 @@ export class Box {
   #isOpen = true;
   /** Whether the compaction file is known to be absent: it is after opening and after a compaction. */
   #noCompactionFile = true;
+  /** The compaction file created at opening for a save, until a compaction or the close takes it. */
+  #early: Promise<FileHandle> | undefined;
   #queue: Promise<unknown> = Promise.resolve();
 
   private constructor(
@@ -85,21 +90,28 @@ export class Box {
     private readonly forget: () => void,
   ) {}
 
-  static async open(store: BoxStore, name: string, forget: () => void): Promise<Box> {
+  static async open(store: BoxStore, name: string, forget: () => void, forSave = false): Promise<Box> {
     const { files, log } = store;
     await files.prepare();
     const release = await files.lock(name);
     let handle: FileHandle | null = null;
+    let early: Promise<FileHandle> | undefined;
+    let leftover: Promise<boolean> | undefined;
     try {
-      // independent of each other, so their trips to the file system overlap
-      let [, bytes, leftover] = await Promise.all([
-        files.touch(lockFile(name)),
-        files.read(boxFile(name)),
-        files.exists(compactionFile(name)),
-      ]);
+      // Independent of each other, so their trips to the file system overlap. The compaction file
+      // of a save is created as soon as it is known not to be there: created empty and written only
+      // after the append, it is what an interrupted compaction leaves, and opening deletes it then.
+      leftover = files.exists(compactionFile(name)).then((there) => {
+        if (!there && forSave) {
+          early = files.create(compactionFile(name));
+          early.catch(() => {});
+        }
+        return there;
+      });
+      let [, bytes] = await Promise.all([files.touch(lockFile(name)), files.read(boxFile(name)), leftover]);
       if (bytes) {
-        if (leftover) await files.remove(compactionFile(name));
-      } else if (leftover) {
+        if (await leftover) await files.remove(compactionFile(name));
+      } else if (await leftover) {
         log(`box ${name}: restoring it from its compaction file`);
         await files.rename(compactionFile(name), boxFile(name));
         bytes = await files.read(boxFile(name));
@@ -114,6 +126,8 @@ export class Box {
         await handle.truncate(goodEnd);
       }
       const box = new Box(store, name, handle, release, forget);
+      box.#early = early;
+      box.#noCompactionFile = !early;
       for (const f of frames) {
         if (f.deleted) box.#drop(f.key);
         else
@@ -127,6 +141,9 @@ export class Box {
       return box;
     } catch (error) {
       await handle?.close().catch(() => {});
+      // the question may still be out, and the file made after it must go before the lock does
+      await leftover?.catch(() => {});
+      if (early) await dropFile(files, compactionFile(name), early).catch(() => {});
       await files.remove(lockFile(name)).catch(() => {});
       await release();
       throw error;
@@ -174,7 +191,7 @@ export class Box {
   putAndCompact(key: Key, value: unknown): Promise<void> {
     return this.#run(async () => {
       const compacting = this.#obsolete > 0 || this.#index.has(key);
-      const target = compacting ? this.#createCompactionFile() : undefined;
+      const target = compacting ? this.#compactionFile() : undefined;
       target?.catch(() => {});
       try {
         await this.#append(key, [value], false);
@@ -193,6 +210,8 @@ export class Box {
       this.forget();
       try {
         await this.handle?.close();
+        await this.#dropCompactionFile(this.#early);
+        this.#early = undefined;
         await this.store.files.remove(lockFile(this.name));
       } finally {
         await this.release();
@@ -254,6 +273,13 @@ export class Box {
     if (autoCompact && this.#obsolete > 60 && this.#obsolete > 0.15 * this.#index.size) await this.#compact();
   }
 
+  /** The compaction file created at opening, or a new one. */
+  #compactionFile(): Promise<FileHandle> {
+    const early = this.#early;
+    this.#early = undefined;
+    return early ?? this.#createCompactionFile();
+  }
+
   async #createCompactionFile(): Promise<FileHandle> {
     const { files } = this.store;
     // left by a compaction of this box that failed
@@ -265,8 +291,7 @@ export class Box {
   async #dropCompactionFile(target: Promise<FileHandle> | undefined): Promise<void> {
     if (!target) return;
     try {
-      await (await target).close();
-      await this.store.files.remove(compactionFile(this.name));
+      await dropFile(this.store.files, compactionFile(this.name), target);
       this.#noCompactionFile = true;
     } catch {
       // left for the next compaction or the next opening to delete
@@ -290,7 +315,7 @@ export class Box {
     const handle = this.handle;
     this.handle = null;
     const copy = async () => {
-      const file = await (target ?? this.#createCompactionFile());
+      const file = await (target ?? this.#compactionFile());
       try {
         await file.write(out, 0);
       } finally {
@@ -305,5 +330,14 @@ export class Box {
     });
     this.#end = out.length;
     this.#obsolete = 0;
+  }
+}
+
+/** Closes a file that was opened for writing and deletes it. */
+async function dropFile(files: Files, name: string, file: Promise<FileHandle>): Promise<void> {
+  try {
+    await (await file).close();
+  } finally {
+    await files.remove(name);
   }
 }
