@@ -4,7 +4,8 @@
  * Cells hold 1..9 or -1 (blank). Digit d is bit d-1 of a 9-bit mask. Only blanks are variables:
  * a given just removes its digit from the candidates of the blanks it sees, and givens are never
  * compared with each other unless `strict` asks for the ordinary rules. Each search node applies
- * naked singles and hidden singles, then branches on a blank with the fewest candidates.
+ * naked singles and hidden singles (and, where givens repeat a digit, counting), then branches on
+ * a blank with the fewest candidates. Every pruning only cuts branches without a completion.
  */
 
 const ALL = 0x1ff;
@@ -52,27 +53,28 @@ const stack = new Uint16Array(REGION + VARIANTS * DEPTHS * 81);
 const isVar = new Uint8Array(81);
 const unitGiven = new Uint16Array(27);
 const queue = new Uint8Array(81);
-/** Bit u set for each unit u of a cell, and for each full unit. */
+/** Bit u set for each unit u of a cell. */
 const UNITS_OF = new Int32Array(81);
 for (let i = 0; i < 81; i++)
   UNITS_OF[i] = (1 << ROW_OF[i]) | (1 << (9 + COL_OF[i])) | (1 << (18 + ZONE_OF[i]));
+const ALL_UNITS = (1 << 27) - 1;
+/** Units whose givens are all digits and repeat none: each must end with all nine digits. */
 let fullUnits = 0;
 /** The first two completions of the last run, then the count it reached. */
 const solutions = new Uint16Array(2 * 81);
 let found = 0;
 let cap = 0;
 
-/** Loads level 0 from the cells; false when `strict` and two givens share a unit. */
+/** Loads grid 0 from the cells; false when `strict` and two givens share a unit. */
 function load(cells: ArrayLike<number>, strict: boolean): boolean {
   unitGiven.fill(0);
-  // Hidden singles hold only in a unit that must end with all nine digits: no repeated given.
-  fullUnits = (1 << 27) - 1;
+  fullUnits = ALL_UNITS;
   for (let i = 0; i < 81; i++) {
     const v = cells[i];
     if (v === -1) continue;
     if (!(v >= 1 && v <= 9)) {
       // Not a digit: a given that blocks nothing, as in the plain search, and leaves its units
-      // short of a cell, so no hidden singles there.
+      // a digit short.
       fullUnits &= ~UNITS_OF[i];
       continue;
     }
@@ -116,7 +118,7 @@ function propagate(off: number, seed: number): boolean {
       if (w === 0) return false;
       if ((w & (w - 1)) === 0) queue[qn++] = i;
     }
-    dirty = fullUnits;
+    dirty = ALL_UNITS;
   }
   for (;;) {
     while (qn > 0) {
@@ -138,15 +140,16 @@ function propagate(off: number, seed: number): boolean {
         if ((nw & (nw - 1)) === 0) queue[qn++] = p;
       }
     }
-    dirty &= fullUnits;
     if (dirty === 0) return true;
     while (dirty !== 0) {
       const low = dirty & -dirty;
       dirty ^= low;
-      const u0 = (31 - Math.clz32(low)) * 9;
+      const u = 31 - Math.clz32(low);
+      const u0 = u * 9;
       let once = 0;
       let twice = 0;
-      let placed = 0;
+      let placed = unitGiven[u];
+      let open = 0;
       for (let k = 0; k < 9; k++) {
         const w = stack[off + UNIT_CELLS[u0 + k]];
         if (w & PLACED) {
@@ -154,10 +157,17 @@ function propagate(off: number, seed: number): boolean {
         } else {
           twice |= once & w;
           once |= w;
+          open++;
         }
       }
-      // Givens carry no digit in the grid; their digits are in no blank of the unit.
-      if (((once | placed) & ALL) !== (ALL & ~unitGiven[u0 / 9])) return false;
+      // The open cells take different digits among those the unit lacks. Where givens repeat a
+      // digit the unit lacks more digits than it has open cells, and it may go without that many
+      // (its slack); once that many have no place left, every other lacking digit must be placed.
+      const lack = ALL & ~placed;
+      const slack = POPCOUNT[lack] - open;
+      const gone = POPCOUNT[lack & ~once];
+      if (gone > slack) return false;
+      if (gone < slack) continue;
       let hidden = once & ~twice;
       while (hidden !== 0) {
         const bit = hidden & -hidden;
@@ -180,6 +190,89 @@ function propagate(off: number, seed: number): boolean {
     }
     if (qn === 0) return true;
   }
+}
+
+/** Per unit: the digits it must still take, and those it still can. */
+const mustOf = new Uint16Array(27);
+const mayOf = new Uint16Array(27);
+
+/**
+ * Only for puzzles whose givens repeat a digit (or are not digits), where some units may end
+ * without a digit and hidden singles lose their hold there. Counting stands in: every further
+ * copy of a digit lands in exactly one row, one column and one zone, so the rows (or columns, or
+ * zones) that must still take it cannot outnumber the units of another kind that still can, over
+ * the board and inside each band and stack; and the copies still to place add up to the open
+ * cells. Without it, refuting some such puzzles took minutes; with it, milliseconds.
+ */
+function countsBalance(off: number): boolean {
+  let blanks = 0;
+  for (let u = 0; u < 27; u++) {
+    let placed = unitGiven[u];
+    let open = 0;
+    let openCells = 0;
+    const u0 = u * 9;
+    for (let k = 0; k < 9; k++) {
+      const w = stack[off + UNIT_CELLS[u0 + k]];
+      if (w & PLACED) {
+        placed |= w;
+      } else {
+        open |= w;
+        openCells++;
+      }
+    }
+    const lack = ALL & ~placed;
+    mayOf[u] = lack & open;
+    // As in `propagate`: a unit whose slack is used up must take every digit it still can.
+    mustOf[u] = POPCOUNT[lack] - openCells === POPCOUNT[lack & ~open] ? lack & open : 0;
+    if (u < 9) blanks += openCells;
+  }
+  // And over the board, the copies still to place add up to the open cells.
+  let least = 0;
+  let most = 0;
+  for (let bit = 1; bit < ALL; bit <<= 1) {
+    let mostMust = 0;
+    let leastMay = 9;
+    for (let t = 0; t < 27; t += 9) {
+      let must = 0;
+      let may = 0;
+      for (let u = t; u < t + 9; u++) {
+        if (mustOf[u] & bit) must++;
+        if (mayOf[u] & bit) may++;
+      }
+      if (must > mostMust) mostMust = must;
+      if (may < leastMay) leastMay = may;
+    }
+    if (mostMust > leastMay) return false;
+    least += mostMust;
+    most += leastMay;
+    // The same inside each band (its rows against its zones) and each stack (columns, zones).
+    for (let b = 0; b < 3; b++) {
+      let rowMust = 0;
+      let rowMay = 0;
+      let colMust = 0;
+      let colMay = 0;
+      let bandMust = 0;
+      let bandMay = 0;
+      let stackMust = 0;
+      let stackMay = 0;
+      for (let j = 0; j < 3; j++) {
+        const row = b * 3 + j;
+        const col = 9 + b * 3 + j;
+        const bandZone = 18 + b * 3 + j;
+        const stackZone = 18 + j * 3 + b;
+        if (mustOf[row] & bit) rowMust++;
+        if (mayOf[row] & bit) rowMay++;
+        if (mustOf[col] & bit) colMust++;
+        if (mayOf[col] & bit) colMay++;
+        if (mustOf[bandZone] & bit) bandMust++;
+        if (mayOf[bandZone] & bit) bandMay++;
+        if (mustOf[stackZone] & bit) stackMust++;
+        if (mayOf[stackZone] & bit) stackMay++;
+      }
+      if (rowMust > bandMay || bandMust > rowMay || colMust > stackMay || stackMust > colMay) return false;
+    }
+  }
+  return least <= blanks && blanks <= most;
 }
 
 // Which blank gets branched on among those with the fewest candidates decides the size of the
@@ -261,7 +354,7 @@ function step(v: number): boolean {
     if (enter) {
       nodes++;
       enter = 0;
-      if (!propagate(off, seedAt[at + top])) {
+      if (!propagate(off, seedAt[at + top]) || (fullUnits !== ALL_UNITS && !countsBalance(off))) {
         if (--top < 0) return true;
         continue;
       }

@@ -178,6 +178,29 @@ describe("Sudoku construction", () => {
     }
   });
 
+  // Repeated givens leave some units free to miss a digit, so hidden singles lose their hold and
+  // a search can wander for minutes before it runs out. Each of these has no completion for a
+  // reason one can check by hand.
+  test.each([
+    {
+      // Column 8 holds two 8s. Rows 0, 1, 3, 6, 7 and 8 lack an 8 and can take one each, but the
+      // seven columns 0 and 2..7 must each get one: seven 8s in six rows.
+      why: "seven columns need an 8 that only six rows can hold",
+      puzzle: "..........7.....3....6.1..8..2............7.8.8.........5.7...............9......",
+    },
+    {
+      // Column 2 holds two 1s. Columns 0 and 1 repeat nothing, so each needs a 1, but zones 0 and
+      // 6 already hold one: both would have to go in zone 3.
+      why: "two columns of a stack need a 1 that only one zone can hold",
+      puzzle: "...5.......1..6...5...3.......................7....................1...9..1.663..",
+    },
+  ])("no completion: $why", ({ puzzle }) => {
+    for (const order of ORDERS) {
+      expect(() => new Sudoku(cells(puzzle), order)).toThrow(new EngineStateError(NO_COMPLETION));
+    }
+    expect(countSolutions(cells(puzzle), 1, false)).toBe(0);
+  });
+
   test("repeated givens in a row are only recorded: the blanks still complete around them", () => {
     const grid = solveFirst(Array(81).fill(-1), ORDERS[0]) as number[];
     const puzzle = [...grid];
