@@ -319,16 +319,18 @@ function run(start: number, seed: number, order: readonly number[]): void {
     valueBits[18 + ((k + 4) % 9)] = b;
     valueBits[27 + 8 - ((k + 4) % 9)] = b;
   }
-  for (let v = 0; v < VARIANTS; v++) {
-    const base = REGION + v * DEPTHS * 81;
-    stack.copyWithin(base, start, start + 81);
-    topOf[v] = 0;
-    enterOf[v] = 1;
-    foundOf[v] = 0;
-    seedAt[v * DEPTHS] = seed;
-  }
+  // Most runs end inside the first variant's first slice, so the others start only when needed.
+  let started = 0;
   for (;;) {
     for (let v = 0; v < VARIANTS; v++) {
+      if (v >= started) {
+        stack.copyWithin(REGION + v * DEPTHS * 81, start, start + 81);
+        topOf[v] = 0;
+        enterOf[v] = 1;
+        foundOf[v] = 0;
+        seedAt[v * DEPTHS] = seed;
+        started = v + 1;
+      }
       if (step(v)) {
         found = foundOf[v];
         const n = Math.min(found, 2) * 81;
