@@ -39,6 +39,13 @@ describe.each(LEVELS.map((l) => [LEVEL[l], l] as const))("%s", (_name, level) =>
     expect(plans.size).toBeGreaterThan(1);
   });
 
+  test("Sudoku.generator hands the call to the generator", () => {
+    const log = vi.spyOn(console, "log").mockImplementation(() => {});
+    const sudoku = Sudoku.generator(level);
+    expectPlayable(level, sudoku.puzzle, sudoku.answer);
+    expect(log).toHaveBeenCalledTimes(1);
+  });
+
   test.each([
     ["no bank at all", {}],
     ["a damaged bank", { [LEVEL[level]]: "A".repeat(200) }],

@@ -2,7 +2,7 @@ import { type BankData, bankPuzzle } from "./bank";
 import { dig } from "./dig";
 import type { LEVEL } from "./level";
 import { countSolutions } from "./solver";
-import { Sudoku } from "./sudoku";
+import { attachGenerator, Sudoku } from "./sudoku";
 
 export { _NumPool, _simFill } from "./grid";
 export { _buildFillRules, type _FillRule, _PUZZLE_RULES, type _PuzzleRule } from "./plan";
@@ -49,3 +49,5 @@ function solved(puzzle: number[], answer: readonly number[] | null): Sudoku | nu
     return null;
   }
 }
+
+attachGenerator(generator);

@@ -1,3 +1,4 @@
+import type { LEVEL } from "./level";
 import { BLANK, EngineStateError, Matrix, NUMS } from "./matrix";
 import { shuffle } from "./shuffle";
 import { firstCompletion } from "./solver";
@@ -29,6 +30,21 @@ export class Sudoku {
     if (answer === null) throw new EngineStateError("数独错误，无法计算");
     this.answer = answer;
   }
+
+  /** A new puzzle of `level` with exactly one solution, from the generator attached below. */
+  static generator(level: LEVEL): Sudoku {
+    if (!attachedGenerator) {
+      throw new EngineStateError("the generator is not loaded: import src/engine/generator first");
+    }
+    return attachedGenerator(level);
+  }
+}
+
+// The generator builds Sudoku records, so it registers itself here instead of being imported.
+let attachedGenerator: ((level: LEVEL) => Sudoku) | null = null;
+
+export function attachGenerator(generator: (level: LEVEL) => Sudoku): void {
+  attachedGenerator = generator;
 }
 
 function isPermutationOfNums(order: readonly number[]): boolean {

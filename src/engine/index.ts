@@ -1,0 +1,6 @@
+// The engine's public face: importing it also attaches the generator to `Sudoku.generator`.
+export * from "./generator";
+export * from "./level";
+export * from "./matrix";
+export * from "./shuffle";
+export * from "./sudoku";
