@@ -1,5 +1,5 @@
 import type { FileHandle, Files } from "./files";
-import { webLock } from "./opfs-lock";
+import { opfsDirectory, webLock } from "./opfs-lock";
 
 // Chromium has this on OPFS handles; the DOM typings this project compiles against lack it.
 interface MovableFileHandle extends FileSystemFileHandle {
@@ -14,16 +14,7 @@ const isNotFound = (error: unknown) => error instanceof DOMException && error.na
  * through a writable stream, which the browser commits to the file in one step when it closes.
  */
 export function streamFiles(subdirectory = "documents"): Files {
-  let root: Promise<FileSystemDirectoryHandle> | undefined;
-  const dir = () => {
-    root ??= navigator.storage
-      .getDirectory()
-      .then((top) => (subdirectory ? top.getDirectoryHandle(subdirectory, { create: true }) : top));
-    root.catch(() => {
-      root = undefined;
-    });
-    return root;
-  };
+  const dir = opfsDirectory(subdirectory);
   const file = async (name: string, create = false) => (await dir()).getFileHandle(name, { create });
 
   async function writeAt(fh: FileSystemFileHandle, bytes: Uint8Array, at: number | null): Promise<void> {

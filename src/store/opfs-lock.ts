@@ -14,3 +14,17 @@ export function webLock(subdirectory: string, name: string): Promise<() => Promi
       .catch(refused);
   });
 }
+
+/** The app's directory in the origin-private file system, looked up once; a failed lookup is retried. */
+export function opfsDirectory(subdirectory: string): () => Promise<FileSystemDirectoryHandle> {
+  let directory: Promise<FileSystemDirectoryHandle> | undefined;
+  return () => {
+    directory ??= navigator.storage
+      .getDirectory()
+      .then((top) => (subdirectory ? top.getDirectoryHandle(subdirectory, { create: true }) : top));
+    directory.catch(() => {
+      directory = undefined;
+    });
+    return directory;
+  };
+}

@@ -5,7 +5,7 @@
  * loads inside the worker: each call below is a trip to the browser's storage, not to the page.
  */
 import type { FileHandle, Files } from "./files";
-import { webLock } from "./opfs-lock";
+import { opfsDirectory, webLock } from "./opfs-lock";
 
 // The DOM typings this project compiles against lack the sync access handle.
 interface SyncAccessHandle {
@@ -36,16 +36,7 @@ function writeAll(h: SyncAccessHandle, bytes: Uint8Array, at: number): void {
 }
 
 export function syncFiles(subdirectory = "documents"): Files {
-  let directory: Promise<FileSystemDirectoryHandle> | undefined;
-  const dir = () => {
-    directory ??= navigator.storage
-      .getDirectory()
-      .then((top) => (subdirectory ? top.getDirectoryHandle(subdirectory, { create: true }) : top));
-    directory.catch(() => {
-      directory = undefined;
-    });
-    return directory;
-  };
+  const dir = opfsDirectory(subdirectory);
 
   // Handles found by the last lookup of each name: a lookup costs a trip to the browser. A handle
   // names a path, not a file, so it stays good while the file is replaced; a lookup that is only a
