@@ -7,6 +7,7 @@ import { LEVEL } from "../engine/level";
 import { Sudoku } from "../engine/sudoku";
 import { copyDisk, type Disk, memoryFiles, type Step } from "../store/memory-files";
 import { nodeFiles } from "../store/node-files";
+import { ascii, f64, hex, u32 } from "../store/test-bytes";
 import { SavedGame } from "./saved-game";
 import { newSudokuState, SudokuGameStatus, type SudokuState } from "./sudoku-state";
 import { puzzleCells } from "./test-puzzle";
@@ -56,19 +57,6 @@ const comparable = (s: SudokuState) => {
   const { sudoku, ...rest } = s.fields();
   return { ...rest, puzzle: sudoku?.puzzle ?? null, answer: sudoku?.answer ?? null };
 };
-
-const hex = (b: Uint8Array) => Buffer.from(b).toString("hex");
-const u32 = (n: number) => {
-  const b = Buffer.alloc(4);
-  b.writeUInt32LE(n >>> 0);
-  return hex(b);
-};
-const f64 = (n: number) => {
-  const b = Buffer.alloc(8);
-  b.writeDoubleLE(n);
-  return hex(b);
-};
-const ascii = (s: string) => hex(Buffer.from(s, "ascii"));
 
 /** Puts a correct checksum on a frame whose bytes a test changed. */
 function rechecksum(frame: Uint8Array): Uint8Array {

@@ -1,18 +1,6 @@
 import { describe, expect, test } from "vitest";
 import { BoxFormatError, CodecRegistry, crc32, encodeFrame, type RecordCodec, scanFrames } from "./frame";
-
-const hex = (b: Uint8Array) => Buffer.from(b).toString("hex");
-const bytes = (h: string) => new Uint8Array(Buffer.from(h.replace(/\s+/g, ""), "hex"));
-const u32 = (n: number) => {
-  const b = Buffer.alloc(4);
-  b.writeUInt32LE(n >>> 0);
-  return hex(b);
-};
-const f64 = (n: number) => {
-  const b = Buffer.alloc(8);
-  b.writeDoubleLE(n);
-  return hex(b);
-};
+import { bytes, f64, hex, u32 } from "./test-bytes";
 
 /** A frame around hand-written key and value bytes. */
 function frame(keyAndValue: string): Uint8Array {
