@@ -126,17 +126,62 @@ const denied = "denied" as const;
 
 export const ACCESS_CASES: AccessCase[] = [
   // reads
-  { name: "the settings before sign-in", actor: null, action: () => ({ read: "appvariables/variables" }), expected: allowed },
-  { name: "the settings, signed in", actor: "B", action: () => ({ read: "appvariables/variables" }), expected: allowed },
-  { name: "a user record before sign-in", actor: null, action: (w) => ({ read: user(w, "A") }), expected: denied },
-  { name: "the referral index before sign-in", actor: null, action: () => ({ read: "referals/1Abcd" }), expected: denied },
-  { name: "the code counter before sign-in", actor: null, action: () => ({ read: "autoid/lastid" }), expected: denied },
+  {
+    name: "the settings before sign-in",
+    actor: null,
+    action: () => ({ read: "appvariables/variables" }),
+    expected: allowed,
+  },
+  {
+    name: "the settings, signed in",
+    actor: "B",
+    action: () => ({ read: "appvariables/variables" }),
+    expected: allowed,
+  },
+  {
+    name: "a user record before sign-in",
+    actor: null,
+    action: (w) => ({ read: user(w, "A") }),
+    expected: denied,
+  },
+  {
+    name: "the referral index before sign-in",
+    actor: null,
+    action: () => ({ read: "referals/1Abcd" }),
+    expected: denied,
+  },
+  {
+    name: "the code counter before sign-in",
+    actor: null,
+    action: () => ({ read: "autoid/lastid" }),
+    expected: denied,
+  },
   { name: "one's own record", actor: "A", action: (w) => ({ read: user(w, "A") }), expected: allowed },
   { name: "another player's record", actor: "A", action: (w) => ({ read: user(w, "B") }), expected: denied },
-  { name: "one's own missing record", actor: "E", action: (w) => ({ read: user(w, "E") }), expected: allowed },
-  { name: "one's own ledger", actor: "A", action: (w) => ({ read: `${user(w, "A")}/credits/g0` }), expected: allowed },
-  { name: "another player's ledger", actor: "B", action: (w) => ({ read: `${user(w, "A")}/credits/g0` }), expected: denied },
-  { name: "a referral index entry", actor: "B", action: () => ({ read: "referals/1Abcd" }), expected: allowed },
+  {
+    name: "one's own missing record",
+    actor: "E",
+    action: (w) => ({ read: user(w, "E") }),
+    expected: allowed,
+  },
+  {
+    name: "one's own ledger",
+    actor: "A",
+    action: (w) => ({ read: `${user(w, "A")}/credits/g0` }),
+    expected: allowed,
+  },
+  {
+    name: "another player's ledger",
+    actor: "B",
+    action: (w) => ({ read: `${user(w, "A")}/credits/g0` }),
+    expected: denied,
+  },
+  {
+    name: "a referral index entry",
+    actor: "B",
+    action: () => ({ read: "referals/1Abcd" }),
+    expected: allowed,
+  },
   { name: "the code counter", actor: "B", action: () => ({ read: "autoid/lastid" }), expected: allowed },
   {
     name: "one's own request",
@@ -150,10 +195,20 @@ export const ACCESS_CASES: AccessCase[] = [
     action: (w) => ({ read: `requests/${w.uid("A")}/UserRequests/r0` }),
     expected: denied,
   },
-  { name: "a document outside every collection", actor: "A", action: () => ({ read: "other/x" }), expected: denied },
+  {
+    name: "a document outside every collection",
+    actor: "A",
+    action: () => ({ read: "other/x" }),
+    expected: denied,
+  },
 
   // game credits
-  { name: "a game credit with its ledger entry", actor: "A", action: (w) => gameCredit(w, 10030, 30), expected: allowed },
+  {
+    name: "a game credit with its ledger entry",
+    actor: "A",
+    action: (w) => gameCredit(w, 10030, 30),
+    expected: allowed,
+  },
   { name: "the largest award, 45", actor: "A", action: (w) => gameCredit(w, 10045, 45), expected: allowed },
   {
     name: "a forged balance without a ledger entry",
@@ -161,9 +216,24 @@ export const ACCESS_CASES: AccessCase[] = [
     action: (w) => commit(update(user(w, "A"), { coins: 99999 })),
     expected: denied,
   },
-  { name: "a credit above the largest award", actor: "A", action: (w) => gameCredit(w, 10046, 46), expected: denied },
-  { name: "a credit larger than its ledger's award", actor: "A", action: (w) => gameCredit(w, 10040, 30), expected: denied },
-  { name: "a ledger entry without the credit", actor: "A", action: (w) => commit(creditEntry(w, 30)), expected: denied },
+  {
+    name: "a credit above the largest award",
+    actor: "A",
+    action: (w) => gameCredit(w, 10046, 46),
+    expected: denied,
+  },
+  {
+    name: "a credit larger than its ledger's award",
+    actor: "A",
+    action: (w) => gameCredit(w, 10040, 30),
+    expected: denied,
+  },
+  {
+    name: "a ledger entry without the credit",
+    actor: "A",
+    action: (w) => commit(creditEntry(w, 30)),
+    expected: denied,
+  },
   {
     name: "a credit with a client-chosen time",
     actor: "A",
@@ -188,15 +258,20 @@ export const ACCESS_CASES: AccessCase[] = [
     action: (w) => gameCredit(w, 10030, 30, "g1", { bonus: 1 }),
     expected: denied,
   },
-  { name: "crediting the same game twice", actor: "A", action: (w) => gameCredit(w, 10005, 5, "g0"), expected: denied },
+  {
+    name: "crediting the same game twice",
+    actor: "A",
+    action: (w) => gameCredit(w, 10005, 5, "g0"),
+    expected: denied,
+  },
   {
     name: "a credit into another player's ledger",
     actor: "A",
     action: (w) =>
-      commit(
-        update(user(w, "B"), { coins: 530, lastcredit: "g1" }),
-        { ...creditEntry(w, 30), path: `${user(w, "B")}/credits/g1` },
-      ),
+      commit(update(user(w, "B"), { coins: 530, lastcredit: "g1" }), {
+        ...creditEntry(w, 30),
+        path: `${user(w, "B")}/credits/g1`,
+      }),
     expected: denied,
   },
   {
@@ -208,22 +283,43 @@ export const ACCESS_CASES: AccessCase[] = [
   },
 
   // redemptions
-  { name: "a redemption with its debit", actor: "A", action: (w) => redemption(w, "A", 4000), expected: allowed },
+  {
+    name: "a redemption with its debit",
+    actor: "A",
+    action: (w) => redemption(w, "A", 4000),
+    expected: allowed,
+  },
   {
     name: "a Free Fire redemption",
     actor: "A",
-    action: (w) => redemption(w, "A", 3000, { playerid: "p1", nickname: "nick", type: "FreeFire", quantity: 720 }),
+    action: (w) =>
+      redemption(w, "A", 3000, { playerid: "p1", nickname: "nick", type: "FreeFire", quantity: 720 }),
     expected: allowed,
   },
-  { name: "a request without a debit", actor: "A", action: (w) => commit(request(w, "A", paypal5)), expected: denied },
-  { name: "a debit smaller than the price", actor: "A", action: (w) => redemption(w, "A", 5000), expected: denied },
+  {
+    name: "a request without a debit",
+    actor: "A",
+    action: (w) => commit(request(w, "A", paypal5)),
+    expected: denied,
+  },
+  {
+    name: "a debit smaller than the price",
+    actor: "A",
+    action: (w) => redemption(w, "A", 5000),
+    expected: denied,
+  },
   {
     name: "a reward missing from the catalogue",
     actor: "A",
     action: (w) => redemption(w, "A", 1600, { ...paypal5, quantity: 7 }),
     expected: denied,
   },
-  { name: "a balance equal to the price", actor: "C", action: (w) => redemption(w, "C", 0), expected: denied },
+  {
+    name: "a balance equal to the price",
+    actor: "C",
+    action: (w) => redemption(w, "C", 0),
+    expected: denied,
+  },
   {
     name: "a request under another player's id",
     actor: "A",
@@ -276,9 +372,24 @@ export const ACCESS_CASES: AccessCase[] = [
   },
 
   // referrals
-  { name: "a referral: +20 to the owner, +10 and codeused to the redeemer", actor: "A", action: (w) => referral(w, "A", "B"), expected: allowed },
-  { name: "a referral credit of 25 to the owner", actor: "A", action: (w) => referral(w, "A", "B", 25), expected: denied },
-  { name: "a redeemer's credit of 11", actor: "A", action: (w) => referral(w, "A", "B", 20, 10011), expected: denied },
+  {
+    name: "a referral: +20 to the owner, +10 and codeused to the redeemer",
+    actor: "A",
+    action: (w) => referral(w, "A", "B"),
+    expected: allowed,
+  },
+  {
+    name: "a referral credit of 25 to the owner",
+    actor: "A",
+    action: (w) => referral(w, "A", "B", 25),
+    expected: denied,
+  },
+  {
+    name: "a redeemer's credit of 11",
+    actor: "A",
+    action: (w) => referral(w, "A", "B", 20, 10011),
+    expected: denied,
+  },
   {
     name: "an owner credit without spending the referral",
     actor: "A",
@@ -366,7 +477,12 @@ export const ACCESS_CASES: AccessCase[] = [
     action: () => commit(update("autoid/lastid", { id: increment(1) })),
     expected: denied,
   },
-  { name: "a new record with counter, index and the six fields", actor: "E", action: (w) => newRecord(w, "E"), expected: allowed },
+  {
+    name: "a new record with counter, index and the six fields",
+    actor: "E",
+    action: (w) => newRecord(w, "E"),
+    expected: allowed,
+  },
   {
     name: "a new record with the counter written as a value",
     actor: "E",
@@ -385,22 +501,42 @@ export const ACCESS_CASES: AccessCase[] = [
     action: (w) => newRecord(w, "E", {}, "9Kq2z"),
     expected: denied,
   },
-  { name: "a new record whose code is taken", actor: "E", action: (w) => newRecord(w, "E", {}, "1Abcd"), expected: denied },
+  {
+    name: "a new record whose code is taken",
+    actor: "E",
+    action: (w) => newRecord(w, "E", {}, "1Abcd"),
+    expected: denied,
+  },
   {
     name: "a new record whose code has a forbidden letter",
     actor: "E",
     action: (w) => newRecord(w, "E", {}, "7aq2z"),
     expected: denied,
   },
-  { name: "a new record with a starting balance", actor: "E", action: (w) => newRecord(w, "E", { coins: 100 }), expected: denied },
+  {
+    name: "a new record with a starting balance",
+    actor: "E",
+    action: (w) => newRecord(w, "E", { coins: 100 }),
+    expected: denied,
+  },
   {
     name: "a new record in another e-mail",
     actor: "E",
     action: (w) => newRecord(w, "E", { email: "boss@example.com" }),
     expected: denied,
   },
-  { name: "a new record with codeused true", actor: "E", action: (w) => newRecord(w, "E", { codeused: true }), expected: denied },
-  { name: "a new record with a seventh field", actor: "E", action: (w) => newRecord(w, "E", { admin: true }), expected: denied },
+  {
+    name: "a new record with codeused true",
+    actor: "E",
+    action: (w) => newRecord(w, "E", { codeused: true }),
+    expected: denied,
+  },
+  {
+    name: "a new record with a seventh field",
+    actor: "E",
+    action: (w) => newRecord(w, "E", { admin: true }),
+    expected: denied,
+  },
   {
     name: "a new record without the counter step",
     actor: "E",

@@ -61,7 +61,8 @@ export function accessSuite(open: () => Promise<Backend & { close?(): Promise<vo
         () => "allowed",
         (error: unknown) =>
           // Before sign-in the embedded server answers "unauthenticated", Firestore "permission-denied".
-          error instanceof CloudError && (error.code === "permission-denied" || error.code === "unauthenticated")
+          error instanceof CloudError &&
+          (error.code === "permission-denied" || error.code === "unauthenticated")
             ? "denied"
             : `failed: ${error instanceof CloudError ? error.code : ""} ${String(error)}`,
       );
