@@ -47,7 +47,9 @@ export function accessSuite(open: () => Promise<Backend & { close?(): Promise<vo
 
   beforeEach(async () => {
     await backend.admin.reset();
-    for (const [path, data] of Object.entries(commonState(world))) await backend.admin.put(path, data);
+    await Promise.all(
+      Object.entries(commonState(world)).map(([path, data]) => backend.admin.put(path, data)),
+    );
   });
 
   it.each(ACCESS_CASES.map((c) => [`${c.name} (as ${c.actor ?? "nobody"}): ${c.expected}`, c] as const))(
