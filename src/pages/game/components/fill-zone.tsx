@@ -8,6 +8,8 @@ interface FillZoneProps {
   onEraser: () => void;
 }
 
+const DIGITS = [1, 2, 3, 4, 5, 6, 7, 8, 9];
+
 /** `_fillZone`: the digits 1 to 9 and the eraser, ten equal buttons across the screen. */
 export const FillZone = memo(function FillZone({ digits, onDigit, onEraser }: FillZoneProps) {
   const button = {
@@ -25,22 +27,25 @@ export const FillZone = memo(function FillZone({ digits, onDigit, onEraser }: Fi
   } as const;
   return (
     <div style={{ display: "flex", gap: 3, padding: "0 6px", boxSizing: "border-box", width: "100%" }}>
-      {digits.map((view, i) => (
-        <button
-          key={i + 1}
-          type="button"
-          disabled={!view.enabled}
-          onClick={() => onDigit(i + 1)}
-          style={{
-            ...button,
-            color: view.color,
-            background: view.background,
-            cursor: view.enabled ? "pointer" : "default",
-          }}
-        >
-          {i + 1}
-        </button>
-      ))}
+      {DIGITS.map((num) => {
+        const view = digits[num - 1];
+        return (
+          <button
+            key={num}
+            type="button"
+            disabled={!view.enabled}
+            onClick={() => onDigit(num)}
+            style={{
+              ...button,
+              color: view.color,
+              background: view.background,
+              cursor: view.enabled ? "pointer" : "default",
+            }}
+          >
+            {num}
+          </button>
+        );
+      })}
       <button
         type="button"
         aria-label="Eraser"

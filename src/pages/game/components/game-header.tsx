@@ -22,12 +22,9 @@ export function GameHeader({ life, levelName, timer, onInfo }: HeaderProps) {
         boxSizing: "border-box",
       }}
     >
-      <span
-        style={{ display: "flex", alignItems: "center", fontSize: 18, fontWeight: 600 }}
-        aria-label={`lives ${life}`}
-      >
-        <img src="/assets/image/icon_life.png" alt="" width={25} height={25} />
-        <span aria-hidden="true">{` x ${life}`}</span>
+      <span style={{ display: "flex", alignItems: "center", fontSize: 18, fontWeight: 600 }}>
+        <img src="/assets/image/icon_life.png" alt="lives" width={25} height={25} />
+        <span data-testid="lives">{` x ${life}`}</span>
       </span>
       <span
         data-testid="level-clock"

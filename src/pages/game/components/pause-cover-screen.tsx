@@ -1,20 +1,26 @@
 import type { CoverTexts } from "../pause-cover";
 
 /** The cover's look: black at 95 %, white texts in shares 3, 5, 1 and 1 of the height, then the ad. */
-export function PauseCoverScreen({
-  texts,
-  onTap,
-  ad,
-}: {
+interface CoverProps {
   texts: CoverTexts;
   onTap: () => void;
+  onKeys: () => void;
   ad: React.ReactNode;
-}) {
+}
+
+export function PauseCoverScreen({ texts, onTap, onKeys, ad }: CoverProps) {
   const share = (flex: number) => ({ flex, display: "flex", alignItems: "center", justifyContent: "center" });
   return (
+    // biome-ignore lint/a11y/useSemanticElements: the whole cover is the tap target
     <div
       data-testid="pause-cover"
+      role="button"
+      tabIndex={0}
       onClick={onTap}
+      onKeyDown={(event) => {
+        // A keyboard has no double tap: Enter or Space closes the cover at once.
+        if (event.key === "Enter" || event.key === " ") onKeys();
+      }}
       style={{
         position: "fixed",
         inset: 0,

@@ -10,9 +10,14 @@ interface CellProps {
   onTap: (index: number) => void;
 }
 
+// The board is an ARIA grid widget drawn with flex boxes: a <table> would fight the square cells,
+// and the keys are taken by the board as a whole (arrows move the selection, digits fill it).
+
 /** One cell; its props are plain values, so only the cells a change touches repaint. */
 const Cell = memo(function Cell({ index, view, layout, selected, onTap }: CellProps) {
   return (
+    // biome-ignore lint/a11y/useKeyWithClickEvents: keys are handled by the board, see above
+    // biome-ignore lint/a11y/useSemanticElements: an ARIA grid cell, see above
     <div
       role="gridcell"
       data-index={index}
@@ -60,6 +65,8 @@ function sameCell(a: CellProps, b: CellProps): boolean {
   );
 }
 
+const DIGITS = [1, 2, 3, 4, 5, 6, 7, 8, 9];
+
 function Notes({ notes, color, font }: { notes: number[]; color: string; font: number }) {
   return (
     <div
@@ -76,7 +83,7 @@ function Notes({ notes, color, font }: { notes: number[]; color: string; font: n
         fontWeight: 600,
       }}
     >
-      {[1, 2, 3, 4, 5, 6, 7, 8, 9].map((d) => (
+      {DIGITS.map((d) => (
         <span key={d} style={{ display: "flex", alignItems: "center", justifyContent: "center" }}>
           {notes.includes(d) ? d : ""}
         </span>
@@ -92,10 +99,12 @@ interface BoardProps {
   onTap: (index: number) => void;
 }
 
+const LINES = [0, 1, 2, 3, 4, 5, 6, 7, 8];
+
 /** The 9x9 board in board-index order: nine rows of nine cells, a grid to a screen reader. */
 export function SudokuBoard({ state, selected, layout, onTap }: BoardProps) {
-  const rows = [0, 1, 2, 3, 4, 5, 6, 7, 8];
   return (
+    // biome-ignore lint/a11y/useSemanticElements: an ARIA grid widget, see above
     <div
       role="grid"
       aria-label="Sudoku board"
@@ -110,9 +119,11 @@ export function SudokuBoard({ state, selected, layout, onTap }: BoardProps) {
         touchAction: "manipulation",
       }}
     >
-      {rows.map((row) => (
+      {LINES.map((row) => (
+        // biome-ignore lint/a11y/useSemanticElements: an ARIA grid row, see above
+        // biome-ignore lint/a11y/useFocusableInteractive: focus belongs to the cells
         <div role="row" key={row} style={{ display: "flex" }}>
-          {rows.map((col) => {
+          {LINES.map((col) => {
             const index = row * 9 + col;
             return (
               <Cell
