@@ -6,6 +6,7 @@ import { registerAuth } from "./auth";
 import { CloudDatabase } from "./db";
 import { registerDocuments } from "./documents";
 import { ApiError } from "./errors";
+import { registerOperator } from "./operator/routes";
 import { DEFAULT_SETTINGS, type SeedSettings, type SignInLimit } from "./settings";
 
 export interface AppOptions {
@@ -18,6 +19,8 @@ export interface AppOptions {
   signInLimit?: SignInLimit;
   /** First contents of the remote settings and the code counter. */
   seed?: SeedSettings;
+  /** Accounts let into the operator console; none by default. */
+  operatorEmails?: readonly string[];
 }
 
 declare module "fastify" {
@@ -56,6 +59,7 @@ export async function buildApp(options: AppOptions = {}): Promise<FastifyInstanc
     signInLimit: options.signInLimit ?? DEFAULT_SETTINGS.signInLimit,
   });
   registerDocuments(app, db);
+  registerOperator(app, db, options.operatorEmails ?? DEFAULT_SETTINGS.operatorEmails);
 
   const staticDir = resolve(options.staticDir ?? "dist");
   const serveStatic = existsSync(staticDir);

@@ -14,6 +14,7 @@ const app = await buildApp({
   sessionTtlSeconds: settings.sessionTtlSeconds,
   signInLimit: settings.signInLimit,
   seed: settings.seed,
+  operatorEmails: settings.operatorEmails,
 });
 await app.listen({ port: settings.port, host: settings.host });
 

@@ -12,6 +12,8 @@ export interface ServerSettings {
   sessionTtlSeconds: number;
   signInLimit: SignInLimit;
   seed: SeedSettings;
+  /** Accounts let into the operator console (lower case); empty: nobody. */
+  operatorEmails: string[];
 }
 
 export interface SignInLimit {
@@ -54,6 +56,7 @@ export const DEFAULT_SETTINGS: ServerSettings = {
     },
     codeCounter: 100,
   },
+  operatorEmails: [],
 };
 
 type Env = Record<string, string | undefined>;
@@ -78,6 +81,16 @@ function flag(env: Env, name: string, fallback: boolean): boolean {
   if (/^(true|1|yes)$/i.test(value)) return true;
   if (/^(false|0|no)$/i.test(value)) return false;
   throw new Error(`${name} must be true or false, not "${value}"`);
+}
+
+/** A list of e-mail addresses, separated by commas or blanks. */
+function emails(env: Env, name: string): string[] {
+  const list = (env[name] ?? "").split(/[\s,]+/).filter((e) => e !== "");
+  for (const email of list) {
+    if (!/^[^\s@]+@[^\s@]+\.[^\s@]+$/.test(email))
+      throw new Error(`${name}: "${email}" is not an e-mail address`);
+  }
+  return list.map((e) => e.toLowerCase());
 }
 
 /** Reads the settings; a malformed value stops start-up with a message naming the variable. */
@@ -107,5 +120,6 @@ export function readSettings(env: Env = process.env): ServerSettings {
       },
       codeCounter: whole(env, "SEED_CODE_COUNTER", d.seed.codeCounter, 0),
     },
+    operatorEmails: emails(env, "OPERATOR_EMAILS"),
   };
 }
