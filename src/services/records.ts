@@ -43,6 +43,25 @@ export type RedemptionResult = "filed" | "refused";
 /** "already-used": the stored record says this player has redeemed a code (another device). */
 export type ReferralAnswer = "done" | "not-found" | "already-used";
 
+export type RequestStatus = "requested" | "paid" | "rejected";
+
+/** One of the player's own redemption requests, as the tracker shows it. */
+export interface OwnRequest {
+  id: string;
+  type: string;
+  quantity: number;
+  /** When it was filed; undefined for a request whose time cannot be read. */
+  timestamp: Date | undefined;
+  status: RequestStatus;
+  /** The operator's payment reference, for a paid request. */
+  reference?: string;
+  /** The operator's reason, for a rejected request. */
+  reason?: string;
+  /** Points returned with a rejection. */
+  refunded?: number;
+  decidedAt?: Date;
+}
+
 export interface Records {
   loadUserRecord(uid: string): Promise<void>;
   loadRemoteSettings(options?: { withAdIds?: boolean }): Promise<void>;
@@ -51,13 +70,22 @@ export interface Records {
   createUserRecord(user: CloudUser): Promise<void>;
   refreshBalance(): Promise<void>;
   creditGame(award: number, game: WonGame): Promise<CreditResult>;
+  /**
+   * `requestId` names the request: a retry after a lost answer passes the same id, and finds the
+   * request filed instead of filing it twice.
+   */
   fileRedemption(
     price: number,
     type: string,
     quantity: number,
     details: RedemptionDetails,
+    requestId?: string,
   ): Promise<RedemptionResult>;
+  /** A fresh id for one redemption, kept by the form across retries of that redemption. */
+  newRequestId(): string;
   useReferralCode(code: string): Promise<ReferralAnswer>;
+  /** The player's own redemption requests, newest first. Sets no held value. */
+  listOwnRequests(): Promise<OwnRequest[]>;
 }
 
 /** Letters of a code suffix: b-z without u, A-Z without U (49); digits 2-9. */
@@ -233,14 +261,21 @@ export function createRecords(
       return result;
     },
 
-    async fileRedemption(price, type, quantity, details) {
+    async fileRedemption(price, type, quantity, details, givenId) {
       const uid = ownId();
       const path = userPath(uid);
+      if (givenId !== undefined && !isValidId(givenId)) {
+        throw new CloudError("invalid-argument", "a request id is one path segment");
+      }
       const result = await port.runTransaction(async (tx): Promise<RedemptionResult> => {
+        const requestId = givenId ?? port.newId();
+        // A retry whose first attempt landed: the request is there, and it was paid for then.
+        if (givenId !== undefined && (await tx.get(`requests/${uid}/UserRequests/${requestId}`)).exists) {
+          return "filed";
+        }
         const { data } = await tx.get(path);
         const coins = readCoins(path, data);
         if (coins <= price) return "refused";
-        const requestId = port.newId();
         tx.update(path, { coins: coins - price, lastrequest: requestId });
         // The stored e-mail rather than the held one: the rules accept only the record's own.
         const email = readField(path, data, "email", isText) ?? held.email ?? "";
@@ -255,6 +290,33 @@ export function createRecords(
       });
       await readBack(uid, true);
       return result;
+    },
+
+    newRequestId: () => port.newId(),
+
+    async listOwnRequests() {
+      const docs = await port.list(`requests/${ownId()}/UserRequests`);
+      const text = (v: unknown) => (typeof v === "string" ? v : undefined);
+      const when = (v: unknown) => (v instanceof Date && !Number.isNaN(v.getTime()) ? v : undefined);
+      const list = docs.map(({ id, data }): OwnRequest => {
+        const status = data.status === "paid" || data.status === "rejected" ? data.status : "requested";
+        const request: OwnRequest = {
+          id,
+          type: text(data.type) ?? "",
+          quantity: typeof data.quantity === "number" ? data.quantity : 0,
+          timestamp: when(data.timestamp),
+          status,
+        };
+        const reference = text(data.reference);
+        const reason = text(data.reason);
+        if (status === "paid" && reference !== undefined) request.reference = reference;
+        if (status === "rejected" && reason !== undefined) request.reason = reason;
+        if (status === "rejected" && typeof data.refunded === "number") request.refunded = data.refunded;
+        const decidedAt = when(data.decidedAt);
+        if (decidedAt) request.decidedAt = decidedAt;
+        return request;
+      });
+      return list.sort((a, b) => (b.timestamp?.getTime() ?? 0) - (a.timestamp?.getTime() ?? 0));
     },
 
     async useReferralCode(code) {
