@@ -16,12 +16,18 @@ export interface Dug {
  * the level, restarting with a new grid and plan whenever a zone cannot reach its count.
  */
 export function dig(level: LEVEL): Dug {
+  return digWithin(level, Number.POSITIVE_INFINITY) as Dug;
+}
+
+/** `dig`, or null once `performance.now()` has passed `deadline` before a pass. */
+export function digWithin(level: LEVEL, deadline: number): Dug | null {
   const rules = _PUZZLE_RULES[level];
-  for (;;) {
+  while (performance.now() < deadline) {
     const answer = randomGrid();
     const puzzle = digPass(answer, zonePlan(_buildFillRules(rules)));
     if (puzzle) return { puzzle, answer };
   }
+  return null;
 }
 
 /**

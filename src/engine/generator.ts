@@ -1,5 +1,5 @@
 import { type BankData, bankPuzzle } from "./bank";
-import { dig } from "./dig";
+import { dig, digWithin } from "./dig";
 import type { LEVEL } from "./level";
 import { countSolutions } from "./solver";
 import { attachGenerator, Sudoku } from "./sudoku";
@@ -20,6 +20,24 @@ export function generator(level: LEVEL): Sudoku {
 export function _generateFrom(level: LEVEL, bank?: BankData): Sudoku {
   const start = Date.now();
   const sudoku = fromBank(level, bank) ?? fromDig(level);
+  console.log(`数独题目生成耗时: ${Date.now() - start}'ms`);
+  return sudoku;
+}
+
+/**
+ * A freshly dug puzzle of `level`, or the bank's when the dig has not finished within `budgetMs`
+ * (the worker's way: new puzzles when the device is quick, never a long wait when it is not).
+ */
+export function generateFresh(level: LEVEL, budgetMs: number, bank?: BankData): Sudoku {
+  const start = Date.now();
+  const deadline = performance.now() + budgetMs;
+  let sudoku: Sudoku | null = null;
+  while (sudoku === null) {
+    const dug = digWithin(level, deadline);
+    if (dug === null) break;
+    sudoku = solved(dug.puzzle, dug.answer);
+  }
+  sudoku ??= fromBank(level, bank) ?? fromDig(level);
   console.log(`数独题目生成耗时: ${Date.now() - start}'ms`);
   return sudoku;
 }

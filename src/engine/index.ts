@@ -3,4 +3,5 @@ export * from "./generator";
 export * from "./level";
 export * from "./matrix";
 export * from "./shuffle";
+export { countSolutions } from "./solver";
 export * from "./sudoku";

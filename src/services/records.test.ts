@@ -1,17 +1,10 @@
 import { afterAll, beforeAll, describe, expect, it, vi } from "vitest";
 import { call, startTestServer, type TestServer } from "../../server/testing";
 import { type Globals, initialGlobals } from "../app/globals";
+import { SUFFIX_DIGITS, SUFFIX_LETTERS } from "../shared/numbers";
 import { LocalCloud } from "./cloud/local";
 import type { CloudUser, DocumentData } from "./cloud/port";
-import {
-  codeSuffix,
-  createRecords,
-  gameIdOf,
-  RecordLoadError,
-  type Records,
-  SUFFIX_DIGITS,
-  SUFFIX_LETTERS,
-} from "./records";
+import { codeSuffix, createRecords, gameIdOf, RecordLoadError, type Records } from "./records";
 
 let server: TestServer;
 beforeAll(async () => {
