@@ -1,6 +1,6 @@
+import { parseCoins } from "../../src/shared/numbers";
 import type { CloudDatabase } from "../db";
 import { ApiError } from "../errors";
-import { storedCoins } from "../rules";
 import { ledgerId, MAX_NOTE_LENGTH } from "./requests";
 
 export interface GrantResult {
@@ -40,7 +40,7 @@ export function grantPoints(
   const userPath = `users/${account.uid}`;
   return db.transaction(() => {
     const user = db.getDocument(userPath);
-    const coins = storedCoins(user?.data.coins);
+    const coins = parseCoins(user?.data.coins);
     if (!user || coins === undefined)
       throw new ApiError(409, "no-record", "the account has no readable record");
     const next = coins + points;

@@ -1,4 +1,4 @@
-import type { WireData } from "../../src/services/cloud/wire";
+import type { WireData } from "../../src/shared/wire";
 import type { CloudDatabase } from "../db";
 import { ApiError } from "../errors";
 

@@ -1,9 +1,9 @@
 import { randomBytes } from "node:crypto";
-import { redemptionPrice } from "../../src/services/cloud/prices";
-import { isTimestamp, type WireData, type WireValue } from "../../src/services/cloud/wire";
+import { parseCoins } from "../../src/shared/numbers";
+import { redemptionPrice } from "../../src/shared/prices";
+import { isTimestamp, type WireData, type WireValue } from "../../src/shared/wire";
 import type { CloudDatabase } from "../db";
 import { ApiError } from "../errors";
-import { storedCoins } from "../rules";
 
 /**
  * The operator's side of the redemption requests. A request is decided once, by writing the
@@ -154,7 +154,7 @@ export function decideRequest(
       if (row?.price == null) throw new ApiError(409, "no-price", "the request names no catalogue reward");
       const userPath = `users/${uid}`;
       const user = db.getDocument(userPath);
-      const coins = storedCoins(user?.data.coins);
+      const coins = parseCoins(user?.data.coins);
       if (!user || coins === undefined)
         throw new ApiError(409, "no-record", "the player's record cannot be read");
       db.putDocument(userPath, { ...user.data, coins: coins + row.price }, now);

@@ -1,5 +1,5 @@
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
-import type { WireData, WireSession } from "../../src/services/cloud/wire";
+import type { WireData, WireSession } from "../../src/shared/wire";
 import { call, signUp, startTestServer, type TestServer } from "../testing";
 
 // The console's API on the real server: "boss" is listed in OPERATOR_EMAILS (in another case
