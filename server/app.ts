@@ -6,6 +6,7 @@ import { registerAuth } from "./auth";
 import { CloudDatabase } from "./db";
 import { registerDocuments } from "./documents";
 import { ApiError } from "./errors";
+import { registerOperator } from "./operator/routes";
 import {
   DEFAULT_SETTINGS,
   type LogLevel,
@@ -30,6 +31,8 @@ export interface AppOptions {
   trustProxy?: boolean | number | string[];
   /** First contents of the remote settings and the code counter. */
   seed?: SeedSettings;
+  /** Accounts let into the operator console; none by default. */
+  operatorEmails?: readonly string[];
 }
 
 declare module "fastify" {
@@ -80,6 +83,7 @@ export async function buildApp(options: AppOptions = {}): Promise<FastifyInstanc
     pruneEveryMs: options.pruneEveryMs,
   });
   registerDocuments(app, db);
+  registerOperator(app, db, options.operatorEmails ?? DEFAULT_SETTINGS.operatorEmails);
 
   const staticDir = resolve(options.staticDir ?? "dist");
   const serveStatic = existsSync(staticDir);

@@ -16,6 +16,7 @@ const app = await buildApp({
   signUpLimit: settings.signUpLimit,
   trustProxy: settings.trustProxy,
   seed: settings.seed,
+  operatorEmails: settings.operatorEmails,
 });
 await app.listen({ port: settings.port, host: settings.host });
 

@@ -20,6 +20,8 @@ export interface ServerSettings {
   /** pino level; request lines are written only at "debug" or "trace". */
   logLevel: LogLevel;
   seed: SeedSettings;
+  /** Accounts let into the operator console (lower case); empty: nobody. */
+  operatorEmails: string[];
 }
 
 export const LOG_LEVELS = ["fatal", "error", "warn", "info", "debug", "trace", "silent"] as const;
@@ -87,6 +89,7 @@ export const DEFAULT_SETTINGS: ServerSettings = {
     },
     codeCounter: 100,
   },
+  operatorEmails: [],
 };
 
 type Env = Record<string, string | undefined>;
@@ -134,6 +137,16 @@ function level(env: Env, name: string, fallback: LogLevel): LogLevel {
   return value as LogLevel;
 }
 
+/** A list of e-mail addresses, separated by commas or blanks. */
+function emails(env: Env, name: string): string[] {
+  const list = (env[name] ?? "").split(/[\s,]+/).filter((e) => e !== "");
+  for (const email of list) {
+    if (!/^[^\s@]+@[^\s@]+\.[^\s@]+$/.test(email))
+      throw new Error(`${name}: "${email}" is not an e-mail address`);
+  }
+  return list.map((e) => e.toLowerCase());
+}
+
 /** Reads the settings; a malformed value stops start-up with a message naming the variable. */
 export function readSettings(env: Env = process.env): ServerSettings {
   const d = DEFAULT_SETTINGS;
@@ -174,5 +187,6 @@ export function readSettings(env: Env = process.env): ServerSettings {
       },
       codeCounter: whole(env, "SEED_CODE_COUNTER", d.seed.codeCounter, 0),
     },
+    operatorEmails: emails(env, "OPERATOR_EMAILS"),
   };
 }

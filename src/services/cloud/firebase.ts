@@ -11,11 +11,13 @@ import {
   type UserCredential,
 } from "firebase/auth";
 import {
+  collection,
   doc,
   type Firestore,
   increment as firestoreIncrement,
   serverTimestamp as firestoreServerTimestamp,
   getDoc,
+  getDocs,
   initializeFirestore,
   memoryLocalCache,
   persistentLocalCache,
@@ -34,6 +36,7 @@ import {
   type DocumentData,
   type FieldValue,
   isTransform,
+  type ListedDocument,
   randomId,
   type Snapshot,
   type Transaction,
@@ -126,6 +129,13 @@ class FirebaseCloud implements CloudPort {
     return guarded(async () => {
       const snapshot = await getDoc(doc(this.db(), path));
       return snapshot.exists() ? { exists: true, data: fromFirestore(snapshot.data()) } : { exists: false };
+    });
+  }
+
+  list(collectionPath: string): Promise<ListedDocument[]> {
+    return guarded(async () => {
+      const snapshot = await getDocs(collection(this.db(), collectionPath));
+      return snapshot.docs.map((d) => ({ id: d.id, data: fromFirestore(d.data()) }));
     });
   }
 
