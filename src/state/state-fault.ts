@@ -1,6 +1,6 @@
+import { countSolutions } from "../engine";
 import { LEVELS } from "../engine/level";
 import { BLANK } from "../engine/matrix";
-import { countSolutions } from "../engine/solver";
 import { STATUSES, type SudokuGameStatus, type SudokuStateFields } from "./fields";
 
 /**
