@@ -6,7 +6,7 @@ import { registerAuth } from "./auth";
 import { CloudDatabase } from "./db";
 import { registerDocuments } from "./documents";
 import { ApiError } from "./errors";
-import { DEFAULT_SETTINGS, type SeedSettings, type SignInLimit } from "./settings";
+import { type AdNetworkName, DEFAULT_SETTINGS, type SeedSettings, type SignInLimit } from "./settings";
 
 export interface AppOptions {
   /** The built app to serve; skipped when missing so the API runs without a build. */
@@ -18,6 +18,8 @@ export interface AppOptions {
   signInLimit?: SignInLimit;
   /** First contents of the remote settings and the code counter. */
   seed?: SeedSettings;
+  /** The simulated ad networks that fill; every one when unset. */
+  adsFill?: AdNetworkName[];
 }
 
 declare module "fastify" {
@@ -56,6 +58,9 @@ export async function buildApp(options: AppOptions = {}): Promise<FastifyInstanc
     signInLimit: options.signInLimit ?? DEFAULT_SETTINGS.signInLimit,
   });
   registerDocuments(app, db);
+  // Which simulated ad networks fill, read by the app once at start-up; not a secret.
+  const adsFill = options.adsFill ?? DEFAULT_SETTINGS.adsFill;
+  app.get("/api/ads", async () => ({ fill: adsFill }));
 
   const staticDir = resolve(options.staticDir ?? "dist");
   const serveStatic = existsSync(staticDir);
