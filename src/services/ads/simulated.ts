@@ -78,11 +78,14 @@ export class SimulatedAdService {
   private readonly listeners = new Set<() => void>();
   private showing: Presentation | null = null;
   private covered = false;
+  private snapshot: SimulatedAdView | null = null;
   private tickTimer: ReturnType<typeof setTimeout> | null = null;
   private nextId = 1;
   private nativeCount = 0;
 
   constructor(private readonly options: SimulatedAdOptions) {
+    this.current = this.current.bind(this);
+    this.subscribe = this.subscribe.bind(this);
     this.fill = Promise.resolve(options.fill).catch(() => ["applovin", "vungle", "facebook"] as const);
     this.loadMs = options.loadMs ?? 400;
     this.closeAfterSeconds = options.closeAfterSeconds ?? 3;
@@ -92,9 +95,9 @@ export class SimulatedAdService {
     this.facebook = this.makeFacebook();
   }
 
-  /** The ad on screen, or null. */
+  /** The ad on screen, or null; the same object until something changes (for useSyncExternalStore). */
   current(): SimulatedAdView | null {
-    return this.showing ? { ...this.showing.view } : null;
+    return this.snapshot;
   }
 
   /** Returns the unsubscribe function. */
@@ -122,7 +125,8 @@ export class SimulatedAdService {
     hooks: Omit<Presentation, "view">,
   ) {
     const secondsLeft = format === "rewarded" ? this.videoSeconds : this.closeAfterSeconds;
-    const view: SimulatedAdView = { id: this.nextId++, network, format, secondsLeft, closable: false };
+    const closable = format === "interstitial" && secondsLeft <= 0;
+    const view: SimulatedAdView = { id: this.nextId++, network, format, secondsLeft, closable };
     this.queue.push({ view, ...hooks });
     if (!this.showing) this.showNext();
   }
@@ -140,7 +144,6 @@ export class SimulatedAdService {
     }
     this.notify();
     if (!next) return;
-    if (next.view.format === "interstitial" && next.view.secondsLeft <= 0) next.view.closable = true;
     next.shown();
     this.scheduleTick();
   }
@@ -174,6 +177,7 @@ export class SimulatedAdService {
   }
 
   private notify(): void {
+    this.snapshot = this.showing ? { ...this.showing.view } : null;
     for (const listener of [...this.listeners]) listener();
   }
 
