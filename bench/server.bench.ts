@@ -3,7 +3,7 @@ import { mkdtempSync, rmSync } from "node:fs";
 import { tmpdir } from "node:os";
 import { join } from "node:path";
 import autocannon from "autocannon";
-import type { WireSession, WireSnapshot } from "../src/services/cloud/wire";
+import type { WireSession, WireSnapshot } from "../src/shared/wire";
 import { fmt } from "./stats";
 
 // Load on the embedded server over loopback: document reads and commits at 64 connections, each

@@ -17,10 +17,12 @@ const settings = (() => {
 
 const app = await buildApp({
   staticDir: settings.staticDir,
-  logger: true,
+  logLevel: settings.logLevel,
   dataDir: settings.dataDir,
   sessionTtlSeconds: settings.sessionTtlSeconds,
   signInLimit: settings.signInLimit,
+  signUpLimit: settings.signUpLimit,
+  trustProxy: settings.trustProxy,
   seed: settings.seed,
   adsFill: settings.adsFill,
 });
