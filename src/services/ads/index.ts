@@ -1,18 +1,21 @@
+import { globals, notifyGlobals } from "../globals";
+import { emitLifecycle } from "../platform";
 import { AppLovin } from "./applovin";
 import { type AdBridge, nativeAdBridge } from "./bridge";
 import { FacebookAudienceNetwork } from "./facebook";
 import { AdPlacement, type AdValues, installAdPlacement } from "./placement";
-import { AD_NETWORKS, type AdNetworkName, type AdSettings, fillFromWire } from "./settings";
+import { AD_NETWORKS, type AdNetworkName, type AdSettings, adSettings, fillFromWire } from "./settings";
 import { SimulatedAdService } from "./simulated";
 import { Vungle } from "./vungle";
 
 export interface StartAdsOptions {
-  settings: AdSettings;
-  /** The app-wide values the rules read and the counter they write. */
-  values: AdValues;
-  notify: () => void;
-  /** A full-screen ad covers the app (true) or has closed (false): the app pauses and resumes. */
-  onFullScreen: (covered: boolean) => void;
+  /** By default the build's `VITE_VUNGLE_*` and `VITE_FB_TEST_DEVICE_ID`. */
+  settings?: AdSettings;
+  /** The app-wide values the rules read and the counter they write; by default the app's own. */
+  values?: AdValues;
+  notify?: () => void;
+  /** A full-screen ad covers the app (true) or has closed (false); by default the app pauses and resumes. */
+  onFullScreen?: (covered: boolean) => void;
   /** Which simulated networks fill; by default the server's answer to GET /api/ads. */
   fill?: Promise<readonly AdNetworkName[]>;
 }
@@ -37,15 +40,16 @@ export function fetchAdsFill(): Promise<AdNetworkName[]> {
  * and consent, Facebook initialize, AppLovin initialize and consent. Then the placement rules are
  * installed over them.
  */
-export function startAds(options: StartAdsOptions): StartedAds {
-  const { settings } = options;
+export function startAds(options: StartAdsOptions = {}): StartedAds {
+  const settings = options.settings ?? adSettings(import.meta.env ?? {});
+  const onFullScreen = options.onFullScreen ?? ((covered) => emitLifecycle(covered ? "paused" : "resumed"));
   let simulated: SimulatedAdService | null = null;
   let bridge: AdBridge | null = nativeAdBridge();
   if (!bridge) {
     simulated = new SimulatedAdService({
       fill: options.fill ?? fetchAdsFill(),
       rewardedPlacements: [settings.vungleRewardedId],
-      onFullScreen: options.onFullScreen,
+      onFullScreen,
     });
     bridge = simulated;
   }
@@ -66,9 +70,17 @@ export function startAds(options: StartAdsOptions): StartedAds {
       facebook,
       vungleInterstitialId: settings.vungleInterstitialId,
       vungleRewardedId: settings.vungleRewardedId,
-      values: options.values,
-      notify: options.notify,
+      values: options.values ?? globals,
+      notify: options.notify ?? notifyGlobals,
     }),
   );
-  return { applovin, vungle, facebook, simulated };
+  started = { applovin, vungle, facebook, simulated };
+  return started;
+}
+
+let started: StartedAds | null = null;
+
+/** The simulated network once the ads have started, for the overlay host; else null. */
+export function simulatedAds(): SimulatedAdService | null {
+  return started?.simulated ?? null;
 }

@@ -10,6 +10,8 @@ export interface SimulatedAdView {
   format: "interstitial" | "rewarded";
   /** Interstitial: seconds until it can be closed. Rewarded: seconds until the video ends. */
   secondsLeft: number;
+  /** What the countdown started from. */
+  totalSeconds: number;
   /** Interstitials only: "Close ad" works. */
   closable: boolean;
 }
@@ -126,7 +128,14 @@ export class SimulatedAdService {
   ) {
     const secondsLeft = format === "rewarded" ? this.videoSeconds : this.closeAfterSeconds;
     const closable = format === "interstitial" && secondsLeft <= 0;
-    const view: SimulatedAdView = { id: this.nextId++, network, format, secondsLeft, closable };
+    const view: SimulatedAdView = {
+      id: this.nextId++,
+      network,
+      format,
+      secondsLeft,
+      totalSeconds: secondsLeft,
+      closable,
+    };
     this.queue.push({ view, ...hooks });
     if (!this.showing) this.showNext();
   }
