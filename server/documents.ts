@@ -9,6 +9,7 @@ import {
   type WireSnapshot,
   type WireWrite,
 } from "../src/shared/wire";
+import { AttemptLimiter } from "./attempts";
 import { actorOf, requireActor } from "./auth";
 import type { CloudDatabase, StoredDocument } from "./db";
 import { ApiError, invalidArgument, permissionDenied, unauthenticated } from "./errors";
@@ -176,7 +177,11 @@ export function commit(db: CloudDatabase, actor: Actor, writes: WireWrite[]): st
   });
 }
 
+/** Screen views counted per account and second; a person changes screens no faster. */
+const VIEWS_PER_SECOND = 3;
+
 export function registerDocuments(app: FastifyInstance, db: CloudDatabase): void {
+  const views = new AttemptLimiter();
   app.get("/api/documents/*", async (request): Promise<WireSnapshot> => {
     const path = documentPathOf(request.url);
     const actor = actorOf(db, request);
@@ -212,13 +217,16 @@ export function registerDocuments(app: FastifyInstance, db: CloudDatabase): void
           type: "object",
           required: ["name"],
           additionalProperties: false,
-          properties: { name: { type: "string", minLength: 1, maxLength: 200 } },
+          // Route names ("/bootstrap"): a name per view must not grow the table without end.
+          properties: { name: { type: "string", pattern: "^/[A-Za-z0-9/_-]{0,63}$" } },
         },
       },
     },
     async (request, reply) => {
       const actor = requireActor(db, request);
-      db.addScreenView(request.body.name, actor.uid, new Date().toISOString());
+      const counted = views.reserve([{ key: actor.uid, windowMs: 1000, limit: VIEWS_PER_SECOND }]);
+      if (!counted) throw new ApiError(429, "too-many-requests");
+      db.addScreenView(request.body.name, new Date().toISOString());
       return reply.code(204).send();
     },
   );

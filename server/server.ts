@@ -9,10 +9,12 @@ const settings = readSettings();
 
 const app = await buildApp({
   staticDir: settings.staticDir,
-  logger: true,
+  logLevel: settings.logLevel,
   dataDir: settings.dataDir,
   sessionTtlSeconds: settings.sessionTtlSeconds,
   signInLimit: settings.signInLimit,
+  signUpLimit: settings.signUpLimit,
+  trustProxy: settings.trustProxy,
   seed: settings.seed,
   operatorEmails: settings.operatorEmails,
 });

@@ -1,15 +1,10 @@
+import { countSolutions } from "./counter";
 import { randomGrid } from "./grid";
 import type { LEVEL } from "./level";
 import { BLANK, Matrix } from "./matrix";
 import { _buildFillRules, _PUZZLE_RULES, zonePlan } from "./plan";
 import { shuffle } from "./shuffle";
-import { countSolutions } from "./solver";
-
-/** A puzzle with exactly one solution, and that solution. */
-export interface Dug {
-  puzzle: number[];
-  answer: number[];
-}
+import type { Dug } from "./types";
 
 /**
  * A unique puzzle of `level`: a random full grid, dug zone by zone down to a random zone plan of

@@ -1,7 +1,8 @@
-// The engine's public face: importing it also attaches the generator to `Sudoku.generator`.
+// The engine's public face.
+
+export { countSolutions } from "./counter";
 export * from "./generator";
 export * from "./level";
 export * from "./matrix";
 export * from "./shuffle";
-export { countSolutions } from "./solver";
 export * from "./sudoku";

@@ -1,4 +1,3 @@
-import { type Globals, globals } from "../app/globals";
 import {
   CODE_SUFFIX_LENGTHS,
   type LevelName,
@@ -18,6 +17,7 @@ import {
   increment,
   serverTimestamp,
 } from "./cloud/port";
+import { type Globals, globals, notifyGlobals } from "./globals";
 
 /**
  * The record operations: the only code that reads or writes cloud documents, and the only code
@@ -147,6 +147,7 @@ export function createRecords(
   port: CloudPort,
   held: Globals = globals,
   random: () => number = Math.random,
+  notify: () => void = notifyGlobals,
 ): Records {
   const ownId = (): string => {
     if (!held.id) throw new CloudError("unauthenticated", "no user record is loaded");
@@ -188,7 +189,7 @@ export function createRecords(
     held.coins = coinsOf(path, data);
   };
 
-  return {
+  const operations: Records = {
     loadUserRecord,
 
     async loadRemoteSettings(options = {}) {
@@ -352,6 +353,25 @@ export function createRecords(
       return outcome.answer;
     },
   };
+  return observed(operations, notify);
+}
+
+/** Each operation tells the observers when it ends, also when it ends early: what it set stays set. */
+function observed(operations: Records, notify: () => void): Records {
+  const wrapped = {} as Record<string, unknown>;
+  for (const [name, run] of Object.entries(operations) as [
+    string,
+    (...args: unknown[]) => Promise<unknown>,
+  ][]) {
+    wrapped[name] = async (...args: unknown[]) => {
+      try {
+        return await run(...args);
+      } finally {
+        notify();
+      }
+    };
+  }
+  return wrapped as unknown as Records;
 }
 
 /** The record operations on the configured cloud, setting the app-wide values. */

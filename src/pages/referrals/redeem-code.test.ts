@@ -1,7 +1,7 @@
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import { startTestServer, type TestServer } from "../../../server/testing";
-import { initialGlobals } from "../../app/globals";
 import { LocalCloud } from "../../services/cloud/local";
+import { initialGlobals } from "../../services/globals";
 import { createRecords } from "../../services/records";
 import { redeemCode } from "./redeem-code";
 
