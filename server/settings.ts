@@ -116,16 +116,6 @@ function flag(env: Env, name: string, fallback: boolean): boolean {
   throw new Error(`${name} must be true or false, not "${value}"`);
 }
 
-/** A list of e-mail addresses, separated by commas or blanks. */
-function emails(env: Env, name: string): string[] {
-  const list = (env[name] ?? "").split(/[\s,]+/).filter((e) => e !== "");
-  for (const email of list) {
-    if (!/^[^\s@]+@[^\s@]+\.[^\s@]+$/.test(email))
-      throw new Error(`${name}: "${email}" is not an e-mail address`);
-  }
-  return list.map((e) => e.toLowerCase());
-}
-
 function proxies(env: Env, name: string): boolean | number | string[] {
   const value = env[name]?.trim();
   if (value === undefined || value === "" || /^(false|0|no)$/i.test(value)) return false;
@@ -145,6 +135,16 @@ function level(env: Env, name: string, fallback: LogLevel): LogLevel {
     throw new Error(`${name} is one of ${LOG_LEVELS.join(", ")}, not "${value}"`);
   }
   return value as LogLevel;
+}
+
+/** A list of e-mail addresses, separated by commas or blanks. */
+function emails(env: Env, name: string): string[] {
+  const list = (env[name] ?? "").split(/[\s,]+/).filter((e) => e !== "");
+  for (const email of list) {
+    if (!/^[^\s@]+@[^\s@]+\.[^\s@]+$/.test(email))
+      throw new Error(`${name}: "${email}" is not an e-mail address`);
+  }
+  return list.map((e) => e.toLowerCase());
 }
 
 /** Reads the settings; a malformed value stops start-up with a message naming the variable. */

@@ -359,16 +359,11 @@ export function createRecords(
 /** Each operation tells the observers when it ends, also when it ends early: what it set stays set. */
 function observed(operations: Records, notify: () => void): Records {
   const wrapped = {} as Record<string, unknown>;
-  for (const [name, run] of Object.entries(operations) as [
-    string,
-    (...args: unknown[]) => Promise<unknown>,
-  ][]) {
-    wrapped[name] = async (...args: unknown[]) => {
-      try {
-        return await run(...args);
-      } finally {
-        notify();
-      }
+  for (const [name, run] of Object.entries(operations) as [string, (...args: unknown[]) => unknown][]) {
+    // Plain helpers (a fresh request id) change no value and stay synchronous.
+    wrapped[name] = (...args: unknown[]) => {
+      const result = run(...args);
+      return result instanceof Promise ? result.finally(notify) : result;
     };
   }
   return wrapped as unknown as Records;
