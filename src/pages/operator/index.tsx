@@ -64,14 +64,7 @@ export default function OperatorPage() {
   const [message, setMessage] = useState("");
   const report = useCallback((m: string) => setMessage(m), []);
   return (
-    <main
-      style={{
-        height: "100%",
-        overflowY: "auto",
-        background: "#F7F7FA",
-        fontFamily: "system-ui, sans-serif",
-      }}
-    >
+    <main style={{ minHeight: "100dvh", background: "#F7F7FA" }}>
       <div style={{ maxWidth: 760, margin: "0 auto", padding: "16px 16px 40px" }}>
         {operator === null ? (
           <SignIn api={api} onIn={setOperator} />

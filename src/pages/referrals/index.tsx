@@ -59,7 +59,7 @@ export default function Referrals() {
     try {
       const outcome = await redeemCode(typed, globals, records);
       if (outcome === "refcode") snackBar.show(t("refcode"), t("Congratulations!"));
-      else if (outcome === "offline") snackBar.show(t("networkerror"));
+      else if (outcome === "offline") snackBar.show(t("rewards_networkerror"));
       else if (outcome !== "nothing") errorDialog(outcome);
     } finally {
       inFlight.current = false;

@@ -53,7 +53,7 @@ export default function RequestsPage() {
         >
           <ArrowBack sx={{ fontSize: 28 }} />
         </TapArea>
-        <h1 style={{ margin: 0, fontSize: 19, fontWeight: 700 }}>{t("myrequests")}</h1>
+        <h1 style={{ margin: 0, fontSize: 19, fontWeight: 700 }}>{t("rewards_myrequests")}</h1>
       </header>
       <div style={{ flex: 1, overflowY: "auto", padding: 16 }}>
         {loaded.kind === "loading" && (
@@ -63,7 +63,9 @@ export default function RequestsPage() {
         )}
         {loaded.kind === "failed" && (
           <div style={{ textAlign: "center", paddingTop: 60, color: "#44474F" }}>
-            <p style={{ fontSize: 16, lineHeight: 1.4, margin: "0 12px 18px" }}>{t("requestsloaderror")}</p>
+            <p style={{ fontSize: 16, lineHeight: 1.4, margin: "0 12px 18px" }}>
+              {t("rewards_requestsloaderror")}
+            </p>
             <TapArea onTap={load} style={{ width: "auto", display: "inline-block" }}>
               <span
                 style={{
@@ -75,7 +77,7 @@ export default function RequestsPage() {
                   fontWeight: 700,
                 }}
               >
-                {t("retry")}
+                {t("rewards_retry")}
               </span>
             </TapArea>
           </div>
@@ -91,7 +93,7 @@ export default function RequestsPage() {
               margin: 0,
             }}
           >
-            {t("requestsempty")}
+            {t("rewards_requestsempty")}
           </p>
         )}
         {loaded.kind === "ready" && (

@@ -67,7 +67,7 @@ export default function Rewards() {
             const outcome = await flow.submit(entry, inputs);
             if (outcome.kind === "invalid") snackBar.show(t(outcome.messageKey));
             else if (outcome.kind === "refused") refusal(() => form.close());
-            else if (outcome.kind === "uncertain") snackBar.show(t("redeemmaybefiled"));
+            else if (outcome.kind === "uncertain") snackBar.show(t("rewards_maybefiled"));
             else if (outcome.kind === "filed") {
               navigator.showDialog(
                 (success) => (
@@ -103,7 +103,7 @@ export default function Rewards() {
       <HeaderBand
         coins={coins}
         backLabel="back"
-        requestsLabel={t("myrequests")}
+        requestsLabel={t("rewards_myrequests")}
         onBack={() => navigator.popAndPushNamed("/bootstrap")}
         onRequests={() => navigator.pushNamed("/requests")}
       />
