@@ -2,7 +2,10 @@ import { describe, expect, it } from "vitest";
 import type { OwnRequest } from "../../services/records";
 import { requestView, rewardTitle } from "./presentation";
 
-const texts: Record<string, string> = { paidreference: "Reference", pointsreturned: "points returned" };
+const texts: Record<string, string> = {
+  rewards_paidreference: "Reference",
+  rewards_pointsreturned: "points returned",
+};
 const t = (key: string) => texts[key] ?? key;
 const base: OwnRequest = {
   id: "r1",
@@ -14,11 +17,15 @@ const base: OwnRequest = {
 
 describe("the tracker's lines", () => {
   it.each([
-    ["an open request", base, { title: "Paypal $5", date: "Dec 3, 2026", statusKey: "statusrequested" }],
+    [
+      "an open request",
+      base,
+      { title: "Paypal $5", date: "Dec 3, 2026", statusKey: "rewards_statusrequested" },
+    ],
     [
       "a paid request",
       { ...base, status: "paid", reference: "PP-77", decidedAt: new Date("2026-12-15T09:00:00Z") },
-      { statusKey: "statuspaid", detail: "Reference: PP-77 · Dec 15, 2026" },
+      { statusKey: "rewards_statuspaid", detail: "Reference: PP-77 · Dec 15, 2026" },
     ],
     [
       "a rejected request",
@@ -32,7 +39,7 @@ describe("the tracker's lines", () => {
       },
       {
         title: "Free Fire 720 Diamonds",
-        statusKey: "statusrejected",
+        statusKey: "rewards_statusrejected",
         detail: "No such player · 7000 points returned",
       },
     ],

@@ -15,9 +15,9 @@ export interface RequestView {
 }
 
 export const STATUS_KEYS: Readonly<Record<RequestStatus, string>> = {
-  requested: "statusrequested",
-  paid: "statuspaid",
-  rejected: "statusrejected",
+  requested: "rewards_statusrequested",
+  paid: "rewards_statuspaid",
+  rejected: "rewards_statusrejected",
 };
 
 export function rewardTitle(type: string, quantity: number): string {
@@ -44,9 +44,9 @@ export function requestView(
   };
   const decided = request.decidedAt ? ` · ${formatDate(request.decidedAt, locale)}` : "";
   if (request.status === "paid") {
-    view.detail = `${translate("paidreference")}: ${request.reference ?? "-"}${decided}`;
+    view.detail = `${translate("rewards_paidreference")}: ${request.reference ?? "-"}${decided}`;
   } else if (request.status === "rejected") {
-    const returned = request.refunded ? ` · ${request.refunded} ${translate("pointsreturned")}` : "";
+    const returned = request.refunded ? ` · ${request.refunded} ${translate("rewards_pointsreturned")}` : "";
     view.detail = `${request.reason ?? ""}${returned}${decided}`.replace(/^ · /, "");
   }
   return view;

@@ -52,9 +52,9 @@ describe("formDetails", () => {
       inputs({ email: " ana@mail.com " }),
       { details: { rewardemail: "ana@mail.com" } },
     ],
-    ["an empty address", paypal5, inputs({ email: "" }), { messageKey: "invalidrewardemail" }],
-    ["no domain", paypal5, inputs({ email: "ana@mail" }), { messageKey: "invalidrewardemail" }],
-    ["two addresses", paypal5, inputs({ email: "a@b.co c@d.co" }), { messageKey: "invalidrewardemail" }],
+    ["an empty address", paypal5, inputs({ email: "" }), { messageKey: "rewards_invalidemail" }],
+    ["no domain", paypal5, inputs({ email: "ana@mail" }), { messageKey: "rewards_invalidemail" }],
+    ["two addresses", paypal5, inputs({ email: "a@b.co c@d.co" }), { messageKey: "rewards_invalidemail" }],
     [
       "a Free Fire account",
       freeFire720,
@@ -67,9 +67,9 @@ describe("formDetails", () => {
       "a blank player id",
       freeFire720,
       inputs({ playerId: "  ", nickname: "Ana" }),
-      { messageKey: "emptyfreefire" },
+      { messageKey: "rewards_emptyfreefire" },
     ],
-    ["no nickname", freeFire720, inputs({ playerId: "123" }), { messageKey: "emptyfreefire" }],
+    ["no nickname", freeFire720, inputs({ playerId: "123" }), { messageKey: "rewards_emptyfreefire" }],
   ])("%s", (_name, entry, typed, expected) => {
     expect(formDetails(entry, typed)).toEqual(expected);
   });
@@ -82,7 +82,7 @@ describe("RedemptionFlow", () => {
     const flow = new RedemptionFlow(p.records, (b) => busy.push(b));
     expect(await flow.submit(paypal5, inputs({ email: "nope" }))).toEqual({
       kind: "invalid",
-      messageKey: "invalidrewardemail",
+      messageKey: "rewards_invalidemail",
     });
     const [first, second] = await Promise.all([
       flow.submit(paypal5, inputs()),

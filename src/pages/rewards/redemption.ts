@@ -43,11 +43,11 @@ export function formDetails(
 ): { details: RedemptionDetails } | { messageKey: string } {
   if (entry.form === "email") {
     const email = inputs.email.trim();
-    return EMAIL.test(email) ? { details: { rewardemail: email } } : { messageKey: "invalidrewardemail" };
+    return EMAIL.test(email) ? { details: { rewardemail: email } } : { messageKey: "rewards_invalidemail" };
   }
   const playerid = inputs.playerId.trim();
   const nickname = inputs.nickname.trim();
-  if (playerid === "" || nickname === "") return { messageKey: "emptyfreefire" };
+  if (playerid === "" || nickname === "") return { messageKey: "rewards_emptyfreefire" };
   return { details: { playerid, nickname } };
 }
 
