@@ -5,7 +5,7 @@ import { tmpdir } from "node:os";
 import { join, resolve } from "node:path";
 import autocannon from "autocannon";
 import Database from "better-sqlite3";
-import type { WireSession, WireSnapshot } from "../src/services/cloud/wire";
+import type { WireSession, WireSnapshot } from "../src/shared/wire";
 import { fmt } from "./stats";
 
 // Load on the embedded server over loopback: document reads and commits at 64 connections, each

@@ -1,7 +1,7 @@
 import { createHash, randomBytes, scrypt as scryptCallback, timingSafeEqual } from "node:crypto";
 import { promisify } from "node:util";
 import type { FastifyInstance, FastifyRequest } from "fastify";
-import type { WireSession } from "../src/services/cloud/wire";
+import type { WireSession } from "../src/shared/wire";
 import { AttemptLimiter } from "./attempts";
 import type { CloudDatabase } from "./db";
 import { ApiError, unauthenticated } from "./errors";

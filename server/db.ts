@@ -3,7 +3,7 @@ import { createRequire } from "node:module";
 import { join } from "node:path";
 import { Worker } from "node:worker_threads";
 import Database from "better-sqlite3";
-import type { WireData } from "../src/services/cloud/wire";
+import type { WireData } from "../src/shared/wire";
 import type { SeedSettings } from "./settings";
 
 export interface StoredDocument {

@@ -1,6 +1,6 @@
 import { type ChildProcess, spawn } from "node:child_process";
 import { afterEach, beforeEach, describe, expect, it } from "vitest";
-import type { WireData, WireSession, WireSnapshot, WireWrite } from "../src/services/cloud/wire";
+import type { WireData, WireSession, WireSnapshot, WireWrite } from "../src/shared/wire";
 import { call, commitWrites, signUp, startTestServer, type TestServer } from "./testing";
 
 let server: TestServer;

@@ -1,5 +1,5 @@
 import type { FastifyInstance } from "fastify";
-import { checkDocumentSegments, parseDocumentPath } from "../src/services/cloud/paths";
+import { checkDocumentSegments, parseDocumentPath } from "../src/shared/paths";
 import {
   FIELD_NAME,
   MAX_FIELDS,
@@ -8,7 +8,7 @@ import {
   type WireData,
   type WireSnapshot,
   type WireWrite,
-} from "../src/services/cloud/wire";
+} from "../src/shared/wire";
 import { AttemptLimiter } from "./attempts";
 import { actorOf, requireActor } from "./auth";
 import type { CloudDatabase, StoredDocument } from "./db";

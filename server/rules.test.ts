@@ -1,5 +1,5 @@
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from "vitest";
-import type { WireData, WireSession, WireWrite } from "../src/services/cloud/wire";
+import type { WireData, WireSession, WireWrite } from "../src/shared/wire";
 import { call, commitWrites, signUp, startTestServer, type TestServer } from "./testing";
 
 // Every case runs as one commit against the real server, from the same starting state:

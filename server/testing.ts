@@ -2,7 +2,7 @@ import { mkdtempSync, rmSync } from "node:fs";
 import { tmpdir } from "node:os";
 import { join } from "node:path";
 import type { FastifyInstance } from "fastify";
-import type { WireSession, WireWrite } from "../src/services/cloud/wire";
+import type { WireSession, WireWrite } from "../src/shared/wire";
 import { type AppOptions, buildApp } from "./app";
 
 /** The real embedded server on a free loopback port with its own temporary data directory. */

@@ -1,7 +1,9 @@
 import { StrictMode } from "react";
 import { createRoot } from "react-dom/client";
 import { App } from "./app";
+import { startUp } from "./start-up";
 
+await startUp();
 const root = document.getElementById("root");
 if (root) {
   createRoot(root).render(

@@ -1,17 +1,10 @@
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import { startTestServer, type TestServer } from "../../server/testing";
-import { type Globals, initialGlobals } from "../app/globals";
+import { SUFFIX_DIGITS, SUFFIX_LETTERS } from "../shared/numbers";
 import { LocalCloud } from "./cloud/local";
 import type { CloudUser, DocumentData } from "./cloud/port";
-import {
-  codeSuffix,
-  createRecords,
-  gameIdOf,
-  RecordLoadError,
-  type Records,
-  SUFFIX_DIGITS,
-  SUFFIX_LETTERS,
-} from "./records";
+import { type Globals, initialGlobals } from "./globals";
+import { codeSuffix, createRecords, gameIdOf, RecordLoadError, type Records } from "./records";
 
 let server: TestServer;
 beforeAll(async () => {
@@ -167,6 +160,19 @@ describe("loading", () => {
       await expect(load).rejects.toMatchObject({ field: expected });
       expect(held.id).toBe(p.user.uid); // values set before the failing field stay set
     }
+  });
+
+  it("tells the observers once an operation ends, also when it fails part-way", async () => {
+    const p = await newPlayer();
+    const held = initialGlobals();
+    const seen: (number | undefined)[] = [];
+    const records = createRecords(p.cloud, held, Math.random, () => seen.push(held.coins));
+    fund(p, 40);
+    await records.loadUserRecord(p.user.uid);
+    expect(seen).toEqual([40]);
+    fund(p, "4.5");
+    await expect(records.refreshBalance()).rejects.toMatchObject({ field: "coins" });
+    expect(seen).toEqual([40, 40]);
   });
 
   it("loads the remote settings, the ad ids only when asked", async () => {

@@ -1,6 +1,14 @@
-import { type Globals, globals } from "../app/globals";
+import {
+  CODE_SUFFIX_LENGTHS,
+  type LevelName,
+  parseCoins,
+  REFERRAL_OWNER_CREDIT,
+  REFERRAL_REDEEMER_CREDIT,
+  SUFFIX_DIGITS,
+  SUFFIX_LETTERS,
+} from "../shared/numbers";
+import { isValidId } from "../shared/paths";
 import { cloud } from "./cloud";
-import { isValidId } from "./cloud/paths";
 import {
   CloudError,
   type CloudPort,
@@ -9,6 +17,7 @@ import {
   increment,
   serverTimestamp,
 } from "./cloud/port";
+import { type Globals, globals, notifyGlobals } from "./globals";
 
 /**
  * The record operations: the only code that reads or writes cloud documents, and the only code
@@ -31,7 +40,7 @@ export class RecordLoadError extends Error {
 export interface WonGame {
   /** Names the game once for all claims of it; see `gameIdOf`. */
   gameId: string;
-  level: "EASY" | "MEDIUM" | "HARD" | "EXPERT";
+  level: LevelName;
   elapsedSeconds: number;
 }
 
@@ -60,14 +69,12 @@ export interface Records {
   useReferralCode(code: string): Promise<ReferralAnswer>;
 }
 
-/** Letters of a code suffix: b-z without u, A-Z without U (49); digits 2-9. */
-export const SUFFIX_LETTERS = "bcdefghijklmnopqrstvwxyzABCDEFGHIJKLMNOPQRSTVWXYZ";
-export const SUFFIX_DIGITS = "23456789";
 const MAX_CODE_DRAWS = 10;
 
 /** The random part of a referral code: 4 or 5 characters, each a letter or a digit by a coin toss. */
 export function codeSuffix(random: () => number = Math.random): string {
-  const length = random() < 0.5 ? 4 : 5;
+  const [short, long] = CODE_SUFFIX_LENGTHS;
+  const length = random() < 0.5 ? short : long;
   let suffix = "";
   for (let i = 0; i < length; i++) {
     const pool = random() < 0.5 ? SUFFIX_LETTERS : SUFFIX_DIGITS;
@@ -81,14 +88,11 @@ export function gameIdOf(puzzle: readonly number[]): string {
   return puzzle.map((v) => (v >= 1 && v <= 9 ? String(v) : "0")).join("");
 }
 
-/** `coins` read through its text form: a stored number or numeric text, never missing or fractional. */
-export function readCoins(path: string, data: DocumentData | undefined): number {
-  const value = data?.coins;
-  const text = typeof value === "number" ? String(value) : typeof value === "string" ? value : undefined;
-  if (text === undefined || !/^-?\d+$/.test(text) || !Number.isSafeInteger(Number(text))) {
-    throw new RecordLoadError(path, "coins");
-  }
-  return Number(text);
+/** `coins` by the reading rules (see `parseCoins`); a value that does not parse fails the load. */
+function coinsOf(path: string, data: DocumentData | undefined): number {
+  const coins = parseCoins(data?.coins);
+  if (coins === undefined) throw new RecordLoadError(path, "coins");
+  return coins;
 }
 
 function readField<T>(
@@ -115,6 +119,7 @@ export function createRecords(
   port: CloudPort,
   held: Globals = globals,
   random: () => number = Math.random,
+  notify: () => void = notifyGlobals,
 ): Records {
   const ownId = (): string => {
     if (!held.id) throw new CloudError("unauthenticated", "no user record is loaded");
@@ -124,7 +129,7 @@ export function createRecords(
   const applyUser = (path: string, data: DocumentData | undefined) => {
     held.id = readField(path, data, "id", isText);
     held.email = readField(path, data, "email", isText);
-    held.coins = readCoins(path, data);
+    held.coins = coinsOf(path, data);
     held.referralCode = readField(path, data, "refcode", isText);
     held.referralCodeUsed = readField(path, data, "codeused", isFlag);
     readField(path, data, "dailyRewardDay", isWhole);
@@ -153,10 +158,10 @@ export function createRecords(
     const { data } = await port.get(path);
     held.id = readField(path, data, "id", isText);
     if (withEmail) held.email = readField(path, data, "email", isText);
-    held.coins = readCoins(path, data);
+    held.coins = coinsOf(path, data);
   };
 
-  return {
+  const operations: Records = {
     loadUserRecord,
 
     async loadRemoteSettings(options = {}) {
@@ -203,7 +208,7 @@ export function createRecords(
     async refreshBalance() {
       const path = userPath(ownId());
       const { data } = await port.get(path);
-      held.coins = readCoins(path, data);
+      held.coins = coinsOf(path, data);
     },
 
     async creditGame(award, game) {
@@ -215,7 +220,7 @@ export function createRecords(
       try {
         result = await port.runTransaction(async (tx) => {
           if ((await tx.get(ledger)).exists) return "already-credited";
-          const coins = readCoins(path, (await tx.get(path)).data);
+          const coins = coinsOf(path, (await tx.get(path)).data);
           tx.update(path, { coins: coins + award, lastcredit: game.gameId });
           tx.set(ledger, {
             award,
@@ -238,7 +243,7 @@ export function createRecords(
       const path = userPath(uid);
       const result = await port.runTransaction(async (tx): Promise<RedemptionResult> => {
         const { data } = await tx.get(path);
-        const coins = readCoins(path, data);
+        const coins = coinsOf(path, data);
         if (coins <= price) return "refused";
         const requestId = port.newId();
         tx.update(path, { coins: coins - price, lastrequest: requestId });
@@ -272,12 +277,12 @@ export function createRecords(
       const path = userPath(uid);
       const outcome = await port.runTransaction(async (tx) => {
         const { data } = await tx.get(path);
-        const coins = readCoins(path, data);
+        const coins = coinsOf(path, data);
         if (readField(path, data, "codeused", isFlag) !== false)
           return { answer: "already-used" as const, data, coins };
-        tx.update(userPath(ownerId), { coins: increment(20) });
-        tx.update(path, { coins: coins + 10, codeused: true, referredby: ownerId });
-        return { answer: "done" as const, data, coins: coins + 10 };
+        tx.update(userPath(ownerId), { coins: increment(REFERRAL_OWNER_CREDIT) });
+        tx.update(path, { coins: coins + REFERRAL_REDEEMER_CREDIT, codeused: true, referredby: ownerId });
+        return { answer: "done" as const, data, coins: coins + REFERRAL_REDEEMER_CREDIT };
       });
       held.id = readField(path, outcome.data, "id", isText);
       held.email = readField(path, outcome.data, "email", isText);
@@ -286,6 +291,25 @@ export function createRecords(
       return outcome.answer;
     },
   };
+  return observed(operations, notify);
+}
+
+/** Each operation tells the observers when it ends, also when it ends early: what it set stays set. */
+function observed(operations: Records, notify: () => void): Records {
+  const wrapped = {} as Record<string, unknown>;
+  for (const [name, run] of Object.entries(operations) as [
+    string,
+    (...args: unknown[]) => Promise<unknown>,
+  ][]) {
+    wrapped[name] = async (...args: unknown[]) => {
+      try {
+        return await run(...args);
+      } finally {
+        notify();
+      }
+    };
+  }
+  return wrapped as unknown as Records;
 }
 
 /** The record operations on the configured cloud, setting the app-wide values. */

@@ -2,13 +2,7 @@ import { LEVEL, LEVELS, levelText } from "../engine/level";
 import { Sudoku } from "../engine/sudoku";
 import type { BoxStore } from "../store/box";
 import { type RecordCodec, TAG, type ValueReader, type ValueWriter } from "../store/frame";
-import {
-  type Notes,
-  STATUSES,
-  type SudokuGameStatus,
-  SudokuState,
-  type SudokuStateFields,
-} from "./sudoku-state";
+import { freshFields, type Notes, STATUSES, type SudokuGameStatus, type SudokuStateFields } from "./fields";
 
 /**
  * The saved game's record codecs. Their type ids (tag = id + 32) and field numbers are in players'
@@ -74,9 +68,16 @@ function writeInt(w: ValueWriter, n: number | null): void {
   w.f64(n);
 }
 
-export const SudokuStateAdapter: RecordCodec<SudokuState> = {
+/** The state's fields as the saved game handles them: plain objects, told apart by their shape. */
+export function isStateFields(v: unknown): v is SudokuStateFields {
+  if (typeof v !== "object" || v === null) return false;
+  const f = v as Partial<SudokuStateFields>;
+  return Array.isArray(f.record) && Array.isArray(f.mark) && typeof f.life === "number";
+}
+
+export const SudokuStateAdapter: RecordCodec<SudokuStateFields> = {
   typeId: 5,
-  matches: (v): v is SudokuState => v instanceof SudokuState,
+  matches: isStateFields,
   write: (w, state) => {
     w.byte(FIELD_COUNT);
     w.byte(0);
@@ -110,8 +111,8 @@ export const SudokuStateAdapter: RecordCodec<SudokuState> = {
   read: (r) => readState(r),
 };
 
-function readState(r: ValueReader): SudokuState {
-  const f: SudokuStateFields = SudokuState.newSudokuState().fields();
+function readState(r: ValueReader): SudokuStateFields {
+  const f = freshFields();
   const count = r.byte();
   for (let i = 0; i < count; i++) {
     const field = r.byte();
@@ -144,7 +145,7 @@ function readState(r: ValueReader): SudokuState {
       // numbers this version does not know were read above and are dropped
     }
   }
-  return SudokuState.fromFields(f);
+  return f;
 }
 
 const isStatus = (v: unknown) => STATUSES.includes(v as SudokuGameStatus);

@@ -1,4 +1,12 @@
-import { parseDocumentPath } from "./paths";
+import { parseDocumentPath } from "../../shared/paths";
+import {
+  isTimestamp,
+  type WireData,
+  type WirePrecondition,
+  type WireSession,
+  type WireSnapshot,
+  type WireWrite,
+} from "../../shared/wire";
 import {
   CloudError,
   type CloudPort,
@@ -12,14 +20,6 @@ import {
   type WriteBatch,
   type WriteData,
 } from "./port";
-import {
-  isTimestamp,
-  type WireData,
-  type WirePrecondition,
-  type WireSession,
-  type WireSnapshot,
-  type WireWrite,
-} from "./wire";
 
 export interface LocalCloudOptions {
   /** Where the embedded server answers; "" (the default) is the page's own origin. */
