@@ -1,10 +1,11 @@
 import { bankPuzzle } from "../src/engine/bank";
+import { countSolutions } from "../src/engine/counter";
 import { dig } from "../src/engine/dig";
 import { generator } from "../src/engine/generator";
 import { LEVEL, LEVELS } from "../src/engine/level";
-import { countSolutions } from "../src/engine/solver";
+import { OutOfTime } from "../src/engine/solve-first";
 import { Sudoku } from "../src/engine/sudoku";
-import { baselineGenerator, OutOfTime } from "./baseline-generator";
+import { baselineGenerator } from "./baseline-generator";
 import { fmt, type Summary, summarize } from "./stats";
 
 const CALLS = 300;

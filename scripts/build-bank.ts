@@ -4,9 +4,9 @@ import { writeFileSync } from "node:fs";
 import { dirname, join } from "node:path";
 import { fileURLToPath } from "node:url";
 import { encodeSeed } from "../src/engine/bank";
+import { countSolutions } from "../src/engine/counter";
 import { dig } from "../src/engine/dig";
 import { LEVEL, LEVELS } from "../src/engine/level";
-import { countSolutions } from "../src/engine/solver";
 
 const perLevel = Number(process.argv[2] ?? 1000);
 if (!Number.isInteger(perLevel) || perLevel < 1) {

@@ -15,7 +15,12 @@ export interface RunningServer {
  */
 export async function startServer(): Promise<RunningServer> {
   const dataDir = mkdtempSync(join(tmpdir(), "gildora-e2e-"));
-  const app = await buildApp({ staticDir: "dist", dataDir });
+  // Every browser test signs up from 127.0.0.1; the account creation limit is tested elsewhere.
+  const app = await buildApp({
+    staticDir: "dist",
+    dataDir,
+    signUpLimit: { windowSeconds: 3600, perAddress: 100_000 },
+  });
   app.addHook("onClose", async () => rmSync(dataDir, { recursive: true, force: true }));
   await app.listen({ port: 0, host: "127.0.0.1" });
   const address = app.server.address();

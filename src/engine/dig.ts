@@ -1,27 +1,28 @@
+import { countSolutions } from "./counter";
 import { randomGrid } from "./grid";
 import type { LEVEL } from "./level";
 import { BLANK, Matrix } from "./matrix";
 import { _buildFillRules, _PUZZLE_RULES, zonePlan } from "./plan";
 import { shuffle } from "./shuffle";
-import { countSolutions } from "./solver";
-
-/** A puzzle with exactly one solution, and that solution. */
-export interface Dug {
-  puzzle: number[];
-  answer: number[];
-}
+import type { Dug } from "./types";
 
 /**
  * A unique puzzle of `level`: a random full grid, dug zone by zone down to a random zone plan of
  * the level, restarting with a new grid and plan whenever a zone cannot reach its count.
  */
 export function dig(level: LEVEL): Dug {
+  return digWithin(level, Number.POSITIVE_INFINITY) as Dug;
+}
+
+/** `dig`, or null once `performance.now()` has passed `deadline` before a pass. */
+export function digWithin(level: LEVEL, deadline: number): Dug | null {
   const rules = _PUZZLE_RULES[level];
-  for (;;) {
+  while (performance.now() < deadline) {
     const answer = randomGrid();
     const puzzle = digPass(answer, zonePlan(_buildFillRules(rules)));
     if (puzzle) return { puzzle, answer };
   }
+  return null;
 }
 
 /**

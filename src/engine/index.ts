@@ -1,4 +1,6 @@
-// The engine's public face: importing it also attaches the generator to `Sudoku.generator`.
+// The engine's public face.
+
+export { countSolutions } from "./counter";
 export * from "./generator";
 export * from "./level";
 export * from "./matrix";

@@ -1,4 +1,3 @@
-import { type Globals, globals } from "../app/globals";
 import {
   CODE_SUFFIX_LENGTHS,
   type LevelName,
@@ -18,6 +17,7 @@ import {
   increment,
   serverTimestamp,
 } from "./cloud/port";
+import { type Globals, globals, notifyGlobals } from "./globals";
 
 /**
  * The record operations: the only code that reads or writes cloud documents, and the only code
@@ -52,6 +52,25 @@ export type RedemptionResult = "filed" | "refused";
 /** "already-used": the stored record says this player has redeemed a code (another device). */
 export type ReferralAnswer = "done" | "not-found" | "already-used";
 
+export type RequestStatus = "requested" | "paid" | "rejected";
+
+/** One of the player's own redemption requests, as the tracker shows it. */
+export interface OwnRequest {
+  id: string;
+  type: string;
+  quantity: number;
+  /** When it was filed; undefined for a request whose time cannot be read. */
+  timestamp: Date | undefined;
+  status: RequestStatus;
+  /** The operator's payment reference, for a paid request. */
+  reference?: string;
+  /** The operator's reason, for a rejected request. */
+  reason?: string;
+  /** Points returned with a rejection. */
+  refunded?: number;
+  decidedAt?: Date;
+}
+
 export interface Records {
   loadUserRecord(uid: string): Promise<void>;
   loadRemoteSettings(options?: { withAdIds?: boolean }): Promise<void>;
@@ -60,13 +79,22 @@ export interface Records {
   createUserRecord(user: CloudUser): Promise<void>;
   refreshBalance(): Promise<void>;
   creditGame(award: number, game: WonGame): Promise<CreditResult>;
+  /**
+   * `requestId` names the request: a retry after a lost answer passes the same id, and finds the
+   * request filed instead of filing it twice.
+   */
   fileRedemption(
     price: number,
     type: string,
     quantity: number,
     details: RedemptionDetails,
+    requestId?: string,
   ): Promise<RedemptionResult>;
+  /** A fresh id for one redemption, kept by the form across retries of that redemption. */
+  newRequestId(): string;
   useReferralCode(code: string): Promise<ReferralAnswer>;
+  /** The player's own redemption requests, newest first. Sets no held value. */
+  listOwnRequests(): Promise<OwnRequest[]>;
 }
 
 const MAX_CODE_DRAWS = 10;
@@ -120,6 +148,7 @@ export function createRecords(
   port: CloudPort,
   held: Globals = globals,
   random: () => number = Math.random,
+  notify: () => void = notifyGlobals,
 ): Records {
   const ownId = (): string => {
     if (!held.id) throw new CloudError("unauthenticated", "no user record is loaded");
@@ -229,7 +258,7 @@ export function createRecords(
     held.coins = coinsOf(path, data);
   };
 
-  return {
+  const operations: Records = {
     loadUserRecord,
 
     async loadRemoteSettings(options = {}) {
@@ -284,14 +313,21 @@ export function createRecords(
       return result;
     },
 
-    async fileRedemption(price, type, quantity, details) {
+    async fileRedemption(price, type, quantity, details, givenId) {
       const uid = ownId();
       const path = userPath(uid);
+      if (givenId !== undefined && !isValidId(givenId)) {
+        throw new CloudError("invalid-argument", "a request id is one path segment");
+      }
       const result = await port.runTransaction(async (tx): Promise<RedemptionResult> => {
+        const requestId = givenId ?? port.newId();
+        // A retry whose first attempt landed: the request is there, and it was paid for then.
+        if (givenId !== undefined && (await tx.get(`requests/${uid}/UserRequests/${requestId}`)).exists) {
+          return "filed";
+        }
         const { data } = await tx.get(path);
         const coins = coinsOf(path, data);
         if (coins <= price) return "refused";
-        const requestId = port.newId();
         tx.update(path, { coins: coins - price, lastrequest: requestId });
         // The stored e-mail rather than the held one: the rules accept only the record's own.
         const email = readField(path, data, "email", isText) ?? held.email ?? "";
@@ -306,6 +342,33 @@ export function createRecords(
       });
       await readBack(uid, true);
       return result;
+    },
+
+    newRequestId: () => port.newId(),
+
+    async listOwnRequests() {
+      const docs = await port.list(`requests/${ownId()}/UserRequests`);
+      const text = (v: unknown) => (typeof v === "string" ? v : undefined);
+      const when = (v: unknown) => (v instanceof Date && !Number.isNaN(v.getTime()) ? v : undefined);
+      const list = docs.map(({ id, data }): OwnRequest => {
+        const status = data.status === "paid" || data.status === "rejected" ? data.status : "requested";
+        const request: OwnRequest = {
+          id,
+          type: text(data.type) ?? "",
+          quantity: typeof data.quantity === "number" ? data.quantity : 0,
+          timestamp: when(data.timestamp),
+          status,
+        };
+        const reference = text(data.reference);
+        const reason = text(data.reason);
+        if (status === "paid" && reference !== undefined) request.reference = reference;
+        if (status === "rejected" && reason !== undefined) request.reason = reason;
+        if (status === "rejected" && typeof data.refunded === "number") request.refunded = data.refunded;
+        const decidedAt = when(data.decidedAt);
+        if (decidedAt) request.decidedAt = decidedAt;
+        return request;
+      });
+      return list.sort((a, b) => (b.timestamp?.getTime() ?? 0) - (a.timestamp?.getTime() ?? 0));
     },
 
     async useReferralCode(code) {
@@ -337,6 +400,20 @@ export function createRecords(
       return outcome.answer;
     },
   };
+  return observed(operations, notify);
+}
+
+/** Each operation tells the observers when it ends, also when it ends early: what it set stays set. */
+function observed(operations: Records, notify: () => void): Records {
+  const wrapped = {} as Record<string, unknown>;
+  for (const [name, run] of Object.entries(operations) as [string, (...args: unknown[]) => unknown][]) {
+    // Plain helpers (a fresh request id) change no value and stay synchronous.
+    wrapped[name] = (...args: unknown[]) => {
+      const result = run(...args);
+      return result instanceof Promise ? result.finally(notify) : result;
+    };
+  }
+  return wrapped as unknown as Records;
 }
 
 /** The record operations on the configured cloud, setting the app-wide values. */

@@ -11,6 +11,7 @@ import {
   type UserCredential,
 } from "firebase/auth";
 import {
+  collection,
   connectFirestoreEmulator,
   doc,
   type Firestore,
@@ -18,6 +19,7 @@ import {
   serverTimestamp as firestoreServerTimestamp,
   getDoc,
   getDocFromServer,
+  getDocs,
   initializeFirestore,
   memoryLocalCache,
   persistentLocalCache,
@@ -36,6 +38,7 @@ import {
   type DocumentData,
   type FieldValue,
   isTransform,
+  type ListedDocument,
   randomId,
   type Snapshot,
   type Transaction,
@@ -168,6 +171,13 @@ class FirebaseCloud implements CloudPort {
     return guarded(async () => {
       const snapshot = await getDoc(doc(this.db(), path));
       return snapshot.exists() ? { exists: true, data: fromFirestore(snapshot.data()) } : { exists: false };
+    });
+  }
+
+  list(collectionPath: string): Promise<ListedDocument[]> {
+    return guarded(async () => {
+      const snapshot = await getDocs(collection(this.db(), collectionPath));
+      return snapshot.docs.map((d) => ({ id: d.id, data: fromFirestore(d.data()) }));
     });
   }
 

@@ -1,7 +1,7 @@
 import { randomUUID } from "node:crypto";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
-import { type Globals, initialGlobals } from "../../app/globals";
 import type { CloudPort, CloudUser, DocumentData } from "../cloud/port";
+import { type Globals, initialGlobals } from "../globals";
 import { codeSuffix, createRecords, gameIdOf, RecordLoadError, type Records } from "../records";
 import { type Backend, FIRST_COUNTER, PASSWORD, SETTINGS } from "./backend";
 
@@ -348,6 +348,37 @@ export function recordsSuite(open: () => Promise<Backend & { close?(): Promise<v
         if (o.status === "rejected") expect(o.reason).toMatchObject({ code: "aborted" });
       }
     }, 60_000);
+  });
+
+  describe("listOwnRequests", () => {
+    it("lists the player's own requests newest first, with the operator's decisions", async () => {
+      const p = await newPlayer();
+      const other = await newPlayer();
+      await fund(p, 40_000);
+      await fund(other, 40_000);
+      await other.records.fileRedemption(30_000, "Xbox", 25, { rewardemail: "o@example.com" });
+      await p.records.fileRedemption(7000, "FreeFire", 720, { playerid: "9", nickname: "n" });
+      await p.records.fileRedemption(6000, "Paypal", 5, { rewardemail: "pay@example.com" });
+      const list = await p.records.listOwnRequests();
+      expect(list.map((r) => [r.type, r.quantity, r.status])).toEqual([
+        ["Paypal", 5, "requested"],
+        ["FreeFire", 720, "requested"],
+      ]);
+      expect(list[0].timestamp?.getTime()).toBeGreaterThan(list[1].timestamp?.getTime() ?? Infinity);
+      const path = `requests/${p.user.uid}/UserRequests/${list[1].id}`;
+      const decidedAt = new Date("2026-02-01T10:00:00.000Z");
+      await put(path, {
+        ...(await stored(path)),
+        status: "rejected",
+        reason: "unknown player id",
+        refunded: 7000,
+        decidedAt,
+      });
+      const after = await p.records.listOwnRequests();
+      expect(after[1]).toMatchObject({ status: "rejected", reason: "unknown player id", refunded: 7000 });
+      expect(after[1].decidedAt).toEqual(decidedAt);
+      expect(after[1].reference).toBeUndefined();
+    });
   });
 
   describe("useReferralCode", () => {
