@@ -152,7 +152,7 @@ describe("a hostile saved game", () => {
       if (typeof outcome === "object") expect(json).toMatchObject(outcome);
       const written = await call(["write", dir], printed.out);
       expect(written.code).toBe(0);
-    expect(written.err).not.toContain("savegame write:");
+      expect(written.err).not.toContain("savegame write:");
       expect(JSON.parse((await call(["read", dir])).out)).toEqual(json);
     },
   );
