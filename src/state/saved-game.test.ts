@@ -425,6 +425,16 @@ describe("the app's saved game", () => {
     expect(comparable(await resumeFromDB())).toEqual(comparable(s));
   });
 
+  test("a saved game that fails outright (a worker that dies) still gives start-up a new state", async () => {
+    const { chooseGameFile } = await import("./app-game-file");
+    const { SudokuState } = await import("./sudoku-state");
+    chooseGameFile({ save: async () => {}, load: () => Promise.reject(new Error("the worker died")) });
+    const quiet = vi.spyOn(console, "error").mockImplementation(() => {});
+    expect(comparable(await SudokuState.resumeFromDB())).toEqual(comparable(newSudokuState()));
+    expect(String(quiet.mock.calls[0][0])).toContain("the worker died");
+    quiet.mockRestore();
+  });
+
   test("the state's own persistent and resumeFromDB go through the same saved game", async () => {
     const { configureSavedGame } = await import("./saved-game");
     const { SudokuState } = await import("./sudoku-state");

@@ -388,7 +388,8 @@ export class Box {
     const obsolete = this.#obsolete;
     const before = this.#index.get(key);
     const undo = before ? [...before] : undefined;
-    if (value.length > 0) this.#keep(key, { offset: at, bytes, valueAt: 0, value: { v: value[0] } });
+    const valueAt = 4 + (typeof key === "number" ? 5 : 2 + key.length);
+    if (value.length > 0) this.#keep(key, { offset: at, bytes, valueAt, value: { v: value[0] } });
     else this.#drop(key);
     try {
       await handle.write(bytes, at);
