@@ -1,9 +1,10 @@
 import { crc32 } from "node:zlib";
+import { stateFromJson, stateToJson } from "../src/cli/savegame";
 import { generator, LEVEL, LEVELS, Sudoku } from "../src/engine";
 import { freshFields, SudokuGameStatus, type SudokuStateFields } from "../src/state/fields";
 import { GameFile } from "../src/state/game-file";
 import { stateFault } from "../src/state/state-fault";
-import { newSudokuState, type SudokuState } from "../src/state/sudoku-state";
+import { newSudokuState, SudokuState } from "../src/state/sudoku-state";
 import { memoryFiles } from "../src/store/memory-files";
 import { fmt, summarize } from "./stats";
 
@@ -300,6 +301,9 @@ export default async function (): Promise<void> {
     bytes: new Uint8Array(0),
   };
   let steady = { ms: 0, kind: "", size: 0 };
+  let overGoal = 0;
+  let refusedByWrite = 0;
+  let overGoalAgain = 0;
   const byKind = new Map<string, number[]>();
   const start = performance.now();
   for (let n = 0; n < CASES; n++) {
@@ -312,13 +316,22 @@ export default async function (): Promise<void> {
     try {
       const { ms, fields, file } = await loadOnce(bytes);
       if (stateFault(fields)) invalid++;
+      // what `savegame read` would print of it, `savegame write` must take back
+      try {
+        stateFromJson(JSON.stringify(stateToJson(SudokuState.fromFields(fields))));
+      } catch {
+        refusedByWrite++;
+      }
       if (!byKind.has(kind)) byKind.set(kind, []);
       byKind.get(kind)?.push(ms);
       if (ms > worst.ms) worst = { ms, kind, size: bytes.length, bytes };
       if (ms > 5) {
-        // a slow load again, twice: what stays slow is the load's own cost, not a pause of the process
+        // a slow load again, twice: what stays slow is the load's own cost, not a pause of the
+        // process (garbage collection, other work on the machine)
         const again = Math.min((await loadOnce(bytes)).ms, (await loadOnce(bytes)).ms);
         if (again > steady.ms) steady = { ms: again, kind, size: bytes.length };
+        if (ms > 50) overGoal++;
+        if (again > 50) overGoalAgain++;
       }
       const next = pick(realStates).fields();
       await file.save(next);
@@ -344,11 +357,13 @@ export default async function (): Promise<void> {
     `worst load ${fmt(worst.ms)} ms (${worst.kind}, ${worst.size} bytes; loaded again: median ${fmt(summarize(again).median)} ms)`,
   );
   console.log(
-    `exceptions escaped: ${escaped} · loaded states failing the state check: ${invalid} · later saves failed: ${saveFailed}`,
+    `exceptions escaped: ${escaped} · loaded states failing the state check: ${invalid} · ` +
+      `refused by savegame write: ${refusedByWrite} · later saves failed: ${saveFailed}`,
   );
   console.log(
     `worst load that stays slow when loaded again: ${fmt(steady.ms)} ms (${steady.kind || "none over 5 ms"}, ${steady.size} bytes)`,
   );
+  console.log(`loads over 50 ms: ${overGoal} at first, ${overGoalAgain} when loaded again`);
   console.log(`goal: every box up to 64 KiB loads in <= 50 ms: ${steady.ms <= 50 ? "met" : "NOT met"}`);
 
   // beyond the goal's 64 KiB: 3,000 copies of a state with an all-blank puzzle, and of a new state
