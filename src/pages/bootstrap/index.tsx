@@ -1,12 +1,17 @@
+import InfoOutlined from "@mui/icons-material/InfoOutlined";
+import { useNavigator } from "../../app/navigator";
 import { useGlobals } from "../../app/use-globals";
 
-// Stands in for the home screen until it lands: shows who is signed in and the balance.
+// Stands in for the home screen until it lands: who is signed in, the balance, and the
+// information button that opens the onboarding pages.
 export default function BootstrapPage() {
   const globals = useGlobals();
+  const navigator = useNavigator();
   return (
     <main
       style={{
-        minHeight: "100dvh",
+        position: "absolute",
+        inset: 0,
         display: "flex",
         flexDirection: "column",
         alignItems: "center",
@@ -14,6 +19,14 @@ export default function BootstrapPage() {
         gap: 8,
       }}
     >
+      <button
+        type="button"
+        aria-label="Information"
+        onClick={() => navigator.pushNamed("/rules")}
+        style={{ all: "unset", cursor: "pointer", position: "absolute", top: 16, left: 16, color: "#2196F3" }}
+      >
+        <InfoOutlined sx={{ fontSize: 35 }} />
+      </button>
       <h1 style={{ fontSize: 28, margin: 0 }}>Gildora</h1>
       <p style={{ margin: 0 }}>{globals.email}</p>
       <p style={{ margin: 0, fontWeight: 700 }}>Zividadu: {globals.coins ?? 0}</p>
