@@ -139,4 +139,3 @@ describe("simulated ads in Chromium", () => {
     expect((await box.boundingBox())?.height).toBeCloseTo(844 * 0.3, 0);
   });
 });
-
