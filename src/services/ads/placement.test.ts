@@ -1,7 +1,6 @@
 import { afterEach, beforeEach, describe, expect, test, vi } from "vitest";
-import { AppLovin, type AppLovinAdEvent } from "./applovin";
-import type { AdBridge } from "./bridge";
-import { FacebookAudienceNetwork, type FacebookInterstitialEvent } from "./facebook";
+import { AppLovin } from "./applovin";
+import { FacebookAudienceNetwork } from "./facebook";
 import { AD_TIMEOUT_MS, AdPlacement, type AdScreen, AdToken, type AdValues } from "./placement";
 import { scripted } from "./scripted-sdk";
 import { Vungle } from "./vungle";
