@@ -20,6 +20,8 @@ export interface ServerSettings {
   /** pino level; request lines are written only at "debug" or "trace". */
   logLevel: LogLevel;
   seed: SeedSettings;
+  /** Accounts let into the operator console (lower case); empty: nobody. */
+  operatorEmails: string[];
   /** The simulated ad networks that fill (`ADS_FILL`); the app reads them from GET /api/ads. */
   adsFill: AdNetworkName[];
 }
@@ -89,6 +91,7 @@ export const DEFAULT_SETTINGS: ServerSettings = {
     },
     codeCounter: 100,
   },
+  operatorEmails: [],
   adsFill: ["applovin", "vungle", "facebook"],
 };
 
@@ -137,6 +140,16 @@ function level(env: Env, name: string, fallback: LogLevel): LogLevel {
   return value as LogLevel;
 }
 
+/** A list of e-mail addresses, separated by commas or blanks. */
+function emails(env: Env, name: string): string[] {
+  const list = (env[name] ?? "").split(/[\s,]+/).filter((e) => e !== "");
+  for (const email of list) {
+    if (!/^[^\s@]+@[^\s@]+\.[^\s@]+$/.test(email))
+      throw new Error(`${name}: "${email}" is not an e-mail address`);
+  }
+  return list.map((e) => e.toLowerCase());
+}
+
 /** Reads the settings; a malformed value stops start-up with a message naming the variable. */
 export function readSettings(env: Env = process.env): ServerSettings {
   const d = DEFAULT_SETTINGS;
@@ -177,6 +190,7 @@ export function readSettings(env: Env = process.env): ServerSettings {
       },
       codeCounter: whole(env, "SEED_CODE_COUNTER", d.seed.codeCounter, 0),
     },
+    operatorEmails: emails(env, "OPERATOR_EMAILS"),
     adsFill: adsFill(env),
   };
 }
