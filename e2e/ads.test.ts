@@ -62,6 +62,24 @@ describe("simulated ads in Chromium", () => {
     await expect.poll(() => clock(page), { timeout: 3000 }).toBeGreaterThan(under);
   });
 
+  test("coming back from the background onto an ad keeps the app paused until the ad closes", async () => {
+    const page = await open(["facebook"]);
+    await press(page, "board opening");
+    await ad(page).waitFor();
+    const visibility = (state: "hidden" | "visible") =>
+      page.evaluate((s) => {
+        Object.defineProperty(document, "visibilityState", { value: s, configurable: true });
+        document.dispatchEvent(new Event("visibilitychange"));
+      }, state);
+    await visibility("hidden");
+    await visibility("visible");
+    const under = await clock(page);
+    await page.waitForTimeout(1500);
+    expect(await clock(page)).toBe(under);
+    await page.getByRole("button", { name: "Close ad" }).click();
+    await expect.poll(() => clock(page), { timeout: 3000 }).toBeGreaterThan(under);
+  });
+
   test("with ADS_FILL=vungle both sequences fall through to Vungle, and its rewarded video grants the life", async () => {
     const page = await open(["vungle"]);
     await press(page, "board opening");
