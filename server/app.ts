@@ -8,6 +8,7 @@ import { registerDocuments } from "./documents";
 import { ApiError } from "./errors";
 import { registerOperator } from "./operator/routes";
 import {
+  type AdNetworkName,
   DEFAULT_SETTINGS,
   type LogLevel,
   type SeedSettings,
@@ -33,6 +34,8 @@ export interface AppOptions {
   seed?: SeedSettings;
   /** Accounts let into the operator console; none by default. */
   operatorEmails?: readonly string[];
+  /** The simulated ad networks that fill; every one when unset. */
+  adsFill?: AdNetworkName[];
 }
 
 declare module "fastify" {
@@ -84,6 +87,9 @@ export async function buildApp(options: AppOptions = {}): Promise<FastifyInstanc
   });
   registerDocuments(app, db);
   registerOperator(app, db, options.operatorEmails ?? DEFAULT_SETTINGS.operatorEmails);
+  // Which simulated ad networks fill, read by the app once at start-up; not a secret.
+  const adsFill = options.adsFill ?? DEFAULT_SETTINGS.adsFill;
+  app.get("/api/ads", async () => ({ fill: adsFill }));
 
   const staticDir = resolve(options.staticDir ?? "dist");
   const serveStatic = existsSync(staticDir);

@@ -22,6 +22,8 @@ export interface ServerSettings {
   seed: SeedSettings;
   /** Accounts let into the operator console (lower case); empty: nobody. */
   operatorEmails: string[];
+  /** The simulated ad networks that fill (`ADS_FILL`); the app reads them from GET /api/ads. */
+  adsFill: AdNetworkName[];
 }
 
 export const LOG_LEVELS = ["fatal", "error", "warn", "info", "debug", "trace", "silent"] as const;
@@ -90,6 +92,7 @@ export const DEFAULT_SETTINGS: ServerSettings = {
     codeCounter: 100,
   },
   operatorEmails: [],
+  adsFill: ["applovin", "vungle", "facebook"],
 };
 
 type Env = Record<string, string | undefined>;
@@ -188,5 +191,29 @@ export function readSettings(env: Env = process.env): ServerSettings {
       codeCounter: whole(env, "SEED_CODE_COUNTER", d.seed.codeCounter, 0),
     },
     operatorEmails: emails(env, "OPERATOR_EMAILS"),
+    adsFill: adsFill(env),
   };
+}
+
+export const AD_NETWORKS = ["applovin", "vungle", "facebook"] as const;
+export type AdNetworkName = (typeof AD_NETWORKS)[number];
+
+/**
+ * `ADS_FILL`: "all", "none", or a comma list of the networks whose simulated ads fill. Anything
+ * else stops start-up, so a typo cannot quietly turn ads off or on.
+ */
+export function adsFill(env: Env): AdNetworkName[] {
+  const value = env.ADS_FILL;
+  const text = (value ?? "").trim().toLowerCase();
+  if (text === "" || text === "all") return [...AD_NETWORKS];
+  if (text === "none") return [];
+  const names = text.split(",").map((name) => name.trim());
+  const unknown = [...new Set(names.filter((name) => !(AD_NETWORKS as readonly string[]).includes(name)))];
+  if (unknown.length > 0) {
+    const named = unknown.map((name) => (name === "" ? "an empty entry" : `"${name}"`)).join(", ");
+    throw new Error(
+      `ADS_FILL must be "all", "none" or a comma list of ${AD_NETWORKS.join(", ")}; "${value}" has ${named}`,
+    );
+  }
+  return AD_NETWORKS.filter((name) => names.includes(name));
 }

@@ -98,6 +98,7 @@ export interface Records {
 }
 
 const MAX_CODE_DRAWS = 10;
+const CREATE_ATTEMPTS = 12;
 
 /** The random part of a referral code: 4 or 5 characters, each a letter or a digit by a coin toss. */
 export function codeSuffix(random: () => number = Math.random): string {
@@ -175,9 +176,77 @@ export function createRecords(
     }
   };
 
+  /** Old clients stored `coins` as text: the owner's load rewrites it as the same number. */
+  const normalizeCoins = (path: string, data: DocumentData | undefined, coins: number | undefined) => {
+    if (typeof data?.coins === "string" && coins !== undefined) port.update(path, { coins });
+  };
+
+  const loadExisting = async (uid: string) => {
+    const path = userPath(uid);
+    const snapshot = await port.get(path);
+    applyUser(path, snapshot.data);
+    normalizeCoins(path, snapshot.data, held.coins);
+  };
+
+  /**
+   * The record, its referral code and one step of the counter, in one commit. The counter is
+   * read outside the commit and stepped by a server increment, so sign-ups at the same moment
+   * never contend for it: two of them may share the numeric prefix, and the index entry (created
+   * only where none exists) keeps the whole code unique.
+   */
+  const createRecord = async (user: CloudUser) => {
+    const path = userPath(user.uid);
+    if ((await port.get(path)).exists) return;
+    const counter = await port.get(COUNTER);
+    if (!counter.exists) throw new CloudError("not-found", "the code counter autoid/lastid is missing");
+    const prefix = readField(COUNTER, counter.data, "id", isWhole);
+    if (prefix === undefined) throw new RecordLoadError(COUNTER, "id");
+    for (let attempt = 1; ; attempt++) {
+      try {
+        await port.runTransaction(async (tx) => {
+          if ((await tx.get(path)).exists) return;
+          let code = `${prefix}${codeSuffix(random)}`;
+          for (let draw = 1; (await tx.get(`referals/${code}`)).exists; draw++) {
+            if (draw >= MAX_CODE_DRAWS) throw new CloudError("aborted", "no free referral code was drawn");
+            code = `${prefix}${codeSuffix(random)}`;
+          }
+          tx.update(COUNTER, { id: increment(1) });
+          tx.set(path, {
+            id: user.uid,
+            email: user.email,
+            coins: 0,
+            refcode: code,
+            dailyRewardDay: 0,
+            codeused: false,
+          });
+          tx.set(`referals/${code}`, { id: user.uid });
+        });
+        return;
+      } catch (error) {
+        // A lost race (the same code drawn at the same moment, or the adapter's own retries used
+        // up): try again after a jittered pause rather than leave an account without a record.
+        if (!(error instanceof CloudError) || error.code !== "aborted" || attempt >= CREATE_ATTEMPTS)
+          throw error;
+        await new Promise((r) => setTimeout(r, random() * Math.min(1000, 20 * 2 ** attempt)));
+      }
+    }
+  };
+
+  /**
+   * The full load. An account whose record is missing (its creation was cut short) gets it now,
+   * at sign-in, instead of being locked out: sign-in would fail on the missing record while
+   * account creation answers that the e-mail is taken.
+   */
   const loadUserRecord = async (uid: string) => {
     const snapshot = await port.get(userPath(uid));
+    const me = port.currentUser();
+    if (!snapshot.exists && me?.uid === uid) {
+      await createRecord(me);
+      await loadExisting(uid);
+      return;
+    }
     applyUser(userPath(uid), snapshot.data);
+    normalizeCoins(userPath(uid), snapshot.data, held.coins);
   };
 
   /** Reads the own record back after a change: id, then (optionally) email, then coins. */
@@ -202,41 +271,19 @@ export function createRecords(
       const settings = await port.get(SETTINGS);
       applyUser(userPath(uid), user.data);
       applySettings(settings.data, false);
+      normalizeCoins(userPath(uid), user.data, held.coins);
     },
 
     async createUserRecord(user) {
-      const path = userPath(user.uid);
-      await port.runTransaction(async (tx) => {
-        if ((await tx.get(path)).exists) return;
-        const counter = await tx.get(COUNTER);
-        if (!counter.exists) throw new CloudError("not-found", "the code counter autoid/lastid is missing");
-        const next = readField(COUNTER, counter.data, "id", isWhole);
-        if (next === undefined) throw new RecordLoadError(COUNTER, "id");
-        // The counter makes codes unique between accounts created one after another; the suffix
-        // is drawn again if, against the odds, the code is taken anyway.
-        let code = `${next}${codeSuffix(random)}`;
-        for (let draw = 1; (await tx.get(`referals/${code}`)).exists; draw++) {
-          if (draw >= MAX_CODE_DRAWS) throw new CloudError("aborted", "no free referral code was drawn");
-          code = `${next}${codeSuffix(random)}`;
-        }
-        tx.update(COUNTER, { id: next + 1 });
-        tx.set(path, {
-          id: user.uid,
-          email: user.email,
-          coins: 0,
-          refcode: code,
-          dailyRewardDay: 0,
-          codeused: false,
-        });
-        tx.set(`referals/${code}`, { id: user.uid });
-      });
-      await loadUserRecord(user.uid);
+      await createRecord(user);
+      await loadExisting(user.uid);
     },
 
     async refreshBalance() {
       const path = userPath(ownId());
       const { data } = await port.get(path);
       held.coins = coinsOf(path, data);
+      normalizeCoins(path, data, held.coins);
     },
 
     async creditGame(award, game) {
