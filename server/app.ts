@@ -1,23 +1,41 @@
 import { existsSync } from "node:fs";
 import { resolve } from "node:path";
 import fastifyStatic from "@fastify/static";
-import Fastify, { type FastifyError, type FastifyInstance } from "fastify";
+import Fastify, { type FastifyError, type FastifyInstance, LogController } from "fastify";
 import { registerAuth } from "./auth";
 import { CloudDatabase } from "./db";
 import { registerDocuments } from "./documents";
 import { ApiError } from "./errors";
-import { DEFAULT_SETTINGS, type SeedSettings, type SignInLimit } from "./settings";
+import { registerOperator } from "./operator/routes";
+import {
+  type AdNetworkName,
+  DEFAULT_SETTINGS,
+  type LogLevel,
+  type SeedSettings,
+  type SignInLimit,
+  type SignUpLimit,
+} from "./settings";
 
 export interface AppOptions {
   /** The built app to serve; skipped when missing so the API runs without a build. */
   staticDir?: string;
-  logger?: boolean;
+  /** Log lines at this level and above; off when unset. Request lines only at debug/trace. */
+  logLevel?: LogLevel;
   /** Where the SQLite file lives (created when missing). */
   dataDir?: string;
   sessionTtlSeconds?: number;
+  /** How often expired sessions are deleted while running (tests shorten it). */
+  pruneEveryMs?: number;
   signInLimit?: SignInLimit;
+  signUpLimit?: SignUpLimit;
+  /** Whose X-Forwarded-For names the client (see ServerSettings.trustProxy). */
+  trustProxy?: boolean | number | string[];
   /** First contents of the remote settings and the code counter. */
   seed?: SeedSettings;
+  /** Accounts let into the operator console; none by default. */
+  operatorEmails?: readonly string[];
+  /** The simulated ad networks that fill; every one when unset. */
+  adsFill?: AdNetworkName[];
 }
 
 declare module "fastify" {
@@ -26,9 +44,19 @@ declare module "fastify" {
   }
 }
 
+/** A hop count becomes "trust the n hops nearest to us"; addresses and false pass as they are. */
+function trustedProxies(trust: boolean | number | string[]) {
+  return typeof trust === "number" ? (_address: string, hop: number) => hop < trust : trust;
+}
+
 export async function buildApp(options: AppOptions = {}): Promise<FastifyInstance> {
+  const level = options.logLevel ?? "silent";
   const app = Fastify({
-    logger: options.logger ?? false,
+    logger: level === "silent" ? false : { level },
+    // A line per request costs the shipped server close to half its read rate; it is there for
+    // debugging only. Errors and refusals are logged where they happen.
+    logController: new LogController({ disableRequestLogging: level !== "debug" && level !== "trace" }),
+    trustProxy: trustedProxies(options.trustProxy ?? DEFAULT_SETTINGS.trustProxy),
     bodyLimit: 64 * 1024,
     // Types are checked, never coerced: "5" is not a number of coins.
     ajv: { customOptions: { coerceTypes: false, removeAdditional: false } },
@@ -54,18 +82,45 @@ export async function buildApp(options: AppOptions = {}): Promise<FastifyInstanc
     db,
     sessionTtlSeconds: options.sessionTtlSeconds ?? DEFAULT_SETTINGS.sessionTtlSeconds,
     signInLimit: options.signInLimit ?? DEFAULT_SETTINGS.signInLimit,
+    signUpLimit: options.signUpLimit ?? DEFAULT_SETTINGS.signUpLimit,
+    pruneEveryMs: options.pruneEveryMs,
   });
   registerDocuments(app, db);
+  registerOperator(app, db, options.operatorEmails ?? DEFAULT_SETTINGS.operatorEmails);
+  // Which simulated ad networks fill, read by the app once at start-up; not a secret.
+  const adsFill = options.adsFill ?? DEFAULT_SETTINGS.adsFill;
+  app.get("/api/ads", async () => ({ fill: adsFill }));
 
   const staticDir = resolve(options.staticDir ?? "dist");
   const serveStatic = existsSync(staticDir);
-  if (serveStatic) await app.register(fastifyStatic, { root: staticDir, wildcard: false });
+  if (serveStatic) {
+    await app.register(fastifyStatic, {
+      root: staticDir,
+      wildcard: false,
+      // The build writes .br and .gz beside each file; the smallest the client accepts is sent.
+      preCompressed: true,
+      cacheControl: false,
+      setHeaders: (reply, path) => void reply.header("cache-control", staticCacheControl(path)),
+    });
+  }
   // Client-side routes ("/bootstrap", "/gaming", ...) all load the one page.
   app.setNotFoundHandler((request, reply) => {
     if (serveStatic && request.method === "GET" && !request.url.startsWith("/api/")) {
-      return reply.sendFile("index.html");
+      return reply.header("cache-control", "no-cache").sendFile("index.html");
     }
     return reply.code(404).send({ code: "not-found" });
   });
   return app;
+}
+
+/**
+ * Files under /assets/ carry a hash of their contents in the name, so they never change: a year,
+ * immutable. Everything else (the page, the service worker, the manifest, the text tables and
+ * images) keeps its name across versions and is checked with the server at every use.
+ */
+export function staticCacheControl(path: string): string {
+  const name = path.replaceAll("\\", "/");
+  if (/\/assets\/[^/]+-[A-Za-z0-9_-]{8,}(\.[a-z0-9]+)+$/.test(name))
+    return "public, max-age=31536000, immutable";
+  return "no-cache";
 }

@@ -1,7 +1,120 @@
-export function App() {
+import { ThemeProvider } from "@mui/material/styles";
+import { useEffect, useState } from "react";
+import { newSudokuState, resumeFromDB, type SudokuState } from "../state/index";
+import { AdOverlayHost } from "./components/ad-overlay-host";
+import { ProgressHost } from "./components/progress";
+import { SnackBarHost } from "./components/snack-bar";
+import { browserLocales, resolveLocale } from "./locale";
+import { AppLocalizations, LocalizationsProvider } from "./localizations";
+import { appNavigator, type Navigator, NavigatorProvider } from "./navigator";
+import { NavigatorView } from "./navigator-view";
+import { SudokuStateProvider } from "./state-context";
+import { theme } from "./theme";
+
+export interface AppProps {
+  /** `_loadState`: yields the one game state. */
+  loadState?: () => Promise<SudokuState>;
+  navigator?: Navigator;
+}
+
+interface Loaded {
+  state: SudokuState;
+  localizations: AppLocalizations;
+}
+
+const tables = new Map<string, Promise<AppLocalizations>>();
+
+/** The table for the browser's locale, loaded once per language; a failed load shows no texts. */
+function loadTable(): Promise<AppLocalizations> {
+  const locale = resolveLocale(browserLocales());
+  let table = tables.get(locale.language);
+  if (!table) {
+    const localizations = new AppLocalizations(locale);
+    table = localizations.load().then(
+      () => localizations,
+      (error) => {
+        console.error(error);
+        return localizations;
+      },
+    );
+    tables.set(locale.language, table);
+  }
+  return table;
+}
+
+// The saved-game load runs once per process, however often the root is built.
+const started = new WeakMap<() => Promise<SudokuState>, Promise<Loaded>>();
+
+function start(loadState: () => Promise<SudokuState>): Promise<Loaded> {
+  let loading = started.get(loadState);
+  if (!loading) {
+    const state = loadState().catch((error) => {
+      console.error(error);
+      return newSudokuState();
+    });
+    loading = Promise.all([state, loadTable()]).then(([s, localizations]) => ({ state: s, localizations }));
+    started.set(loadState, loading);
+  }
+  return loading;
+}
+
+/** `MyApp`: "Sudoku loading..." until the saved game is in, then the navigator over the one state. */
+export function App({ loadState = resumeFromDB, navigator = appNavigator }: AppProps) {
+  const [loaded, setLoaded] = useState<Loaded | null>(null);
+
+  useEffect(() => {
+    let live = true;
+    start(loadState).then((l) => {
+      if (live) setLoaded(l);
+    });
+    return () => {
+      live = false;
+    };
+  }, [loadState]);
+
+  // The device language changed while the app runs: the other table, loaded once.
+  useEffect(() => {
+    const onChange = () => {
+      loadTable().then((localizations) => setLoaded((l) => (l ? { ...l, localizations } : l)));
+    };
+    window.addEventListener("languagechange", onChange);
+    return () => window.removeEventListener("languagechange", onChange);
+  }, []);
+
+  if (!loaded) return <Loading />;
   return (
-    <main style={{ fontFamily: "system-ui, sans-serif", textAlign: "center", padding: "2rem 1rem" }}>
-      <h1>Gildora Sudoku</h1>
-    </main>
+    <ThemeProvider theme={theme}>
+      <SudokuStateProvider state={loaded.state}>
+        <LocalizationsProvider localizations={loaded.localizations}>
+          <NavigatorProvider navigator={navigator}>
+            <NavigatorView />
+            <SnackBarHost />
+            <ProgressHost />
+            <AdOverlayHost />
+          </NavigatorProvider>
+        </LocalizationsProvider>
+      </SudokuStateProvider>
+    </ThemeProvider>
+  );
+}
+
+/** The same text index.html paints before any script has run, so nothing jumps. */
+function Loading() {
+  return (
+    <div
+      dir="ltr"
+      style={{
+        position: "fixed",
+        inset: 0,
+        display: "flex",
+        alignItems: "center",
+        justifyContent: "center",
+        background: "#fff",
+        color: "#000",
+        fontFamily: "system-ui, sans-serif",
+      }}
+    >
+      Sudoku loading...
+    </div>
   );
 }

@@ -26,6 +26,12 @@ export interface Snapshot {
   data?: DocumentData;
 }
 
+/** One document of a listed collection. */
+export interface ListedDocument {
+  id: string;
+  data: DocumentData;
+}
+
 export interface CloudUser {
   uid: string;
   email: string;
@@ -60,12 +66,19 @@ export interface Transaction {
 }
 
 export interface CloudPort {
+  /**
+   * Brings the cloud up before the first screen: loads the SDK (Firebase) or checks that the
+   * embedded server answers. Rejects with "unavailable" when it cannot; callers bound the wait.
+   */
+  initialize(): Promise<void>;
   signIn(email: string, password: string): Promise<CloudUser>;
   createAccount(email: string, password: string): Promise<CloudUser>;
   currentUser(): CloudUser | null;
 
   /** Rejects when the read fails. */
   get(path: string): Promise<Snapshot>;
+  /** The documents directly in a collection, in no particular order; rejects when the read fails. */
+  list(collectionPath: string): Promise<ListedDocument[]>;
   /** Issued without waiting; a later read on this device sees it; a failure is not reported. */
   set(path: string, data: WriteData): void;
   update(path: string, data: WriteData): void;

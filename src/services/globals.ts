@@ -1,7 +1,8 @@
 /**
  * The app-wide values: process-wide, never saved, overwritten by every load. The held values
  * mirror the signed-in player's record and the remote settings and are set only by the record
- * operations (src/services/records.ts); `contadorAnuncio` belongs to the ad placement rules.
+ * operations (records.ts); `contadorAnuncio` belongs to the ad placement rules. Whoever changes
+ * them calls `notifyGlobals()` afterwards, so screens that show them rebuild.
  */
 export interface Globals {
   /** field "id" of the user record */
@@ -48,3 +49,35 @@ export function initialGlobals(): Globals {
 }
 
 export const globals: Globals = initialGlobals();
+
+type Listener = () => void;
+
+const listeners = new Set<Listener>();
+let version = 0;
+let snapshot: Readonly<Globals> | null = null;
+
+/** Returns the unsubscribe function. */
+export function subscribeGlobals(listener: Listener): () => void {
+  listeners.add(listener);
+  return () => {
+    listeners.delete(listener);
+  };
+}
+
+/** Grows by one at every `notifyGlobals()`. */
+export function globalsVersion(): number {
+  return version;
+}
+
+/** A frozen copy of the values, the same object until the next `notifyGlobals()`. */
+export function globalsSnapshot(): Readonly<Globals> {
+  snapshot ??= Object.freeze({ ...globals });
+  return snapshot;
+}
+
+/** Tells every listener that the values have changed; call it after a change has finished. */
+export function notifyGlobals(): void {
+  version++;
+  snapshot = null;
+  for (const listener of [...listeners]) listener();
+}
