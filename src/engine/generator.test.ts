@@ -51,7 +51,7 @@ describe.each(LEVELS.map((l) => [LEVEL[l], l] as const))("%s", (_name, level) =>
     expect(plans.size).toBeGreaterThan(1);
   });
 
-  test("Sudoku.generator hands the call to the generator", () => {
+  test("Sudoku.generator digs a fresh puzzle of the level, logging once", () => {
     const log = vi.spyOn(console, "log").mockImplementation(() => {});
     const sudoku = Sudoku.generator(level);
     expectPlayable(level, sudoku.puzzle, sudoku.answer);
