@@ -6,8 +6,9 @@
  * hardest technique the solve needed and its score (the sum of the weights of its steps), or the
  * grade "guessing" when the techniques up to `upTo` run out before the grid is full; `board` is the
  * grid as far as they got (-1 where they got stuck). Every technique only removes candidates that
- * cannot be the answer, so on a puzzle with one solution each placed digit is that solution's.
- * Never raises.
+ * cannot be the answer, so on a puzzle with one solution each placed digit is that solution's (the
+ * unique rectangle leans on there being one). Givens that clash grade as "guessing". Never raises.
+ * `upTo` defaults to the hardest technique; the tests pass an easier one to show a puzzle stuck.
  *
  * Each step applies every instance of one technique found on the same pencil marks at once, so the
  * grade depends only on the puzzle's structure: a board symmetry (relabelling, line and band swaps,
