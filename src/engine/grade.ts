@@ -452,14 +452,22 @@ function strikeSeeingBoth(m: Marks, s: number, e: number, bit: number): void {
  * two places (strong), with any shared unit between (weak): s or e holds the digit, so no cell
  * seeing both does.
  */
+// Working memory of the chains. Visit marks carry the start they belong to, so nothing needs
+// clearing between starts; the stamp restarts long before it could overflow.
+const onAt = new Int32Array(81);
+const offAt = new Int32Array(81);
+const forcedTo = new Uint16Array(81);
+const queue: number[] = [];
+const reached: number[] = [];
+let stamp = 0;
+
 function xChain(m: Marks): boolean {
   m.positions();
-  // Visit marks carry the start they belong to, so nothing needs clearing between starts.
-  const onAt = new Int32Array(81);
-  const offAt = new Int32Array(81);
-  const queue: number[] = [];
-  const reached: number[] = [];
-  let stamp = 0;
+  if (stamp > 1 << 30) {
+    stamp = 0;
+    onAt.fill(0);
+    offAt.fill(0);
+  }
   for (let d = 0; d < 9; d++) {
     const bit = 1 << d;
     for (let s = 0; s < 81; s++) {
@@ -501,8 +509,7 @@ function xChain(m: Marks): boolean {
  * forces e to be x, so s or e is x, and no cell seeing both is.
  */
 function xyChain(m: Marks): boolean {
-  const forced = new Uint16Array(81);
-  const queue: number[] = [];
+  const forced = forcedTo;
   for (let s = 0; s < 81; s++) {
     const sm = m.cand[s];
     if (POPCOUNT[sm] !== 2) continue;
