@@ -156,4 +156,15 @@ describe("simulated ads in Chromium", () => {
     expect(color).toBe("rgb(255, 255, 255)");
     expect((await box.boundingBox())?.height).toBeCloseTo(844 * 0.3, 0);
   });
+
+  test("the built app reads ADS_FILL from its server at start-up", async () => {
+    server = await startServer({ adsFill: ["vungle"] });
+    context = await phoneContext(browser);
+    const page = await context.newPage();
+    const asked = page.waitForResponse((r) => new URL(r.url()).pathname === "/api/ads");
+    await page.goto(server.url);
+    const response = await asked;
+    expect(await response.json()).toEqual({ fill: ["vungle"] });
+    expect(await ad(page).count()).toBe(0);
+  });
 });
