@@ -1,4 +1,4 @@
-import { type AppLocalizations, useLocalizations } from "../localizations";
+import { useOptionalLocalizations } from "../localizations";
 
 const FALLBACK: Record<string, string> = {
   Advertisement: "Advertisement",
@@ -14,11 +14,6 @@ const FALLBACK: Record<string, string> = {
  * tested on its own, a table that failed to load), so an ad never shows or speaks an empty label.
  */
 export function useAdTexts(): (key: keyof typeof FALLBACK) => string {
-  let table: AppLocalizations | null = null;
-  try {
-    table = useLocalizations();
-  } catch {
-    table = null;
-  }
+  const table = useOptionalLocalizations();
   return (key) => table?.translate(key) || FALLBACK[key];
 }
