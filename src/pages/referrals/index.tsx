@@ -7,7 +7,7 @@ import { useSnackBar } from "../../app/components/snack-bar";
 import { TapArea } from "../../app/components/tap-area";
 import { useTranslate } from "../../app/localizations";
 import { useNavigator, useRoute } from "../../app/navigator";
-import { colors } from "../../app/theme";
+import { colors, fontFamily } from "../../app/theme";
 import { useGlobals } from "../../app/use-globals";
 import { globals } from "../../services/globals";
 import { copyToClipboard } from "../../services/platform";
@@ -68,7 +68,9 @@ export default function Referrals() {
   };
 
   return (
-    <main style={{ height: "100%", display: "flex", flexDirection: "column", background: "#F6F4FB" }}>
+    <main
+      style={{ height: "100%", display: "flex", flexDirection: "column", background: "#F6F4FB", fontFamily }}
+    >
       <header
         style={{
           display: "flex",
@@ -150,7 +152,7 @@ export default function Referrals() {
           value={typed}
           onChange={(e) => setTyped(e.target.value)}
           slotProps={{ htmlInput: { autoComplete: "off", autoCapitalize: "none", spellCheck: false } }}
-          sx={{ background: colors.white, "& .MuiOutlinedInput-root": { borderRadius: "14px" } }}
+          sx={{ "& .MuiOutlinedInput-root": { borderRadius: "14px", background: colors.white } }}
         />
         <TapArea onTap={onRedeem} disabled={busy} label={t("redeemcode")}>
           <div
@@ -172,7 +174,7 @@ export default function Referrals() {
           </div>
         </TapArea>
       </div>
-      <AdBox width="100%" height="30vh" />
+      <AdBox width="100%" height="30vh" radius={0} />
     </main>
   );
 }

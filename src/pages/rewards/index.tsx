@@ -2,6 +2,7 @@ import { useEffect, useMemo, useRef } from "react";
 import { useSnackBar } from "../../app/components/snack-bar";
 import { useTranslate } from "../../app/localizations";
 import { useNavigator, useRoute } from "../../app/navigator";
+import { fontFamily } from "../../app/theme";
 import { useGlobals } from "../../app/use-globals";
 import { globals } from "../../services/globals";
 import { hideSystemBars } from "../../services/platform";
@@ -98,7 +99,13 @@ export default function Rewards() {
 
   return (
     <main
-      style={{ height: "100%", overflowY: "auto", background: "#F6F4FB", WebkitOverflowScrolling: "touch" }}
+      style={{
+        height: "100%",
+        overflowY: "auto",
+        background: "#F6F4FB",
+        fontFamily,
+        WebkitOverflowScrolling: "touch",
+      }}
     >
       <HeaderBand
         coins={coins}

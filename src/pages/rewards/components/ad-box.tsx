@@ -8,16 +8,18 @@ export function AdBox({
   width,
   height,
   holdsSpace = true,
+  radius = 12,
 }: {
   width: string;
   height: string;
   holdsSpace?: boolean;
+  radius?: number;
 }) {
   const style: CSSProperties = {
     width,
     height: holdsSpace ? height : 0,
     margin: "0 auto",
-    borderRadius: 12,
+    borderRadius: radius,
     background: holdsSpace ? "#EEF0F4" : "transparent",
   };
   return <div data-native-ad="" aria-hidden="true" style={style} />;
