@@ -32,7 +32,7 @@ export function SudokuPauseCoverPage({ state, handle }: { state: SudokuState; ha
       texts={texts}
       onTap={() => gesture.tap()}
       onKeys={() => handle.close()}
-      ad={<NativeAd placement="pauseCover" height={Math.round(height * 0.3)} />}
+      ad={<NativeAd placement="pauseCover" height={Math.round(height * 0.3) - 10} />}
     />
   );
 }
