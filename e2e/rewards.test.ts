@@ -23,7 +23,8 @@ let harness: Awaited<ReturnType<typeof buildAppHarness>>;
 
 beforeAll(async () => {
   harness = await buildAppHarness();
-  server = await startServer({ staticDir: harness.dir, operatorEmails: [OPERATOR] });
+  // No simulated ad fills: an interstitial would cover the screens under test.
+  server = await startServer({ staticDir: harness.dir, operatorEmails: [OPERATOR], adsFill: [] });
   browser = await launchChromium();
 });
 afterAll(async () => {
