@@ -23,8 +23,8 @@ export interface Write {
   data: WriteData;
 }
 
-/** One read, or the writes of one commit (all land, or none). */
-export type Action = { read: string } | { commit: Write[] };
+/** One read, one listing of a collection, or the writes of one commit (all land, or none). */
+export type Action = { read: string } | { list: string } | { commit: Write[] };
 
 export interface AccessCase {
   name: string;
@@ -195,6 +195,25 @@ export const ACCESS_CASES: AccessCase[] = [
     action: (w) => ({ read: `requests/${w.uid("A")}/UserRequests/r0` }),
     expected: denied,
   },
+  {
+    name: "listing one's own requests",
+    actor: "A",
+    action: (w) => ({ list: `requests/${w.uid("A")}/UserRequests` }),
+    expected: allowed,
+  },
+  {
+    name: "listing another player's requests",
+    actor: "B",
+    action: (w) => ({ list: `requests/${w.uid("A")}/UserRequests` }),
+    expected: denied,
+  },
+  {
+    name: "listing one's own ledger",
+    actor: "A",
+    action: (w) => ({ list: `users/${w.uid("A")}/credits` }),
+    expected: allowed,
+  },
+  { name: "listing the user records", actor: "A", action: () => ({ list: "users" }), expected: denied },
   {
     name: "a document outside every collection",
     actor: "A",

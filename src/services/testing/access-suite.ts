@@ -10,6 +10,10 @@ async function perform(device: CloudPort, action: Action): Promise<void> {
     await device.get(action.read);
     return;
   }
+  if ("list" in action) {
+    await device.list(action.list);
+    return;
+  }
   const batch = device.batch();
   for (const write of action.commit) {
     if (write.kind === "set") batch.set(write.path, write.data);
@@ -47,7 +51,9 @@ export function accessSuite(open: () => Promise<Backend & { close?(): Promise<vo
 
   beforeEach(async () => {
     await backend.admin.reset();
-    for (const [path, data] of Object.entries(commonState(world))) await backend.admin.put(path, data);
+    await Promise.all(
+      Object.entries(commonState(world)).map(([path, data]) => backend.admin.put(path, data)),
+    );
   });
 
   it.each(ACCESS_CASES.map((c) => [`${c.name} (as ${c.actor ?? "nobody"}): ${c.expected}`, c] as const))(
@@ -55,7 +61,7 @@ export function accessSuite(open: () => Promise<Backend & { close?(): Promise<vo
     async (_title, c) => {
       for (const [path, data] of Object.entries(c.before?.(world) ?? {})) await backend.admin.put(path, data);
       const action = c.action(world);
-      const written = "read" in action ? [] : action.commit.map((w) => w.path);
+      const written = "commit" in action ? action.commit.map((w) => w.path) : [];
       const before = await Promise.all(written.map((path) => backend.admin.get(path)));
       const outcome = await perform(devices.get(c.actor) as CloudPort, action).then(
         () => "allowed",
