@@ -23,7 +23,8 @@ let harness: Awaited<ReturnType<typeof buildAppHarness>>;
 
 beforeAll(async () => {
   harness = await buildAppHarness();
-  server = await startServer({ staticDir: harness.dir, operatorEmails: [OPERATOR] });
+  // No simulated ad fills: an interstitial would cover the screens under test.
+  server = await startServer({ staticDir: harness.dir, operatorEmails: [OPERATOR], adsFill: [] });
   browser = await launchChromium();
 });
 afterAll(async () => {
@@ -86,6 +87,9 @@ describe("rewards", () => {
     const p = await newPlayer(6000);
     const page = await openAs(context, p, "/rewards");
     await expect.poll(() => page.getByTestId("balance").textContent()).toBe("6000");
+    await page.goBack(); // the system back button does nothing here
+    await page.waitForTimeout(300);
+    await button(page, "Paypal $5").waitFor();
     await button(page, "Paypal $5").click();
     await page.getByText(en["You dont have enough Points"]).waitFor();
     await button(page, en.Accept).click();
@@ -170,6 +174,13 @@ describe("referrals", () => {
     const b = await newPlayer(50);
     const page = await openAs(context, b, "/referals");
     await expect.poll(() => page.getByTestId("own-code").textContent()).toBe(b.code);
+    await context.grantPermissions(["clipboard-read", "clipboard-write"], { origin: server.url });
+    await button(page, en.yourcode).click();
+    await page.getByText(en.refcopied).waitFor();
+    expect(await page.evaluate(() => navigator.clipboard.readText())).toBe(b.code);
+    await page.goBack(); // refused: the screen stays
+    await page.waitForTimeout(300);
+    await page.getByTestId("own-code").waitFor();
     await redeem(page, b.code);
     await dialog(page, "owncode");
     for (const typed of [
@@ -207,31 +218,31 @@ describe("the operator console and the player's tracker", () => {
     await records.fileRedemption(7000, "FreeFire", 720, { playerid: "77", nickname: "Zed" });
     expect(record(p.uid).coins).toBe(27_000);
 
-    const console = await context.newPage();
-    await console.goto(`${server.url}/operator`);
-    await console.getByRole("textbox", { name: "E-mail" }).fill(p.email);
-    await console.getByLabel("Password").fill(PASSWORD);
-    await button(console, "Sign in").click();
-    await console.getByText("This account is not an operator").waitFor();
-    await console.getByRole("textbox", { name: "E-mail" }).fill(OPERATOR);
-    await button(console, "Sign in").click();
+    const desk = await context.newPage();
+    await desk.goto(`${server.url}/operator`);
+    await desk.getByRole("textbox", { name: "E-mail" }).fill(p.email);
+    await desk.getByLabel("Password").fill(PASSWORD);
+    await button(desk, "Sign in").click();
+    await desk.getByText("This account is not an operator").waitFor();
+    await desk.getByRole("textbox", { name: "E-mail" }).fill(OPERATOR);
+    await button(desk, "Sign in").click();
     // Earlier tests left open requests of other players: these are this player's.
-    const cards = console.getByTestId("operator-request").filter({ hasText: p.email });
+    const cards = desk.getByTestId("operator-request").filter({ hasText: p.email });
     await expect.poll(() => cards.count()).toBe(2);
     const paypal = cards.filter({ hasText: "Paypal $5" });
     await expect.poll(() => paypal.textContent()).toContain("pay.me@example.com");
     await paypal.getByRole("button", { name: "Paid" }).click();
-    await console.getByLabel("Payment reference").fill("PP-2026-0042");
-    await button(console, "Mark paid").click();
-    await console.getByText("Marked paid.").waitFor();
+    await desk.getByLabel("Payment reference").fill("PP-2026-0042");
+    await button(desk, "Mark paid").click();
+    await desk.getByText("Marked paid.").waitFor();
     const freeFire = cards.filter({ hasText: "FreeFire 720 diamonds" });
     await freeFire.getByRole("button", { name: "Reject" }).click();
-    await console.getByLabel("Reason (the player sees it)").fill("No such player id");
-    await button(console, "Reject and return points").click();
-    await console.getByText("Rejected; the points were returned.").waitFor();
+    await desk.getByLabel("Reason (the player sees it)").fill("No such player id");
+    await button(desk, "Reject and return points").click();
+    await desk.getByText("Rejected; the points were returned.").waitFor();
     await expect.poll(() => cards.count()).toBe(0); // nothing open is left
     expect(record(p.uid).coins).toBe(34_000);
-    await console.close();
+    await desk.close();
 
     const page = await openAs(context, p, "/bootstrap");
     const refreshed = page.waitForResponse((r) => r.url().includes("/api/documents/users/"));
@@ -242,6 +253,8 @@ describe("the operator console and the player's tracker", () => {
     page.on("request", (r) => {
       if (r.url().includes("/api/documents/users/")) reads.push(r.url());
     });
+    // The server counts a few screen views per account and second; a player is slower than this.
+    await page.waitForTimeout(1100);
     await button(page, en.rewards_myrequests).click();
     const rows = page.getByTestId("request");
     await expect.poll(() => rows.count()).toBe(2);
@@ -255,6 +268,14 @@ describe("the operator console and the player's tracker", () => {
     await page.getByTestId("request").first().waitFor({ state: "detached" });
     await button(page, "Paypal $5").waitFor();
     expect(reads).toEqual([]); // the rewards screen did not open again
+    // "/requests" is a screen view of its own.
+    await expect
+      .poll(() =>
+        db()
+          .screenViewCounts()
+          .map((v) => v.name),
+      )
+      .toContain("/requests");
     expect(record(p.uid).coins).toBe(34_000);
     await page.close();
   });

@@ -9,7 +9,11 @@ import { buildAppHarness, HARNESS_PAGE } from "./serve";
 const out = process.argv[2] ?? "/tmp/gildora-shots";
 mkdirSync(out, { recursive: true });
 const harness = await buildAppHarness();
-const server = await startServer({ staticDir: harness.dir, operatorEmails: ["boss@example.com"] });
+const server = await startServer({
+  staticDir: harness.dir,
+  operatorEmails: ["boss@example.com"],
+  adsFill: [],
+});
 const browser = await launchChromium();
 try {
   // The fixtures go straight into the data layer: this script runs outside the app's bundler.

@@ -3,10 +3,17 @@ import { tmpdir } from "node:os";
 import { dirname, join, resolve } from "node:path";
 import { fileURLToPath } from "node:url";
 import react from "@vitejs/plugin-react";
-import { build } from "vite";
+import { build, type Plugin } from "vite";
 
 /** Where the harness page lands in the build, beside the app's own index.html. */
 export const HARNESS_PAGE = "/e2e/app-harness/index.html";
+
+/** No service worker in the harness: each test's page loads what the server has, uncached. */
+const noServiceWorker: Plugin = {
+  name: "harness-no-service-worker",
+  resolveId: (id) => (id === "virtual:pwa-register" ? "\0harness-pwa" : undefined),
+  load: (id) => (id === "\0harness-pwa" ? "export const registerSW = () => async () => {};" : undefined),
+};
 
 /**
  * Builds the app together with the signed-in harness page into a fresh directory, for the real
@@ -19,7 +26,7 @@ export async function buildAppHarness(): Promise<{ dir: string; remove(): Promis
     root,
     configFile: false,
     logLevel: "error",
-    plugins: [react()],
+    plugins: [react(), noServiceWorker],
     worker: { format: "es" },
     build: {
       outDir: dir,
