@@ -149,6 +149,11 @@ class FirebaseCloud implements CloudPort {
     return this.firestore;
   }
 
+  /** The SDK is loaded by now; what is left is the signed-in user restored from the device. */
+  async initialize(): Promise<void> {
+    await this.auth.authStateReady();
+  }
+
   private user(credential: UserCredential): CloudUser {
     return { uid: credential.user.uid, email: credential.user.email ?? "" };
   }

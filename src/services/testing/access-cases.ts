@@ -408,6 +408,49 @@ export const ACCESS_CASES: AccessCase[] = [
     expected: denied,
   },
 
+  // the operator's decisions: players never write them (the operator works beside the rules)
+  {
+    name: "a request filed already paid",
+    actor: "A",
+    action: (w) => redemption(w, "A", 4000, { ...paypal5, status: "paid", reference: "PP-1" }),
+    expected: denied,
+  },
+  {
+    name: "marking one's own request paid",
+    actor: "A",
+    action: (w) =>
+      commit(update(`requests/${w.uid("A")}/UserRequests/r0`, { status: "paid", reference: "PP-1" })),
+    expected: denied,
+  },
+  {
+    name: "rejecting one's own request with its refund",
+    actor: "A",
+    action: (w) =>
+      commit(
+        update(`requests/${w.uid("A")}/UserRequests/r0`, { status: "rejected", reason: "x", refunded: 6000 }),
+        update(user(w, "A"), { coins: 16000 }),
+        set(`${user(w, "A")}/adjustments/refund-r0`, { kind: "refund", points: 6000, request: "r0" }),
+      ),
+    expected: denied,
+  },
+  {
+    name: "a refund ledger entry of one's own",
+    actor: "A",
+    action: (w) =>
+      commit(set(`${user(w, "A")}/adjustments/refund-r0`, { kind: "refund", points: 6000, request: "r0" })),
+    expected: denied,
+  },
+  {
+    name: "a grant to one's own balance with its ledger entry",
+    actor: "B",
+    action: (w) =>
+      commit(
+        update(user(w, "B"), { coins: 1000 }),
+        set(`${user(w, "B")}/adjustments/g1`, { kind: "grant", points: 500, reason: "support" }),
+      ),
+    expected: denied,
+  },
+
   // referrals
   {
     name: "a referral: +20 to the owner, +10 and codeused to the redeemer",
