@@ -1,4 +1,4 @@
-import InfoOutlined from "@mui/icons-material/InfoOutlined";
+import { InfoIcon } from "../../app/components/icons";
 import { useNavigator } from "../../app/navigator";
 import { useGlobals } from "../../app/use-globals";
 
@@ -25,7 +25,7 @@ export default function BootstrapPage() {
         onClick={() => navigator.pushNamed("/rules")}
         style={{ all: "unset", cursor: "pointer", position: "absolute", top: 16, left: 16, color: "#2196F3" }}
       >
-        <InfoOutlined sx={{ fontSize: 35 }} />
+        <InfoIcon size={35} />
       </button>
       <h1 style={{ fontSize: 28, margin: 0 }}>Gildora</h1>
       <p style={{ margin: 0 }}>{globals.email}</p>
