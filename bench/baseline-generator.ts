@@ -2,56 +2,26 @@
 // call, a random full grid, and acceptance when two randomized plain solves of the puzzle agree.
 // Its puzzles may have several solutions; never use it in the app.
 import { _buildFillRules, _NumPool, _PUZZLE_RULES, _simFill } from "../src/engine/generator";
+import { ZONES } from "../src/engine/geometry";
+import { flagTable } from "../src/engine/grid";
 import type { LEVEL } from "../src/engine/level";
 import { BLANK, NUMS } from "../src/engine/matrix";
 import { shuffle } from "../src/engine/shuffle";
+import { OutOfTime, solveFirst } from "../src/engine/solve-first";
 
-/** Thrown when the bench's time budget runs out in the middle of a call. */
-export class OutOfTime extends Error {}
-
-const flags = () => Array.from({ length: 9 }, () => new Array<boolean>(10).fill(false));
-
-/** The original solve: cells in index order, digits in a random candidate order, flag tables. */
+/** The original solve: cells in index order, digits in a random candidate order. */
 function plainSolve(puzzle: readonly number[], deadline: number): number[] {
-  const order = shuffle([...NUMS]);
   if (puzzle.length !== 81) throw new Error("请输入正确的数独题");
-  const work = [...puzzle];
-  const [rows, cols, zones] = [flags(), flags(), flags()];
-  for (let i = 0; i < 81; i++) {
-    const v = work[i];
-    if (v === BLANK) continue;
-    rows[Math.trunc(i / 9)][v] = true;
-    cols[i % 9][v] = true;
-    zones[Math.trunc((i % 9) / 3) + Math.trunc(i / 27) * 3][v] = true;
-  }
-  let steps = 0;
-  const calculate = (index: number): boolean => {
-    if (index > 80) return true;
-    if (work[index] !== BLANK) return calculate(index + 1);
-    // only the bench's budget is new here; it does not change which completion is found
-    if ((++steps & 0xfff) === 0 && performance.now() > deadline) throw new OutOfTime();
-    const r = Math.trunc(index / 9);
-    const c = index % 9;
-    const z = Math.trunc(c / 3) + Math.trunc(index / 27) * 3;
-    for (const d of order) {
-      if (rows[r][d] || cols[c][d] || zones[z][d]) continue;
-      work[index] = d;
-      rows[r][d] = cols[c][d] = zones[z][d] = true;
-      if (calculate(index + 1)) return true;
-      work[index] = BLANK;
-      rows[r][d] = cols[c][d] = zones[z][d] = false;
-    }
-    return false;
-  };
-  if (!calculate(0)) throw new Error("数独错误，无法计算");
-  return work;
+  const answer = solveFirst(puzzle, shuffle([...NUMS]), deadline);
+  if (answer === null) throw new Error("数独错误，无法计算");
+  return answer;
 }
 
 function attempt(givens: readonly number[], deadline: number): { puzzle: number[]; answer: number[] } {
-  const [rows, cols, zones] = [flags(), flags(), flags()];
+  const [rows, cols, zones] = [flagTable(), flagTable(), flagTable()];
   const pool = new _NumPool();
   const board = new Array<number>(81).fill(BLANK);
-  for (const i of [30, 31, 32, 39, 40, 41, 48, 49, 50]) _simFill(board, rows, cols, zones, i, pool);
+  for (const i of ZONES[4]) _simFill(board, rows, cols, zones, i, pool);
   const grid = plainSolve(board, deadline);
   const puzzle = new Array<number>(81).fill(BLANK);
   for (const i of givens) puzzle[i] = grid[i];

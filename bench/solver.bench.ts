@@ -1,7 +1,8 @@
 import { readFileSync } from "node:fs";
+import { countSolutions } from "../src/engine/counter";
+import { firstCompletion } from "../src/engine/first-completion";
 import { BLANK } from "../src/engine/matrix";
-import { countSolutions, firstCompletion } from "../src/engine/solver";
-import { solveFirst } from "../src/engine/sudoku";
+import { OutOfTime, solveFirst } from "../src/engine/solve-first";
 import { cells, permutation, random } from "../src/engine/testdata/support";
 import { fmt, summarize } from "./stats";
 
@@ -24,47 +25,6 @@ const hard = lines("hard-for-backtracking.txt").map((l) => {
   const [name, text] = l.split(" ");
   return { name, puzzle: cells(text) };
 });
-
-class OutOfTime extends Error {}
-
-/** The plain search of `solveFirst`, step for step, but giving up at `deadline`. */
-function plainWithin(puzzle: readonly number[], order: readonly number[], deadline: number): number[] | null {
-  const work = [...puzzle];
-  const rows = new Uint16Array(9);
-  const cols = new Uint16Array(9);
-  const zones = new Uint16Array(9);
-  for (let i = 0; i < 81; i++) {
-    const v = work[i];
-    if (v === BLANK) continue;
-    rows[Math.trunc(i / 9)] |= 1 << v;
-    cols[i % 9] |= 1 << v;
-    zones[Math.trunc((i % 9) / 3) + Math.trunc(i / 27) * 3] |= 1 << v;
-  }
-  let calls = 0;
-  const search = (index: number): boolean => {
-    if ((++calls & 0xffff) === 0 && performance.now() > deadline) throw new OutOfTime();
-    if (index > 80) return true;
-    if (work[index] !== BLANK) return search(index + 1);
-    const r = Math.trunc(index / 9);
-    const c = index % 9;
-    const z = Math.trunc(c / 3) + Math.trunc(index / 27) * 3;
-    for (const d of order) {
-      const bit = 1 << d;
-      if (rows[r] & bit || cols[c] & bit || zones[z] & bit) continue;
-      work[index] = d;
-      rows[r] |= bit;
-      cols[c] |= bit;
-      zones[z] |= bit;
-      if (search(index + 1)) return true;
-      work[index] = BLANK;
-      rows[r] &= ~bit;
-      cols[c] &= ~bit;
-      zones[z] &= ~bit;
-    }
-    return false;
-  };
-  return search(0) ? work : null;
-}
 
 /** Seeded puzzles of the kinds the app meets: unique, several completions, none. */
 function randomSet(count: number): { name: string; puzzle: number[] }[] {
@@ -111,7 +71,7 @@ function throughput(label: string, set: { puzzle: number[] }[], orders: number[]
       fastMs += performance.now() - start;
       start = performance.now();
       try {
-        const plain = plainWithin(puzzle, order, start + PLAIN_CAP_MS);
+        const plain = solveFirst(puzzle, order, start + PLAIN_CAP_MS);
         plainMs += performance.now() - start;
         compared++;
         if (JSON.stringify(plain) === JSON.stringify(fast)) agree++;

@@ -63,8 +63,7 @@ describe("the way in", () => {
     const { context, page } = await open();
     const email = freshEmail("new");
     await createAccountThroughUi(page, email, "secret-pass");
-    await page.getByText(email).waitFor({ timeout: 20_000 }); // the record is in the app-wide values
-    expect(await page.getByText("Zividadu: 0").count()).toBe(1);
+    await page.getByText("Your Zividadu: 0").waitFor({ timeout: 20_000 }); // the new record, in the app-wide values
     await page.goBack();
     await page.waitForTimeout(500);
     // Back leaves the app (here: to the blank page it was opened from); it never shows login.
@@ -103,7 +102,7 @@ describe("the way in", () => {
     await watchCards(context);
     await page.reload();
     await page.waitForURL(/\/bootstrap$/);
-    await page.getByText(email).waitFor({ timeout: 20_000 });
+    await page.getByText("Your Zividadu: 0").waitFor({ timeout: 20_000 });
     expect(await page.evaluate(() => (window as unknown as { cardSeen: boolean }).cardSeen)).toBe(false);
     await context.close();
   });
@@ -123,7 +122,7 @@ describe("the way in", () => {
     const page = await context.newPage();
     await page.goto(server.url);
     await page.waitForURL(/\/bootstrap$/);
-    await page.getByText(email).waitFor({ timeout: 20_000 }); // the missing record was created
+    await page.getByText("Your Zividadu: 0").waitFor({ timeout: 20_000 }); // the missing record was created and loaded
     expect(await page.evaluate(() => Object.keys(localStorage))).toEqual([]);
     await context.close();
   });
@@ -224,7 +223,7 @@ describe("the way in", () => {
   test("onboarding: the arrow pages forward, Done only on the last page, and forward never reopens it", async () => {
     const { context, page } = await open();
     await createAccountThroughUi(page, freshEmail("rules"), "secret-pass");
-    await page.getByRole("button", { name: "Information" }).click();
+    await page.getByRole("button", { name: "information", exact: true }).click();
     await page.waitForURL(/\/rules$/);
     const next = page.getByRole("button", { name: "Next" });
     const done = page.getByRole("button", { name: "Done" });
@@ -236,7 +235,7 @@ describe("the way in", () => {
     expect(await next.count()).toBe(0);
     await done.click();
     await page.waitForURL(/\/bootstrap$/);
-    await page.getByRole("button", { name: "Information" }).click();
+    await page.getByRole("button", { name: "information", exact: true }).click();
     await page.waitForURL(/\/rules$/);
     await page.goBack();
     await page.waitForURL(/\/bootstrap$/);

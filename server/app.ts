@@ -1,23 +1,41 @@
 import { existsSync } from "node:fs";
 import { resolve } from "node:path";
 import fastifyStatic from "@fastify/static";
-import Fastify, { type FastifyError, type FastifyInstance } from "fastify";
+import Fastify, { type FastifyError, type FastifyInstance, LogController } from "fastify";
 import { registerAuth } from "./auth";
 import { CloudDatabase } from "./db";
 import { registerDocuments } from "./documents";
 import { ApiError } from "./errors";
-import { DEFAULT_SETTINGS, type SeedSettings, type SignInLimit } from "./settings";
+import { registerOperator } from "./operator/routes";
+import {
+  type AdNetworkName,
+  DEFAULT_SETTINGS,
+  type LogLevel,
+  type SeedSettings,
+  type SignInLimit,
+  type SignUpLimit,
+} from "./settings";
 
 export interface AppOptions {
   /** The built app to serve; skipped when missing so the API runs without a build. */
   staticDir?: string;
-  logger?: boolean;
+  /** Log lines at this level and above; off when unset. Request lines only at debug/trace. */
+  logLevel?: LogLevel;
   /** Where the SQLite file lives (created when missing). */
   dataDir?: string;
   sessionTtlSeconds?: number;
+  /** How often expired sessions are deleted while running (tests shorten it). */
+  pruneEveryMs?: number;
   signInLimit?: SignInLimit;
+  signUpLimit?: SignUpLimit;
+  /** Whose X-Forwarded-For names the client (see ServerSettings.trustProxy). */
+  trustProxy?: boolean | number | string[];
   /** First contents of the remote settings and the code counter. */
   seed?: SeedSettings;
+  /** Accounts let into the operator console; none by default. */
+  operatorEmails?: readonly string[];
+  /** The simulated ad networks that fill; every one when unset. */
+  adsFill?: AdNetworkName[];
 }
 
 declare module "fastify" {
@@ -26,9 +44,19 @@ declare module "fastify" {
   }
 }
 
+/** A hop count becomes "trust the n hops nearest to us"; addresses and false pass as they are. */
+function trustedProxies(trust: boolean | number | string[]) {
+  return typeof trust === "number" ? (_address: string, hop: number) => hop < trust : trust;
+}
+
 export async function buildApp(options: AppOptions = {}): Promise<FastifyInstance> {
+  const level = options.logLevel ?? "silent";
   const app = Fastify({
-    logger: options.logger ?? false,
+    logger: level === "silent" ? false : { level },
+    // A line per request costs the shipped server close to half its read rate; it is there for
+    // debugging only. Errors and refusals are logged where they happen.
+    logController: new LogController({ disableRequestLogging: level !== "debug" && level !== "trace" }),
+    trustProxy: trustedProxies(options.trustProxy ?? DEFAULT_SETTINGS.trustProxy),
     bodyLimit: 64 * 1024,
     // Types are checked, never coerced: "5" is not a number of coins.
     ajv: { customOptions: { coerceTypes: false, removeAdditional: false } },
@@ -54,8 +82,14 @@ export async function buildApp(options: AppOptions = {}): Promise<FastifyInstanc
     db,
     sessionTtlSeconds: options.sessionTtlSeconds ?? DEFAULT_SETTINGS.sessionTtlSeconds,
     signInLimit: options.signInLimit ?? DEFAULT_SETTINGS.signInLimit,
+    signUpLimit: options.signUpLimit ?? DEFAULT_SETTINGS.signUpLimit,
+    pruneEveryMs: options.pruneEveryMs,
   });
   registerDocuments(app, db);
+  registerOperator(app, db, options.operatorEmails ?? DEFAULT_SETTINGS.operatorEmails);
+  // Which simulated ad networks fill, read by the app once at start-up; not a secret.
+  const adsFill = options.adsFill ?? DEFAULT_SETTINGS.adsFill;
+  app.get("/api/ads", async () => ({ fill: adsFill }));
 
   const staticDir = resolve(options.staticDir ?? "dist");
   const serveStatic = existsSync(staticDir);

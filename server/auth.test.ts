@@ -1,14 +1,39 @@
 import { readFileSync } from "node:fs";
 import { join } from "node:path";
 import { afterEach, beforeEach, describe, expect, it } from "vitest";
+import type { AppOptions } from "./app";
 import { tokenHash } from "./auth";
+import { DEFAULT_SETTINGS } from "./settings";
 import { call, signUp, startTestServer, type TestServer } from "./testing";
 
 let server: TestServer;
+const limits = {
+  windowSeconds: 60,
+  perEmailAndAddress: 3,
+  perAddress: 6,
+  emailWindowSeconds: 600,
+  perEmail: 5,
+};
 
 beforeEach(async () => {
-  server = await startTestServer({ signInLimit: { windowSeconds: 60, perEmail: 3, perAddress: 6 } });
+  server = await startTestServer({ signInLimit: limits });
 });
+
+/** A fresh server in place of the one of beforeEach. */
+async function restart(options: AppOptions): Promise<void> {
+  await server.close();
+  server.remove();
+  server = await startTestServer(options);
+}
+
+/** A sign-in as a client at `address` (believed only by a server that trusts its proxy). */
+function signIn(email: string, password: string, address?: string) {
+  return fetch(`${server.url}/api/auth/sessions`, {
+    method: "POST",
+    headers: { "content-type": "application/json", ...(address ? { "x-forwarded-for": address } : {}) },
+    body: JSON.stringify({ email, password }),
+  }).then(async (r) => ({ status: r.status, body: (await r.json()) as { code?: string; token?: string } }));
+}
 afterEach(async () => {
   await server.close();
   server.remove();
@@ -16,36 +41,44 @@ afterEach(async () => {
 
 describe("accounts", () => {
   it.each([
-    [{ email: "ana@example.com", password: "123456" }, 201, undefined],
+    [{ email: "ana@example.com", password: "123456" }, 201, "ana@example.com"],
+    [{ email: " Ana@Example.com\t", password: "123456" }, 201, "ana@example.com"],
+    [{ email: "\uff21na@example.com", password: "123456" }, 201, "ana@example.com"],
+    [{ email: "ana@example.com", password: "  ab  " }, 201, "ana@example.com"],
     [{ email: "ana.example.com", password: "123456" }, 400, "invalid-email"],
-    [{ email: " ana@example.com", password: "123456" }, 400, "invalid-email"],
     [{ email: "", password: "123456" }, 400, "invalid-email"],
+    [{ email: "an\u200ba@example.com", password: "123456" }, 400, "invalid-email"],
+    [{ email: "ana@exa\u0007mple.com", password: "123456" }, 400, "invalid-email"],
+    [{ email: "ana\u3164@example.com", password: "123456" }, 400, "invalid-email"],
+    [{ email: "ana\u2066@example.com", password: "123456" }, 400, "invalid-email"],
     [{ email: "ana@example.com", password: "12345" }, 400, "weak-password"],
+    [{ email: "ana@example.com", password: "      " }, 400, "weak-password"],
+    [{ email: "ana@example.com", password: "\t\u00a0\u3000\u200b\u0001 " }, 400, "weak-password"],
     [{ email: "ana@example.com" }, 400, "invalid-argument"],
     [{ email: 5, password: "123456" }, 400, "invalid-argument"],
     [{ email: "ana@example.com", password: ["123456"] }, 400, "invalid-argument"],
-  ])("create %j answers %i %s", async (body, status, code) => {
+  ])("create %j answers %i %s", async (body, status, codeOrEmail) => {
     const reply = await call(server.url, "POST", "/api/auth/accounts", body);
     expect(reply.status).toBe(status);
-    if (code)
+    if (status !== 201)
       expect(reply.body).toEqual({
-        code,
-        ...(code === "invalid-argument" ? { message: expect.any(String) } : {}),
+        code: codeOrEmail,
+        ...(codeOrEmail === "invalid-argument" ? { message: expect.any(String) } : {}),
       });
     else
       expect(reply.body).toMatchObject({
         uid: expect.stringMatching(/^[A-Za-z0-9]{28}$/),
-        email: body.email,
+        email: codeOrEmail,
       });
   });
 
-  it("refuses a second account for the same address, whatever its case", async () => {
+  it("refuses a second account for an address that only looks different", async () => {
     await signUp(server.url, "Bea@Example.com");
-    const again = await call(server.url, "POST", "/api/auth/accounts", {
-      email: "bea@example.COM",
-      password: "other-pass",
-    });
-    expect(again).toEqual({ status: 409, body: { code: "email-already-in-use" } });
+    for (const email of ["bea@example.COM", " bea@example.com", "\uff42ea@example.com"]) {
+      const again = await call(server.url, "POST", "/api/auth/accounts", { email, password: "other-pass" });
+      expect(again).toEqual({ status: 409, body: { code: "email-already-in-use" } });
+    }
+    expect((await signIn("\uff22EA@example.com ", "secret-pass")).status).toBe(200);
   });
 
   it("signs in with the password and answers each failure with its own code", async () => {
@@ -67,33 +100,70 @@ describe("accounts", () => {
     }
   });
 
-  it("locks an address out after repeated wrong passwords, even for the right one", async () => {
+  it("locks out the guessing address, but not the owner elsewhere, until the loose limit", async () => {
+    await restart({ signInLimit: limits, trustProxy: 1 });
     await signUp(server.url, "dan@example.com", "right-pass");
-    for (let i = 0; i < 3; i++) {
-      const reply = await call(server.url, "POST", "/api/auth/sessions", {
-        email: "dan@example.com",
-        password: "nope-nope",
-      });
-      expect(reply.status).toBe(401);
+    const guesser = "203.0.113.7";
+    for (let i = 0; i < limits.perEmailAndAddress; i++) {
+      expect((await signIn("dan@example.com", "nope-nope", guesser)).status).toBe(401);
     }
-    const locked = await call(server.url, "POST", "/api/auth/sessions", {
-      email: "dan@example.com",
-      password: "right-pass",
+    expect(await signIn("dan@example.com", "right-pass", guesser)).toEqual({
+      status: 429,
+      body: { code: "too-many-requests" },
     });
-    expect(locked).toEqual({ status: 429, body: { code: "too-many-requests" } });
-    // The limit per client address also catches guessing across many e-mails.
-    for (let i = 0; i < 3; i++) {
-      await call(server.url, "POST", "/api/auth/sessions", {
-        email: `x${i}@example.com`,
-        password: "whatever",
-      });
+    expect((await signIn("dan@example.com", "right-pass", "198.51.100.1")).status).toBe(200);
+    // A guess that turned out right does not count; wrong ones from other addresses add up.
+    expect((await signIn("dan@example.com", "nope-nope", "198.51.100.2")).status).toBe(401);
+    expect((await signIn("dan@example.com", "nope-nope", "198.51.100.3")).status).toBe(401);
+    expect((await signIn("dan@example.com", "right-pass", "198.51.100.4")).status).toBe(429);
+  });
+
+  it("stops one address sweeping many e-mails", async () => {
+    await signUp(server.url, "eva@example.com", "right-pass");
+    for (let i = 0; i < limits.perAddress; i++) {
+      expect((await signIn(`x${i}@example.com`, "whatever")).status).toBe(404);
     }
-    const other = await signUp(server.url, "eva@example.com", "right-pass");
-    const blocked = await call(server.url, "POST", "/api/auth/sessions", {
-      email: other.email,
-      password: "right-pass",
-    });
-    expect(blocked.status).toBe(429);
+    expect((await signIn("eva@example.com", "right-pass")).status).toBe(429);
+  });
+
+  it("believes X-Forwarded-For only behind a trusted proxy", async () => {
+    await signUp(server.url, "ivo@example.com", "right-pass");
+    for (let i = 0; i < limits.perEmailAndAddress; i++) {
+      await signIn("ivo@example.com", "nope-nope", `203.0.113.${i}`);
+    }
+    expect((await signIn("ivo@example.com", "right-pass", "198.51.100.9")).status).toBe(429);
+  });
+
+  it("checks no more than the limit of 300 parallel guesses, the right one last", async () => {
+    await restart({ signInLimit: DEFAULT_SETTINGS.signInLimit });
+    await signUp(server.url, "jon@example.com", "right-pass");
+    const guesses = Array.from({ length: 300 }, (_, i) => (i === 299 ? "right-pass" : `guess-${i}`));
+    const replies = await Promise.all(guesses.map((p) => signIn("jon@example.com", p)));
+    const statuses = replies.map((r) => r.status);
+    expect(statuses.filter((s) => s === 200)).toEqual([]);
+    expect(statuses.filter((s) => s === 401)).toHaveLength(DEFAULT_SETTINGS.signInLimit.perEmailAndAddress);
+    expect(statuses.filter((s) => s === 429)).toHaveLength(
+      300 - DEFAULT_SETTINGS.signInLimit.perEmailAndAddress,
+    );
+    expect(replies.some((r) => r.body.token)).toBe(false);
+  });
+
+  it("limits the accounts one address creates, also when they arrive at once", async () => {
+    await restart({ signUpLimit: { windowSeconds: 60, perAddress: 3 }, trustProxy: 1 });
+    const create = (n: number, address: string) =>
+      fetch(`${server.url}/api/auth/accounts`, {
+        method: "POST",
+        headers: { "content-type": "application/json", "x-forwarded-for": address },
+        body: JSON.stringify({ email: `farm${n}@example.com`, password: "farm-pass" }),
+      }).then((r) => r.status);
+    const statuses = await Promise.all(Array.from({ length: 20 }, (_, n) => create(n, "203.0.113.50")));
+    expect(statuses.filter((s) => s === 201)).toHaveLength(3);
+    expect(statuses.filter((s) => s === 429)).toHaveLength(17);
+    expect(await create(100, "203.0.113.51")).toBe(201);
+    const count = server.app.cloudDb.sqlite.prepare("SELECT count(*) AS n FROM accounts").get() as {
+      n: number;
+    };
+    expect(count.n).toBe(4);
   });
 
   it("keeps neither passwords nor session tokens in the data directory", async () => {
@@ -127,10 +197,8 @@ describe("sessions", () => {
     expect(await response.json()).toEqual({ code: "unauthenticated" });
   });
 
-  it("ends a session at its expiry", async () => {
-    await server.close();
-    server.remove();
-    server = await startTestServer({ sessionTtlSeconds: 1 });
+  it("ends a session at its expiry, and deletes it while running", async () => {
+    await restart({ sessionTtlSeconds: 1, pruneEveryMs: 200 });
     const session = await signUp(server.url, "hal@example.com");
     const path = `/api/documents/users/${session.uid}`;
     expect((await call(server.url, "GET", path, undefined, session.token)).status).toBe(200);
@@ -139,5 +207,11 @@ describe("sessions", () => {
       status: 401,
       body: { code: "unauthenticated" },
     });
+    await signUp(server.url, "ida@example.com");
+    const sessions = () =>
+      (server.app.cloudDb.sqlite.prepare("SELECT count(*) AS n FROM sessions").get() as { n: number }).n;
+    expect(sessions()).toBe(1);
+    await new Promise((r) => setTimeout(r, 1500));
+    expect(sessions()).toBe(0);
   });
 });

@@ -1,11 +1,12 @@
 import { createHash, randomBytes, scrypt as scryptCallback, timingSafeEqual } from "node:crypto";
 import { promisify } from "node:util";
 import type { FastifyInstance, FastifyRequest } from "fastify";
-import type { WireSession } from "../src/services/cloud/wire";
+import type { WireSession } from "../src/shared/wire";
+import { AttemptLimiter } from "./attempts";
 import type { CloudDatabase } from "./db";
 import { ApiError, unauthenticated } from "./errors";
 import type { Actor } from "./rules";
-import type { SignInLimit } from "./settings";
+import type { SignInLimit, SignUpLimit } from "./settings";
 
 const scrypt = promisify(scryptCallback) as (
   password: string,
@@ -14,7 +15,7 @@ const scrypt = promisify(scryptCallback) as (
 ) => Promise<Buffer>;
 const KEY_LENGTH = 64;
 const MIN_PASSWORD = 6;
-const EMAIL = /^[^\s@]+@[^\s@]+\.[^\s@]+$/;
+const EMAIL = /^[^\s@]+@[^\s@]+\.[^\s@]+$/u;
 const UID_ALPHABET = "ABCDEFGHIJKLMNOPQRSTUVWXYZabcdefghijklmnopqrstuvwxyz0123456789";
 
 const credentialsSchema = {
@@ -38,6 +39,9 @@ export interface AuthOptions {
   db: CloudDatabase;
   sessionTtlSeconds: number;
   signInLimit: SignInLimit;
+  signUpLimit: SignUpLimit;
+  /** How often expired sessions are deleted while the server runs. */
+  pruneEveryMs?: number;
 }
 
 /** sha256 of a session token: what the database keeps, so a copy of it opens no session. */
@@ -50,29 +54,24 @@ function newUid(): string {
   return Array.from(bytes, (b) => UID_ALPHABET[b % UID_ALPHABET.length]).join("");
 }
 
+// Letters that show as nothing, or as a blank, in most fonts: two addresses that differ only in
+// them would look the same on screen.
+const INVISIBLE =
+  /[\p{C}\p{Z}\u115F\u1160\u2800\u3164\uFFA0]|\u034F|\u17B4|\u17B5|[\u180B-\u180F]|[\uFE00-\uFE0F]|[\u{E0100}-\u{E01EF}]/u;
+
 /**
- * Failed sign-ins within a sliding window, per key. In memory on purpose: a restart forgets
- * them, which is what a user locked out by mistake would want anyway.
+ * The one form of an e-mail address that is stored and compared: NFKC, without blanks at either
+ * end, in lower case. Null when it is no address, or holds control or invisible characters.
  */
-export class FailureCounter {
-  private readonly failures = new Map<string, number[]>();
-  private operations = 0;
+export function normalizeEmail(raw: string): string | null {
+  const email = raw.normalize("NFKC").trim().toLowerCase().normalize("NFKC");
+  if (INVISIBLE.test(email) || !EMAIL.test(email)) return null;
+  return email;
+}
 
-  constructor(private readonly windowMs: number) {}
-
-  count(key: string, now = Date.now()): number {
-    const kept = (this.failures.get(key) ?? []).filter((t) => t > now - this.windowMs);
-    if (kept.length === 0) this.failures.delete(key);
-    else this.failures.set(key, kept);
-    return kept.length;
-  }
-
-  add(key: string, now = Date.now()): void {
-    const list = this.failures.get(key) ?? [];
-    list.push(now);
-    this.failures.set(key, list);
-    if (++this.operations % 1024 === 0) for (const k of [...this.failures.keys()]) this.count(k, now);
-  }
+/** At least six characters, and not only blanks or control characters. */
+export function isWeakPassword(password: string): boolean {
+  return [...password].length < MIN_PASSWORD || /^[\s\p{C}\p{Z}]*$/u.test(password);
 }
 
 interface CachedSession {
@@ -122,11 +121,20 @@ export function requireActor(db: CloudDatabase, request: FastifyRequest): Actor 
   return actor;
 }
 
+const PRUNE_EVERY_MS = 10 * 60_000;
+
 /** E-mail and password accounts: POST /api/auth/accounts and POST /api/auth/sessions. */
 export function registerAuth(app: FastifyInstance, options: AuthOptions): void {
-  const { db } = options;
-  const limiter = new FailureCounter(options.signInLimit.windowSeconds * 1000);
+  const { db, signInLimit, signUpLimit } = options;
+  const limiter = new AttemptLimiter();
+  const millis = (seconds: number) => seconds * 1000;
   db.deleteExpiredSessions(Date.now());
+  // Sessions expire while the server runs for months; their rows go with them.
+  const pruner = setInterval(() => {
+    if (db.sqlite.open) db.deleteExpiredSessions(Date.now());
+  }, options.pruneEveryMs ?? PRUNE_EVERY_MS);
+  pruner.unref();
+  app.addHook("onClose", async () => clearInterval(pruner));
 
   const openSession = (uid: string, email: string): WireSession => {
     const token = randomBytes(32).toString("base64url");
@@ -138,48 +146,61 @@ export function registerAuth(app: FastifyInstance, options: AuthOptions): void {
     "/api/auth/accounts",
     { schema: credentialsSchema },
     async (request, reply) => {
-      const { email, password } = request.body;
-      if (!EMAIL.test(email)) throw new ApiError(400, "invalid-email");
-      if ([...password].length < MIN_PASSWORD) throw new ApiError(400, "weak-password");
-      const normalized = email.toLowerCase();
-      if (db.accountByEmail(normalized)) throw new ApiError(409, "email-already-in-use");
+      const email = normalizeEmail(request.body.email);
+      const { password } = request.body;
+      if (email === null) throw new ApiError(400, "invalid-email");
+      if (isWeakPassword(password)) throw new ApiError(400, "weak-password");
+      const attempt = limiter.reserve([
+        {
+          key: `signup:${request.ip}`,
+          windowMs: millis(signUpLimit.windowSeconds),
+          limit: signUpLimit.perAddress,
+        },
+      ]);
+      if (!attempt) {
+        request.log.warn({ ip: request.ip }, "account creation refused: too many from this address");
+        throw new ApiError(429, "too-many-requests");
+      }
+      if (db.accountByEmail(email)) throw new ApiError(409, "email-already-in-use");
       const salt = randomBytes(16);
       const hash = await scrypt(password, salt, KEY_LENGTH);
       const uid = newUid();
       try {
-        db.insertAccount(uid, normalized, salt, hash);
+        db.insertAccount(uid, email, salt, hash);
       } catch (error) {
         // Two creations of one address racing past the check above: the UNIQUE index decides.
-        if (db.accountByEmail(normalized)) throw new ApiError(409, "email-already-in-use");
+        if (db.accountByEmail(email)) throw new ApiError(409, "email-already-in-use");
+        attempt.release();
         throw error;
       }
-      return reply.code(201).send(openSession(uid, normalized));
+      return reply.code(201).send(openSession(uid, email));
     },
   );
 
   app.post<{ Body: Credentials }>("/api/auth/sessions", { schema: credentialsSchema }, async (request) => {
-    const { email, password } = request.body;
-    if (!EMAIL.test(email)) throw new ApiError(400, "invalid-email");
-    const normalized = email.toLowerCase();
-    const emailKey = `email:${normalized}`;
-    const addressKey = `address:${request.ip}`;
-    if (
-      limiter.count(emailKey) >= options.signInLimit.perEmail ||
-      limiter.count(addressKey) >= options.signInLimit.perAddress
-    ) {
+    const email = normalizeEmail(request.body.email);
+    if (email === null) throw new ApiError(400, "invalid-email");
+    // Reserved before anything is looked up or hashed: a request turned away here has learned
+    // nothing, and requests in flight count as failures until they are proven right.
+    const window = millis(signInLimit.windowSeconds);
+    const attempt = limiter.reserve([
+      { key: `pair:${email}\n${request.ip}`, windowMs: window, limit: signInLimit.perEmailAndAddress },
+      { key: `address:${request.ip}`, windowMs: window, limit: signInLimit.perAddress },
+      {
+        key: `email:${email}`,
+        windowMs: millis(signInLimit.emailWindowSeconds),
+        limit: signInLimit.perEmail,
+      },
+    ]);
+    if (!attempt) {
+      request.log.warn({ ip: request.ip }, "sign-in refused: too many failed attempts");
       throw new ApiError(429, "too-many-requests");
     }
-    const account = db.accountByEmail(normalized);
-    if (!account) {
-      limiter.add(addressKey);
-      throw new ApiError(404, "user-not-found");
-    }
-    const hash = await scrypt(password, account.salt, KEY_LENGTH);
-    if (!timingSafeEqual(hash, account.hash)) {
-      limiter.add(emailKey);
-      limiter.add(addressKey);
-      throw new ApiError(401, "wrong-password");
-    }
+    const account = db.accountByEmail(email);
+    if (!account) throw new ApiError(404, "user-not-found");
+    const hash = await scrypt(request.body.password, account.salt, KEY_LENGTH);
+    if (!timingSafeEqual(hash, account.hash)) throw new ApiError(401, "wrong-password");
+    attempt.release();
     return openSession(account.uid, account.email);
   });
 }

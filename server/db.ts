@@ -3,7 +3,7 @@ import { createRequire } from "node:module";
 import { join } from "node:path";
 import { Worker } from "node:worker_threads";
 import Database from "better-sqlite3";
-import type { WireData } from "../src/services/cloud/wire";
+import type { WireData } from "../src/shared/wire";
 import type { SeedSettings } from "./settings";
 
 export interface StoredDocument {
@@ -26,14 +26,23 @@ export interface SessionRow {
 
 // Checkpoints copy the WAL back into the database file and fsync it: milliseconds that would
 // stall every request queued behind them. A second connection on a worker thread does them
-// instead, so the request thread only ever appends to the WAL.
+// instead, so the request thread only ever appends to the WAL. A passive checkpoint never waits,
+// but under a steady stream of commits it never catches up either, and the log only grows; so
+// once the log passes RESTART_BYTES the worker takes the write lock for one TRUNCATE checkpoint,
+// which copies what is left and starts the log again from nothing. Commits wait for it (a few
+// milliseconds); without it the log grew by hundreds of megabytes a minute.
 const CHECKPOINTER = `
+const { statSync } = require("node:fs");
 const { workerData, parentPort } = require("node:worker_threads");
 const Database = require(workerData.module);
 const db = new Database(workerData.file);
 db.pragma("busy_timeout = 5000");
+db.pragma("journal_size_limit = " + workerData.restartBytes);
+const walSize = () => { try { return statSync(workerData.file + "-wal").size; } catch { return 0; } };
 const timer = setInterval(() => {
-  try { db.pragma("wal_checkpoint(PASSIVE)"); } catch {}
+  try {
+    db.pragma(walSize() >= workerData.restartBytes ? "wal_checkpoint(TRUNCATE)" : "wal_checkpoint(PASSIVE)");
+  } catch {}
 }, workerData.intervalMs);
 parentPort.on("message", () => {
   clearInterval(timer);
@@ -41,6 +50,10 @@ parentPort.on("message", () => {
   parentPort.postMessage("closed");
 });
 `;
+
+/** The log is restarted by the checkpointer once it is this large; also the journal size limit. */
+export const RESTART_BYTES = 4 * 1024 * 1024;
+const CHECKPOINT_EVERY_MS = 100;
 
 const SCHEMA = `
 CREATE TABLE IF NOT EXISTS accounts (
@@ -60,13 +73,20 @@ CREATE TABLE IF NOT EXISTS documents (
   data TEXT NOT NULL,
   update_time TEXT NOT NULL
 ) WITHOUT ROWID;
-CREATE TABLE IF NOT EXISTS screen_views (
-  id INTEGER PRIMARY KEY,
+CREATE TABLE IF NOT EXISTS screen_view_days (
+  day TEXT NOT NULL,
   name TEXT NOT NULL,
-  uid TEXT,
-  at TEXT NOT NULL
-);
-CREATE INDEX IF NOT EXISTS screen_views_by_name ON screen_views(name);
+  count INTEGER NOT NULL,
+  PRIMARY KEY (day, name)
+) WITHOUT ROWID;
+`;
+
+// Files of earlier versions kept a row per view; their counts move into the daily table once.
+const MIGRATE_VIEWS = `
+INSERT INTO screen_view_days (day, name, count)
+  SELECT substr(at, 1, 10), name, count(*) FROM screen_views GROUP BY substr(at, 1, 10), name
+  ON CONFLICT (day, name) DO UPDATE SET count = count + excluded.count;
+DROP TABLE screen_views;
 `;
 
 /**
@@ -90,13 +110,23 @@ export class CloudDatabase {
     this.sqlite.pragma("synchronous = NORMAL");
     this.sqlite.pragma("foreign_keys = ON");
     this.sqlite.pragma("busy_timeout = 5000");
+    this.sqlite.pragma(`journal_size_limit = ${RESTART_BYTES}`);
     this.sqlite.exec(SCHEMA);
+    const oldViews = this.sqlite
+      .prepare("SELECT 1 FROM sqlite_master WHERE type = 'table' AND name = 'screen_views'")
+      .get();
+    if (oldViews) this.sqlite.transaction(() => this.sqlite.exec(MIGRATE_VIEWS)).immediate();
     this.runInTransaction = this.sqlite.transaction((fn: () => unknown) => fn());
     this.sqlite.pragma("wal_autocheckpoint = 0");
     this.checkpointer = new Worker(CHECKPOINTER, {
       eval: true,
       execArgv: [],
-      workerData: { file, module: createRequire(import.meta.url).resolve("better-sqlite3"), intervalMs: 250 },
+      workerData: {
+        file,
+        module: createRequire(import.meta.url).resolve("better-sqlite3"),
+        intervalMs: CHECKPOINT_EVERY_MS,
+        restartBytes: RESTART_BYTES,
+      },
     });
     this.checkpointer.unref();
     // Should the worker ever fail, the request thread goes back to checkpointing by itself.
@@ -131,11 +161,15 @@ export class CloudDatabase {
       ),
       deleteSession: s.prepare<[Buffer]>("DELETE FROM sessions WHERE token_hash = ?"),
       deleteExpired: s.prepare<[number]>("DELETE FROM sessions WHERE expires_at <= ?"),
-      insertView: s.prepare<[string, string | null, string]>(
-        "INSERT INTO screen_views (name, uid, at) VALUES (?, ?, ?)",
+      countView: s.prepare<[string, string]>(
+        "INSERT INTO screen_view_days (day, name, count) VALUES (?, ?, 1) " +
+          "ON CONFLICT (day, name) DO UPDATE SET count = count + 1",
       ),
       viewCounts: s.prepare<[], { name: string; count: number }>(
-        "SELECT name, count(*) AS count FROM screen_views GROUP BY name ORDER BY count DESC, name",
+        "SELECT name, sum(count) AS count FROM screen_view_days GROUP BY name ORDER BY count DESC, name",
+      ),
+      viewDays: s.prepare<[], { day: string; name: string; count: number }>(
+        "SELECT day, name, count FROM screen_view_days ORDER BY day, count DESC, name",
       ),
     };
     const last = this.statements.maxTime.get()?.t;
@@ -201,12 +235,19 @@ export class CloudDatabase {
     return this.statements.deleteExpired.run(now).changes;
   }
 
-  addScreenView(name: string, uid: string | null, at: string): void {
-    this.statements.insertView.run(name, uid, at);
+  /** Counts one view of the route `name` on the (UTC) day of `at`, an ISO time. */
+  addScreenView(name: string, at: string): void {
+    this.statements.countView.run(at.slice(0, 10), name);
   }
 
+  /** Views per route, all days together, most viewed first. */
   screenViewCounts(): { name: string; count: number }[] {
     return this.statements.viewCounts.all();
+  }
+
+  /** Views per route and UTC day, oldest day first. */
+  screenViewDays(): { day: string; name: string; count: number }[] {
+    return this.statements.viewDays.all();
   }
 
   /** Stops the checkpointer, then closes the file (which checkpoints what is left). */

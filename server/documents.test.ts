@@ -1,6 +1,6 @@
 import { type ChildProcess, spawn } from "node:child_process";
 import { afterEach, beforeEach, describe, expect, it } from "vitest";
-import type { WireData, WireSession, WireSnapshot, WireWrite } from "../src/services/cloud/wire";
+import type { WireData, WireSession, WireSnapshot, WireWrite } from "../src/shared/wire";
 import { call, commitWrites, signUp, startTestServer, type TestServer } from "./testing";
 
 let server: TestServer;
@@ -135,15 +135,25 @@ describe("documents", () => {
     expect(await read(`users/${encodeURIComponent(ana.uid)}`)).toMatchObject({ exists: true });
   });
 
-  it("counts screen views per route", async () => {
-    for (const name of ["/bootstrap", "/rewards", "/bootstrap"]) {
-      const reply = await call(server.url, "POST", "/api/analytics/screen-views", { name }, ana.token);
-      expect(reply.status).toBe(204);
-    }
+  it("counts screen views per route and day, a few per account and second", async () => {
+    const view = (name: string) =>
+      call(server.url, "POST", "/api/analytics/screen-views", { name }, ana.token);
+    const statuses = [];
+    for (const name of ["/bootstrap", "/rewards", "/bootstrap", "/bootstrap"])
+      statuses.push((await view(name)).status);
+    expect(statuses).toEqual([204, 204, 204, 429]);
     expect(server.app.cloudDb.screenViewCounts()).toEqual([
       { name: "/bootstrap", count: 2 },
       { name: "/rewards", count: 1 },
     ]);
+    const today = new Date().toISOString().slice(0, 10);
+    expect(server.app.cloudDb.screenViewDays()).toEqual([
+      { day: today, name: "/bootstrap", count: 2 },
+      { day: today, name: "/rewards", count: 1 },
+    ]);
+    await new Promise((r) => setTimeout(r, 1000));
+    expect((await view("/gaming")).status).toBe(204);
+    expect((await view("not a route")).status).toBe(400);
     expect((await call(server.url, "POST", "/api/analytics/screen-views", { name: "/x" })).status).toBe(401);
   });
 });

@@ -1,5 +1,5 @@
 import type { FastifyInstance } from "fastify";
-import { checkDocumentSegments, parseDocumentPath } from "../src/services/cloud/paths";
+import { checkDocumentSegments, parseDocumentPath } from "../src/shared/paths";
 import {
   FIELD_NAME,
   MAX_FIELDS,
@@ -8,7 +8,8 @@ import {
   type WireData,
   type WireSnapshot,
   type WireWrite,
-} from "../src/services/cloud/wire";
+} from "../src/shared/wire";
+import { AttemptLimiter } from "./attempts";
 import { actorOf, requireActor } from "./auth";
 import type { CloudDatabase, StoredDocument } from "./db";
 import { ApiError, invalidArgument, permissionDenied, unauthenticated } from "./errors";
@@ -86,6 +87,29 @@ function documentPathOf(url: string): string {
   return segments.join("/");
 }
 
+/** How many documents one collection listing answers at most. */
+export const MAX_LISTED = 1000;
+
+/**
+ * The documents directly in a collection. Refused as a whole, like a Firestore query, unless the
+ * rules let the reader see every document that could be in it.
+ */
+export function listCollection(db: CloudDatabase, actor: Actor | null, segments: string[]) {
+  const probe = checkDocumentSegments([...segments, "x"]);
+  if (!probe.ok) throw invalidArgument(probe.message);
+  const prefix = `${segments.join("/")}/`;
+  if (!canRead(actor, `${prefix}x`)) throw actor ? permissionDenied() : unauthenticated();
+  // A key range rather than LIKE: ids may hold "%" and "_"; "0" is the character after "/".
+  const rows = db.sqlite
+    .prepare("SELECT path, data FROM documents WHERE path > ? AND path < ? ORDER BY path LIMIT ?")
+    .all(prefix, `${prefix.slice(0, -1)}0`, MAX_LISTED * 8) as { path: string; data: string }[];
+  return rows
+    .map((r) => ({ id: r.path.slice(prefix.length), path: r.path, data: r.data }))
+    .filter((r) => !r.id.includes("/") && canRead(actor, r.path))
+    .slice(0, MAX_LISTED)
+    .map((r) => ({ id: r.id, data: JSON.parse(r.data) as WireData }));
+}
+
 function checkWrites(writes: WireWrite[]): void {
   const seen = new Set<string>();
   for (const write of writes) {
@@ -153,7 +177,11 @@ export function commit(db: CloudDatabase, actor: Actor, writes: WireWrite[]): st
   });
 }
 
+/** Screen views counted per account and second; a person changes screens no faster. */
+const VIEWS_PER_SECOND = 3;
+
 export function registerDocuments(app: FastifyInstance, db: CloudDatabase): void {
+  const views = new AttemptLimiter();
   app.get("/api/documents/*", async (request): Promise<WireSnapshot> => {
     const path = documentPathOf(request.url);
     const actor = actorOf(db, request);
@@ -162,6 +190,17 @@ export function registerDocuments(app: FastifyInstance, db: CloudDatabase): void
     return stored
       ? { exists: true, data: stored.data, updateTime: stored.updateTime }
       : { exists: false, data: null, updateTime: null };
+  });
+
+  app.get("/api/collections/*", async (request) => {
+    const raw = request.url.slice("/api/collections/".length).split(/[?#]/)[0];
+    let segments: string[];
+    try {
+      segments = raw.split("/").map((s) => decodeURIComponent(s));
+    } catch {
+      throw invalidArgument("the path is not valid percent-encoding");
+    }
+    return { documents: listCollection(db, actorOf(db, request), segments) };
   });
 
   app.post<{ Body: { writes: WireWrite[] } }>("/api/commit", { schema: commitSchema }, async (request) => {
@@ -178,13 +217,16 @@ export function registerDocuments(app: FastifyInstance, db: CloudDatabase): void
           type: "object",
           required: ["name"],
           additionalProperties: false,
-          properties: { name: { type: "string", minLength: 1, maxLength: 200 } },
+          // Route names ("/bootstrap"): a name per view must not grow the table without end.
+          properties: { name: { type: "string", pattern: "^/[A-Za-z0-9/_-]{0,63}$" } },
         },
       },
     },
     async (request, reply) => {
       const actor = requireActor(db, request);
-      db.addScreenView(request.body.name, actor.uid, new Date().toISOString());
+      const counted = views.reserve([{ key: actor.uid, windowMs: 1000, limit: VIEWS_PER_SECOND }]);
+      if (!counted) throw new ApiError(429, "too-many-requests");
+      db.addScreenView(request.body.name, new Date().toISOString());
       return reply.code(204).send();
     },
   );

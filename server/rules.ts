@@ -1,6 +1,15 @@
-import { isValidId } from "../src/services/cloud/paths";
-import { redemptionPrice } from "../src/services/cloud/prices";
-import { isTimestamp, type WireData, type WireValue } from "../src/services/cloud/wire";
+import {
+  codePrefixes,
+  isLevelName,
+  LEVEL_NAMES,
+  MAX_GAME_AWARD,
+  parseCoins,
+  REFERRAL_OWNER_CREDIT,
+  REFERRAL_REDEEMER_CREDIT,
+} from "../src/shared/numbers";
+import { isValidId } from "../src/shared/paths";
+import { redemptionPrice } from "../src/shared/prices";
+import { isTimestamp, type WireData, type WireValue } from "../src/shared/wire";
 
 /**
  * Who may read and write which document. Pure: the caller hands in the state before the commit
@@ -35,14 +44,6 @@ export interface CommitContext {
 }
 
 export type Verdict = { allowed: true } | { allowed: false; path: string; reason: string };
-
-/** The largest award of a won game (expert level, fastest time). */
-export const MAX_GAME_AWARD = 45;
-export const REFERRAL_OWNER_CREDIT = 20;
-export const REFERRAL_REDEEMER_CREDIT = 10;
-export const LEVELS = ["EASY", "MEDIUM", "HARD", "EXPERT"] as const;
-/** The random part of a referral code: 4 or 5 of b-z without u, A-Z without U, 2-9. */
-export const CODE_SUFFIX = "[b-tv-zA-TV-Z2-9]{4,5}";
 
 const USER_FIELDS = ["id", "email", "coins", "refcode", "dailyRewardDay", "codeused"];
 const CREDIT_FIELDS = ["award", "level", "elapsedSeconds", "timestamp"];
@@ -96,13 +97,6 @@ function isWhole(value: WireValue | undefined): value is number {
   return typeof value === "number" && Number.isSafeInteger(value);
 }
 
-/** A stored balance: a whole number, or the decimal text of one (records written by old clients). */
-export function storedCoins(value: WireValue | undefined): number | undefined {
-  if (isWhole(value)) return value;
-  if (typeof value === "string" && /^-?\d{1,15}$/.test(value)) return Number(value);
-  return undefined;
-}
-
 function hasExactly(data: WireData, fields: readonly string[]): boolean {
   const keys = Object.keys(data);
   return keys.length === fields.length && fields.every((f) => Object.hasOwn(data, f));
@@ -145,8 +139,10 @@ function userCreate(ctx: CommitContext, uid: string, data: WireData): string | u
     return "a user record is created together with one step of the code counter";
   }
   const code = data.refcode;
-  if (typeof code !== "string" || !new RegExp(`^${counterBefore.id}${CODE_SUFFIX}$`).test(code)) {
-    return "refcode is the counter's value followed by a random suffix";
+  const counter = counterBefore.id;
+  // The prefix is the counter as the client read it, before the commit: never beyond it now.
+  if (typeof code !== "string" || !codePrefixes(code).some((prefix) => prefix <= counter)) {
+    return "refcode is a value the counter has had, followed by a random suffix";
   }
   if (ctx.get(`referals/${code}`) !== null || after(ctx, `referals/${code}`)?.id !== uid) {
     return "the referral code is new and indexed to this account in the same commit";
@@ -156,7 +152,7 @@ function userCreate(ctx: CommitContext, uid: string, data: WireData): string | u
 
 function userUpdate(ctx: CommitContext, uid: string, before: WireData, next: WireData): string | undefined {
   const keys = affectedKeys(before, next);
-  const coinsBefore = storedCoins(before.coins);
+  const coinsBefore = parseCoins(before.coins);
   const coinsAfter = next.coins;
   if (uid !== ctx.actor.uid) {
     // The one write into another player's record: the +20 of a referral code being redeemed.
@@ -167,7 +163,7 @@ function userUpdate(ctx: CommitContext, uid: string, before: WireData, next: Wir
       coinsBefore === undefined ||
       coinsAfter !== coinsBefore + REFERRAL_OWNER_CREDIT
     ) {
-      return "another player's record only gains the referral credit of 20 on coins";
+      return `another player's record only gains the referral credit of ${REFERRAL_OWNER_CREDIT} on coins`;
     }
     if (mine?.codeused !== false || mineAfter?.codeused !== true || mineAfter?.referredby !== uid) {
       return "the referral credit comes with the redeemer spending their one referral on this owner";
@@ -175,6 +171,10 @@ function userUpdate(ctx: CommitContext, uid: string, before: WireData, next: Wir
     return undefined;
   }
   if (coinsBefore === undefined || !isWhole(coinsAfter)) return "coins is a whole number";
+  if (typeof before.coins === "string" && hasOnly(keys, ["coins"])) {
+    // An old client's text balance, rewritten by its owner's load as the number it stands for.
+    return coinsAfter === coinsBefore ? undefined : "a text balance is rewritten only as the same number";
+  }
   const delta = coinsAfter - coinsBefore;
   if (keys.has("lastcredit") && hasOnly(keys, ["coins", "lastcredit"])) {
     const gameId = next.lastcredit;
@@ -207,12 +207,13 @@ function userUpdate(ctx: CommitContext, uid: string, before: WireData, next: Wir
     if (Object.hasOwn(before, "referredby")) return "a referral is used once";
     if (typeof owner !== "string" || owner === uid || !isValidId(owner))
       return "referredby names another player";
-    if (delta !== REFERRAL_REDEEMER_CREDIT) return "redeeming a referral code adds exactly 10";
+    if (delta !== REFERRAL_REDEEMER_CREDIT)
+      return `redeeming a referral code adds exactly ${REFERRAL_REDEEMER_CREDIT}`;
     const ownerBefore = ctx.get(`users/${owner}`);
     const ownerAfter = after(ctx, `users/${owner}`);
-    const ownerCoins = storedCoins(ownerBefore?.coins);
+    const ownerCoins = parseCoins(ownerBefore?.coins);
     if (ownerCoins === undefined || ownerAfter?.coins !== ownerCoins + REFERRAL_OWNER_CREDIT) {
-      return "the code's owner is credited 20 in the same commit";
+      return `the code's owner is credited ${REFERRAL_OWNER_CREDIT} in the same commit`;
     }
     return undefined;
   }
@@ -224,10 +225,11 @@ function creditCreate(ctx: CommitContext, uid: string, gameId: string, change: C
   if (change.before) return "a game is credited once";
   if (uid !== ctx.actor.uid) return "a player credits only their own games";
   if (!hasExactly(data, CREDIT_FIELDS)) return `a credit holds exactly ${CREDIT_FIELDS.join(", ")}`;
-  if (!isWhole(data.award) || data.award < 1 || data.award > MAX_GAME_AWARD) return "award is 1 to 45";
-  if (typeof data.level !== "string" || !(LEVELS as readonly string[]).includes(data.level)) {
-    return "level is EASY, MEDIUM, HARD or EXPERT";
+  if (!isWhole(data.award) || data.award < 1 || data.award > MAX_GAME_AWARD) {
+    return `award is 1 to ${MAX_GAME_AWARD}`;
   }
+  if (!isLevelName(data.level))
+    return `level is ${LEVEL_NAMES.slice(0, -1).join(", ")} or ${LEVEL_NAMES.at(-1)}`;
   if (!isWhole(data.elapsedSeconds) || data.elapsedSeconds < 0) return "elapsedSeconds is a whole number";
   if (!isServerTime(ctx, data.timestamp)) return "timestamp is the server's time";
   const user = `users/${uid}`;

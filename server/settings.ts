@@ -11,13 +11,41 @@ export interface ServerSettings {
   staticDir: string;
   sessionTtlSeconds: number;
   signInLimit: SignInLimit;
+  signUpLimit: SignUpLimit;
+  /**
+   * Whose X-Forwarded-For to believe: false (the default) believes nobody, since any client can
+   * send the header; a number trusts that many proxy hops; a list trusts those proxy addresses.
+   */
+  trustProxy: boolean | number | string[];
+  /** pino level; request lines are written only at "debug" or "trace". */
+  logLevel: LogLevel;
   seed: SeedSettings;
+  /** Accounts let into the operator console (lower case); empty: nobody. */
+  operatorEmails: string[];
+  /** The simulated ad networks that fill (`ADS_FILL`); the app reads them from GET /api/ads. */
+  adsFill: AdNetworkName[];
 }
 
+export const LOG_LEVELS = ["fatal", "error", "warn", "info", "debug", "trace", "silent"] as const;
+export type LogLevel = (typeof LOG_LEVELS)[number];
+
+/**
+ * Sign-in attempts allowed before 429, each counted before its password is checked. The tight
+ * limit is per e-mail and client address, so a guesser elsewhere cannot lock the owner out;
+ * the loose one is per e-mail over a longer window, so many addresses together still guess
+ * slowly; the one per address stops a sweep over many e-mails.
+ */
 export interface SignInLimit {
-  /** Failed sign-ins counted per e-mail and per client address over this window. */
   windowSeconds: number;
+  perEmailAndAddress: number;
+  perAddress: number;
+  emailWindowSeconds: number;
   perEmail: number;
+}
+
+/** Accounts one client address may create per window. */
+export interface SignUpLimit {
+  windowSeconds: number;
   perAddress: number;
 }
 
@@ -41,7 +69,16 @@ export const DEFAULT_SETTINGS: ServerSettings = {
   dataDir: "./data",
   staticDir: "dist",
   sessionTtlSeconds: 30 * 24 * 3600,
-  signInLimit: { windowSeconds: 15 * 60, perEmail: 10, perAddress: 100 },
+  signInLimit: {
+    windowSeconds: 15 * 60,
+    perEmailAndAddress: 10,
+    perAddress: 100,
+    emailWindowSeconds: 24 * 3600,
+    perEmail: 50,
+  },
+  signUpLimit: { windowSeconds: 3600, perAddress: 20 },
+  trustProxy: false,
+  logLevel: "info",
   seed: {
     variables: {
       id: "com.gildora.sudoku",
@@ -54,6 +91,8 @@ export const DEFAULT_SETTINGS: ServerSettings = {
     },
     codeCounter: 100,
   },
+  operatorEmails: [],
+  adsFill: ["applovin", "vungle", "facebook"],
 };
 
 type Env = Record<string, string | undefined>;
@@ -80,6 +119,37 @@ function flag(env: Env, name: string, fallback: boolean): boolean {
   throw new Error(`${name} must be true or false, not "${value}"`);
 }
 
+function proxies(env: Env, name: string): boolean | number | string[] {
+  const value = env[name]?.trim();
+  if (value === undefined || value === "" || /^(false|0|no)$/i.test(value)) return false;
+  // "true" means the one proxy in front: trusting every hop would believe a forged leftmost entry.
+  if (/^(true|yes)$/i.test(value)) return 1;
+  if (/^\d{1,2}$/.test(value)) return Number(value);
+  const list = value.split(",").map((a) => a.trim());
+  if (list.some((a) => !/^[0-9A-Fa-f.:/]+$/.test(a))) {
+    throw new Error(`${name} is false, a number of proxy hops or a list of proxy addresses, not "${value}"`);
+  }
+  return list;
+}
+
+function level(env: Env, name: string, fallback: LogLevel): LogLevel {
+  const value = text(env, name, fallback).toLowerCase();
+  if (!(LOG_LEVELS as readonly string[]).includes(value)) {
+    throw new Error(`${name} is one of ${LOG_LEVELS.join(", ")}, not "${value}"`);
+  }
+  return value as LogLevel;
+}
+
+/** A list of e-mail addresses, separated by commas or blanks. */
+function emails(env: Env, name: string): string[] {
+  const list = (env[name] ?? "").split(/[\s,]+/).filter((e) => e !== "");
+  for (const email of list) {
+    if (!/^[^\s@]+@[^\s@]+\.[^\s@]+$/.test(email))
+      throw new Error(`${name}: "${email}" is not an e-mail address`);
+  }
+  return list.map((e) => e.toLowerCase());
+}
+
 /** Reads the settings; a malformed value stops start-up with a message naming the variable. */
 export function readSettings(env: Env = process.env): ServerSettings {
   const d = DEFAULT_SETTINGS;
@@ -92,9 +162,22 @@ export function readSettings(env: Env = process.env): ServerSettings {
     sessionTtlSeconds: whole(env, "SESSION_TTL_SECONDS", d.sessionTtlSeconds, 60),
     signInLimit: {
       windowSeconds: whole(env, "SIGNIN_WINDOW_SECONDS", d.signInLimit.windowSeconds, 1),
-      perEmail: whole(env, "SIGNIN_MAX_FAILURES_PER_EMAIL", d.signInLimit.perEmail, 1),
+      perEmailAndAddress: whole(
+        env,
+        "SIGNIN_MAX_FAILURES_PER_EMAIL_AND_ADDRESS",
+        d.signInLimit.perEmailAndAddress,
+        1,
+      ),
       perAddress: whole(env, "SIGNIN_MAX_FAILURES_PER_ADDRESS", d.signInLimit.perAddress, 1),
+      emailWindowSeconds: whole(env, "SIGNIN_EMAIL_WINDOW_SECONDS", d.signInLimit.emailWindowSeconds, 1),
+      perEmail: whole(env, "SIGNIN_MAX_FAILURES_PER_EMAIL", d.signInLimit.perEmail, 1),
     },
+    signUpLimit: {
+      windowSeconds: whole(env, "SIGNUP_WINDOW_SECONDS", d.signUpLimit.windowSeconds, 1),
+      perAddress: whole(env, "SIGNUP_MAX_PER_ADDRESS", d.signUpLimit.perAddress, 1),
+    },
+    trustProxy: proxies(env, "TRUST_PROXY"),
+    logLevel: level(env, "LOG_LEVEL", d.logLevel),
     seed: {
       variables: {
         id: text(env, "SEED_STORE_ID", v.id),
@@ -107,5 +190,30 @@ export function readSettings(env: Env = process.env): ServerSettings {
       },
       codeCounter: whole(env, "SEED_CODE_COUNTER", d.seed.codeCounter, 0),
     },
+    operatorEmails: emails(env, "OPERATOR_EMAILS"),
+    adsFill: adsFill(env),
   };
+}
+
+export const AD_NETWORKS = ["applovin", "vungle", "facebook"] as const;
+export type AdNetworkName = (typeof AD_NETWORKS)[number];
+
+/**
+ * `ADS_FILL`: "all", "none", or a comma list of the networks whose simulated ads fill. Anything
+ * else stops start-up, so a typo cannot quietly turn ads off or on.
+ */
+export function adsFill(env: Env): AdNetworkName[] {
+  const value = env.ADS_FILL;
+  const text = (value ?? "").trim().toLowerCase();
+  if (text === "" || text === "all") return [...AD_NETWORKS];
+  if (text === "none") return [];
+  const names = text.split(",").map((name) => name.trim());
+  const unknown = [...new Set(names.filter((name) => !(AD_NETWORKS as readonly string[]).includes(name)))];
+  if (unknown.length > 0) {
+    const named = unknown.map((name) => (name === "" ? "an empty entry" : `"${name}"`)).join(", ");
+    throw new Error(
+      `ADS_FILL must be "all", "none" or a comma list of ${AD_NETWORKS.join(", ")}; "${value}" has ${named}`,
+    );
+  }
+  return AD_NETWORKS.filter((name) => names.includes(name));
 }

@@ -2,7 +2,7 @@ import { mkdtempSync, rmSync } from "node:fs";
 import { tmpdir } from "node:os";
 import { join } from "node:path";
 import type { FastifyInstance } from "fastify";
-import type { WireSession, WireWrite } from "../src/services/cloud/wire";
+import type { WireSession, WireWrite } from "../src/shared/wire";
 import { type AppOptions, buildApp } from "./app";
 
 /** The real embedded server on a free loopback port with its own temporary data directory. */
@@ -15,9 +15,28 @@ export interface TestServer {
   remove(): void;
 }
 
+/**
+ * Tests sign up and sign in many players, and many devices at once, from the one loopback
+ * address; the tests of the limits set their own.
+ */
+export const TEST_SIGNUP_LIMIT = { windowSeconds: 3600, perAddress: 100_000 };
+export const TEST_SIGNIN_LIMIT = {
+  windowSeconds: 900,
+  perEmailAndAddress: 1000,
+  perAddress: 100_000,
+  emailWindowSeconds: 900,
+  perEmail: 1000,
+};
+
 export async function startTestServer(options: AppOptions = {}): Promise<TestServer> {
   const dataDir = options.dataDir ?? mkdtempSync(join(tmpdir(), "gildora-cloud-"));
-  const app = await buildApp({ staticDir: join(dataDir, "no-static"), ...options, dataDir });
+  const app = await buildApp({
+    staticDir: join(dataDir, "no-static"),
+    signUpLimit: TEST_SIGNUP_LIMIT,
+    signInLimit: TEST_SIGNIN_LIMIT,
+    ...options,
+    dataDir,
+  });
   await app.listen({ port: 0, host: "127.0.0.1" });
   const address = app.server.address();
   if (!address || typeof address === "string") throw new Error("server has no port");

@@ -2,6 +2,7 @@
 import { LEVEL } from "../../src/engine/level";
 import { Sudoku } from "../../src/engine/sudoku";
 import { registerCodecs } from "../../src/state/codecs";
+import type { SudokuStateFields } from "../../src/state/fields";
 import { opfsSavedGame } from "../../src/state/saved-game-opfs";
 import { newSudokuState, SudokuGameStatus, type SudokuState } from "../../src/state/sudoku-state";
 import { BoxStore } from "../../src/store/box";
@@ -36,7 +37,7 @@ function playedGame(): SudokuState {
   return s;
 }
 
-function summary(s: SudokuState) {
+function summary(s: SudokuState | SudokuStateFields) {
   return {
     status: s.status,
     level: s.level,
@@ -70,8 +71,8 @@ const harness = {
     const state = playedGame();
     await game.profile();
     for (let i = 0; i < runs; i++) {
-      await game.persistent(state);
-      await game.resumeFromDB();
+      await game.save(state.fields());
+      await game.load();
     }
     return Object.fromEntries(
       Object.entries(await game.profile()).map(([op, t]) => [
@@ -82,10 +83,10 @@ const harness = {
   },
   playedGame: () => summary(playedGame()),
   async save() {
-    await game.persistent(playedGame());
+    await game.save(playedGame().fields());
   },
   async load() {
-    return summary(await game.resumeFromDB());
+    return summary(await game.load());
   },
   listing,
   async clear() {
@@ -112,7 +113,7 @@ const harness = {
   },
   /** Starts a save and reports its end in `saved`. */
   startSave() {
-    void game.persistent(playedGame()).then(() => {
+    void game.save(playedGame().fields()).then(() => {
       harness.saved = true;
     });
   },
@@ -125,7 +126,7 @@ const harness = {
       for (let i = 1; ; i++) {
         s.tick();
         s.setRecord(2, (s.elapsedSeconds ?? 0) % 9 || 9);
-        await game.persistent(s);
+        await game.save(s.fields());
         harness.savedCount = i;
       }
     })();
@@ -162,9 +163,9 @@ const harness = {
     const load: number[] = [];
     for (let i = 0; i < runs; i++) {
       const t0 = performance.now();
-      await game.persistent(state);
+      await game.save(state.fields());
       const t1 = performance.now();
-      await game.resumeFromDB();
+      await game.load();
       const t2 = performance.now();
       save.push(t1 - t0);
       load.push(t2 - t1);

@@ -4,14 +4,20 @@ import { App, loadTable } from "./app";
 import { installFonts } from "./fonts";
 import { startUp } from "./start-up";
 
-installFonts();
-void loadTable(); // the text table travels while the cloud comes up
-await startUp();
 const root = document.getElementById("root");
-if (root) {
-  createRoot(root).render(
-    <StrictMode>
-      <App />
-    </StrictMode>,
-  );
+if (location.pathname === "/operator") {
+  // The operator's console is a page of its own: none of the player app's start-up runs for it.
+  const { mountOperatorConsole } = await import("../pages/operator/mount");
+  if (root) mountOperatorConsole(root);
+} else {
+  installFonts();
+  void loadTable(); // the text table travels while the cloud comes up
+  await startUp();
+  if (root) {
+    createRoot(root).render(
+      <StrictMode>
+        <App />
+      </StrictMode>,
+    );
+  }
 }

@@ -1,13 +1,8 @@
+import { countSolutions } from "./counter";
+import { UNITS } from "./geometry";
 import type { LEVEL } from "./level";
-import { BLANK, Matrix } from "./matrix";
+import { BLANK } from "./matrix";
 import { planCounts, zoneCounts } from "./plan";
-import { countSolutions } from "./solver";
-
-const UNITS = Array.from({ length: 9 }, (_, k) => [
-  Matrix.getRowIndexes(k),
-  Matrix.getColIndexes(k),
-  Matrix.getZoneIndexes(k),
-]).flat();
 
 /** Every row, column and zone holds the digits 1 to 9 once. */
 export function isValidGrid(grid: readonly number[]): boolean {

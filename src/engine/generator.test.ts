@@ -1,7 +1,17 @@
 import { afterEach, describe, expect, test, vi } from "vitest";
+import { encodeSeed } from "./bank";
 import { puzzleFaults } from "./check";
+import { fitsLevel } from "./difficulty";
 import { dig } from "./dig";
-import { _buildFillRules, _generateFrom, _NumPool, _PUZZLE_RULES, generator } from "./generator";
+import {
+  _buildFillRules,
+  _generateFrom,
+  _NumPool,
+  _PUZZLE_RULES,
+  generateFresh,
+  generator,
+} from "./generator";
+import { grade } from "./grade";
 import { LEVEL, LEVELS } from "./level";
 import { Matrix } from "./matrix";
 import { zoneCounts } from "./plan";
@@ -18,6 +28,8 @@ const GIVENS: Record<LEVEL, number> = {
 function expectPlayable(level: LEVEL, puzzle: readonly number[], answer: readonly number[]): void {
   expect(puzzle.filter((d) => d !== -1)).toHaveLength(GIVENS[level]);
   expect(puzzleFaults(level, puzzle, answer)).toEqual([]);
+  const { grade: hardest } = grade(puzzle);
+  expect(fitsLevel(level, grade(puzzle)), `${LEVEL[level]} got a ${hardest} puzzle`).toBe(true);
 }
 
 afterEach(() => vi.restoreAllMocks());
@@ -39,7 +51,7 @@ describe.each(LEVELS.map((l) => [LEVEL[l], l] as const))("%s", (_name, level) =>
     expect(plans.size).toBeGreaterThan(1);
   });
 
-  test("Sudoku.generator hands the call to the generator", () => {
+  test("Sudoku.generator digs a fresh puzzle of the level, logging once", () => {
     const log = vi.spyOn(console, "log").mockImplementation(() => {});
     const sudoku = Sudoku.generator(level);
     expectPlayable(level, sudoku.puzzle, sudoku.answer);
@@ -127,4 +139,47 @@ describe("_NumPool", () => {
     expect(pool.capacity).toBe(capacity);
     expect(pool.fullCount).toBe(fullCount);
   });
+});
+
+describe("generateFresh", () => {
+  // Row and column given counts, as an unordered pair of sorted lists: a board symmetry keeps them.
+  const shape = (puzzle: readonly number[]) => {
+    const rows = Array.from(
+      { length: 9 },
+      (_, r) => puzzle.slice(r * 9, r * 9 + 9).filter((d) => d !== -1).length,
+    );
+    const cols = Array.from(
+      { length: 9 },
+      (_, c) => Matrix.getColIndexes(c).filter((i) => puzzle[i] !== -1).length,
+    );
+    return [rows.sort().join(""), cols.sort().join("")].sort().join("|");
+  };
+  const oneSeed = (level: LEVEL) => {
+    const { puzzle } = dig(level);
+    return { puzzle, bank: { [LEVEL[level]]: encodeSeed(puzzle) } };
+  };
+
+  test.each(LEVELS.map((l) => [LEVEL[l], l] as const))(
+    "%s: digs within the budget, else serves the bank",
+    (_n, level) => {
+      const log = vi.spyOn(console, "log").mockImplementation(() => {});
+      const { puzzle: seedPuzzle, bank } = oneSeed(level);
+      const fromBank = generateFresh(level, 0, bank);
+      expectPlayable(level, fromBank.puzzle, fromBank.answer);
+      expect(shape(fromBank.puzzle)).toBe(shape(seedPuzzle));
+      const dug = new Set<string>();
+      for (let k = 0; k < 3; k++) {
+        const fresh = generateFresh(level, 10_000, bank);
+        expectPlayable(level, fresh.puzzle, fresh.answer);
+        dug.add(shape(fresh.puzzle));
+      }
+      // three fresh digs sharing the lone seed's shape each time would be a bank pick in disguise
+      expect(dug.size > 1 || !dug.has(shape(seedPuzzle))).toBe(true);
+      // an empty bank and no time still gives a puzzle: the dig without a deadline
+      const last = generateFresh(level, 0, {});
+      expectPlayable(level, last.puzzle, last.answer);
+      expect(log).toHaveBeenCalledTimes(5);
+      for (const [line] of log.mock.calls) expect(line).toMatch(/^数独题目生成耗时: \d+'ms$/);
+    },
+  );
 });

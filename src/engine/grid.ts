@@ -1,3 +1,4 @@
+import { COL_OF as COLS, ROW_OF as ROWS, ZONE_OF as ZONE_TABLE, ZONES } from "./geometry";
 import { BLANK, Matrix, NUMS } from "./matrix";
 import { shuffle } from "./shuffle";
 
@@ -52,7 +53,7 @@ export function _simFill(
   pool.record(d);
 }
 
-const CENTRE = Matrix.getZoneIndexes(4);
+const CENTRE = ZONES[4];
 
 /** A random full grid: a random centre zone as the generator always drew it, then a random completion. */
 export function randomGrid(): number[] {
@@ -67,9 +68,10 @@ export function randomGrid(): number[] {
 }
 
 const ALL = 0x1ff;
-const ROW_OF = Array.from({ length: 81 }, (_, i) => Matrix.getRow(i));
-const COL_OF = Array.from({ length: 81 }, (_, i) => Matrix.getCol(i));
-const ZONE_OF = Array.from({ length: 81 }, (_, i) => Matrix.getZone({ index: i }));
+// Module-local bindings: cheaper in the search's loops than imported ones under some loaders.
+const ROW_OF = ROWS;
+const COL_OF = COLS;
+const ZONE_OF = ZONE_TABLE;
 
 /**
  * Some completion of a board whose givens do not clash, chosen at random (most-constrained blank

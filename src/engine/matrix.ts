@@ -1,4 +1,6 @@
-/** Board geometry: index 0..80 in row-major order, zones are the 3x3 boxes numbered row-major. */
+import { COLS, colOf, ROWS, rowOf, ZONES, zoneAt } from "./geometry";
+
+/** The geometry operations the game and its tools call; the tables behind them are `geometry`. */
 
 export class EngineStateError extends Error {
   override name = "StateError";
@@ -12,38 +14,35 @@ export interface ZoneArgs {
 
 export const Matrix = {
   getRow(index: number): number {
-    return Math.trunc(index / 9);
+    return rowOf(index);
   },
 
   getCol(index: number): number {
-    return index % 9;
+    return colOf(index);
   },
 
   /** `index` alone decides when given; otherwise both `row` and `col` are required. */
   getZone({ index, row, col }: ZoneArgs): number {
     if (index !== undefined && index !== null) {
-      return Math.trunc((index % 9) / 3) + Math.trunc(index / 27) * 3;
+      return zoneAt(rowOf(index), colOf(index));
     }
     if (col === undefined || col === null || row === undefined || row === null) {
       throw new EngineStateError("index or (col and row) can't be null");
     }
-    return Math.trunc(col / 3) + Math.trunc(row / 3) * 3;
+    return zoneAt(row, col);
   },
 
+  // Fresh arrays: callers shuffle and splice them.
   getRowIndexes(row: number): number[] {
-    return Array.from({ length: 9 }, (_, i) => row * 9 + i);
+    return [...ROWS[row]];
   },
 
   getColIndexes(col: number): number[] {
-    return Array.from({ length: 9 }, (_, i) => i * 9 + col);
+    return [...COLS[col]];
   },
 
   getZoneIndexes(zone: number): number[] {
-    const top = Math.trunc(zone / 3) * 3;
-    const left = (zone % 3) * 3;
-    const out: number[] = [];
-    for (let r = 0; r < 3; r++) for (let c = 0; c < 3; c++) out.push((top + r) * 9 + left + c);
-    return out;
+    return [...ZONES[zone]];
   },
 } as const;
 

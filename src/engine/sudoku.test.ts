@@ -1,8 +1,10 @@
 import { readFileSync } from "node:fs";
 import { describe, expect, test, vi } from "vitest";
+import { countSolutions } from "./counter";
+import { LEVEL } from "./level";
 import { EngineStateError, NUMS } from "./matrix";
-import { countSolutions } from "./solver";
-import { Sudoku, solveFirst } from "./sudoku";
+import { solveFirst } from "./solve-first";
+import { Sudoku } from "./sudoku";
 import { cells, permutation, random, text } from "./testdata/support";
 
 const table = readFileSync(new URL("./testdata/solver-table.txt", import.meta.url), "utf8")
@@ -214,4 +216,14 @@ describe("Sudoku construction", () => {
     }
     expect(countSolutions(puzzle, 2)).toBe(0); // the ordinary rules refuse it
   });
+});
+
+test("Sudoku.generator needs no other import: the puzzle source comes with the record", () => {
+  const log = vi.spyOn(console, "log").mockImplementation(() => {});
+  const { puzzle, answer } = Sudoku.generator(LEVEL.EXPERT);
+  expect(puzzle.filter((d) => d !== -1)).toHaveLength(25);
+  expect(countSolutions(puzzle, 2)).toBe(1);
+  expect(puzzle.every((d, i) => d === -1 || d === answer[i])).toBe(true);
+  expect(log).toHaveBeenCalledTimes(1);
+  log.mockRestore();
 });

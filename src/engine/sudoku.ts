@@ -1,7 +1,9 @@
+import { dig } from "./dig";
+import { firstCompletion } from "./first-completion";
 import type { LEVEL } from "./level";
-import { BLANK, EngineStateError, Matrix, NUMS } from "./matrix";
+import { EngineStateError, NUMS } from "./matrix";
 import { shuffle } from "./shuffle";
-import { firstCompletion } from "./solver";
+import type { UniquePuzzle } from "./types";
 
 /**
  * A puzzle with its completed grid.
@@ -13,6 +15,7 @@ import { firstCompletion } from "./solver";
  * "请输入正确的数独题" for a length other than 81, "数独错误，无法计算" when there is no completion.
  * `order` fixes the candidate order (tests and tools); by default it is a fresh shuffle of NUMS.
  * The answer is always the one `solveFirst` gives for that order, found far faster.
+ * `Sudoku.generator(level)` is the generator's way in: a new unique puzzle of that level.
  */
 export class Sudoku {
   readonly puzzle: number[];
@@ -31,62 +34,34 @@ export class Sudoku {
     this.answer = answer;
   }
 
-  /** A new puzzle of `level` with exactly one solution, from the generator attached below. */
+  /**
+   * A new puzzle of `level` with exactly one solution, freshly dug. The seed bank is left to
+   * `generator` and `generateFresh`: whatever builds a Sudoku (the saved game on start-up) would
+   * otherwise load the bank too.
+   */
   static generator(level: LEVEL): Sudoku {
-    if (!attachedGenerator) {
-      throw new EngineStateError("the generator is not loaded: import src/engine/generator first");
-    }
-    return attachedGenerator(level);
+    return generated(() => dig(level));
   }
 }
 
-// The generator builds Sudoku records, so it registers itself here instead of being imported.
-let attachedGenerator: ((level: LEVEL) => Sudoku) | null = null;
-
-export function attachGenerator(generator: (level: LEVEL) => Sudoku): void {
-  attachedGenerator = generator;
+/**
+ * The record of the source's next puzzle, logging the time it took. With one solution the solver
+ * can only find that one; an answer that differs from the source's would be a solver fault, so
+ * that puzzle is dropped and the source asked again.
+ */
+export function generated(next: () => UniquePuzzle): Sudoku {
+  const start = Date.now();
+  for (;;) {
+    const { puzzle, answer } = next();
+    try {
+      const sudoku = new Sudoku(puzzle);
+      if (answer && sudoku.answer.some((d, i) => d !== answer[i])) continue;
+      console.log(`数独题目生成耗时: ${Date.now() - start}'ms`);
+      return sudoku;
+    } catch {}
+  }
 }
 
 function isPermutationOfNums(order: readonly number[]): boolean {
   return order.length === 9 && NUMS.every((d) => order.includes(d));
-}
-
-/**
- * Plain depth-first search in cell-index order: the reference behaviour of the solver, kept for
- * tests and the bench. Slow on puzzles built against it (seconds on some 17-given puzzles).
- */
-export function solveFirst(puzzle: readonly number[], order: readonly number[]): number[] | null {
-  const work = [...puzzle];
-  const rows = new Uint16Array(9);
-  const cols = new Uint16Array(9);
-  const zones = new Uint16Array(9);
-  for (let i = 0; i < 81; i++) {
-    const v = work[i];
-    if (v === BLANK) continue;
-    rows[Math.trunc(i / 9)] |= 1 << v;
-    cols[i % 9] |= 1 << v;
-    zones[Matrix.getZone({ index: i })] |= 1 << v;
-  }
-  const search = (index: number): boolean => {
-    if (index > 80) return true;
-    if (work[index] !== BLANK) return search(index + 1);
-    const r = Math.trunc(index / 9);
-    const c = index % 9;
-    const z = Math.trunc(c / 3) + Math.trunc(index / 27) * 3;
-    for (const d of order) {
-      const bit = 1 << d;
-      if (rows[r] & bit || cols[c] & bit || zones[z] & bit) continue;
-      work[index] = d;
-      rows[r] |= bit;
-      cols[c] |= bit;
-      zones[z] |= bit;
-      if (search(index + 1)) return true;
-      work[index] = BLANK;
-      rows[r] &= ~bit;
-      cols[c] &= ~bit;
-      zones[z] &= ~bit;
-    }
-    return false;
-  };
-  return search(0) ? work : null;
 }

@@ -1,3 +1,4 @@
-// The game state with its saved game attached: import the state from here.
+// The game state's public face. Nothing needs importing first: every module imports what it calls.
+export * from "./fields";
 export * from "./saved-game";
 export * from "./sudoku-state";

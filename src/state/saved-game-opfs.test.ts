@@ -65,13 +65,13 @@ test("a state goes to the worker as its frame, and the frame that comes back is 
   s.updateStatus(SudokuGameStatus.gaming);
   s.setRecord(2, 4);
   s.setMark(3, 1);
-  const saving = game.persistent(s);
+  const saving = game.save(s.fields());
   s.tick(); // after the save was asked for: not in it
   await saving;
   expect(await game.where()).toBe("worker");
   // MEDIUM and EXPERT are 1463 bytes, HARD 1461; one cell with notes adds 14
   expect(stored?.length).toBe(1475);
-  const loaded = await game.resumeFromDB();
+  const loaded = await game.load();
   expect([loaded.level, loaded.status, loaded.elapsedSeconds, loaded.record[2], loaded.mark[3]?.[1]]).toEqual(
     [LEVEL.HARD, SudokuGameStatus.gaming, 0, 4, true],
   );

@@ -1,9 +1,10 @@
 import { encodeFrame, scanFrames } from "../store/frame";
 import { streamFiles } from "../store/opfs-files";
-import { SavedGame, type SavedGamePort, STATE_KEY } from "./saved-game-core";
-import { SudokuState } from "./sudoku-state";
+import { isStateFields } from "./codecs";
+import { copyFields, freshFields } from "./fields";
+import { GameFile, type GameFilePort, STATE_KEY } from "./game-file";
 
-/** Page to worker. A state travels as the frame the box would hold for it. */
+/** Page to worker. A state's fields travel as the frame the box would hold for them. */
 export type WorkerCall =
   { op: "prepare" } | { op: "persistent"; frame: Uint8Array } | { op: "resume" } | { op: "profile" };
 export type WorkerRequest = WorkerCall & { id: number };
@@ -26,7 +27,7 @@ export interface OpfsSavedGameOptions {
   mode?: "auto" | "worker" | "stream";
 }
 
-export interface OpfsSavedGame extends SavedGamePort {
+export interface OpfsSavedGame extends GameFilePort {
   /** Where the file work runs, once the first save or load has decided it. */
   where(): Promise<"worker" | "stream">;
   /** Milliseconds per file operation in the worker since the last call (the bench). */
@@ -37,7 +38,7 @@ export interface OpfsSavedGame extends SavedGamePort {
  * The saved game in the browser's origin-private file system. Where it can, the whole save or load
  * runs in a dedicated worker on synchronous access handles, one message each way: a save makes
  * about ten file operations, and a trip from the page to a worker and back for each of them cost
- * more than the operations themselves. The worker runs the same SavedGame as everywhere else, so
+ * more than the operations themselves. The worker runs the same GameFile as everywhere else, so
  * the box file, the lock file, the queue and the handling of a damaged box are the same.
  */
 export function opfsSavedGame({
@@ -46,7 +47,7 @@ export function opfsSavedGame({
   logError = (e) => console.error(e),
   mode = "auto",
 }: OpfsSavedGameOptions = {}): OpfsSavedGame {
-  const onPage = new SavedGame({ files: streamFiles(subdirectory), log, logError });
+  const onPage = new GameFile({ files: streamFiles(subdirectory), log, logError });
   const { codecs } = onPage;
   let worker: Worker | undefined;
   let nextId = 1;
@@ -113,23 +114,23 @@ export function opfsSavedGame({
 
   return {
     where,
-    async persistent(state) {
+    async save(fields) {
       // encoded now: play may go on while the save waits its turn
-      const snapshot = SudokuState.fromFields(state.fields());
+      const snapshot = copyFields(fields);
       const frame = encodeFrame(codecs, STATE_KEY, snapshot);
-      if ((await where()) === "stream") return onPage.persistent(snapshot);
+      if ((await where()) === "stream") return onPage.save(snapshot);
       await send<void>({ op: "persistent", frame }, [frame.buffer]);
     },
-    async resumeFromDB() {
-      if ((await where()) === "stream") return onPage.resumeFromDB();
+    async load() {
+      if ((await where()) === "stream") return onPage.load();
       const frame = await send<Uint8Array>({ op: "resume" });
       try {
         const value = scanFrames(codecs, frame).frames[0]?.value;
-        if (value instanceof SudokuState) return value;
+        if (isStateFields(value)) return value;
         throw new Error("the saved-game worker gave back no state");
       } catch (error) {
         logError(error);
-        return SudokuState.newSudokuState();
+        return freshFields();
       }
     },
     async profile() {

@@ -6,9 +6,9 @@
 import { timedFiles } from "../store/files";
 import { encodeFrame, scanFrames } from "../store/frame";
 import { syncFiles } from "../store/opfs-sync-files";
-import { SavedGame, STATE_KEY } from "./saved-game-core";
+import { isStateFields } from "./codecs";
+import { GameFile, STATE_KEY } from "./game-file";
 import type { WorkerMessage, WorkerRequest } from "./saved-game-opfs";
-import { SudokuState } from "./sudoku-state";
 
 interface WorkerScope {
   name: string;
@@ -19,7 +19,7 @@ const scope = self as unknown as WorkerScope;
 
 const files = syncFiles(scope.name || "documents");
 let timings: Record<string, number[]> = {};
-const game = new SavedGame({
+const game = new GameFile({
   files: timedFiles(files, (op, ms) => {
     timings[op] ??= [];
     timings[op].push(ms);
@@ -36,12 +36,12 @@ async function run(req: WorkerRequest): Promise<unknown> {
     case "prepare":
       return files.prepare();
     case "persistent": {
-      const state = scanFrames(game.codecs, req.frame).frames[0]?.value;
-      if (!(state instanceof SudokuState)) throw new Error("the page sent no state to save");
-      return game.persistent(state);
+      const fields = scanFrames(game.codecs, req.frame).frames[0]?.value;
+      if (!isStateFields(fields)) throw new Error("the page sent no state to save");
+      return game.save(fields);
     }
     case "resume":
-      return encodeFrame(game.codecs, STATE_KEY, await game.resumeFromDB());
+      return encodeFrame(game.codecs, STATE_KEY, await game.load());
     case "profile": {
       const out = timings;
       timings = {};

@@ -1,43 +1,40 @@
-import { SavedGame, type SavedGameOptions, type SavedGamePort } from "./saved-game-core";
-import { attachStateStorage, SudokuState } from "./sudoku-state";
+// The saved game as tools and tests hold it: states in, states out, over one directory.
+import { chooseGameFile } from "./app-game-file";
+import { GameFile, type GameFileOptions } from "./game-file";
+import { SudokuState } from "./sudoku-state";
 
-export { BOX_NAME, SavedGame, type SavedGameOptions, type SavedGamePort, STATE_KEY } from "./saved-game-core";
+export { BOX_NAME, GameFile, type GameFileOptions, type GameFilePort, STATE_KEY } from "./game-file";
 
-let shared: SavedGamePort | undefined;
+export type SavedGameOptions = GameFileOptions;
+
+/** One directory's saved game; what the file holds are the state's plain fields (game-file.ts). */
+export class SavedGame {
+  readonly file: GameFile;
+
+  constructor(options: SavedGameOptions) {
+    this.file = new GameFile(options);
+  }
+
+  /** Saves the state as it is now; play may go on while the save waits its turn. */
+  persistent(state: SudokuState): Promise<void> {
+    return this.file.save(state.fields());
+  }
+
+  /** The saved game, or a new state when there is none or it cannot be read. */
+  async resumeFromDB(): Promise<SudokuState> {
+    return SudokuState.fromFields(await this.file.load());
+  }
+}
 
 /** Points the app's saved game at a directory (tests and tools; the browser defaults to OPFS). */
 export function configureSavedGame(options: SavedGameOptions): SavedGame {
   const game = new SavedGame(options);
-  shared = game;
+  chooseGameFile(game.file);
   return game;
 }
 
-async function savedGame(): Promise<SavedGamePort> {
-  if (shared) return shared;
-  if (typeof navigator === "undefined" || !navigator.storage?.getDirectory) {
-    throw new Error("no private documents directory: the saved game cannot be reached");
-  }
-  const { opfsSavedGame } = await import("./saved-game-opfs");
-  shared ??= opfsSavedGame();
-  return shared;
-}
-
 /** Writes the whole state to the saved-game file; callers need not wait for it. */
-export async function persistent(state: SudokuState): Promise<void> {
-  const snapshot = SudokuState.fromFields(state.fields());
-  return (await savedGame()).persistent(snapshot);
-}
+export const persistent = (state: SudokuState): Promise<void> => state.persistent();
 
 /** Reads the saved state, or gives a new one; even without a documents directory start-up goes on. */
-export async function resumeFromDB(): Promise<SudokuState> {
-  let game: SavedGamePort;
-  try {
-    game = await savedGame();
-  } catch (error) {
-    console.error(error);
-    return SudokuState.newSudokuState();
-  }
-  return game.resumeFromDB();
-}
-
-attachStateStorage({ persistent, resumeFromDB });
+export const resumeFromDB = (): Promise<SudokuState> => SudokuState.resumeFromDB();

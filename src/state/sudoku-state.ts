@@ -1,52 +1,20 @@
 import type { LEVEL } from "../engine/level";
 import { BLANK, Matrix } from "../engine/matrix";
 import type { Sudoku } from "../engine/sudoku";
+import { appGameFile } from "./app-game-file";
+import { copyFields, freshFields, SudokuGameStatus, type SudokuStateFields } from "./fields";
 
-/** The game's status; the numbers are the codes the saved game stores, never renumber them. */
-export enum SudokuGameStatus {
-  initialize = 0,
-  gaming = 1,
-  pause = 2,
-  fail = 3,
-  success = 4,
-}
-
-export const STATUSES: readonly SudokuGameStatus[] = [
-  SudokuGameStatus.initialize,
-  SudokuGameStatus.gaming,
-  SudokuGameStatus.pause,
-  SudokuGameStatus.fail,
-  SudokuGameStatus.success,
-];
-
-export function statusText(status: SudokuGameStatus): string {
-  return `SudokuGameStatus.${SudokuGameStatus[status]}`;
-}
+export { type Notes, STATUSES, SudokuGameStatus, type SudokuStateFields, statusText } from "./fields";
 
 /** A refused call: bad index or digit, or a change while no game is set up. */
 export class InvalidArgumentError extends Error {
   override name = "ArgumentError";
 }
 
-/** Ten flags, entry d (1..9) set when d is noted; entry 0 stays false. */
-export type Notes = boolean[];
-
-/** Everything the saved game holds, in the order it is stored. */
-export interface SudokuStateFields {
-  /** null only for a saved game whose status byte was unknown. */
-  status: SudokuGameStatus | null;
-  sudoku: Sudoku | null;
-  level: LEVEL | null;
-  elapsedSeconds: number | null;
-  life: number;
-  reserveCount: number;
-  record: number[];
-  mark: (Notes | null)[];
-}
-
 export type Listener = () => void;
 
 const STATUS_MESSAGE = `can't update record in "initialize" status`;
+const DIGIT_MESSAGE = "num must be [1,9]";
 
 const recordRangeMessage = (index: number, num: number) =>
   `index border [0,80] num border [0,9] , input index:${index} | num:${num} out of the border`;
@@ -54,19 +22,6 @@ const noteRangeMessage = (index: number) => `index border [0,80], input index:${
 
 const inRange = (n: number, lo: number, hi: number) => Number.isInteger(n) && n >= lo && n <= hi;
 const pad2 = (n: number) => String(n).padStart(2, "0");
-
-function freshFields(level: LEVEL | null, sudoku: Sudoku | null): SudokuStateFields {
-  return {
-    status: SudokuGameStatus.initialize,
-    sudoku,
-    level,
-    elapsedSeconds: 0,
-    life: 3,
-    reserveCount: 2,
-    record: new Array<number>(81).fill(BLANK),
-    mark: new Array<Notes | null>(81).fill(null),
-  };
-}
 
 /**
  * The one game in progress. Fields change only through the operations below; observers hear of a
@@ -93,8 +48,7 @@ export class SudokuState {
 
   /** A detached copy of the fields, safe to encode later while play goes on. */
   fields(): SudokuStateFields {
-    const f = this.#f;
-    return { ...f, record: [...f.record], mark: f.mark.map((m) => (m ? [...m] : null)) };
+    return copyFields(this.#f);
   }
 
   get status(): SudokuGameStatus | null {
@@ -186,12 +140,14 @@ export class SudokuState {
     if (!inRange(index, 0, 80) || !inRange(num, 0, 9)) {
       throw new InvalidArgumentError(recordRangeMessage(index, num));
     }
+    // 0 is no digit: stored, it would stand on the board as an entry no button makes
+    if (num === 0) throw new InvalidArgumentError(DIGIT_MESSAGE);
     if (this.#f.status === SudokuGameStatus.initialize) throw new InvalidArgumentError(STATUS_MESSAGE);
   }
 
   #checkMark(index: number, num: number): void {
     if (!inRange(index, 0, 80)) throw new InvalidArgumentError(noteRangeMessage(index));
-    if (!inRange(num, 1, 9)) throw new InvalidArgumentError("num must be [1,9]");
+    if (!inRange(num, 1, 9)) throw new InvalidArgumentError(DIGIT_MESSAGE);
   }
 
   setRecord(index: number, num: number): void {
@@ -293,33 +249,24 @@ export class SudokuState {
     return true;
   }
 
-  /** Writes the whole state to the saved game (`saved-game.ts`); rejects when the save fails. */
+  /** Writes the whole state to the saved game as it is now; rejects when the save fails. */
   persistent(): Promise<void> {
-    return storage().then((saved) => saved.persistent(this));
+    const snapshot = copyFields(this.#f);
+    return appGameFile().then((file) => file.save(snapshot));
   }
 
-  /** The saved game, or a new state when there is none or it cannot be read. */
-  static resumeFromDB(): Promise<SudokuState> {
-    return storage().then((saved) => saved.resumeFromDB());
+  /**
+   * The saved game, or a new state when there is none or it cannot be read; start-up goes on even
+   * without a documents directory or when the saved-game worker fails.
+   */
+  static async resumeFromDB(): Promise<SudokuState> {
+    try {
+      return new SudokuState(await (await appGameFile()).load());
+    } catch (error) {
+      console.error(error);
+      return SudokuState.newSudokuState();
+    }
   }
-}
-
-/** What the saved game offers the state; it registers itself, so this module need not import it. */
-export interface StateStorage {
-  persistent(state: SudokuState): Promise<void>;
-  resumeFromDB(): Promise<SudokuState>;
-}
-
-let attached: StateStorage | null = null;
-
-export function attachStateStorage(storage: StateStorage): void {
-  attached = storage;
-}
-
-function storage(): Promise<StateStorage> {
-  return attached
-    ? Promise.resolve(attached)
-    : Promise.reject(new Error("the saved game is not loaded: import src/state/saved-game first"));
 }
 
 export const newSudokuState = SudokuState.newSudokuState;

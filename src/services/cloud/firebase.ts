@@ -11,11 +11,15 @@ import {
   type UserCredential,
 } from "firebase/auth";
 import {
+  collection,
+  connectFirestoreEmulator,
   doc,
   type Firestore,
   increment as firestoreIncrement,
   serverTimestamp as firestoreServerTimestamp,
   getDoc,
+  getDocFromServer,
+  getDocs,
   initializeFirestore,
   memoryLocalCache,
   persistentLocalCache,
@@ -34,12 +38,32 @@ import {
   type DocumentData,
   type FieldValue,
   isTransform,
+  type ListedDocument,
   randomId,
   type Snapshot,
   type Transaction,
   type WriteBatch,
   type WriteData,
 } from "./port";
+
+type Analytics = ReturnType<typeof getAnalytics>;
+
+/** The three calls of Firebase Analytics the adapter makes; tests hand in their own. */
+export interface AnalyticsSdk {
+  isSupported(): Promise<boolean>;
+  getAnalytics(app: FirebaseApp): Analytics;
+  logEvent(analytics: Analytics, name: "screen_view", params: Record<string, string>): void;
+}
+
+const firebaseAnalytics: AnalyticsSdk = {
+  isSupported,
+  getAnalytics,
+  logEvent: (analytics, name, params) =>
+    logEvent(analytics, name, {
+      firebase_screen: params.firebase_screen,
+      firebase_screen_class: params.firebase_screen_class,
+    }),
+};
 
 /** Port values to Firestore's: dates become timestamps, transforms become field-value sentinels. */
 export function toFirestore(data: WriteData): Record<string, unknown> {
@@ -61,6 +85,23 @@ export function fromFirestore(data: Record<string, unknown>): DocumentData {
     out[field] = (value instanceof Timestamp ? value.toDate() : value) as FieldValue;
   }
   return out;
+}
+
+/** How often a transaction refused after losing a race is run again. */
+const TRANSACTION_RACES = 12;
+
+/** A snapshot as comparable text: field order and dates do not fool it. */
+function fingerprint(snapshot: Snapshot): string {
+  if (!snapshot.exists || !snapshot.data) return "missing";
+  const data = snapshot.data;
+  return JSON.stringify(
+    Object.keys(data)
+      .sort()
+      .map((k) => {
+        const value = data[k];
+        return [k, value instanceof Date ? { date: value.toISOString() } : value];
+      }),
+  );
 }
 
 /** Firebase answers "auth/user-not-found"; callers test "user-not-found". */
@@ -92,16 +133,20 @@ class FirebaseCloud implements CloudPort {
     private readonly app: FirebaseApp,
     private readonly auth: Auth,
     private readonly settings: FirebaseSettings,
+    private readonly analyticsSdk: AnalyticsSdk,
   ) {}
 
   // Created on the first document call, so that signing in needs no IndexedDB.
   private db(): Firestore {
-    this.firestore ??= initializeFirestore(this.app, {
+    if (this.firestore) return this.firestore;
+    this.firestore = initializeFirestore(this.app, {
       localCache:
         this.settings.persistence === "memory"
           ? memoryLocalCache()
           : persistentLocalCache({ tabManager: persistentMultipleTabManager() }),
     });
+    const emulator = this.settings.firestoreEmulatorHost?.match(/^(.+):(\d+)$/);
+    if (emulator) connectFirestoreEmulator(this.firestore, emulator[1], Number(emulator[2]));
     return this.firestore;
   }
 
@@ -131,6 +176,13 @@ class FirebaseCloud implements CloudPort {
     return guarded(async () => {
       const snapshot = await getDoc(doc(this.db(), path));
       return snapshot.exists() ? { exists: true, data: fromFirestore(snapshot.data()) } : { exists: false };
+    });
+  }
+
+  list(collectionPath: string): Promise<ListedDocument[]> {
+    return guarded(async () => {
+      const snapshot = await getDocs(collection(this.db(), collectionPath));
+      return snapshot.docs.map((d) => ({ id: d.id, data: fromFirestore(d.data()) }));
     });
   }
 
@@ -168,40 +220,80 @@ class FirebaseCloud implements CloudPort {
     return batch;
   }
 
-  runTransaction<T>(fn: (tx: Transaction) => Promise<T>): Promise<T> {
-    return guarded(() =>
-      runTransaction<T>(this.db(), (t) =>
-        fn({
-          get: async (path) => {
-            const snapshot = await t.get(doc(this.db(), path));
-            return snapshot.exists()
-              ? { exists: true, data: fromFirestore(snapshot.data()) }
-              : { exists: false };
-          },
-          set: (path, data) => void t.set(doc(this.db(), path), toFirestore(data)),
-          update: (path, data) => void t.update(doc(this.db(), path), toFirestore(data)),
-        }),
-      ),
-    );
+  /**
+   * Firestore checks the rules against the documents as they stand at the commit, before it
+   * checks that the transaction's reads are still current: a transaction that lost a race (its
+   * balance changed meanwhile) is refused as "permission-denied" instead of being run again. So a
+   * refusal is taken as a lost race, and the transaction run again, when a document it read has
+   * changed since; it stands as a refusal when every read is still as it was.
+   */
+  async runTransaction<T>(fn: (tx: Transaction) => Promise<T>): Promise<T> {
+    for (let attempt = 1; ; attempt++) {
+      let reads = new Map<string, string>();
+      try {
+        return await guarded(() =>
+          runTransaction<T>(this.db(), (t) => {
+            reads = new Map();
+            return fn({
+              get: async (path) => {
+                const snapshot = await t.get(doc(this.db(), path));
+                const result: Snapshot = snapshot.exists()
+                  ? { exists: true, data: fromFirestore(snapshot.data()) }
+                  : { exists: false };
+                reads.set(path, fingerprint(result));
+                return result;
+              },
+              set: (path, data) => void t.set(doc(this.db(), path), toFirestore(data)),
+              update: (path, data) => void t.update(doc(this.db(), path), toFirestore(data)),
+            });
+          }),
+        );
+      } catch (error) {
+        if (!(error instanceof CloudError) || error.code !== "permission-denied") throw error;
+        if (!(await this.changedSince(reads))) throw error;
+        if (attempt >= TRANSACTION_RACES)
+          throw new CloudError("aborted", "the transaction kept losing races");
+        await new Promise((r) => setTimeout(r, Math.random() * Math.min(500, 10 * 2 ** attempt)));
+      }
+    }
   }
 
-  private analytics: Promise<ReturnType<typeof getAnalytics> | null> | null = null;
+  private async changedSince(reads: Map<string, string>): Promise<boolean> {
+    for (const [path, seen] of reads) {
+      try {
+        const now = await getDocFromServer(doc(this.db(), path));
+        const current: Snapshot = now.exists()
+          ? { exists: true, data: fromFirestore(now.data()) }
+          : { exists: false };
+        if (fingerprint(current) !== seen) return true;
+      } catch {
+        return false; // cannot tell: the refusal stands
+      }
+    }
+    return false;
+  }
+
+  private analytics: Promise<Analytics | null> | null = null;
 
   logScreenView(name: string): void {
-    this.analytics ??= isSupported().then(
-      (ok) => (ok ? getAnalytics(this.app) : null),
+    const sdk = this.analyticsSdk;
+    this.analytics ??= sdk.isSupported().then(
+      (ok) => (ok ? sdk.getAnalytics(this.app) : null),
       () => null,
     );
     this.analytics
       .then((analytics) => {
         if (analytics)
-          logEvent(analytics, "screen_view", { firebase_screen: name, firebase_screen_class: name });
+          sdk.logEvent(analytics, "screen_view", { firebase_screen: name, firebase_screen_class: name });
       })
       .catch(() => undefined);
   }
 }
 
-export function createFirebaseCloud(settings: FirebaseSettings): CloudPort {
+export function createFirebaseCloud(
+  settings: FirebaseSettings,
+  analytics: AnalyticsSdk = firebaseAnalytics,
+): CloudPort {
   const app = initializeApp(
     {
       apiKey: settings.apiKey,
@@ -218,5 +310,5 @@ export function createFirebaseCloud(settings: FirebaseSettings): CloudPort {
   });
   if (settings.authEmulatorUrl)
     connectAuthEmulator(auth, settings.authEmulatorUrl, { disableWarnings: true });
-  return new FirebaseCloud(app, auth, settings);
+  return new FirebaseCloud(app, auth, settings, analytics);
 }

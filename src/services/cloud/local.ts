@@ -1,17 +1,4 @@
-import { parseDocumentPath } from "./paths";
-import {
-  CloudError,
-  type CloudPort,
-  type CloudUser,
-  type DocumentData,
-  type FieldValue,
-  isTransform,
-  randomId,
-  type Snapshot,
-  type Transaction,
-  type WriteBatch,
-  type WriteData,
-} from "./port";
+import { parseDocumentPath } from "../../shared/paths";
 import {
   isTimestamp,
   type WireData,
@@ -19,7 +6,21 @@ import {
   type WireSession,
   type WireSnapshot,
   type WireWrite,
-} from "./wire";
+} from "../../shared/wire";
+import {
+  CloudError,
+  type CloudPort,
+  type CloudUser,
+  type DocumentData,
+  type FieldValue,
+  isTransform,
+  type ListedDocument,
+  randomId,
+  type Snapshot,
+  type Transaction,
+  type WriteBatch,
+  type WriteData,
+} from "./port";
 
 export interface LocalCloudOptions {
   /** Where the embedded server answers; "" (the default) is the page's own origin. */
@@ -102,6 +103,19 @@ export class LocalCloud implements CloudPort {
 
   get(path: string): Promise<Snapshot> {
     return this.enqueue(async () => this.read(path).then((r) => r.snapshot));
+  }
+
+  list(collectionPath: string): Promise<ListedDocument[]> {
+    return this.enqueue(async () => {
+      const segments = collectionPath.split("/");
+      const parsed = parseDocumentPath([...segments, "x"].join("/"));
+      if (!parsed.ok) throw new CloudError("invalid-argument", parsed.message);
+      const wire = (await this.request(
+        "GET",
+        `/api/collections/${segments.map(encodeURIComponent).join("/")}`,
+      )) as { documents: { id: string; data: WireData }[] };
+      return wire.documents.map((d) => ({ id: d.id, data: fromWireData(d.data) }));
+    });
   }
 
   set(path: string, data: WriteData): void {

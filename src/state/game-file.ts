@@ -1,15 +1,15 @@
-// The saved game over one directory of files: the page runs it on Node, on writable streams, and the
-// OPFS worker (saved-game-worker.ts) runs it on synchronous access handles.
+// The saved game over one directory of files, in plain fields: the page runs it on Node and on
+// writable streams, and the OPFS worker (saved-game-worker.ts) runs it on synchronous access handles.
 import { type Box, BoxStore } from "../store/box";
 import type { Files } from "../store/files";
 import { BoxFormatError, type CodecRegistry } from "../store/frame";
-import { registerCodecs, SavedStateError } from "./codecs";
-import { SudokuState } from "./sudoku-state";
+import { isStateFields, registerCodecs, SavedStateError } from "./codecs";
+import { copyFields, freshFields, type SudokuStateFields } from "./fields";
 
 export const BOX_NAME = "sudoku.store";
 export const STATE_KEY = "state";
 
-export interface SavedGameOptions {
+export interface GameFileOptions {
   /** The private documents directory. */
   files: Files;
   /** The debug log. */
@@ -18,10 +18,15 @@ export interface SavedGameOptions {
   logError?: (error: unknown) => void;
 }
 
-/** What the app asks of its saved game, wherever the file work runs. */
-export interface SavedGamePort {
-  persistent(state: SudokuState): Promise<void>;
-  resumeFromDB(): Promise<SudokuState>;
+const acceptState = (v: unknown) =>
+  isStateFields(v) ? null : `the value under "${STATE_KEY}" is not a state`;
+
+/** What the state asks of its saved game, wherever the file work runs. */
+export interface GameFilePort {
+  /** Writes the fields as they are when called; rejects when the save fails. */
+  save(fields: SudokuStateFields): Promise<void>;
+  /** The saved fields, or those of a new state when there are none or they cannot be read. */
+  load(): Promise<SudokuStateFields>;
 }
 
 /**
@@ -29,7 +34,7 @@ export interface SavedGamePort {
  * asked for, each with the box open only for its own duration, so the last save asked for is the
  * one the file keeps.
  */
-export class SavedGame implements SavedGamePort {
+export class GameFile implements GameFilePort {
   readonly #files: Files;
   readonly #log: (line: string) => void;
   readonly #logError: (error: unknown) => void;
@@ -40,15 +45,15 @@ export class SavedGame implements SavedGamePort {
     files,
     log = (line) => console.debug(line),
     logError = (e) => console.error(e),
-  }: SavedGameOptions) {
+  }: GameFileOptions) {
     this.#files = files;
     this.#log = log;
     this.#logError = logError;
   }
 
-  /** Saves the state as it is now; play may go on while the save waits its turn. */
-  persistent(state: SudokuState): Promise<void> {
-    const snapshot = SudokuState.fromFields(state.fields());
+  save(fields: SudokuStateFields): Promise<void> {
+    // play may go on while the save waits its turn
+    const snapshot = copyFields(fields);
     return this.#enqueue(async () => {
       const box = await this.#openForSave();
       try {
@@ -61,28 +66,34 @@ export class SavedGame implements SavedGamePort {
     });
   }
 
-  /** The saved game, or a new state when there is none or it cannot be read. */
-  resumeFromDB(): Promise<SudokuState> {
+  /**
+   * The newest saved game that decodes and passes the state's check. Frames after damage count
+   * (the box keeps what it cuts); a newer frame that cannot be used gives way to the one before
+   * it, and the file as found is kept aside.
+   */
+  load(): Promise<SudokuStateFields> {
     return this.#enqueue(async () => {
       let box: Box | undefined;
       let damaged = false;
-      let state: SudokuState;
+      let fields: SudokuStateFields;
       try {
         box = await this.#initStore().openBox(BOX_NAME);
-        const value = box.get<unknown>(STATE_KEY, SudokuState.newSudokuState());
-        if (!(value instanceof SudokuState))
-          throw new SavedStateError(`the value under "${STATE_KEY}" is not a state`);
-        state = value;
+        fields = box.get<SudokuStateFields>(STATE_KEY, freshFields(), acceptState) as SudokuStateFields;
+        if (box.rejectedFrames > 0) {
+          await box.keepAsFound();
+          await box.compact();
+        }
       } catch (error) {
         this.#logError(error);
         damaged = error instanceof BoxFormatError || error instanceof SavedStateError;
-        state = SudokuState.newSudokuState();
+        fields = freshFields();
       }
+      const keptAsFound = box?.keptAsFound ?? false;
       // the game is in memory by now: a box that will not close does not keep it from the player
       if (box?.isOpen) await box.close().catch(this.#logError);
       // Left in place, an unreadable box would make every later save fail as it opens the box.
-      if (damaged) await this.#initStore().moveAside(BOX_NAME).catch(this.#logError);
-      return state;
+      if (damaged) await this.#initStore().moveAside(BOX_NAME, { keptAsFound }).catch(this.#logError);
+      return fields;
     });
   }
 

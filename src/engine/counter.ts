@@ -1,46 +1,34 @@
 /**
- * Solution counting and the first completion in cell-index order, on candidate bitmasks.
+ * The solution counter.
  *
- * Cells hold 1..9 or -1 (blank). Digit d is bit d-1 of a 9-bit mask. Only blanks are variables:
- * a given just removes its digit from the candidates of the blanks it sees, and givens are never
- * compared with each other unless `strict` asks for the ordinary rules. Each search node applies
- * naked singles and hidden singles (and, where givens repeat a digit, counting), then branches on
- * a blank with the fewest candidates. Every pruning only cuts branches without a completion.
+ * Contract: `countSolutions(cells, limit, strict)` takes 81 cell values (1..9, or -1 for a blank)
+ * and returns how many ways the blanks can be filled so that no blank repeats a digit of a row,
+ * column or zone, counting up to `limit` exactly and stopping there (so `countSolutions(p, 2) ===
+ * 1` means "exactly one"). With `strict`, givens that repeat a digit in a unit give 0, the ordinary
+ * rules; without it they are only recorded as used, as the first-completion walk treats them.
+ * Never raises. `search` is the same count for the first-completion walk, which also wants the
+ * first two completions it met.
+ *
+ * How: cells as candidate bitmasks, digit d is bit d-1. Only blanks are variables: a given just
+ * removes its digit from the candidates of the blanks it sees. Each search node applies naked and
+ * hidden singles (and, where givens repeat a digit, counting), then branches on a blank with the
+ * fewest candidates. Every pruning only cuts branches without a completion.
  */
+import { COL_OF, PEER_CELLS, ROW_OF, UNIT_CELLS as UNIT_TABLE, ZONE_OF } from "./geometry";
 
 const ALL = 0x1ff;
 /** Set on a blank's mask once its single digit has been removed from its peers. */
 const PLACED = 0x200;
+// Local copies of the geometry: the hot loops read them millions of times, and a module-local
+// binding is far cheaper there than an imported one under some loaders (four times, under tsx).
+const PEERS = PEER_CELLS.slice();
+const UNIT_CELLS = UNIT_TABLE.slice();
+/** Per cell its row, column and zone unit: 0..8, 9..17, 18..26. */
+const ROW_UNIT = ROW_OF.slice();
+const COL_UNIT = COL_OF.map((c) => 9 + c);
+const ZONE_UNIT = ZONE_OF.map((z) => 18 + z);
 const POPCOUNT = new Uint8Array(1024);
 for (let m = 1; m < 1024; m++) POPCOUNT[m] = POPCOUNT[m >> 1] + (m & 1);
-
-export const ROW_OF = new Uint8Array(81);
-export const COL_OF = new Uint8Array(81);
-export const ZONE_OF = new Uint8Array(81);
-for (let i = 0; i < 81; i++) {
-  ROW_OF[i] = (i / 9) | 0;
-  COL_OF[i] = i % 9;
-  ZONE_OF[i] = (((i % 9) / 3) | 0) + ((i / 27) | 0) * 3;
-}
-
-/** Units 0..8 are the rows, 9..17 the columns, 18..26 the zones; 9 cells each. */
-const UNIT_CELLS = new Uint8Array(27 * 9);
-/** The 20 other cells that share a row, column or zone with each cell. */
-const PEERS = new Uint8Array(81 * 20);
-{
-  const fill = new Uint8Array(27);
-  for (let i = 0; i < 81; i++) {
-    for (const u of [ROW_OF[i], 9 + COL_OF[i], 18 + ZONE_OF[i]]) UNIT_CELLS[u * 9 + fill[u]++] = i;
-  }
-  for (let i = 0; i < 81; i++) {
-    let n = 0;
-    for (let j = 0; j < 81; j++) {
-      if (j !== i && (ROW_OF[j] === ROW_OF[i] || COL_OF[j] === COL_OF[i] || ZONE_OF[j] === ZONE_OF[i])) {
-        PEERS[i * 20 + n++] = j;
-      }
-    }
-  }
-}
 
 // Working memory, reused between calls (the engine runs on one thread and never re-enters).
 // Grids of 81 masks: grid 0 is the loaded puzzle, grid 1 a trial built on it, then each search
@@ -49,26 +37,22 @@ const PEERS = new Uint8Array(81 * 20);
 const DEPTHS = 82;
 const VARIANTS = 4;
 const REGION = 2 * 81;
+/** Where grid 1, the trial grid, starts. */
+export const TRIAL = 81;
 const stack = new Uint16Array(REGION + VARIANTS * DEPTHS * 81);
-const isVar = new Uint8Array(81);
 const unitGiven = new Uint16Array(27);
 const queue = new Uint8Array(81);
 /** Bit u set for each unit u of a cell. */
-const UNITS_OF = new Int32Array(81);
-for (let i = 0; i < 81; i++)
-  UNITS_OF[i] = (1 << ROW_OF[i]) | (1 << (9 + COL_OF[i])) | (1 << (18 + ZONE_OF[i]));
+const UNITS_OF = Int32Array.from(ROW_UNIT, (r, i) => (1 << r) | (1 << COL_UNIT[i]) | (1 << ZONE_UNIT[i]));
 const ALL_UNITS = (1 << 27) - 1;
-/** Units whose givens are all digits and repeat none: each must end with all nine digits. */
-let fullUnits = 0;
-/** The first two completions of the last run, then the count it reached. */
-const solutions = new Uint16Array(2 * 81);
-let found = 0;
-let cap = 0;
 
-/** Loads grid 0 from the cells; false when `strict` and two givens share a unit. */
-function load(cells: ArrayLike<number>, strict: boolean): boolean {
+/**
+ * Loads grid 0 from the cells. Returns the units whose givens are all digits and repeat none
+ * (each must end with all nine digits), or -1 when `strict` and two givens share a unit.
+ */
+export function load(cells: ArrayLike<number>, strict: boolean): number {
   unitGiven.fill(0);
-  fullUnits = ALL_UNITS;
+  let fullUnits = ALL_UNITS;
   for (let i = 0; i < 81; i++) {
     const v = cells[i];
     if (v === -1) continue;
@@ -80,9 +64,9 @@ function load(cells: ArrayLike<number>, strict: boolean): boolean {
     }
     const bit = 1 << (v - 1);
     for (let k = 0; k < 3; k++) {
-      const u = k === 0 ? ROW_OF[i] : k === 1 ? 9 + COL_OF[i] : 18 + ZONE_OF[i];
+      const u = k === 0 ? ROW_UNIT[i] : k === 1 ? COL_UNIT[i] : ZONE_UNIT[i];
       if (unitGiven[u] & bit) {
-        if (strict) return false;
+        if (strict) return -1;
         fullUnits &= ~(1 << u);
       }
       unitGiven[u] |= bit;
@@ -90,15 +74,13 @@ function load(cells: ArrayLike<number>, strict: boolean): boolean {
   }
   for (let i = 0; i < 81; i++) {
     if (cells[i] === -1) {
-      isVar[i] = 1;
-      stack[i] = ALL & ~(unitGiven[ROW_OF[i]] | unitGiven[9 + COL_OF[i]] | unitGiven[18 + ZONE_OF[i]]);
+      stack[i] = ALL & ~(unitGiven[ROW_UNIT[i]] | unitGiven[COL_UNIT[i]] | unitGiven[ZONE_UNIT[i]]);
     } else {
-      isVar[i] = 0;
       // A given is never a variable: marked placed, with no digit to strike from anyone.
       stack[i] = PLACED;
     }
   }
-  return true;
+  return fullUnits;
 }
 
 /**
@@ -106,7 +88,7 @@ function load(cells: ArrayLike<number>, strict: boolean): boolean {
  * contradiction. `seed` is the one blank set since the grid was last propagated, or -1 for a
  * fresh grid. Only units whose cells changed are rescanned for hidden singles.
  */
-function propagate(off: number, seed: number): boolean {
+export function propagate(off: number, seed: number): boolean {
   let qn = 0;
   let dirty = 0;
   if (seed >= 0) {
@@ -306,12 +288,20 @@ const restAt = new Uint16Array(VARIANTS * DEPTHS);
 const seedAt = new Int8Array(VARIANTS * DEPTHS);
 
 /**
- * Counts completions of the grid at `start` up to `cap`, exactly, into `found` and `solutions`.
+ * Counts completions of the grid at `start` up to `limit`, exactly, and returns the count; the
+ * first two completions met go into `into` (2 x 81 masks). `fullUnits` is what `load` returned.
  * The first variant tries digits in `order`, so its first completion tends to be the one the
  * first-completion walk wants; the others reverse or rotate it for a different first guess.
  * `seed` is the blank set since `start` was propagated, or -1.
  */
-function run(start: number, seed: number, order: readonly number[]): void {
+export function search(
+  start: number,
+  seed: number,
+  order: readonly number[],
+  limit: number,
+  fullUnits: number,
+  into: Uint16Array,
+): number {
   for (let k = 0; k < 9; k++) {
     const b = 1 << (order[k] - 1);
     valueBits[k] = b;
@@ -331,18 +321,18 @@ function run(start: number, seed: number, order: readonly number[]): void {
         seedAt[v * DEPTHS] = seed;
         started = v + 1;
       }
-      if (step(v)) {
-        found = foundOf[v];
+      if (step(v, limit, fullUnits)) {
+        const found = foundOf[v];
         const n = Math.min(found, 2) * 81;
-        for (let i = 0; i < n; i++) solutions[i] = solutionsOf[v * 162 + i];
-        return;
+        for (let i = 0; i < n; i++) into[i] = solutionsOf[v * 162 + i];
+        return found;
       }
     }
   }
 }
 
 /** Advances variant `v` by its slice of nodes; true once it has finished. */
-function step(v: number): boolean {
+function step(v: number, cap: number, fullUnits: number): boolean {
   const base = REGION + v * DEPTHS * 81;
   const at = v * DEPTHS;
   const scan = v * 81;
@@ -414,92 +404,18 @@ function step(v: number): boolean {
   return false;
 }
 
-/**
- * How many ways the blanks can be filled so that no row, column or zone repeats a digit,
- * counting up to `limit`, so `countSolutions(p, 2) === 1` means "exactly one". With `strict`,
- * givens that repeat a digit in a unit give 0 (the ordinary rules); without it, givens are only
- * recorded as used, as the first-completion search treats them.
- */
+/** The count's own completions, which `countSolutions` does not hand out. */
+const unused = new Uint16Array(2 * 81);
+
+/** See the contract at the top. */
 export function countSolutions(cells: ArrayLike<number>, limit: number, strict = true): number {
-  if (!load(cells, strict)) return 0;
-  cap = limit;
-  if (cap <= 0) return 0;
-  run(0, -1, NATURAL);
-  return found;
+  const fullUnits = load(cells, strict);
+  if (fullUnits < 0 || limit <= 0) return 0;
+  return search(0, -1, NATURAL, limit, fullUnits, unused);
 }
 
-const DIGIT_OF = new Int8Array(ALL + 1);
-for (let d = 1; d <= 9; d++) DIGIT_OF[1 << (d - 1)] = d;
-
-/**
- * The first completion a plain depth-first search would reach: cells filled in index order, each
- * blank taking the first digit of `order` that breaks no recorded flag (givens are recorded but
- * never checked against each other). Returns null when there is no completion.
- *
- * Walks the blanks in index order keeping the earliest completion known so far (the witness). At
- * each blank only the digits that come before the witness's digit in `order` need asking of the
- * counter, and a completion it finds becomes the new witness. Propagation on the committed grid
- * keeps every completion, so the witness stays valid and forced blanks cost nothing; once the
- * committed grid has a single completion, the witness is the answer.
- */
-export function firstCompletion(puzzle: ArrayLike<number>, order: readonly number[]): number[] | null {
-  load(puzzle, false);
-  if (!propagate(0, -1)) return null;
-  const rank = new Int8Array(ALL + 1);
-  for (let k = 0; k < 9; k++) rank[1 << (order[k] - 1)] = k;
-  const witness = new Uint16Array(81);
-  // Takes a completion of the last run when it comes earlier than the witness, in the plain
-  // search's order; `reset` when the witness is known to come later than anything the run saw.
-  const adopt = (reset: boolean) => {
-    for (let s = 0; s < Math.min(found, 2) * 81; s += 81) {
-      let earlier = reset && s === 0;
-      for (let i = 0; i < 81 && !earlier; i++) {
-        const a = solutions[s + i];
-        if (a !== witness[i]) {
-          earlier = rank[a] < rank[witness[i]];
-          break;
-        }
-      }
-      if (earlier) for (let i = 0; i < 81; i++) witness[i] = solutions[s + i];
-    }
-  };
-  cap = 2;
-  run(0, -1, order);
-  if (found === 0) return null;
-  adopt(true);
-  let unique = found === 1;
-  for (let i = 0; i < 81 && !unique; i++) {
-    const mask = stack[i];
-    if (mask & PLACED) continue;
-    const stop = rank[witness[i]];
-    let later = 0;
-    for (let k = stop + 1; k < 9; k++) later |= 1 << (order[k] - 1);
-    let moved = false;
-    for (let k = 0; k < stop; k++) {
-      const bit = 1 << (order[k] - 1);
-      if ((mask & bit) === 0) continue;
-      stack.copyWithin(81, 0, 81);
-      stack[81 + i] = bit;
-      run(81, i, order);
-      if (found > 0) {
-        adopt(true);
-        unique = found === 1;
-        moved = true;
-        break;
-      }
-    }
-    stack[i] = witness[i];
-    propagate(0, i);
-    // Committing dropped the completions with a later digit here: ask again whether more than
-    // one is left. Cheap while many are (two turn up at once), and it ends the walk early.
-    if (!moved && !unique && (mask & later) !== 0) {
-      stack.copyWithin(81, 0, 81);
-      run(81, -1, order);
-      unique = found === 1;
-      adopt(false);
-    }
-  }
-  const answer = Array.from(puzzle);
-  for (let i = 0; i < 81; i++) if (isVar[i]) answer[i] = DIGIT_OF[witness[i]];
-  return answer;
-}
+// For the first-completion walk, which commits digits in grid 0 and builds trials in grid 1.
+// Exported under other bindings: the loops here read unexported ones, which V8 reads faster.
+export const ALL_DIGITS = ALL;
+export const PLACED_MARK = PLACED;
+export const grids = stack;

@@ -1,7 +1,7 @@
 import { readFileSync } from "node:fs";
 import { describe, expect, test } from "vitest";
-import { countSolutions } from "./solver";
-import { solveFirst } from "./sudoku";
+import { countSolutions } from "./counter";
+import { solveFirst } from "./solve-first";
 import { cells, permutation, random } from "./testdata/support";
 
 const data = (name: string) =>

@@ -1,0 +1,74 @@
+import { mkdtempSync, rmSync, statSync } from "node:fs";
+import { tmpdir } from "node:os";
+import { join } from "node:path";
+import Database from "better-sqlite3";
+import { afterEach, beforeEach, describe, expect, it } from "vitest";
+import { CloudDatabase, RESTART_BYTES } from "./db";
+
+let dir: string;
+beforeEach(() => {
+  dir = mkdtempSync(join(tmpdir(), "gildora-db-"));
+});
+afterEach(() => rmSync(dir, { recursive: true, force: true }));
+
+const walSize = () => {
+  try {
+    return statSync(join(dir, "cloud.sqlite-wal")).size;
+  } catch {
+    return 0;
+  }
+};
+
+describe("CloudDatabase", () => {
+  it("moves the views of a file with a row per view into daily counts", async () => {
+    const old = new Database(join(dir, "cloud.sqlite"));
+    old.exec(
+      "CREATE TABLE screen_views (id INTEGER PRIMARY KEY, name TEXT NOT NULL, uid TEXT, at TEXT NOT NULL)",
+    );
+    const insert = old.prepare("INSERT INTO screen_views (name, uid, at) VALUES (?, ?, ?)");
+    insert.run("/bootstrap", "u1", "2026-03-01T10:00:00.000Z");
+    insert.run("/bootstrap", "u2", "2026-03-01T23:59:59.000Z");
+    insert.run("/bootstrap", "u1", "2026-03-02T00:00:00.000Z");
+    insert.run("/rewards", null, "2026-03-02T08:00:00.000Z");
+    old.close();
+    const db = new CloudDatabase(dir);
+    try {
+      expect(db.screenViewDays()).toEqual([
+        { day: "2026-03-01", name: "/bootstrap", count: 2 },
+        { day: "2026-03-02", name: "/bootstrap", count: 1 },
+        { day: "2026-03-02", name: "/rewards", count: 1 },
+      ]);
+      db.addScreenView("/rewards", "2026-03-02T09:00:00.000Z");
+      expect(db.screenViewCounts()).toEqual([
+        { name: "/bootstrap", count: 3 },
+        { name: "/rewards", count: 2 },
+      ]);
+    } finally {
+      await db.close();
+    }
+  });
+
+  it("starts the write-ahead log again soon after a burst of commits", async () => {
+    const db = new CloudDatabase(dir);
+    try {
+      const filler = "x".repeat(2000);
+      let peak = 0;
+      // About 40 MB of commits, in slices that let the checkpointer's timer run between them.
+      for (let slice = 0; slice < 40; slice++) {
+        for (let i = 0; i < 500; i++) {
+          db.transaction(() =>
+            db.putDocument(`docs/d${(slice * 500 + i) % 3000}`, { filler }, db.nextTime()),
+          );
+        }
+        peak = Math.max(peak, walSize());
+        await new Promise((r) => setTimeout(r, 5));
+      }
+      const deadline = Date.now() + 3000;
+      while (walSize() >= RESTART_BYTES && Date.now() < deadline) await new Promise((r) => setTimeout(r, 50));
+      expect(peak).toBeGreaterThan(0);
+      expect(walSize()).toBeLessThan(RESTART_BYTES);
+    } finally {
+      await db.close();
+    }
+  });
+});

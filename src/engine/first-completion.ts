@@ -1,0 +1,88 @@
+/**
+ * The first-completion walk.
+ *
+ * Contract: `firstCompletion(puzzle, order)` takes 81 cell values (1..9, or -1 for a blank) and a
+ * permutation of 1..9, and returns the completion a plain depth-first search would reach first
+ * (`solveFirst`): cells filled in index order, each blank taking the first digit of `order` that
+ * breaks no recorded flag; givens are recorded but never checked against each other. Returns null
+ * when there is no completion; never raises. The puzzle is not changed.
+ *
+ * How: it walks the blanks in index order keeping the earliest completion known so far (the
+ * witness). At each blank only the digits that come before the witness's digit in `order` need
+ * asking of the counter, and a completion it finds becomes the new witness. Propagation on the
+ * committed grid keeps every completion, so the witness stays valid and forced blanks cost nothing;
+ * once the committed grid has a single completion, the witness is the answer.
+ */
+import { ALL_DIGITS, grids, load, PLACED_MARK, propagate, search, TRIAL } from "./counter";
+
+// Module-local bindings: cheaper in the walk's loops than imported ones under some loaders.
+const ALL = ALL_DIGITS;
+const PLACED = PLACED_MARK;
+const stack = grids;
+
+const DIGIT_OF = new Int8Array(ALL + 1);
+for (let d = 1; d <= 9; d++) DIGIT_OF[1 << (d - 1)] = d;
+
+/** Working memory: the completions each search reports. */
+const solutions = new Uint16Array(2 * 81);
+
+export function firstCompletion(puzzle: ArrayLike<number>, order: readonly number[]): number[] | null {
+  const fullUnits = load(puzzle, false);
+  if (!propagate(0, -1)) return null;
+  const rank = new Int8Array(ALL + 1);
+  for (let k = 0; k < 9; k++) rank[1 << (order[k] - 1)] = k;
+  const witness = new Uint16Array(81);
+  // Takes a completion of the last search when it comes earlier than the witness, in the plain
+  // search's order; `reset` when the witness is known to come later than anything the search saw.
+  const adopt = (found: number, reset: boolean) => {
+    for (let s = 0; s < Math.min(found, 2) * 81; s += 81) {
+      let earlier = reset && s === 0;
+      for (let i = 0; i < 81 && !earlier; i++) {
+        const a = solutions[s + i];
+        if (a !== witness[i]) {
+          earlier = rank[a] < rank[witness[i]];
+          break;
+        }
+      }
+      if (earlier) for (let i = 0; i < 81; i++) witness[i] = solutions[s + i];
+    }
+  };
+  let found = search(0, -1, order, 2, fullUnits, solutions);
+  if (found === 0) return null;
+  adopt(found, true);
+  let unique = found === 1;
+  for (let i = 0; i < 81 && !unique; i++) {
+    const mask = stack[i];
+    if (mask & PLACED) continue;
+    const stop = rank[witness[i]];
+    let later = 0;
+    for (let k = stop + 1; k < 9; k++) later |= 1 << (order[k] - 1);
+    let moved = false;
+    for (let k = 0; k < stop; k++) {
+      const bit = 1 << (order[k] - 1);
+      if ((mask & bit) === 0) continue;
+      stack.copyWithin(TRIAL, 0, 81);
+      stack[TRIAL + i] = bit;
+      found = search(TRIAL, i, order, 2, fullUnits, solutions);
+      if (found > 0) {
+        adopt(found, true);
+        unique = found === 1;
+        moved = true;
+        break;
+      }
+    }
+    stack[i] = witness[i];
+    propagate(0, i);
+    // Committing dropped the completions with a later digit here: ask again whether more than
+    // one is left. Cheap while many are (two turn up at once), and it ends the walk early.
+    if (!moved && !unique && (mask & later) !== 0) {
+      stack.copyWithin(TRIAL, 0, 81);
+      found = search(TRIAL, -1, order, 2, fullUnits, solutions);
+      unique = found === 1;
+      adopt(found, false);
+    }
+  }
+  const answer = Array.from(puzzle);
+  for (let i = 0; i < 81; i++) if (puzzle[i] === -1) answer[i] = DIGIT_OF[witness[i]];
+  return answer;
+}

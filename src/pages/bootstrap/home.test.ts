@@ -1,0 +1,54 @@
+import { expect, test } from "vitest";
+import { LEVEL } from "../../engine/level";
+import { Sudoku } from "../../engine/sudoku";
+import { newSudokuState, SudokuGameStatus } from "../../state";
+import { puzzleCells } from "../../state/test-puzzle";
+import { balanceText, HomeGeneration } from "./home";
+import { GenerationError } from "./sudoku-generate";
+
+test.each([
+  [0, "<Your> Zividadu: 0"],
+  [150, "<Your> Zividadu: 150"],
+  [undefined, "<Your> Zividadu: 0"],
+])("a balance of %s reads %s", (coins, text) => {
+  expect(balanceText((k) => `<${k}>`, coins)).toBe(text);
+});
+
+function setup(generate: (level: LEVEL) => Promise<Sudoku>) {
+  const state = newSudokuState();
+  const events: string[] = [];
+  const home = new HomeGeneration(state, {
+    generate,
+    showProgress: () => {
+      events.push("progress open");
+      return { close: () => events.push("progress closed") };
+    },
+    log: (line) => events.push(line),
+    logError: () => events.push("error logged"),
+  });
+  return { state, home, events };
+}
+
+test("a chosen level puts its puzzle in the state, paused, and closes the progress dialog", async () => {
+  const sudoku = new Sudoku(puzzleCells());
+  const { state, home, events } = setup(async () => sudoku);
+  expect(await home._sudokuGenerate(LEVEL.HARD)).toBe("ready");
+  expect([state.sudoku, state.level, state.status, state.life]).toEqual([
+    sudoku,
+    LEVEL.HARD,
+    SudokuGameStatus.pause,
+    3,
+  ]);
+  expect(events).toEqual(["progress open", "receivePort.listen done!", "progress closed"]);
+});
+
+test("taps while a puzzle is being made are ignored; a failure leaves the old game and lets the player try again", async () => {
+  let fail: (e: Error) => void = () => {};
+  const { state, home, events } = setup(() => new Promise<Sudoku>((_, reject) => (fail = reject)));
+  const first = home._sudokuGenerate(LEVEL.EASY);
+  expect(await home._sudokuGenerate(LEVEL.EXPERT)).toBe("busy");
+  fail(new GenerationError("timeout"));
+  expect(await first).toBe("failed");
+  expect([state.sudoku, state.status, home.busy]).toEqual([null, SudokuGameStatus.initialize, false]);
+  expect(events).toEqual(["progress open", "error logged", "progress closed"]);
+});

@@ -1,0 +1,62 @@
+import type { LEVEL } from "../../engine/level";
+import type { Sudoku } from "../../engine/sudoku";
+import { SudokuGameStatus, type SudokuState } from "../../state";
+import { debugLog } from "../game/debug-log";
+
+/** The balance row: text key "Your", " Zividadu: " and the held balance. */
+export const balanceText = (t: (key: string) => string, coins: number | undefined): string =>
+  `${t("Your")} Zividadu: ${coins ?? 0}`;
+
+/** The animated title's three lines; each scales in and out over `TITLE_LINE_MS`. */
+export const titleLines = (t: (key: string) => string): string[] => [
+  "Gildora",
+  t("Earn Money"),
+  t("By Playing!"),
+];
+export const TITLE_LINE_MS = 5500;
+
+export type GenerationOutcome = "ready" | "failed" | "busy";
+
+export interface GenerationPorts {
+  generate(level: LEVEL): Promise<Sudoku>;
+  /** The progress dialog; the handle closes it. */
+  showProgress(): { close(): void };
+  log?: (line: string) => void;
+  logError?: (error: unknown) => void;
+}
+
+/**
+ * `_sudokuGenerate`: one puzzle at a time. While one is being made, level taps are ignored; when
+ * it arrives the shared state holds it in status pause; a failure leaves the state as it was.
+ */
+export class HomeGeneration {
+  #busy = false;
+
+  constructor(
+    private readonly state: SudokuState,
+    private readonly ports: GenerationPorts,
+  ) {}
+
+  get busy(): boolean {
+    return this.#busy;
+  }
+
+  async _sudokuGenerate(level: LEVEL): Promise<GenerationOutcome> {
+    if (this.#busy) return "busy";
+    this.#busy = true;
+    const progress = this.ports.showProgress();
+    try {
+      const sudoku = await this.ports.generate(level);
+      this.state.initialize({ sudoku, level });
+      this.state.updateStatus(SudokuGameStatus.pause);
+      (this.ports.log ?? debugLog)("receivePort.listen done!");
+      return "ready";
+    } catch (error) {
+      (this.ports.logError ?? console.error)(error);
+      return "failed";
+    } finally {
+      progress.close();
+      this.#busy = false;
+    }
+  }
+}

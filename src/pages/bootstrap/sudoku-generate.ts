@@ -1,0 +1,55 @@
+import type { LEVEL, Sudoku } from "../../engine";
+import { receivedSudoku } from "../../worker/generate";
+
+/** The part of a Worker the generation uses; the browser's Worker fits, and so do test doubles. */
+export interface GenerationWorker {
+  postMessage(message: unknown, transfer: Transferable[]): void;
+  terminate(): void;
+  addEventListener(type: "error", listener: (event: Event) => void): void;
+}
+
+export class GenerationError extends Error {
+  constructor(readonly reason: "timeout" | "worker-error" | "bad-reply") {
+    super(`puzzle generation failed: ${reason}`);
+    this.name = "GenerationError";
+  }
+}
+
+/** How long a player waits for a puzzle before the home screen gives up and lets them try again. */
+export const GENERATION_TIMEOUT_MS = 30_000;
+
+export function createGenerationWorker(): GenerationWorker {
+  return new Worker(new URL("../../worker/generate.worker.ts", import.meta.url), { type: "module" });
+}
+
+/**
+ * One puzzle from a fresh worker: the start message (level, sending end of a new port), the first
+ * reply on the port, then the port closed and the worker terminated at once, whatever happened.
+ */
+export function generateOnWorker(
+  level: LEVEL,
+  createWorker: () => GenerationWorker = createGenerationWorker,
+  timeoutMs = GENERATION_TIMEOUT_MS,
+): Promise<Sudoku> {
+  return new Promise<Sudoku>((resolve, reject) => {
+    const channel = new MessageChannel();
+    const worker = createWorker();
+    let settled = false;
+    const finish = (outcome: Sudoku | GenerationError) => {
+      if (settled) return;
+      settled = true;
+      clearTimeout(timer);
+      channel.port1.onmessage = null;
+      channel.port1.close();
+      worker.terminate();
+      if (outcome instanceof GenerationError) reject(outcome);
+      else resolve(outcome);
+    };
+    const timer = setTimeout(() => finish(new GenerationError("timeout")), timeoutMs);
+    channel.port1.onmessage = (event: MessageEvent) => {
+      finish(receivedSudoku(event.data) ?? new GenerationError("bad-reply"));
+    };
+    worker.addEventListener("error", () => finish(new GenerationError("worker-error")));
+    worker.postMessage([level, channel.port2], [channel.port2]);
+  });
+}

@@ -1,0 +1,128 @@
+import { LEVEL } from "../../engine/level";
+import { BLANK, Matrix } from "../../engine/matrix";
+import type { SudokuState } from "../../state";
+
+/** Text keys of the level names, shared by the board, the result screens and the pause cover. */
+export const LEVEL_NAME_KEYS: Record<LEVEL, string> = {
+  [LEVEL.EASY]: "simple",
+  [LEVEL.MEDIUM]: "medium",
+  [LEVEL.HARD]: "hard",
+  [LEVEL.EXPERT]: "expert",
+};
+
+export const levelNameKey = (level: LEVEL | null): string | null =>
+  level === null ? null : LEVEL_NAME_KEYS[level];
+
+export const COLORS = {
+  given: "#607D8B",
+  right: "#3B2E7E",
+  wrong: "#F44336",
+  noteSelected: "#FFFFFF",
+  note: "#1685A9",
+  selected: "#70F3FF",
+  peer: "#44CEF6",
+  oddZone: "#FFFFFF",
+  evenZone: "#CCCCCC",
+  cellBorder: "rgba(0, 0, 0, 0.12)",
+} as const;
+
+export type CellView =
+  | { kind: "digit"; digit: number; color: string; weight: 800 | 400; background: string; label: string }
+  | { kind: "notes"; notes: number[]; color: string; background: string; label: string }
+  | { kind: "empty"; background: string; label: string };
+
+/** `_gridInWellBgColor`: the selected cell, then its row, column and zone, then the zone's shade. */
+export function _gridInWellBgColor(index: number, selected: number): string {
+  if (index === selected) return COLORS.selected;
+  const sameZone = Matrix.getZone({ index }) === Matrix.getZone({ index: selected });
+  if (
+    sameZone ||
+    Matrix.getRow(index) === Matrix.getRow(selected) ||
+    Matrix.getCol(index) === Matrix.getCol(selected)
+  ) {
+    return COLORS.peer;
+  }
+  return Matrix.getZone({ index }) % 2 === 1 ? COLORS.oddZone : COLORS.evenZone;
+}
+
+/** What one cell shows, and how a screen reader names it ("row 1, column 2, 5, given"). */
+export function cellView(state: SudokuState, index: number, selected: number): CellView {
+  const background = _gridInWellBgColor(index, selected);
+  const where = `row ${Matrix.getRow(index) + 1}, column ${Matrix.getCol(index) + 1}`;
+  const sudoku = state.sudoku;
+  const given = sudoku ? sudoku.puzzle[index] : BLANK;
+  if (given !== BLANK) {
+    return {
+      kind: "digit",
+      digit: given,
+      color: COLORS.given,
+      weight: 800,
+      background,
+      label: `${where}, ${given}, given`,
+    };
+  }
+  const entry = state.record[index];
+  if (entry !== BLANK) {
+    const color = sudoku && entry === sudoku.answer[index] ? COLORS.right : COLORS.wrong;
+    return { kind: "digit", digit: entry, color, weight: 400, background, label: `${where}, ${entry}` };
+  }
+  const slot = state.mark[index];
+  if (slot?.includes(true)) {
+    const notes = [1, 2, 3, 4, 5, 6, 7, 8, 9].filter((d) => slot[d]);
+    const color = index === selected ? COLORS.noteSelected : COLORS.note;
+    return { kind: "notes", notes, color, background, label: `${where}, notes ${notes.join(" ")}` };
+  }
+  return { kind: "empty", background, label: `${where}, empty` };
+}
+
+export interface DigitButtonView {
+  enabled: boolean;
+  color: string;
+  background: string;
+}
+
+/** A digit is pressable while fewer than nine copies stand on the board; the colours tell the mode. */
+export function digitButtonView(state: SudokuState, num: number, markMode: boolean): DigitButtonView {
+  if (!state.hasNumStock(num)) return { enabled: false, color: "#FFFFFF", background: "#E0E0E0" };
+  return markMode
+    ? { enabled: true, color: "#FFFFFF", background: "#000000" }
+    : { enabled: true, color: "#000000", background: "rgba(0, 0, 0, 0.12)" };
+}
+
+/** The mode switch names the mode it switches to. */
+export const modeSwitchKey = (markMode: boolean): string => (markMode ? "numbers" : "annotations");
+
+export const HEADER_HEIGHT = 50;
+export const FILL_ZONE_HEIGHT = 40;
+export const TOOL_ZONE_HEIGHT = 50;
+export const AD_SHARE = 0.3;
+/** Breathing room around the board and between the zones. */
+export const BOARD_GAP = 6;
+
+export interface BoardLayout {
+  /** Side of the square board, in CSS pixels. */
+  side: number;
+  cell: number;
+  digitFont: number;
+  noteFont: number;
+  adHeight: number;
+}
+
+/**
+ * The board is as wide as the screen allows and never taller than what the header, the two
+ * zones and the ad leave, so nothing is cut off on a small phone. Fonts follow the cell size
+ * down from the sizes the design gives (25 for digits, 12 for notes).
+ */
+export function boardLayout(width: number, height: number): BoardLayout {
+  const adHeight = Math.round(height * AD_SHARE);
+  const room = height - HEADER_HEIGHT - FILL_ZONE_HEIGHT - TOOL_ZONE_HEIGHT - adHeight - 3 * BOARD_GAP;
+  const side = Math.max(9 * 20, Math.floor(Math.min(width - 2 * BOARD_GAP, room) / 9) * 9);
+  const cell = side / 9;
+  return {
+    side,
+    cell,
+    digitFont: Math.min(25, Math.floor(cell * 0.62)),
+    noteFont: Math.min(12, Math.floor(cell / 3.4)),
+    adHeight,
+  };
+}

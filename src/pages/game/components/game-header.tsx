@@ -1,0 +1,48 @@
+import InfoOutlined from "@mui/icons-material/InfoOutlined";
+import IconButton from "@mui/material/IconButton";
+import { HEADER_HEIGHT } from "../board-view";
+
+interface HeaderProps {
+  life: number;
+  levelName: string;
+  timer: string;
+  onInfo: () => void;
+}
+
+/** Lives at the left, the level and the clock in the middle, the information button at the right. */
+export function GameHeader({ life, levelName, timer, onInfo }: HeaderProps) {
+  return (
+    <header
+      style={{
+        height: HEADER_HEIGHT,
+        display: "grid",
+        gridTemplateColumns: "1fr auto 1fr",
+        alignItems: "center",
+        padding: "0 8px",
+        boxSizing: "border-box",
+      }}
+    >
+      <span style={{ display: "flex", alignItems: "center", fontSize: 18, fontWeight: 600 }}>
+        <img src="/assets/image/icon_life.png" alt="lives" width={25} height={25} />
+        <span data-testid="lives">{` x ${life}`}</span>
+      </span>
+      <span
+        data-testid="level-clock"
+        style={{
+          fontSize: 18,
+          fontWeight: 700,
+          color: "#37474F",
+          fontVariantNumeric: "tabular-nums",
+          whiteSpace: "nowrap",
+        }}
+      >
+        {`${levelName} - ${timer}`}
+      </span>
+      <span style={{ justifySelf: "end" }}>
+        <IconButton aria-label="information" onClick={onInfo} sx={{ color: "#2196F3", p: 0.5 }}>
+          <InfoOutlined sx={{ fontSize: 33 }} />
+        </IconButton>
+      </span>
+    </header>
+  );
+}
