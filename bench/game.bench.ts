@@ -56,6 +56,10 @@ interface TapTimes {
   wall: number[];
   /** The main thread's part: tap to the change in the page, plus that frame's rendering. */
   work: number[];
+  /** Of `work`: the tap to the change in the page (event, state, React). */
+  script: number[];
+  /** Of `work`: that frame's style, layout and paint. */
+  render: number[];
   /** The rendering of a frame with nothing changed (the baseline). */
   idle: number[];
 }
@@ -80,7 +84,13 @@ async function digitTaps(page: Page, taps: number): Promise<TapTimes> {
       const cell = document.querySelector(`[role="gridcell"][data-index="${cellIndex}"]`) as HTMLElement;
       const button = [...document.querySelectorAll("button")].find((b) => b.textContent === String(digit));
       if (!button) throw new Error(`no digit button ${digit}`);
-      const out = { wall: [] as number[], work: [] as number[], idle: [] as number[] };
+      const out = {
+        wall: [] as number[],
+        work: [] as number[],
+        script: [] as number[],
+        render: [] as number[],
+        idle: [] as number[],
+      };
       for (let i = 0; i < count; i++) {
         out.idle.push(await renderOfNextFrame());
         const changed = new Promise<void>((resolve) => {
@@ -97,6 +107,8 @@ async function digitTaps(page: Page, taps: number): Promise<TapTimes> {
         const render = await renderOfNextFrame();
         out.wall.push(performance.now() - t0);
         out.work.push(committed + render);
+        out.script.push(committed);
+        out.render.push(render);
       }
       return out;
     },
@@ -143,6 +155,8 @@ export default async function gameBench(): Promise<void> {
     const tap = summarize(times.work);
     report("frame rendering, nothing changed", idle);
     report("digit tap -> board repainted", tap, idle);
+    report("  of which tap -> page changed", summarize(times.script));
+    report("  of which the frame's rendering", summarize(times.render));
     report("  same, waiting for the frame slot", summarize(times.wall));
 
     const verdict = (ok: boolean) => (ok ? "met" : "MISSED");

@@ -137,11 +137,12 @@ export default function SudokuGamePage() {
         onLeave={() => {
           dialog.close();
           board.leave();
-          if (routeKey !== undefined) navigator.close(routeKey);
+          // back home as after every game: one fresh home screen, counted as an opening
+          navigator.replaceAllNamed("/bootstrap");
         }}
       />
     ));
-  }, [board, navigator, routeKey, t]);
+  }, [board, navigator, t]);
 
   const onInfo = useCallback(() => {
     const dialog = navigator.showDialog(() => <InfoDialog t={t} onAccept={() => dialog.close()} />);
