@@ -1,12 +1,18 @@
-import { mkdirSync } from "node:fs";
+import { mkdirSync, readFileSync } from "node:fs";
 import { join } from "node:path";
 import { launchChromium } from "../support/browser";
 import { startServer } from "../support/server";
 import { buildAppHarness, HARNESS_PAGE } from "./serve";
 
 // Screenshots of the rewards, referral, request and operator screens at two phone sizes, to
-// look at: `npx tsx e2e/app-harness/screenshots.ts [out dir]` (default /tmp/gildora-shots).
+// look at: `npx tsx e2e/app-harness/screenshots.ts [out dir] [locale]` (default
+// /tmp/gildora-shots, en-US).
 const out = process.argv[2] ?? "/tmp/gildora-shots";
+const locale = process.argv[3] ?? "en-US";
+const texts = JSON.parse(readFileSync(`public/lang/${locale.slice(0, 2)}.json`, "utf8")) as Record<
+  string,
+  string
+>;
 mkdirSync(out, { recursive: true });
 const harness = await buildAppHarness();
 const server = await startServer({
@@ -73,6 +79,7 @@ try {
       deviceScaleFactor: 2,
       isMobile: true,
       hasTouch: true,
+      locale,
     });
     const page = await context.newPage();
     const shot = (name: string) => page.screenshot({ path: join(out, `${width}-${name}.png`) });
@@ -107,7 +114,7 @@ try {
     await page.getByRole("button", { name: "Google Play $100", exact: true }).click();
     await page.waitForTimeout(400);
     await shot("refusal");
-    await page.getByRole("button", { name: "OK" }).click();
+    await page.getByRole("button", { name: texts.Accept }).click();
     await page.evaluate(() => window.harness.open("/requests"));
     await page.getByTestId("request").first().waitFor();
     await page.waitForTimeout(300);
