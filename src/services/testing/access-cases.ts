@@ -272,6 +272,12 @@ export const ACCESS_CASES: AccessCase[] = [
     expected: denied,
   },
   {
+    name: "a credit with a fractional time",
+    actor: "A",
+    action: (w) => gameCredit(w, 10030, 30, "g1", { elapsedSeconds: 300.5 }),
+    expected: denied,
+  },
+  {
     name: "a credit with a field of its own",
     actor: "A",
     action: (w) => gameCredit(w, 10030, 30, "g1", { bonus: 1 }),
@@ -347,6 +353,18 @@ export const ACCESS_CASES: AccessCase[] = [
         ...request(w, "A", paypal5),
         path: `requests/${w.uid("B")}/UserRequests/r1`,
       }),
+    expected: denied,
+  },
+  {
+    name: "a request with an e-mail longer than the text limit",
+    actor: "A",
+    action: (w) => redemption(w, "A", 4000, { ...paypal5, rewardemail: `${"x".repeat(2040)}@example.com` }),
+    expected: denied,
+  },
+  {
+    name: "a Free Fire request whose nickname is a number",
+    actor: "A",
+    action: (w) => redemption(w, "A", 3000, { playerid: "p1", nickname: 7, type: "FreeFire", quantity: 720 }),
     expected: denied,
   },
   {
