@@ -156,4 +156,34 @@ describe("simulated ads in Chromium", () => {
     expect(color).toBe("rgb(255, 255, 255)");
     expect((await box.boundingBox())?.height).toBeCloseTo(844 * 0.3, 0);
   });
+
+  test("in Spanish the ad frame speaks Spanish", async () => {
+    server = await startServer({ staticDir: out, adsFill: ["facebook"] });
+    context = await browser.newContext({
+      viewport: { width: 360, height: 640 },
+      isMobile: true,
+      locale: "es-ES",
+    });
+    const page = await context.newPage();
+    await page.goto(`${server.url}/`);
+    await page.waitForFunction(() => document.title === "ads harness ready");
+    await press(page, "board opening");
+    const dialog = page.getByRole("dialog", { name: "Publicidad" });
+    await dialog.waitFor();
+    expect(await dialog.textContent()).toContain("Cerrar en");
+    await page.getByRole("button", { name: "Cerrar anuncio" }).click();
+    await expect.poll(() => dialog.count()).toBe(0);
+    expect(await page.getByRole("complementary", { name: "Patrocinado" }).textContent()).toContain("Anuncio");
+  });
+
+  test("the built app reads ADS_FILL from its server at start-up", async () => {
+    server = await startServer({ adsFill: ["vungle"] });
+    context = await phoneContext(browser);
+    const page = await context.newPage();
+    const asked = page.waitForResponse((r) => new URL(r.url()).pathname === "/api/ads");
+    await page.goto(server.url);
+    const response = await asked;
+    expect(await response.json()).toEqual({ fill: ["vungle"] });
+    expect(await ad(page).count()).toBe(0);
+  });
 });

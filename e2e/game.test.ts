@@ -214,3 +214,51 @@ describe("pause and the saved game", () => {
     await context.close();
   });
 });
+
+describe("with every ad network filling", () => {
+  let filled: GameHarness;
+  beforeAll(async () => {
+    filled = await startGameHarness(["applovin", "vungle", "facebook"]);
+  }, 120_000);
+  afterAll(async () => {
+    await filled?.close();
+  });
+
+  /** Waits out a simulated interstitial and closes it. */
+  async function closeAd(page: Page): Promise<void> {
+    const ad = page.getByRole("dialog", { name: "Advertisement" });
+    await ad.waitFor({ timeout: 15_000 });
+    await ad.getByRole("button", { name: "Close ad" }).click({ timeout: 15_000 });
+    await ad.waitFor({ state: "detached" });
+  }
+
+  test("watching the video after the last life grants one, and play goes on from the time reached", async () => {
+    const context = await phoneContext(browser);
+    const page = await context.newPage();
+    await page.goto(`${filled.url}/?email=watcher-${Date.now()}@example.com`);
+    await page.getByTestId("balance").waitFor();
+    await closeAd(page); // the first home screen after start shows one
+    await startGame(page, "Easy");
+    await closeAd(page); // the board's opening interstitial
+    const answer = await answerOnBoard(page);
+    const open = await openCells(page);
+    const tries: number[] = [];
+    for (const index of open) {
+      if (tries.length === 3) break;
+      if (await digit(page, wrongFor(answer[index])).isEnabled()) tries.push(index);
+    }
+    for (const index of tries) await enter(page, index, wrongFor(answer[index]));
+    const dialog = page.getByRole("dialog").filter({ hasText: "You have no lives left" });
+    await dialog.getByRole("button", { name: "Watch a video" }).click();
+    const before = (await clock(page).textContent())?.split(" - ")[1] ?? "";
+    await closeAd(page); // the extra life follows the dismissal
+    await expect.poll(() => page.getByTestId("lives").textContent()).toBe(" x 1");
+    const rest = open.find((i) => !tries.includes(i)) ?? 0;
+    await enter(page, rest, answer[rest]);
+    expect((await readBoard(page)).entries[rest]).toBe(answer[rest]);
+    await page.waitForTimeout(1500);
+    const after = (await clock(page).textContent())?.split(" - ")[1] ?? "";
+    expect(after >= before && after !== "00:00").toBe(true);
+    await context.close();
+  });
+});

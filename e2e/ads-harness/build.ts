@@ -1,6 +1,6 @@
 import { mkdtemp } from "node:fs/promises";
 import { tmpdir } from "node:os";
-import { dirname, join } from "node:path";
+import { dirname, join, resolve } from "node:path";
 import { fileURLToPath } from "node:url";
 import react from "@vitejs/plugin-react";
 import { build } from "vite";
@@ -14,6 +14,8 @@ export async function buildAdsHarness(): Promise<string> {
     configFile: false,
     logLevel: "error",
     plugins: [react()],
+    // The app's text tables, so the ad frames speak the page's language.
+    publicDir: resolve(root, "../../public"),
     build: { outDir: out, emptyOutDir: true, minify: false },
   });
   return out;

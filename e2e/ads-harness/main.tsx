@@ -2,6 +2,8 @@ import { useEffect, useRef, useState } from "react";
 import { createRoot } from "react-dom/client";
 import { AdOverlayHost } from "../../src/app/components/ad-overlay-host";
 import { NativeAd } from "../../src/app/components/native-ad";
+import { browserLocales, resolveLocale } from "../../src/app/locale";
+import { AppLocalizations, LocalizationsProvider } from "../../src/app/localizations";
 import { startAds } from "../../src/services/ads/index";
 import {
   type AdToken,
@@ -107,13 +109,15 @@ function Harness() {
   );
 }
 
+const localizations = new AppLocalizations(resolveLocale(browserLocales()));
+await localizations.load();
 const root = document.getElementById("root");
 if (root) {
   createRoot(root).render(
-    <>
+    <LocalizationsProvider localizations={localizations}>
       <Harness />
       <AdOverlayHost />
-    </>,
+    </LocalizationsProvider>,
   );
 }
 document.title = "ads harness ready";

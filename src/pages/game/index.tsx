@@ -1,14 +1,20 @@
-import { useCallback, useEffect, useMemo, useRef, useState, useSyncExternalStore } from "react";
+import { memo, useCallback, useEffect, useMemo, useRef, useState, useSyncExternalStore } from "react";
+import { NativeAd } from "../../app/components/native-ad";
 import { useSnackBar } from "../../app/components/snack-bar";
 import { useTranslate } from "../../app/localizations";
 import { type RouteHandle, useNavigator, useRoute } from "../../app/navigator";
 import { useSudokuState } from "../../app/state-context";
 import { fontFamily } from "../../app/theme";
+import {
+  type AdToken,
+  openAdToken,
+  requestExtraLife,
+  requestInterstitial,
+} from "../../services/ads/placement";
 import { onLifecycle } from "../../services/platform";
-import { requestBoardInterstitial, watchVideoForLife } from "./ad-calls";
+import { SudokuGameStatus } from "../../state";
 import { type BoardHooks, BoardModel } from "./board-model";
 import { boardLayout, digitButtonView, levelNameKey, modeSwitchKey } from "./board-view";
-import { NativeAdBox } from "./components/ad-box";
 import { InfoDialog, LastLifeDialog, LeaveDialog } from "./components/dialogs";
 import { FillZone } from "./components/fill-zone";
 import { GameEndPage } from "./components/game-end-page";
@@ -20,6 +26,11 @@ import { useViewport } from "./components/use-viewport";
 import { debugLog } from "./debug-log";
 
 const DIGITS = [1, 2, 3, 4, 5, 6, 7, 8, 9];
+
+// The ad does not change with the game: it stays out of the board's rebuilds.
+const BoardAd = memo(function BoardAd({ height }: { height: number }) {
+  return <NativeAd placement="board" height={height} />;
+});
 
 /** `SudokuGamePage`, the board at "/gaming": it lays out what the board model and the state say. */
 export default function SudokuGamePage() {
@@ -42,7 +53,8 @@ export default function SudokuGamePage() {
       }),
   );
   useSyncExternalStore(board.subscribe, board.getSnapshot);
-  const revokeReward = useRef<() => void>(() => {});
+  // The ads this opening asked for; revoked when the board closes, so late ad events do nothing.
+  const ads = useRef<AdToken>(openAdToken("board"));
 
   const _gameOver = useCallback(() => {
     navigator.pushOverlay(() => <GameEndPage state={state} />, { refuseBack: true });
@@ -57,11 +69,15 @@ export default function SudokuGamePage() {
             t={t}
             onWatch={() => {
               dialog.close();
-              revokeReward.current = watchVideoForLife(() => board.grantExtraLife());
+              requestExtraLife(ads.current, {
+                inFail: () => state.status === SudokuGameStatus.fail,
+                grant: () => board.grantExtraLife(),
+                noAd: () => snack.show(t("noadavailable")),
+              });
             }}
             onLose={() => {
               dialog.close();
-              requestBoardInterstitial("game-lost");
+              requestInterstitial(ads.current);
               _gameOver();
             }}
           />
@@ -70,7 +86,7 @@ export default function SudokuGamePage() {
       );
     },
     completed: () => {
-      requestBoardInterstitial("board-complete");
+      requestInterstitial(ads.current);
       _gameOver();
     },
   };
@@ -80,11 +96,12 @@ export default function SudokuGamePage() {
   useEffect(() => {
     if (routeKey !== undefined) navigator.setRefuseBack(routeKey, true);
     const off = onLifecycle((s) => board.lifecycle(s));
-    requestBoardInterstitial("board-open");
+    ads.current = openAdToken("board");
+    requestInterstitial(ads.current);
     board.open();
     return () => {
       off();
-      revokeReward.current();
+      ads.current.revoke();
       board.close();
     };
   }, [board, navigator, routeKey]);
@@ -104,6 +121,32 @@ export default function SudokuGamePage() {
   const onTap = useCallback((index: number) => board.wellOnTap(index), [board]);
   const onDigit = useCallback((num: number) => board.pressDigit(num), [board]);
   const onEraser = useCallback(() => board.pressEraser(), [board]);
+  const onMode = useCallback(() => board.switchMode(), [board]);
+
+  const onPause = useCallback(() => {
+    if (!board.pausePressed()) return;
+    const cover = navigator.pushOverlay((handle) => <SudokuPauseCoverPage state={state} handle={handle} />);
+    cover.closed.then(() => board.coverClosed());
+  }, [board, navigator, state]);
+
+  const onLeave = useCallback(() => {
+    const dialog = navigator.showDialog(() => (
+      <LeaveDialog
+        t={t}
+        onCancel={() => dialog.close()}
+        onLeave={() => {
+          dialog.close();
+          board.leave();
+          // back home as after every game: one fresh home screen, counted as an opening
+          navigator.replaceAllNamed("/bootstrap");
+        }}
+      />
+    ));
+  }, [board, navigator, t]);
+
+  const onInfo = useCallback(() => {
+    const dialog = navigator.showDialog(() => <InfoDialog t={t} onAccept={() => dialog.close()} />);
+  }, [navigator, t]);
 
   debugLog("on build");
   if (!state.sudoku) {
@@ -124,30 +167,6 @@ export default function SudokuGamePage() {
     );
   }
 
-  const pause = () => {
-    if (!board.pausePressed()) return;
-    const cover = navigator.pushOverlay((handle) => <SudokuPauseCoverPage state={state} handle={handle} />);
-    cover.closed.then(() => board.coverClosed());
-  };
-
-  const leave = () => {
-    const dialog = navigator.showDialog(() => (
-      <LeaveDialog
-        t={t}
-        onCancel={() => dialog.close()}
-        onLeave={() => {
-          dialog.close();
-          board.leave();
-          if (routeKey !== undefined) navigator.close(routeKey);
-        }}
-      />
-    ));
-  };
-
-  const info = () => {
-    const dialog = navigator.showDialog(() => <InfoDialog t={t} onAccept={() => dialog.close()} />);
-  };
-
   const levelKey = levelNameKey(state.level);
   return (
     <main
@@ -166,7 +185,7 @@ export default function SudokuGamePage() {
           life={state.life}
           levelName={levelKey ? t(levelKey) : ""}
           timer={state.timer}
-          onInfo={info}
+          onInfo={onInfo}
         />
       </div>
       <div style={{ padding: 6 }}>
@@ -183,13 +202,13 @@ export default function SudokuGamePage() {
           modeLabel={t(modeSwitchKey(board._markMode))}
           leaveLabel={t("leave")}
           markMode={board._markMode}
-          onPause={pause}
-          onMode={() => board.switchMode()}
-          onLeave={leave}
+          onPause={onPause}
+          onMode={onMode}
+          onLeave={onLeave}
         />
       </div>
       <div style={{ flex: 1 }} />
-      <NativeAdBox placement="board" height={layout.adHeight} />
+      <BoardAd height={layout.adHeight} />
     </main>
   );
 }

@@ -3,16 +3,17 @@ import ContentCopy from "@mui/icons-material/ContentCopyRounded";
 import CircularProgress from "@mui/material/CircularProgress";
 import TextField from "@mui/material/TextField";
 import { useEffect, useRef, useState } from "react";
+import { NativeAd } from "../../app/components/native-ad";
 import { useSnackBar } from "../../app/components/snack-bar";
 import { TapArea } from "../../app/components/tap-area";
 import { useTranslate } from "../../app/localizations";
 import { useNavigator, useRoute } from "../../app/navigator";
 import { colors, fontFamily } from "../../app/theme";
 import { useGlobals } from "../../app/use-globals";
+import { openAdToken, requestInterstitial } from "../../services/ads/placement";
 import { globals } from "../../services/globals";
 import { copyToClipboard } from "../../services/platform";
 import { records } from "../../services/records";
-import { AdBox } from "../rewards/components/ad-box";
 import { NoticeDialog } from "../rewards/components/notice-dialog";
 import { redeemCode } from "./redeem-code";
 
@@ -26,6 +27,13 @@ export default function Referrals() {
   const [typed, setTyped] = useState("");
   const [busy, setBusy] = useState(false);
   const inFlight = useRef(false);
+
+  // The interstitial of each opening.
+  useEffect(() => {
+    const token = openAdToken("referrals");
+    requestInterstitial(token);
+    return () => token.revoke();
+  }, []);
 
   const routeKey = route?.route.key;
   useEffect(() => {
@@ -174,7 +182,9 @@ export default function Referrals() {
           </div>
         </TapArea>
       </div>
-      <AdBox width="100%" height="30vh" radius={0} />
+      <div style={{ borderTop: "1px solid #E4E1EC", display: "flex", flexDirection: "column" }}>
+        <NativeAd placement="referrals" />
+      </div>
     </main>
   );
 }

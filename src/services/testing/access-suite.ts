@@ -4,6 +4,8 @@ import { CloudError, type CloudPort } from "../cloud/port";
 import { ACCESS_CASES, type Action, commonState, PLAYERS, type Player, type World } from "./access-cases";
 import type { Backend } from "./backend";
 
+const REFUSALS = ["permission-denied", "unauthenticated", "invalid-argument"];
+
 /** Runs `action` as it stands in a case, on the device of its actor. */
 async function perform(device: CloudPort, action: Action): Promise<void> {
   if ("read" in action) {
@@ -66,9 +68,9 @@ export function accessSuite(open: () => Promise<Backend & { close?(): Promise<vo
       const outcome = await perform(devices.get(c.actor) as CloudPort, action).then(
         () => "allowed",
         (error: unknown) =>
-          // Before sign-in the embedded server answers "unauthenticated", Firestore "permission-denied".
-          error instanceof CloudError &&
-          (error.code === "permission-denied" || error.code === "unauthenticated")
+          // Before sign-in the embedded server answers "unauthenticated", and it refuses a malformed
+          // write ("invalid-argument") before its rules see it; Firestore says "permission-denied".
+          error instanceof CloudError && REFUSALS.includes(error.code)
             ? "denied"
             : `failed: ${error instanceof CloudError ? error.code : ""} ${String(error)}`,
       );
