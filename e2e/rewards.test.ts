@@ -200,7 +200,9 @@ describe("referrals", () => {
   };
 
   test("B redeems A's code once: A +20, B +10; then refused; the own code; codes that do not exist", async () => {
-    const a = await newPlayer(100);
+    // A's code needs a letter, so that typing it in the wrong case is another code.
+    let a = await newPlayer(100);
+    for (let i = 0; i < 20 && !/[a-zA-Z]/.test(a.code); i++) a = await newPlayer(100);
     const b = await newPlayer(50);
     const page = await openAs(b, "referrals");
     await expect.poll(() => page.getByTestId("own-code").textContent()).toBe(b.code);
