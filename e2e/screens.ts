@@ -39,6 +39,7 @@ try {
       await shot("2-login");
       await ui.loginButton.click();
       await ui.snack.waitFor();
+      await page.waitForTimeout(400); // the snack bar slides in
       await shot("3-login-error");
       await ui.toCreate.click();
       await settle(page);
