@@ -162,8 +162,12 @@ describe("lives", () => {
 
     // no ad fills here: no life, the board stays lost; cells select, digits do nothing, leave works
     await dialog.getByRole("button", { name: "Watch a video" }).click();
-    await page.waitForTimeout(300);
+    await page
+      .getByRole("alert")
+      .filter({ hasText: "No video is available right now" })
+      .waitFor({ timeout: 45_000 });
     expect(await page.getByTestId("lives").textContent()).toBe(" x 0");
+    expect(await dialog.count()).toBe(0); // the dialog does not come back
     const empty = open.find((i) => !tries.includes(i)) ?? 0;
     await enter(page, empty, answer[empty]);
     expect(await cell(page, empty).getAttribute("aria-selected")).toBe("true");
