@@ -38,7 +38,7 @@ for (const [width, height] of [
   await shot(page, `home-${language}`, width);
   await page.getByRole("button", { name: t["New Game"] }).click();
   await shot(page, `picker-${language}`, width);
-  await page.getByRole("button", { name: t["cancel"] }).click();
+  await page.getByRole("button", { name: t.cancel }).click();
   await startGame(page, t.medium, t["New Game"]);
   const answer = await answerOnBoard(page);
   const open = await openCells(page);
@@ -50,22 +50,22 @@ for (const [width, height] of [
     if (await digit(page, (answer[i] % 9) + 1).isEnabled()) break;
   }
   await enter(page, wrong, (answer[wrong] % 9) + 1);
-  await page.getByRole("button", { name: t["annotations"] }).click();
+  await page.getByRole("button", { name: t.annotations }).click();
   const noted = open.find((i) => i !== wrong && i !== open[0]) ?? open[2];
   await cell(page, noted).click();
   for (const n of [1, 4, 7, 9]) if (await digit(page, n).isEnabled()) await digit(page, n).click();
   await cell(page, 40).click();
   await shot(page, `board-${language}`, width);
-  await page.getByRole("button", { name: t["numbers"] }).click();
+  await page.getByRole("button", { name: t.numbers }).click();
   await page.getByRole("button", { name: "information" }).click();
   await shot(page, `info-${language}`, width);
-  await page.getByRole("button", { name: t["Accept"] }).click();
-  await page.getByRole("button", { name: t["pause"] }).click();
+  await page.getByRole("button", { name: t.Accept }).click();
+  await page.getByRole("button", { name: t.pause }).click();
   await shot(page, `cover-${language}`, width);
   await page.getByTestId("pause-cover").dblclick();
-  await page.getByRole("button", { name: t["leave"] }).click();
+  await page.getByRole("button", { name: t.leave }).click();
   await shot(page, `leave-${language}`, width);
-  await page.getByRole("button", { name: t["cancel"] }).click();
+  await page.getByRole("button", { name: t.cancel }).click();
   let lost = 1;
   for (const index of open.filter((i) => i !== wrong && i !== noted).slice(1)) {
     if (lost === 3) break;
@@ -74,9 +74,9 @@ for (const [width, height] of [
     lost++;
   }
   await shot(page, `last-life-${language}`, width);
-  await page.getByRole("button", { name: t["losegame"] }).click();
+  await page.getByRole("button", { name: t.losegame }).click();
   await shot(page, `lost-${language}`, width);
-  await page.getByRole("button", { name: t["gotomenu"] }).click();
+  await page.getByRole("button", { name: t.gotomenu }).click();
   await startGame(page, t.expert, t["New Game"]);
   const full = await answerOnBoard(page);
   for (const index of await openCells(page)) await enter(page, index, full[index]);
