@@ -5,12 +5,13 @@ import { call, commitWrites, signUp, startTestServer, type TestServer } from "./
 // Every case runs as one commit against the real server, from the same starting state:
 //   A: 10000 coins, has not used a referral code; a ledger entry for game "g0"
 //   B: 500 coins;  C: exactly 6000 coins;  D: has already used a code;  E: signed up, no record yet
+//   F: 300 coins, credited a game ("g0") 60 seconds ago
 let server: TestServer;
-const who: Record<"A" | "B" | "C" | "D" | "E", WireSession> = {} as never;
+const who: Record<"A" | "B" | "C" | "D" | "E" | "F", WireSession> = {} as never;
 
 beforeAll(async () => {
   server = await startTestServer();
-  for (const name of ["A", "B", "C", "D", "E"] as const) {
+  for (const name of ["A", "B", "C", "D", "E", "F"] as const) {
     who[name] = await signUp(server.url, `${name.toLowerCase()}@example.com`);
   }
 });
@@ -19,7 +20,7 @@ afterAll(async () => {
   server.remove();
 });
 
-const record = (name: "A" | "B" | "C" | "D", coins: number, codeused = false): WireData => ({
+const record = (name: "A" | "B" | "C" | "D" | "F", coins: number, codeused = false): WireData => ({
   id: who[name].uid,
   email: who[name].email,
   coins,
@@ -45,16 +46,45 @@ beforeEach(() => {
     elapsedSeconds: 60,
     timestamp: { $timestamp: t },
   });
-  for (const name of ["A", "B", "C", "D"] as const) put(`referals/1${name}bcd`, { id: who[name].uid });
+  put(`users/${who.F.uid}`, { ...record("F", 300), lastcredit: "g0" });
+  put(`users/${who.F.uid}/credits/g0`, {
+    award: 24,
+    level: "EASY",
+    elapsedSeconds: 200,
+    timestamp: { $timestamp: new Date(Date.now() - 60_000).toISOString() },
+  });
+  for (const name of ["A", "B", "C", "D", "F"] as const) put(`referals/1${name}bcd`, { id: who[name].uid });
 });
 
 const u = (name: keyof typeof who) => `users/${who[name].uid}`;
-const credit = (award: number, game = "g1"): WireWrite => ({
-  path: `${u("A")}/credits/${game}`,
+/** A ledger entry, by default A's of a HARD game of five minutes (34 by the table). */
+const credit = (
+  award: number,
+  game = "g1",
+  level = "HARD",
+  elapsedSeconds = 300,
+  owner: "A" | "F" = "A",
+): WireWrite => ({
+  path: `${u(owner)}/credits/${game}`,
   op: "create",
-  data: { award, level: "HARD", elapsedSeconds: 300 },
+  data: { award, level, elapsedSeconds },
   serverTimestamp: ["timestamp"],
 });
+/** A game credit: the balance raised by `award` and the ledger entry, in one commit. */
+const claim = (award: number, level: string, elapsedSeconds: number, owner: "A" | "F" = "A"): WireWrite[] => [
+  { path: u(owner), op: "update", data: { coins: (owner === "A" ? 10000 : 300) + award, lastcredit: "g1" } },
+  credit(award, "g1", level, elapsedSeconds, owner),
+];
+/** A redeems `code` of `owner`: +20 to the owner, +10, codeused and the code's names to A. */
+const redeem = (owner: keyof typeof who, code: string, times: string[] = ["referredat"]): WireWrite[] => [
+  { path: u(owner), op: "update", increment: { coins: 20 } },
+  {
+    path: u("A"),
+    op: "update",
+    data: { coins: 10010, codeused: true, referredby: who[owner].uid, referredcode: code },
+    serverTimestamp: times,
+  },
+];
 const request = (owner: keyof typeof who, data: WireData, id = "r1"): WireWrite => ({
   path: `requests/${who[owner].uid}/UserRequests/${id}`,
   op: "create",
@@ -86,18 +116,24 @@ const allowed = 200;
 const denied = 403;
 
 const writeCases: Case[] = [
-  // game credits
+  // game credits: the points table, a second per blank cell, one game at a time
+  ["a game credit with its ledger entry", "A", () => claim(34, "HARD", 300), allowed],
+  ["the largest award, 45, at EXPERT's least time", "A", () => claim(45, "EXPERT", 56), allowed],
+  ["EXPERT a second faster than one per blank cell", "A", () => claim(45, "EXPERT", 55), denied],
+  ["EASY at 4:59 for 24", "A", () => claim(24, "EASY", 299), allowed],
+  ["EASY at 5:00 for 24, the bonus of under five minutes", "A", () => claim(24, "EASY", 300), denied],
+  ["EXPERT at 12:00 for 38", "A", () => claim(38, "EXPERT", 720), allowed],
+  ["EXPERT at 12:00 for 39", "A", () => claim(39, "EXPERT", 720), denied],
+  ["HARD at 20:00 for 30, the base alone", "A", () => claim(30, "HARD", 1200), allowed],
+  ["a HARD game claimed as EXPERT's award", "A", () => claim(45, "HARD", 60), denied],
+  ["a credit of 1, below the table", "A", () => claim(1, "HARD", 300), denied],
+  ["a game played since the previous credit, 60 s ago", "F", () => claim(24, "EASY", 60, "F"), allowed],
+  ["a game longer than the time since the previous credit", "F", () => claim(22, "EASY", 350, "F"), denied],
   [
-    "a game credit with its ledger entry",
-    "A",
-    () => [{ path: u("A"), op: "update", data: { coins: 10030, lastcredit: "g1" } }, credit(30)],
-    allowed,
-  ],
-  [
-    "the largest award, 45",
-    "A",
-    () => [{ path: u("A"), op: "update", data: { coins: 10045, lastcredit: "g1" } }, credit(45)],
-    allowed,
+    "a game 10 s longer than the time since the previous credit",
+    "F",
+    () => claim(24, "EASY", 70, "F"),
+    denied,
   ],
   [
     "a forged balance without a ledger entry",
@@ -114,22 +150,22 @@ const writeCases: Case[] = [
   [
     "a credit larger than its ledger's award",
     "A",
-    () => [{ path: u("A"), op: "update", data: { coins: 10040, lastcredit: "g1" } }, credit(30)],
+    () => [{ path: u("A"), op: "update", data: { coins: 10040, lastcredit: "g1" } }, credit(34)],
     denied,
   ],
-  ["a ledger entry without the credit", "A", () => [credit(30)], denied],
+  ["a ledger entry without the credit", "A", () => [credit(34)], denied],
   [
     "a credit with a client-chosen time",
     "A",
     () => [
-      w({ path: u("A"), op: "update", data: { coins: 10030, lastcredit: "g1" } }),
+      w({ path: u("A"), op: "update", data: { coins: 10034, lastcredit: "g1" } }),
       {
         path: `${u("A")}/credits/g1`,
         op: "create",
         data: {
-          award: 30,
+          award: 34,
           level: "HARD",
-          elapsedSeconds: 3,
+          elapsedSeconds: 300,
           timestamp: { $timestamp: "2020-01-01T00:00:00.000Z" },
         },
       },
@@ -139,15 +175,15 @@ const writeCases: Case[] = [
   [
     "crediting the same game twice",
     "A",
-    () => [{ path: u("A"), op: "update", data: { coins: 10005, lastcredit: "g0" } }, credit(5, "g0")],
+    () => [{ path: u("A"), op: "update", data: { coins: 10034, lastcredit: "g0" } }, credit(34, "g0")],
     409,
   ],
   [
     "overwriting a ledger entry",
     "A",
     () => [
-      { path: u("A"), op: "update", data: { coins: 10005, lastcredit: "g0" } },
-      { ...credit(5, "g0"), op: "set" },
+      { path: u("A"), op: "update", data: { coins: 10034, lastcredit: "g0" } },
+      { ...credit(34, "g0"), op: "set" },
     ],
     denied,
   ],
@@ -155,8 +191,8 @@ const writeCases: Case[] = [
     "a credit into another player's ledger",
     "A",
     () => [
-      { path: u("B"), op: "update", data: { coins: 530, lastcredit: "g1" } },
-      { ...credit(30), path: `${u("B")}/credits/g1` },
+      { path: u("B"), op: "update", data: { coins: 534, lastcredit: "g1" } },
+      { ...credit(34), path: `${u("B")}/credits/g1` },
     ],
     denied,
   ],
@@ -239,21 +275,27 @@ const writeCases: Case[] = [
   ],
   // referrals
   [
-    "a referral: +20 to the owner, +10 and codeused to the redeemer",
+    "a referral: +20 to the owner, +10, codeused and the code to the redeemer",
+    "A",
+    () => redeem("B", "1Bbcd"),
+    allowed,
+  ],
+  ["a referral naming another owner's code", "A", () => redeem("B", "1Cbcd"), denied],
+  ["a referral naming a code nobody was issued", "A", () => redeem("B", "1Zzzz"), denied],
+  ["a referral with a time of the client's", "A", () => redeem("B", "1Bbcd", []), denied],
+  [
+    "a referral without its code",
     "A",
     () => [
       { path: u("B"), op: "update", increment: { coins: 20 } },
       { path: u("A"), op: "update", data: { coins: 10010, codeused: true, referredby: who.B.uid } },
     ],
-    allowed,
+    denied,
   ],
   [
     "a referral credit of 25 to the owner",
     "A",
-    () => [
-      { path: u("B"), op: "update", increment: { coins: 25 } },
-      { path: u("A"), op: "update", data: { coins: 10010, codeused: true, referredby: who.B.uid } },
-    ],
+    () => redeem("B", "1Bbcd").map((x, i) => (i === 0 ? { ...x, increment: { coins: 25 } } : x)),
     denied,
   ],
   [
@@ -262,18 +304,18 @@ const writeCases: Case[] = [
     () => [{ path: u("B"), op: "update", increment: { coins: 20 } }],
     denied,
   ],
-  [
-    "the redeemer's +10 without crediting the owner",
-    "A",
-    () => [{ path: u("A"), op: "update", data: { coins: 10010, codeused: true, referredby: who.B.uid } }],
-    denied,
-  ],
+  ["the redeemer's +10 without crediting the owner", "A", () => redeem("B", "1Bbcd").slice(1), denied],
   [
     "a second referral",
     "D",
     () => [
       { path: u("B"), op: "update", increment: { coins: 20 } },
-      { path: u("D"), op: "update", data: { coins: 50, codeused: true, referredby: who.B.uid } },
+      {
+        path: u("D"),
+        op: "update",
+        data: { coins: 50, codeused: true, referredby: who.B.uid, referredcode: "1Bbcd" },
+        serverTimestamp: ["referredat"],
+      },
     ],
     denied,
   ],
@@ -369,5 +411,82 @@ describe("access rules for reads", () => {
       actor ? who[actor].token : undefined,
     );
     expect(reply.status).toBe(status);
+  });
+});
+
+// Each pair differs only in whether a guess about another player's documents is right; the
+// answers must not tell them apart.
+const guesses: [string, keyof typeof who, () => WireWrite[], () => WireWrite[]][] = [
+  [
+    "another player's e-mail",
+    "A",
+    () => [{ path: u("B"), op: "update", data: { email: who.B.email } }],
+    () => [{ path: u("B"), op: "update", data: { email: "someone@example.com" } }],
+  ],
+  [
+    "another player's balance",
+    "A",
+    () => [{ path: u("B"), op: "update", data: { coins: 500 } }],
+    () => [{ path: u("B"), op: "update", data: { coins: 501 } }],
+  ],
+  [
+    "another player's balance, beside a referral already spent",
+    "D",
+    () => [
+      w({ path: u("B"), op: "update", data: { coins: 520 } }),
+      {
+        path: u("D"),
+        op: "update",
+        data: { coins: 50, codeused: true, referredby: who.B.uid, referredcode: "1Bbcd" },
+        serverTimestamp: ["referredat"],
+      },
+    ],
+    () => [
+      w({ path: u("B"), op: "update", data: { coins: 521 } }),
+      {
+        path: u("D"),
+        op: "update",
+        data: { coins: 50, codeused: true, referredby: who.B.uid, referredcode: "1Bbcd" },
+        serverTimestamp: ["referredat"],
+      },
+    ],
+  ],
+  [
+    "whether another player's ledger entry exists",
+    "B",
+    () => [{ ...credit(34, "g0"), path: `${u("A")}/credits/g0` }],
+    () => [{ ...credit(34, "g9"), path: `${u("A")}/credits/g9` }],
+  ],
+  [
+    "whether another player's record exists",
+    "B",
+    () => [{ path: u("A"), op: "update", data: { coins: 1 }, precondition: { exists: true } }],
+    () => [{ path: u("E"), op: "update", data: { coins: 1 }, precondition: { exists: true } }],
+  ],
+  [
+    "another player's balance, near the largest number",
+    "A",
+    () => [{ path: u("B"), op: "update", increment: { coins: Number.MAX_VALUE } }],
+    () => [{ path: u("E"), op: "update", increment: { coins: Number.MAX_VALUE } }],
+  ],
+];
+
+describe("refusals about another player's documents", () => {
+  it.each(guesses)(
+    "answer alike for a right and a wrong guess of %s (as %s)",
+    async (_name, actor, right, wrong) => {
+      const a = await commitWrites(server.url, who[actor].token, right());
+      const b = await commitWrites(server.url, who[actor].token, wrong());
+      expect(a).toEqual({ status: 403, body: { code: "permission-denied" } });
+      expect(b).toEqual(a);
+    },
+  );
+
+  it("keeps the reason for the caller's own documents", async () => {
+    const reply = await commitWrites(server.url, who.A.token, claim(44, "EXPERT", 100));
+    expect(reply).toEqual({
+      status: 403,
+      body: { code: "permission-denied", message: expect.stringContaining("points table") },
+    });
   });
 });
