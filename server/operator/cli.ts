@@ -1,5 +1,6 @@
 import { CloudDatabase } from "../db";
 import { readSettings } from "../settings";
+import { earners } from "./earners";
 
 // The operator's console: reads and pays from the same SQLite file the server uses (WAL lets it
 // run beside a live server). `npm run operator -- <command>`; DATA_DIR as for the server.
@@ -9,7 +10,8 @@ const USAGE = `usage: npm run operator -- <command>
   set <field> <value>      change one remote setting (true/false are stored as flags)
   counter [<n>]            show the code counter, or set it to a whole number n
   user <email>             an account and its record
-  views                    screen views counted per route`;
+  views                    screen views counted per route
+  earners [--hours N]      accounts by points credited in the last N hours (default 24)`;
 
 const FLAGS = new Set(["showUpdateApp", "showFacebookInters", "showOfferwall"]);
 const SETTINGS = "appvariables/variables";
@@ -76,6 +78,22 @@ export function run(db: CloudDatabase, args: string[]): number {
     case "views":
       print(db.screenViewCounts());
       return 0;
+    case "earners": {
+      const given = rest[0]?.startsWith("--hours=")
+        ? rest[0].slice(8)
+        : rest[0] === "--hours"
+          ? rest[1]
+          : "24";
+      const extra = rest[0]?.startsWith("--hours=")
+        ? rest.slice(1)
+        : rest.slice(rest[0] === "--hours" ? 2 : 0);
+      if (given === undefined || !/^\d+(\.\d+)?$/.test(given) || Number(given) <= 0 || extra.length > 0) {
+        process.stderr.write("earners takes --hours N, a number of hours above 0\n");
+        return 1;
+      }
+      print(earners(db, Number(given)));
+      return 0;
+    }
   }
   process.stderr.write(`${USAGE}\n`);
   return 1;
