@@ -6,7 +6,9 @@ import { registerAuth } from "./auth";
 import { CloudDatabase } from "./db";
 import { registerDocuments } from "./documents";
 import { ApiError } from "./errors";
+import { registerOperator } from "./operator/routes";
 import {
+  type AdNetworkName,
   DEFAULT_SETTINGS,
   type LogLevel,
   type SeedSettings,
@@ -30,6 +32,10 @@ export interface AppOptions {
   trustProxy?: boolean | number | string[];
   /** First contents of the remote settings and the code counter. */
   seed?: SeedSettings;
+  /** Accounts let into the operator console; none by default. */
+  operatorEmails?: readonly string[];
+  /** The simulated ad networks that fill; every one when unset. */
+  adsFill?: AdNetworkName[];
 }
 
 declare module "fastify" {
@@ -80,6 +86,10 @@ export async function buildApp(options: AppOptions = {}): Promise<FastifyInstanc
     pruneEveryMs: options.pruneEveryMs,
   });
   registerDocuments(app, db);
+  registerOperator(app, db, options.operatorEmails ?? DEFAULT_SETTINGS.operatorEmails);
+  // Which simulated ad networks fill, read by the app once at start-up; not a secret.
+  const adsFill = options.adsFill ?? DEFAULT_SETTINGS.adsFill;
+  app.get("/api/ads", async () => ({ fill: adsFill }));
 
   const staticDir = resolve(options.staticDir ?? "dist");
   const serveStatic = existsSync(staticDir);

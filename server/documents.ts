@@ -87,6 +87,29 @@ function documentPathOf(url: string): string {
   return segments.join("/");
 }
 
+/** How many documents one collection listing answers at most. */
+export const MAX_LISTED = 1000;
+
+/**
+ * The documents directly in a collection. Refused as a whole, like a Firestore query, unless the
+ * rules let the reader see every document that could be in it.
+ */
+export function listCollection(db: CloudDatabase, actor: Actor | null, segments: string[]) {
+  const probe = checkDocumentSegments([...segments, "x"]);
+  if (!probe.ok) throw invalidArgument(probe.message);
+  const prefix = `${segments.join("/")}/`;
+  if (!canRead(actor, `${prefix}x`)) throw actor ? permissionDenied() : unauthenticated();
+  // A key range rather than LIKE: ids may hold "%" and "_"; "0" is the character after "/".
+  const rows = db.sqlite
+    .prepare("SELECT path, data FROM documents WHERE path > ? AND path < ? ORDER BY path LIMIT ?")
+    .all(prefix, `${prefix.slice(0, -1)}0`, MAX_LISTED * 8) as { path: string; data: string }[];
+  return rows
+    .map((r) => ({ id: r.path.slice(prefix.length), path: r.path, data: r.data }))
+    .filter((r) => !r.id.includes("/") && canRead(actor, r.path))
+    .slice(0, MAX_LISTED)
+    .map((r) => ({ id: r.id, data: JSON.parse(r.data) as WireData }));
+}
+
 function checkWrites(writes: WireWrite[]): void {
   const seen = new Set<string>();
   for (const write of writes) {
@@ -184,6 +207,17 @@ export function registerDocuments(app: FastifyInstance, db: CloudDatabase): void
     return stored
       ? { exists: true, data: stored.data, updateTime: stored.updateTime }
       : { exists: false, data: null, updateTime: null };
+  });
+
+  app.get("/api/collections/*", async (request) => {
+    const raw = request.url.slice("/api/collections/".length).split(/[?#]/)[0];
+    let segments: string[];
+    try {
+      segments = raw.split("/").map((s) => decodeURIComponent(s));
+    } catch {
+      throw invalidArgument("the path is not valid percent-encoding");
+    }
+    return { documents: listCollection(db, actorOf(db, request), segments) };
   });
 
   app.post<{ Body: { writes: WireWrite[] } }>("/api/commit", { schema: commitSchema }, async (request) => {

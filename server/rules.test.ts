@@ -355,7 +355,7 @@ const writeCases: Case[] = [
   ["a new record with a starting balance", "E", () => newRecord("E", { coins: 100 }), denied],
   ["a new record in another e-mail", "E", () => newRecord("E", { email: "boss@example.com" }), denied],
   ["a new record with codeused true", "E", () => newRecord("E", { codeused: true }), denied],
-  ["a new record whose code ignores the counter", "E", () => newRecord("E", {}, "3Kq2z"), denied],
+  ["a new record whose code is beyond the counter", "E", () => newRecord("E", {}, "9Kq2z"), denied],
   ["a new record with a seventh field", "E", () => newRecord("E", { admin: true }), denied],
   [
     "a counter jump of two",

@@ -1,6 +1,6 @@
 import { CREDIT_SLACK_SECONDS, minimumSeconds } from "../src/shared/bound";
 import {
-  CODE_SUFFIX,
+  codePrefixes,
   isLevelName,
   LEVEL_NAMES,
   MAX_GAME_AWARD,
@@ -157,8 +157,10 @@ function userCreate(ctx: CommitContext, uid: string, data: WireData): string | u
     return "a user record is created together with one step of the code counter";
   }
   const code = data.refcode;
-  if (typeof code !== "string" || !new RegExp(`^${counterBefore.id}${CODE_SUFFIX}$`).test(code)) {
-    return "refcode is the counter's value followed by a random suffix";
+  const counter = counterBefore.id;
+  // The prefix is the counter as the client read it, before the commit: never beyond it now.
+  if (typeof code !== "string" || !codePrefixes(code).some((prefix) => prefix <= counter)) {
+    return "refcode is a value the counter has had, followed by a random suffix";
   }
   if (ctx.get(`referals/${code}`) !== null || after(ctx, `referals/${code}`)?.id !== uid) {
     return "the referral code is new and indexed to this account in the same commit";
@@ -187,6 +189,10 @@ function userUpdate(ctx: CommitContext, uid: string, before: WireData, next: Wir
     return undefined;
   }
   if (coinsBefore === undefined || !isWhole(coinsAfter)) return "coins is a whole number";
+  if (typeof before.coins === "string" && hasOnly(keys, ["coins"])) {
+    // An old client's text balance, rewritten by its owner's load as the number it stands for.
+    return coinsAfter === coinsBefore ? undefined : "a text balance is rewritten only as the same number";
+  }
   const delta = coinsAfter - coinsBefore;
   if (keys.has("lastcredit") && hasOnly(keys, ["coins", "lastcredit"])) {
     const gameId = next.lastcredit;

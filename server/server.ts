@@ -5,7 +5,15 @@ import { readSettings } from "./settings";
 // Runs the embedded server until SIGINT/SIGTERM, then lets open requests finish. Settings come
 // from the environment, then from ./.env for those the environment leaves unset.
 if (existsSync(".env")) process.loadEnvFile(".env");
-const settings = readSettings();
+const settings = (() => {
+  try {
+    return readSettings();
+  } catch (error) {
+    // A malformed setting is the operator's to fix: say which one, without a stack trace.
+    console.error(`Cannot start: ${error instanceof Error ? error.message : String(error)}`);
+    process.exit(1);
+  }
+})();
 
 const app = await buildApp({
   staticDir: settings.staticDir,
@@ -16,6 +24,8 @@ const app = await buildApp({
   signUpLimit: settings.signUpLimit,
   trustProxy: settings.trustProxy,
   seed: settings.seed,
+  operatorEmails: settings.operatorEmails,
+  adsFill: settings.adsFill,
 });
 await app.listen({ port: settings.port, host: settings.host });
 

@@ -20,6 +20,10 @@ export interface ServerSettings {
   /** pino level; request lines are written only at "debug" or "trace". */
   logLevel: LogLevel;
   seed: SeedSettings;
+  /** Accounts let into the operator console (lower case); empty: nobody. */
+  operatorEmails: string[];
+  /** The simulated ad networks that fill (`ADS_FILL`); the app reads them from GET /api/ads. */
+  adsFill: AdNetworkName[];
 }
 
 export const LOG_LEVELS = ["fatal", "error", "warn", "info", "debug", "trace", "silent"] as const;
@@ -87,6 +91,8 @@ export const DEFAULT_SETTINGS: ServerSettings = {
     },
     codeCounter: 100,
   },
+  operatorEmails: [],
+  adsFill: ["applovin", "vungle", "facebook"],
 };
 
 type Env = Record<string, string | undefined>;
@@ -134,6 +140,16 @@ function level(env: Env, name: string, fallback: LogLevel): LogLevel {
   return value as LogLevel;
 }
 
+/** A list of e-mail addresses, separated by commas or blanks. */
+function emails(env: Env, name: string): string[] {
+  const list = (env[name] ?? "").split(/[\s,]+/).filter((e) => e !== "");
+  for (const email of list) {
+    if (!/^[^\s@]+@[^\s@]+\.[^\s@]+$/.test(email))
+      throw new Error(`${name}: "${email}" is not an e-mail address`);
+  }
+  return list.map((e) => e.toLowerCase());
+}
+
 /** Reads the settings; a malformed value stops start-up with a message naming the variable. */
 export function readSettings(env: Env = process.env): ServerSettings {
   const d = DEFAULT_SETTINGS;
@@ -174,5 +190,30 @@ export function readSettings(env: Env = process.env): ServerSettings {
       },
       codeCounter: whole(env, "SEED_CODE_COUNTER", d.seed.codeCounter, 0),
     },
+    operatorEmails: emails(env, "OPERATOR_EMAILS"),
+    adsFill: adsFill(env),
   };
+}
+
+export const AD_NETWORKS = ["applovin", "vungle", "facebook"] as const;
+export type AdNetworkName = (typeof AD_NETWORKS)[number];
+
+/**
+ * `ADS_FILL`: "all", "none", or a comma list of the networks whose simulated ads fill. Anything
+ * else stops start-up, so a typo cannot quietly turn ads off or on.
+ */
+export function adsFill(env: Env): AdNetworkName[] {
+  const value = env.ADS_FILL;
+  const text = (value ?? "").trim().toLowerCase();
+  if (text === "" || text === "all") return [...AD_NETWORKS];
+  if (text === "none") return [];
+  const names = text.split(",").map((name) => name.trim());
+  const unknown = [...new Set(names.filter((name) => !(AD_NETWORKS as readonly string[]).includes(name)))];
+  if (unknown.length > 0) {
+    const named = unknown.map((name) => (name === "" ? "an empty entry" : `"${name}"`)).join(", ");
+    throw new Error(
+      `ADS_FILL must be "all", "none" or a comma list of ${AD_NETWORKS.join(", ")}; "${value}" has ${named}`,
+    );
+  }
+  return AD_NETWORKS.filter((name) => names.includes(name));
 }

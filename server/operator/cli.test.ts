@@ -57,4 +57,50 @@ describe("operator console", () => {
     expect(run(server.app.cloudDb, ["counter", "-3"])).toBe(1);
     expect(run(server.app.cloudDb, ["nonsense"])).toBe(1);
   });
+
+  it("pays, rejects with a refund, and grants, printing the reason of a refusal", async () => {
+    const ana = await signUp(server.url, "ana@example.com");
+    const db = server.app.cloudDb;
+    const t = db.nextTime();
+    const user = `users/${ana.uid}`;
+    db.putDocument(
+      user,
+      { id: ana.uid, email: ana.email, coins: 40, refcode: "1bcdf", dailyRewardDay: 0, codeused: false },
+      t,
+    );
+    const request = (id: string) => {
+      const data = {
+        email: ana.email,
+        rewardemail: "p@example.com",
+        type: "Steam",
+        quantity: 5,
+        timestamp: { $timestamp: t },
+      };
+      db.putDocument(`requests/${ana.uid}/UserRequests/${id}`, data, t);
+    };
+    request("r1");
+    request("r2");
+    const errors: string[] = [];
+    vi.mocked(process.stderr.write).mockImplementation((chunk) => {
+      errors.push(String(chunk));
+      return true;
+    });
+    expect(run(db, ["paid", "r1", "--reference", "STEAM-CARD-7"])).toBe(0);
+    expect(run(db, ["reject", `requests/${ana.uid}/UserRequests/r1`, "--reason=late"])).toBe(1);
+    expect(errors.join("")).toMatch(/decided already/);
+    expect(run(db, ["reject", "r2", "--reason", "not a Steam address"])).toBe(0);
+    expect(db.getDocument(user)?.data.coins).toBe(6040);
+    expect(run(db, ["grant", "ANA@example.com", "-40", "--reason", "duplicate credit"])).toBe(0);
+    expect(run(db, ["grant", "ana@example.com", "-6001", "--reason", "x"])).toBe(1);
+    expect(run(db, ["grant", "ana@example.com", "5"])).toBe(1); // no reason
+    expect(db.getDocument(user)?.data.coins).toBe(6000);
+    expect(db.getDocument(`requests/${ana.uid}/UserRequests/r1`)?.data).toMatchObject({
+      status: "paid",
+      reference: "STEAM-CARD-7",
+      decidedBy: "console",
+    });
+    out.length = 0;
+    expect(run(db, ["requests", "--open"])).toBe(0);
+    expect(JSON.parse(out.join(""))).toEqual([]);
+  });
 });

@@ -1,6 +1,7 @@
 import { ThemeProvider } from "@mui/material/styles";
 import { useEffect, useState } from "react";
 import { newSudokuState, resumeFromDB, type SudokuState } from "../state/index";
+import { AdOverlayHost } from "./components/ad-overlay-host";
 import { ProgressHost } from "./components/progress";
 import { SnackBarHost } from "./components/snack-bar";
 import { browserLocales, resolveLocale } from "./locale";
@@ -89,6 +90,7 @@ export function App({ loadState = resumeFromDB, navigator = appNavigator }: AppP
             <NavigatorView />
             <SnackBarHost />
             <ProgressHost />
+            <AdOverlayHost />
           </NavigatorProvider>
         </LocalizationsProvider>
       </SudokuStateProvider>

@@ -3,12 +3,18 @@ import { createRoot } from "react-dom/client";
 import { App } from "./app";
 import { startUp } from "./start-up";
 
-await startUp();
 const root = document.getElementById("root");
-if (root) {
-  createRoot(root).render(
-    <StrictMode>
-      <App />
-    </StrictMode>,
-  );
+if (location.pathname === "/operator") {
+  // The operator's console is a page of its own: none of the player app's start-up runs for it.
+  const { mountOperatorConsole } = await import("../pages/operator/mount");
+  if (root) mountOperatorConsole(root);
+} else {
+  await startUp();
+  if (root) {
+    createRoot(root).render(
+      <StrictMode>
+        <App />
+      </StrictMode>,
+    );
+  }
 }

@@ -1,3 +1,4 @@
+import { startAds } from "../services/ads/index";
 import { cloud } from "../services/cloud/index";
 import { lockPortrait } from "../services/platform";
 import { bindHistory } from "./history";
@@ -21,8 +22,10 @@ async function initializeCloud(boundMs: number): Promise<void> {
   }
 }
 
-/** The ad networks come up here, none of them awaited; the ad layer fills this in. */
-function initializeAdNetworks(): void {}
+/** The ad networks come up here, none of them awaited (Vungle, Facebook, AppLovin). */
+function initializeAdNetworks(): void {
+  startAds();
+}
 
 /** Everything before the root, in order: the cloud (awaited), then orientation and ads (not). */
 export async function startUp(): Promise<void> {

@@ -179,4 +179,4 @@ test("runs from the command line", async () => {
   const bad = exec("npx", [...cli, "write", dir]);
   bad.child.stdin?.end("nope");
   await expect(bad).rejects.toMatchObject({ code: 1, stderr: expect.stringContaining("not JSON") });
-});
+}, 60_000); // four cold starts of tsx: slow on a busy machine

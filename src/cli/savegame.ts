@@ -1,7 +1,14 @@
 import { LEVEL, LEVELS, parseLevelName } from "../engine/level";
 import { Sudoku } from "../engine/sudoku";
 import { SavedGame } from "../state/saved-game";
-import { type Notes, STATUSES, SudokuGameStatus, SudokuState } from "../state/sudoku-state";
+import { puzzleFault, stateFault } from "../state/state-fault";
+import {
+  type Notes,
+  STATUSES,
+  SudokuGameStatus,
+  SudokuState,
+  type SudokuStateFields,
+} from "../state/sudoku-state";
 import { nodeFiles } from "../store/node-files";
 
 const USAGE = "usage: cli.ts savegame write <dir> < state.json | cli.ts savegame read <dir>";
@@ -34,15 +41,15 @@ export interface StateJson {
 
 class Refused extends Error {}
 
-const isInt = (v: unknown, lo: number, hi: number): v is number =>
-  typeof v === "number" && Number.isInteger(v) && v >= lo && v <= hi;
-
 function board(v: unknown, field: string): unknown[] {
   if (!Array.isArray(v) || v.length !== 81) throw new Refused(`${field} must be a list of 81 entries`);
   return v;
 }
 
-/** A state from its JSON form, or Refused naming the first field that is out of range. */
+/**
+ * A state from its JSON form, or Refused naming the first field that is out of range. The fields
+ * pass the same check as a loaded game (stateFault), so what `read` prints `write` takes back.
+ */
 export function stateFromJson(text: string): SudokuState {
   let json: unknown;
   try {
@@ -54,7 +61,9 @@ export function stateFromJson(text: string): SudokuState {
     throw new Refused("the input must be one JSON object");
   }
   const o = json as Record<string, unknown>;
-  for (const key of Object.keys(o)) if (!FIELDS.includes(key)) throw new Refused(`unknown field "${key}"`);
+  for (const key of Object.keys(o)) {
+    if (!FIELDS.includes(key) && key !== "answer") throw new Refused(`unknown field "${key}"`);
+  }
   for (const key of FIELDS) if (!(key in o)) throw new Refused(`the field "${key}" is missing`);
 
   const names = STATUSES.map((s) => SudokuGameStatus[s]);
@@ -70,54 +79,27 @@ export function stateFromJson(text: string): SudokuState {
   let sudoku: Sudoku | null = null;
   if (o.puzzle !== null) {
     const cells = board(o.puzzle, "puzzle");
-    cells.forEach((v, i) => {
-      if (v !== -1 && !isInt(v, 1, 9)) throw new Refused(`puzzle[${i}] must be -1 or a digit 1..9`);
-    });
-    try {
-      sudoku = new Sudoku(cells as number[]);
-    } catch (error) {
-      throw new Refused(`the puzzle cannot be solved: ${(error as Error).message}`);
-    }
+    const fault = puzzleFault(cells);
+    if (fault) throw new Refused(fault);
+    sudoku = new Sudoku(cells as number[]);
   }
-  const given = (i: number) => sudoku !== null && sudoku.puzzle[i] !== -1;
-
-  if (o.elapsedSeconds !== null && !isInt(o.elapsedSeconds, 0, Number.MAX_SAFE_INTEGER)) {
-    throw new Refused("elapsedSeconds must be a whole number of seconds, 0 or more, or null");
+  // the answer that `read` prints follows from the puzzle; one that does not is a mistake
+  if (o.answer !== undefined && JSON.stringify(o.answer) !== JSON.stringify(sudoku?.answer ?? null)) {
+    throw new Refused("answer must be the puzzle's solution (or null without a puzzle), or left out");
   }
-  if (!isInt(o.life, 0, 3)) throw new Refused("life must be a whole number 0..3");
-  if (!isInt(o.reserveCount, 0, Number.MAX_SAFE_INTEGER))
-    throw new Refused("reserveCount must be a whole number, 0 or more");
-
-  const record = board(o.record, "record").map((v, i) => {
-    if (v !== -1 && !isInt(v, 0, 9)) throw new Refused(`record[${i}] must be -1 or a digit 0..9`);
-    if (v !== -1 && (sudoku === null || given(i))) {
-      throw new Refused(`record[${i}] must be -1: ${sudoku ? "the cell is given" : "there is no puzzle"}`);
-    }
-    return v as number;
-  });
-  const mark = board(o.mark, "mark").map((v, i): Notes | null => {
-    if (v === null) return null;
-    if (!Array.isArray(v) || v.length !== 10 || !v.every((b) => typeof b === "boolean")) {
-      throw new Refused(`mark[${i}] must be null or a list of 10 booleans`);
-    }
-    if (v[0] || !v.includes(true))
-      throw new Refused(`mark[${i}] must note at least one digit 1..9, and never 0`);
-    if (sudoku === null || given(i)) {
-      throw new Refused(`mark[${i}] must be null: ${sudoku ? "the cell is given" : "there is no puzzle"}`);
-    }
-    return v as boolean[];
-  });
-
-  return SudokuState.fromFields({
+  const fields: SudokuStateFields = {
     status,
     sudoku,
     level,
     elapsedSeconds: o.elapsedSeconds as number | null,
     life: o.life as number,
     reserveCount: o.reserveCount as number,
-    record,
-    mark,
-  });
+    record: board(o.record, "record") as number[],
+    mark: board(o.mark, "mark") as (Notes | null)[],
+  };
+  const fault = stateFault(fields, { puzzle: false });
+  if (fault) throw new Refused(fault);
+  return SudokuState.fromFields(fields);
 }
 
 export function stateToJson(s: SudokuState): StateJson {

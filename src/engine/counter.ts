@@ -14,11 +14,19 @@
  * hidden singles (and, where givens repeat a digit, counting), then branches on a blank with the
  * fewest candidates. Every pruning only cuts branches without a completion.
  */
-import { PEER_CELLS as PEERS, UNIT_CELLS, UNITS_OF_CELL } from "./geometry";
+import { COL_OF, PEER_CELLS, ROW_OF, UNIT_CELLS as UNIT_TABLE, ZONE_OF } from "./geometry";
 
-export const ALL = 0x1ff;
+const ALL = 0x1ff;
 /** Set on a blank's mask once its single digit has been removed from its peers. */
-export const PLACED = 0x200;
+const PLACED = 0x200;
+// Local copies of the geometry: the hot loops read them millions of times, and a module-local
+// binding is far cheaper there than an imported one under some loaders (four times, under tsx).
+const PEERS = PEER_CELLS.slice();
+const UNIT_CELLS = UNIT_TABLE.slice();
+/** Per cell its row, column and zone unit: 0..8, 9..17, 18..26. */
+const ROW_UNIT = ROW_OF.slice();
+const COL_UNIT = COL_OF.map((c) => 9 + c);
+const ZONE_UNIT = ZONE_OF.map((z) => 18 + z);
 const POPCOUNT = new Uint8Array(1024);
 for (let m = 1; m < 1024; m++) POPCOUNT[m] = POPCOUNT[m >> 1] + (m & 1);
 
@@ -31,12 +39,11 @@ const VARIANTS = 4;
 const REGION = 2 * 81;
 /** Where grid 1, the trial grid, starts. */
 export const TRIAL = 81;
-/** The grids; the first-completion walk commits digits in grid 0 and builds trials in grid 1. */
-export const stack = new Uint16Array(REGION + VARIANTS * DEPTHS * 81);
+const stack = new Uint16Array(REGION + VARIANTS * DEPTHS * 81);
 const unitGiven = new Uint16Array(27);
 const queue = new Uint8Array(81);
 /** Bit u set for each unit u of a cell. */
-const UNITS_OF = Int32Array.from(UNITS_OF_CELL, (units) => units.reduce((m, u) => m | (1 << u), 0));
+const UNITS_OF = Int32Array.from(ROW_UNIT, (r, i) => (1 << r) | (1 << COL_UNIT[i]) | (1 << ZONE_UNIT[i]));
 const ALL_UNITS = (1 << 27) - 1;
 
 /**
@@ -56,7 +63,8 @@ export function load(cells: ArrayLike<number>, strict: boolean): number {
       continue;
     }
     const bit = 1 << (v - 1);
-    for (const u of UNITS_OF_CELL[i]) {
+    for (let k = 0; k < 3; k++) {
+      const u = k === 0 ? ROW_UNIT[i] : k === 1 ? COL_UNIT[i] : ZONE_UNIT[i];
       if (unitGiven[u] & bit) {
         if (strict) return -1;
         fullUnits &= ~(1 << u);
@@ -66,8 +74,7 @@ export function load(cells: ArrayLike<number>, strict: boolean): number {
   }
   for (let i = 0; i < 81; i++) {
     if (cells[i] === -1) {
-      const [r, c, z] = UNITS_OF_CELL[i];
-      stack[i] = ALL & ~(unitGiven[r] | unitGiven[c] | unitGiven[z]);
+      stack[i] = ALL & ~(unitGiven[ROW_UNIT[i]] | unitGiven[COL_UNIT[i]] | unitGiven[ZONE_UNIT[i]]);
     } else {
       // A given is never a variable: marked placed, with no digit to strike from anyone.
       stack[i] = PLACED;
@@ -406,3 +413,9 @@ export function countSolutions(cells: ArrayLike<number>, limit: number, strict =
   if (fullUnits < 0 || limit <= 0) return 0;
   return search(0, -1, NATURAL, limit, fullUnits, unused);
 }
+
+// For the first-completion walk, which commits digits in grid 0 and builds trials in grid 1.
+// Exported under other bindings: the loops here read unexported ones, which V8 reads faster.
+export const ALL_DIGITS = ALL;
+export const PLACED_MARK = PLACED;
+export const grids = stack;

@@ -13,10 +13,18 @@
  * committed grid keeps every completion, so the witness stays valid and forced blanks cost nothing;
  * once the committed grid has a single completion, the witness is the answer.
  */
-import { ALL, load, PLACED, propagate, search, stack, TRIAL } from "./counter";
+import { ALL_DIGITS, grids, load, PLACED_MARK, propagate, search, TRIAL } from "./counter";
+
+// Module-local bindings: cheaper in the walk's loops than imported ones under some loaders.
+const ALL = ALL_DIGITS;
+const PLACED = PLACED_MARK;
+const stack = grids;
 
 const DIGIT_OF = new Int8Array(ALL + 1);
 for (let d = 1; d <= 9; d++) DIGIT_OF[1 << (d - 1)] = d;
+
+/** Working memory: the completions each search reports. */
+const solutions = new Uint16Array(2 * 81);
 
 export function firstCompletion(puzzle: ArrayLike<number>, order: readonly number[]): number[] | null {
   const fullUnits = load(puzzle, false);
@@ -24,7 +32,6 @@ export function firstCompletion(puzzle: ArrayLike<number>, order: readonly numbe
   const rank = new Int8Array(ALL + 1);
   for (let k = 0; k < 9; k++) rank[1 << (order[k] - 1)] = k;
   const witness = new Uint16Array(81);
-  const solutions = new Uint16Array(2 * 81);
   // Takes a completion of the last search when it comes earlier than the witness, in the plain
   // search's order; `reset` when the witness is known to come later than anything the search saw.
   const adopt = (found: number, reset: boolean) => {

@@ -1,4 +1,4 @@
-import { COL_OF, ROW_OF, ZONE_OF, ZONES } from "./geometry";
+import { COL_OF as COLS, ROW_OF as ROWS, ZONE_OF as ZONE_TABLE, ZONES } from "./geometry";
 import { BLANK, Matrix, NUMS } from "./matrix";
 import { shuffle } from "./shuffle";
 
@@ -68,6 +68,10 @@ export function randomGrid(): number[] {
 }
 
 const ALL = 0x1ff;
+// Module-local bindings: cheaper in the search's loops than imported ones under some loaders.
+const ROW_OF = ROWS;
+const COL_OF = COLS;
+const ZONE_OF = ZONE_TABLE;
 
 /**
  * Some completion of a board whose givens do not clash, chosen at random (most-constrained blank

@@ -1,4 +1,9 @@
-import { COL_OF, ROW_OF, ZONE_OF } from "./geometry";
+import { COL_OF as COLS, ROW_OF as ROWS, ZONE_OF as ZONES } from "./geometry";
+
+// Module-local bindings: cheaper in the search's loops than imported ones under some loaders.
+const ROW_OF = ROWS;
+const COL_OF = COLS;
+const ZONE_OF = ZONES;
 
 /** Raised by `solveFirst` when its deadline passes in the middle of a search. */
 export class OutOfTime extends Error {

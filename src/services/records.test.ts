@@ -1,5 +1,5 @@
-import { afterAll, beforeAll, describe, expect, it } from "vitest";
-import { startTestServer, type TestServer } from "../../server/testing";
+import { afterAll, beforeAll, describe, expect, it, vi } from "vitest";
+import { call, startTestServer, type TestServer } from "../../server/testing";
 import { SUFFIX_DIGITS, SUFFIX_LETTERS } from "../shared/numbers";
 import { LocalCloud } from "./cloud/local";
 import type { CloudUser, DocumentData } from "./cloud/port";
@@ -395,4 +395,119 @@ describe("useReferralCode", () => {
     expect(stored(`users/${owner.user.uid}`)?.coins).toBe(100_000 + 8 * 20 + 31 - 4 * 6000);
     for (const r of redeemers) expect(stored(`users/${r.user.uid}`)?.coins).toBe(10);
   }, 30_000);
+});
+
+describe("a redemption retried after its answer was lost", () => {
+  it("files one request and debits once when the retry reuses the request id", async () => {
+    const p = await newPlayer();
+    fund(p, 20_000);
+    const realFetch = globalThis.fetch;
+    let committed = false;
+    // The commit reaches the server; the read-back after it does not.
+    const spy = vi.spyOn(globalThis, "fetch").mockImplementation(async (input, init) => {
+      const url = String(input);
+      if (committed && init?.method === "GET" && url.includes("/users/")) throw new TypeError("network down");
+      const response = await realFetch(input, init);
+      if (url.endsWith("/api/commit") && response.ok) committed = true;
+      return response;
+    });
+    const id = p.records.newRequestId();
+    const details = { rewardemail: "pay@example.com" };
+    try {
+      await expect(p.records.fileRedemption(6000, "Paypal", 5, details, id)).rejects.toMatchObject({
+        code: "unavailable",
+      });
+    } finally {
+      spy.mockRestore();
+    }
+    expect(stored(`users/${p.user.uid}`)?.coins).toBe(14_000);
+    expect(await p.records.fileRedemption(6000, "Paypal", 5, details, id)).toBe("filed");
+    expect(p.held.coins).toBe(14_000);
+    expect(countDocs(`requests/${p.user.uid}/`)).toBe(1);
+    // A new submission draws a new id and is a new request.
+    expect(await p.records.fileRedemption(6000, "Paypal", 5, details, p.records.newRequestId())).toBe(
+      "filed",
+    );
+    expect(countDocs(`requests/${p.user.uid}/`)).toBe(2);
+    expect(p.held.coins).toBe(8000);
+  });
+
+  it("refuses a second create of a request id straight at the server", async () => {
+    const p = await newPlayer();
+    fund(p, 20_000);
+    const id = p.records.newRequestId();
+    await p.records.fileRedemption(6000, "Steam", 5, { rewardemail: "s@example.com" }, id);
+    const token = (p.cloud as unknown as { session: { token: string } }).session.token;
+    const again = await call(
+      server.url,
+      "POST",
+      "/api/commit",
+      {
+        writes: [
+          { path: `users/${p.user.uid}`, op: "update", data: { coins: 8000, lastrequest: id } },
+          {
+            path: `requests/${p.user.uid}/UserRequests/${id}`,
+            op: "create",
+            data: { email: p.user.email, rewardemail: "s@example.com", type: "Steam", quantity: 5 },
+            serverTimestamp: ["timestamp"],
+          },
+        ],
+      },
+      token,
+    );
+    expect(again.status).toBe(409);
+    expect(stored(`users/${p.user.uid}`)?.coins).toBe(14_000);
+  });
+});
+
+describe("listOwnRequests", () => {
+  it("lists the player's own requests newest first, with the operator's decisions", async () => {
+    const p = await newPlayer();
+    const other = await newPlayer();
+    fund(p, 40_000);
+    fund(other, 40_000);
+    await other.records.fileRedemption(30_000, "Xbox", 25, { rewardemail: "o@example.com" });
+    await p.records.fileRedemption(7000, "FreeFire", 720, { playerid: "9", nickname: "n" });
+    await p.records.fileRedemption(6000, "Paypal", 5, { rewardemail: "pay@example.com" });
+    const list = await p.records.listOwnRequests();
+    expect(list.map((r) => [r.type, r.quantity, r.status])).toEqual([
+      ["Paypal", 5, "requested"],
+      ["FreeFire", 720, "requested"],
+    ]);
+    expect(list[0].timestamp?.getTime()).toBeGreaterThan(list[1].timestamp?.getTime() ?? Infinity);
+    const path = `requests/${p.user.uid}/UserRequests/${list[1].id}`;
+    const t = server.app.cloudDb.nextTime();
+    put(path, {
+      ...stored(path),
+      status: "rejected",
+      reason: "unknown player id",
+      refunded: 7000,
+      decidedAt: { $timestamp: t },
+    });
+    const after = await p.records.listOwnRequests();
+    expect(after[1]).toMatchObject({ status: "rejected", reason: "unknown player id", refunded: 7000 });
+    expect(after[1].decidedAt).toEqual(new Date(t));
+    expect(after[1].reference).toBeUndefined();
+  });
+
+  it("keeps other players' requests out of reach", async () => {
+    const p = await newPlayer();
+    const other = await newPlayer();
+    const token = (p.cloud as unknown as { session: { token: string } }).session.token;
+    const theirs = `/api/collections/requests/${other.user.uid}/UserRequests`;
+    expect((await call(server.url, "GET", theirs, undefined, token)).status).toBe(403);
+    expect((await call(server.url, "GET", theirs)).status).toBe(401);
+    expect((await call(server.url, "GET", "/api/collections/users", undefined, token)).status).toBe(403);
+    expect((await call(server.url, "GET", "/api/collections/requests/..", undefined, token)).status).toBe(
+      400,
+    );
+    const mine = await call(
+      server.url,
+      "GET",
+      `/api/collections/requests/${p.user.uid}/UserRequests`,
+      undefined,
+      token,
+    );
+    expect(mine).toEqual({ status: 200, body: { documents: [] } });
+  });
 });

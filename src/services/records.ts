@@ -52,6 +52,25 @@ export type RedemptionResult = "filed" | "refused";
 /** "already-used": the stored record says this player has redeemed a code (another device). */
 export type ReferralAnswer = "done" | "not-found" | "already-used";
 
+export type RequestStatus = "requested" | "paid" | "rejected";
+
+/** One of the player's own redemption requests, as the tracker shows it. */
+export interface OwnRequest {
+  id: string;
+  type: string;
+  quantity: number;
+  /** When it was filed; undefined for a request whose time cannot be read. */
+  timestamp: Date | undefined;
+  status: RequestStatus;
+  /** The operator's payment reference, for a paid request. */
+  reference?: string;
+  /** The operator's reason, for a rejected request. */
+  reason?: string;
+  /** Points returned with a rejection. */
+  refunded?: number;
+  decidedAt?: Date;
+}
+
 export interface Records {
   loadUserRecord(uid: string): Promise<void>;
   loadRemoteSettings(options?: { withAdIds?: boolean }): Promise<void>;
@@ -60,16 +79,26 @@ export interface Records {
   createUserRecord(user: CloudUser): Promise<void>;
   refreshBalance(): Promise<void>;
   creditGame(award: number, game: WonGame): Promise<CreditResult>;
+  /**
+   * `requestId` names the request: a retry after a lost answer passes the same id, and finds the
+   * request filed instead of filing it twice.
+   */
   fileRedemption(
     price: number,
     type: string,
     quantity: number,
     details: RedemptionDetails,
+    requestId?: string,
   ): Promise<RedemptionResult>;
+  /** A fresh id for one redemption, kept by the form across retries of that redemption. */
+  newRequestId(): string;
   useReferralCode(code: string): Promise<ReferralAnswer>;
+  /** The player's own redemption requests, newest first. Sets no held value. */
+  listOwnRequests(): Promise<OwnRequest[]>;
 }
 
 const MAX_CODE_DRAWS = 10;
+const CREATE_ATTEMPTS = 12;
 
 /** The random part of a referral code: 4 or 5 characters, each a letter or a digit by a coin toss. */
 export function codeSuffix(random: () => number = Math.random): string {
@@ -147,9 +176,77 @@ export function createRecords(
     }
   };
 
+  /** Old clients stored `coins` as text: the owner's load rewrites it as the same number. */
+  const normalizeCoins = (path: string, data: DocumentData | undefined, coins: number | undefined) => {
+    if (typeof data?.coins === "string" && coins !== undefined) port.update(path, { coins });
+  };
+
+  const loadExisting = async (uid: string) => {
+    const path = userPath(uid);
+    const snapshot = await port.get(path);
+    applyUser(path, snapshot.data);
+    normalizeCoins(path, snapshot.data, held.coins);
+  };
+
+  /**
+   * The record, its referral code and one step of the counter, in one commit. The counter is
+   * read outside the commit and stepped by a server increment, so sign-ups at the same moment
+   * never contend for it: two of them may share the numeric prefix, and the index entry (created
+   * only where none exists) keeps the whole code unique.
+   */
+  const createRecord = async (user: CloudUser) => {
+    const path = userPath(user.uid);
+    if ((await port.get(path)).exists) return;
+    const counter = await port.get(COUNTER);
+    if (!counter.exists) throw new CloudError("not-found", "the code counter autoid/lastid is missing");
+    const prefix = readField(COUNTER, counter.data, "id", isWhole);
+    if (prefix === undefined) throw new RecordLoadError(COUNTER, "id");
+    for (let attempt = 1; ; attempt++) {
+      try {
+        await port.runTransaction(async (tx) => {
+          if ((await tx.get(path)).exists) return;
+          let code = `${prefix}${codeSuffix(random)}`;
+          for (let draw = 1; (await tx.get(`referals/${code}`)).exists; draw++) {
+            if (draw >= MAX_CODE_DRAWS) throw new CloudError("aborted", "no free referral code was drawn");
+            code = `${prefix}${codeSuffix(random)}`;
+          }
+          tx.update(COUNTER, { id: increment(1) });
+          tx.set(path, {
+            id: user.uid,
+            email: user.email,
+            coins: 0,
+            refcode: code,
+            dailyRewardDay: 0,
+            codeused: false,
+          });
+          tx.set(`referals/${code}`, { id: user.uid });
+        });
+        return;
+      } catch (error) {
+        // A lost race (the same code drawn at the same moment, or the adapter's own retries used
+        // up): try again after a jittered pause rather than leave an account without a record.
+        if (!(error instanceof CloudError) || error.code !== "aborted" || attempt >= CREATE_ATTEMPTS)
+          throw error;
+        await new Promise((r) => setTimeout(r, random() * Math.min(1000, 20 * 2 ** attempt)));
+      }
+    }
+  };
+
+  /**
+   * The full load. An account whose record is missing (its creation was cut short) gets it now,
+   * at sign-in, instead of being locked out: sign-in would fail on the missing record while
+   * account creation answers that the e-mail is taken.
+   */
   const loadUserRecord = async (uid: string) => {
     const snapshot = await port.get(userPath(uid));
+    const me = port.currentUser();
+    if (!snapshot.exists && me?.uid === uid) {
+      await createRecord(me);
+      await loadExisting(uid);
+      return;
+    }
     applyUser(userPath(uid), snapshot.data);
+    normalizeCoins(userPath(uid), snapshot.data, held.coins);
   };
 
   /** Reads the own record back after a change: id, then (optionally) email, then coins. */
@@ -174,41 +271,19 @@ export function createRecords(
       const settings = await port.get(SETTINGS);
       applyUser(userPath(uid), user.data);
       applySettings(settings.data, false);
+      normalizeCoins(userPath(uid), user.data, held.coins);
     },
 
     async createUserRecord(user) {
-      const path = userPath(user.uid);
-      await port.runTransaction(async (tx) => {
-        if ((await tx.get(path)).exists) return;
-        const counter = await tx.get(COUNTER);
-        if (!counter.exists) throw new CloudError("not-found", "the code counter autoid/lastid is missing");
-        const next = readField(COUNTER, counter.data, "id", isWhole);
-        if (next === undefined) throw new RecordLoadError(COUNTER, "id");
-        // The counter makes codes unique between accounts created one after another; the suffix
-        // is drawn again if, against the odds, the code is taken anyway.
-        let code = `${next}${codeSuffix(random)}`;
-        for (let draw = 1; (await tx.get(`referals/${code}`)).exists; draw++) {
-          if (draw >= MAX_CODE_DRAWS) throw new CloudError("aborted", "no free referral code was drawn");
-          code = `${next}${codeSuffix(random)}`;
-        }
-        tx.update(COUNTER, { id: next + 1 });
-        tx.set(path, {
-          id: user.uid,
-          email: user.email,
-          coins: 0,
-          refcode: code,
-          dailyRewardDay: 0,
-          codeused: false,
-        });
-        tx.set(`referals/${code}`, { id: user.uid });
-      });
-      await loadUserRecord(user.uid);
+      await createRecord(user);
+      await loadExisting(user.uid);
     },
 
     async refreshBalance() {
       const path = userPath(ownId());
       const { data } = await port.get(path);
       held.coins = coinsOf(path, data);
+      normalizeCoins(path, data, held.coins);
     },
 
     async creditGame(award, game) {
@@ -238,14 +313,21 @@ export function createRecords(
       return result;
     },
 
-    async fileRedemption(price, type, quantity, details) {
+    async fileRedemption(price, type, quantity, details, givenId) {
       const uid = ownId();
       const path = userPath(uid);
+      if (givenId !== undefined && !isValidId(givenId)) {
+        throw new CloudError("invalid-argument", "a request id is one path segment");
+      }
       const result = await port.runTransaction(async (tx): Promise<RedemptionResult> => {
+        const requestId = givenId ?? port.newId();
+        // A retry whose first attempt landed: the request is there, and it was paid for then.
+        if (givenId !== undefined && (await tx.get(`requests/${uid}/UserRequests/${requestId}`)).exists) {
+          return "filed";
+        }
         const { data } = await tx.get(path);
         const coins = coinsOf(path, data);
         if (coins <= price) return "refused";
-        const requestId = port.newId();
         tx.update(path, { coins: coins - price, lastrequest: requestId });
         // The stored e-mail rather than the held one: the rules accept only the record's own.
         const email = readField(path, data, "email", isText) ?? held.email ?? "";
@@ -260,6 +342,33 @@ export function createRecords(
       });
       await readBack(uid, true);
       return result;
+    },
+
+    newRequestId: () => port.newId(),
+
+    async listOwnRequests() {
+      const docs = await port.list(`requests/${ownId()}/UserRequests`);
+      const text = (v: unknown) => (typeof v === "string" ? v : undefined);
+      const when = (v: unknown) => (v instanceof Date && !Number.isNaN(v.getTime()) ? v : undefined);
+      const list = docs.map(({ id, data }): OwnRequest => {
+        const status = data.status === "paid" || data.status === "rejected" ? data.status : "requested";
+        const request: OwnRequest = {
+          id,
+          type: text(data.type) ?? "",
+          quantity: typeof data.quantity === "number" ? data.quantity : 0,
+          timestamp: when(data.timestamp),
+          status,
+        };
+        const reference = text(data.reference);
+        const reason = text(data.reason);
+        if (status === "paid" && reference !== undefined) request.reference = reference;
+        if (status === "rejected" && reason !== undefined) request.reason = reason;
+        if (status === "rejected" && typeof data.refunded === "number") request.refunded = data.refunded;
+        const decidedAt = when(data.decidedAt);
+        if (decidedAt) request.decidedAt = decidedAt;
+        return request;
+      });
+      return list.sort((a, b) => (b.timestamp?.getTime() ?? 0) - (a.timestamp?.getTime() ?? 0));
     },
 
     async useReferralCode(code) {
@@ -304,16 +413,11 @@ export function createRecords(
 /** Each operation tells the observers when it ends, also when it ends early: what it set stays set. */
 function observed(operations: Records, notify: () => void): Records {
   const wrapped = {} as Record<string, unknown>;
-  for (const [name, run] of Object.entries(operations) as [
-    string,
-    (...args: unknown[]) => Promise<unknown>,
-  ][]) {
-    wrapped[name] = async (...args: unknown[]) => {
-      try {
-        return await run(...args);
-      } finally {
-        notify();
-      }
+  for (const [name, run] of Object.entries(operations) as [string, (...args: unknown[]) => unknown][]) {
+    // Plain helpers (a fresh request id) change no value and stay synchronous.
+    wrapped[name] = (...args: unknown[]) => {
+      const result = run(...args);
+      return result instanceof Promise ? result.finally(notify) : result;
     };
   }
   return wrapped as unknown as Records;

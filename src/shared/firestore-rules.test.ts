@@ -1,7 +1,9 @@
 import { readFileSync } from "node:fs";
 import { describe, expect, it } from "vitest";
 import {
-  CODE_SUFFIX,
+  CODE_PREFIX,
+  CODE_SUFFIX_CHAR,
+  CODE_SUFFIX_LENGTHS,
   COIN_TEXT,
   LEVEL_NAMES,
   MAX_GAME_AWARD,
@@ -29,7 +31,9 @@ describe("firestore.rules against src/shared", () => {
     ["referralRedeemerCredit", REFERRAL_REDEEMER_CREDIT],
     ["maxGameAward", MAX_GAME_AWARD],
     ["levelNames", LEVEL_NAMES],
-    ["codeSuffix", CODE_SUFFIX],
+    ["codeSuffixChar", CODE_SUFFIX_CHAR],
+    ["codeSuffixLengths", CODE_SUFFIX_LENGTHS],
+    ["codePrefix", CODE_PREFIX],
     ["coinText", COIN_TEXT],
     ["maxTextLength", MAX_TEXT_LENGTH],
   ])("%s() is the shared value", (name, value) => {
@@ -59,8 +63,7 @@ describe("firestore.rules against src/shared", () => {
     for (const n of [REFERRAL_OWNER_CREDIT, REFERRAL_REDEEMER_CREDIT, MAX_GAME_AWARD, MAX_TEXT_LENGTH]) {
       expect(outside).not.toMatch(new RegExp(`(?<![\\w.])${n}(?![\\w.])`));
     }
-    expect(outside).not.toContain(CODE_SUFFIX);
-    expect(outside).not.toContain(COIN_TEXT);
+    for (const pattern of [CODE_SUFFIX_CHAR, CODE_PREFIX, COIN_TEXT]) expect(outside).not.toContain(pattern);
     for (const level of LEVEL_NAMES) expect(outside).not.toContain(`'${level}'`);
   });
 });

@@ -1,5 +1,12 @@
 import { describe, expect, it } from "vitest";
-import { CODE_SUFFIX, isReferralCode, parseCoins, SUFFIX_DIGITS, SUFFIX_LETTERS } from "./numbers";
+import {
+  CODE_SUFFIX,
+  codePrefixes,
+  isReferralCode,
+  parseCoins,
+  SUFFIX_DIGITS,
+  SUFFIX_LETTERS,
+} from "./numbers";
 
 describe("the referral code alphabet", () => {
   it("is 49 letters without a, u, U and the digits 2 to 9, exactly what the pattern accepts", () => {
@@ -26,6 +33,24 @@ describe("the referral code alphabet", () => {
     ["57k1Qz", 57, false],
   ])("%s with prefix %i is a code: %s", (code, prefix, expected) => {
     expect(isReferralCode(code, prefix)).toBe(expected);
+  });
+});
+
+describe("codePrefixes", () => {
+  it.each([
+    ["57k7Qz", [57, 5]],
+    ["57bbbbb", [57]],
+    ["1005abcd", []], // lower-case a is never drawn
+    ["1005bcde", [1005, 100]], // the suffix may be bcde or 5bcde
+    ["5bcde", [5]],
+    ["0bcde", [0]],
+    ["05bcde", [0]],
+    ["007bcde", []],
+    ["bcdef", []],
+    ["57k7Q", [5]],
+    ["", []],
+  ])("reads %s as made from %j", (code, prefixes) => {
+    expect(codePrefixes(code)).toEqual(prefixes);
   });
 });
 

@@ -24,12 +24,35 @@ export const SUFFIX_LETTERS = "bcdefghijklmnopqrstvwxyzABCDEFGHIJKLMNOPQRSTVWXYZ
 export const SUFFIX_DIGITS = "23456789";
 /** A code suffix is 4 or 5 characters long, each length with chance one half. */
 export const CODE_SUFFIX_LENGTHS = [4, 5] as const;
-/** The random part of a referral code as a pattern (no anchors): 4 or 5 of the characters above. */
-export const CODE_SUFFIX = "[b-tv-zA-TV-Z2-9]{4,5}";
+/** One character of a code suffix, as a pattern. */
+export const CODE_SUFFIX_CHAR = "[b-tv-zA-TV-Z2-9]";
+/** The random part of a referral code as a pattern (no anchors). */
+export const CODE_SUFFIX = `${CODE_SUFFIX_CHAR}{${CODE_SUFFIX_LENGTHS[0]},${CODE_SUFFIX_LENGTHS[1]}}`;
+/** The numeric part: the decimal text of a counter value, without leading zeros. */
+export const CODE_PREFIX = "(0|[1-9][0-9]{0,14})";
 
 /** True when `code` is the counter value `prefix` followed by a suffix that could have been drawn. */
 export function isReferralCode(code: string, prefix: number): boolean {
   return new RegExp(`^${prefix}${CODE_SUFFIX}$`).test(code);
+}
+
+/**
+ * The counter values `code` could have been made from: the code without a suffix of 4 or 5
+ * characters (a suffix may begin with digits, so a code can have two readings).
+ */
+export function codePrefixes(code: string): number[] {
+  const prefixes: number[] = [];
+  for (const n of CODE_SUFFIX_LENGTHS) {
+    const prefix = code.slice(0, Math.max(0, code.length - n));
+    const suffix = code.slice(prefix.length);
+    if (
+      new RegExp(`^${CODE_PREFIX}$`).test(prefix) &&
+      new RegExp(`^${CODE_SUFFIX_CHAR}{${n}}$`).test(suffix)
+    ) {
+      prefixes.push(Number(prefix));
+    }
+  }
+  return prefixes;
 }
 
 /**

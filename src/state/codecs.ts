@@ -3,6 +3,7 @@ import { Sudoku } from "../engine/sudoku";
 import type { BoxStore } from "../store/box";
 import { type RecordCodec, TAG, type ValueReader, type ValueWriter } from "../store/frame";
 import { freshFields, type Notes, STATUSES, type SudokuGameStatus, type SudokuStateFields } from "./fields";
+import { puzzleFault, stateFault } from "./state-fault";
 
 /**
  * The saved game's record codecs. Their type ids (tag = id + 32) and field numbers are in players'
@@ -22,12 +23,19 @@ export class SavedStateError extends Error {
   override name = "SavedStateError";
 }
 
-export const SudokuAdapter: RecordCodec<Sudoku> = {
+/**
+ * A puzzle as read from a frame, before it is solved: the state record solves only the one puzzle
+ * it keeps, and only once its givens have passed the cheap checks and the counter.
+ */
+export class SavedPuzzle {
+  constructor(readonly cells: number[]) {}
+}
+
+export const SudokuAdapter: RecordCodec<Sudoku | SavedPuzzle> = {
   typeId: 0,
   matches: (v): v is Sudoku => v instanceof Sudoku,
-  write: (w, sudoku) => w.numberList(sudoku.puzzle),
-  // Solved again on every load; for a puzzle with one completion the answer is the same.
-  read: (r) => new Sudoku(r.intList()),
+  write: (w, sudoku) => w.numberList(sudoku instanceof Sudoku ? sudoku.puzzle : sudoku.cells),
+  read: (r) => new SavedPuzzle(r.intList()),
 };
 
 // Levels and statuses are plain numbers at run time, so they are never claimed by value: the state
@@ -113,6 +121,7 @@ export const SudokuStateAdapter: RecordCodec<SudokuStateFields> = {
 
 function readState(r: ValueReader): SudokuStateFields {
   const f = freshFields();
+  let puzzle: SavedPuzzle | null = null;
   const count = r.byte();
   for (let i = 0; i < count; i++) {
     const field = r.byte();
@@ -122,7 +131,7 @@ function readState(r: ValueReader): SudokuStateFields {
         f.status = v === null ? null : (expect(v, isStatus, "status") as SudokuGameStatus);
         break;
       case 1:
-        f.sudoku = v === null ? null : (expect(v, (x) => x instanceof Sudoku, "sudoku") as Sudoku);
+        puzzle = v === null ? null : (expect(v, (x) => x instanceof SavedPuzzle, "sudoku") as SavedPuzzle);
         break;
       case 2:
         f.level = v === null ? null : (expect(v, isLevel, "level") as LEVEL);
@@ -145,6 +154,14 @@ function readState(r: ValueReader): SudokuStateFields {
       // numbers this version does not know were read above and are dropped
     }
   }
+  if (puzzle) {
+    const fault = puzzleFault(puzzle.cells);
+    if (fault) throw new SavedStateError(`the saved puzzle is not one the game makes: ${fault}`);
+    // Solved again on every load; with one solution the answer is always the same.
+    f.sudoku = new Sudoku(puzzle.cells);
+  }
+  const fault = stateFault(f, { puzzle: false });
+  if (fault) throw new SavedStateError(`the saved state is not one the game makes: ${fault}`);
   return f;
 }
 

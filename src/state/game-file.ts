@@ -18,6 +18,9 @@ export interface GameFileOptions {
   logError?: (error: unknown) => void;
 }
 
+const acceptState = (v: unknown) =>
+  isStateFields(v) ? null : `the value under "${STATE_KEY}" is not a state`;
+
 /** What the state asks of its saved game, wherever the file work runs. */
 export interface GameFilePort {
   /** Writes the fields as they are when called; rejects when the save fails. */
@@ -63,6 +66,11 @@ export class GameFile implements GameFilePort {
     });
   }
 
+  /**
+   * The newest saved game that decodes and passes the state's check. Frames after damage count
+   * (the box keeps what it cuts); a newer frame that cannot be used gives way to the one before
+   * it, and the file as found is kept aside.
+   */
   load(): Promise<SudokuStateFields> {
     return this.#enqueue(async () => {
       let box: Box | undefined;
@@ -70,18 +78,21 @@ export class GameFile implements GameFilePort {
       let fields: SudokuStateFields;
       try {
         box = await this.#initStore().openBox(BOX_NAME);
-        const value = box.get<unknown>(STATE_KEY, freshFields());
-        if (!isStateFields(value)) throw new SavedStateError(`the value under "${STATE_KEY}" is not a state`);
-        fields = value;
+        fields = box.get<SudokuStateFields>(STATE_KEY, freshFields(), acceptState) as SudokuStateFields;
+        if (box.rejectedFrames > 0) {
+          await box.keepAsFound();
+          await box.compact();
+        }
       } catch (error) {
         this.#logError(error);
         damaged = error instanceof BoxFormatError || error instanceof SavedStateError;
         fields = freshFields();
       }
+      const keptAsFound = box?.keptAsFound ?? false;
       // the game is in memory by now: a box that will not close does not keep it from the player
       if (box?.isOpen) await box.close().catch(this.#logError);
       // Left in place, an unreadable box would make every later save fail as it opens the box.
-      if (damaged) await this.#initStore().moveAside(BOX_NAME).catch(this.#logError);
+      if (damaged) await this.#initStore().moveAside(BOX_NAME, { keptAsFound }).catch(this.#logError);
       return fields;
     });
   }

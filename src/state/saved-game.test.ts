@@ -259,12 +259,12 @@ describe("a box that cannot be decoded", () => {
     expect(await listing()).toEqual(["sudoku.store.damaged.box"]);
   });
 
-  test("found by a save is kept aside and replaced by the new game", async () => {
+  test("found by a save is replaced by the new game: a save decodes nothing it replaces", async () => {
     await game.persistent(newGame(LEVEL.EASY));
     await writeFile(boxPath(), damages[1][1](await boxBytes()));
     const s = playedGame();
     await freshGame().persistent(s);
-    expect(await listing()).toEqual(["sudoku.store.box", "sudoku.store.damaged.box"]);
+    expect(await listing()).toEqual(["sudoku.store.box"]);
     expect(comparable(await game.resumeFromDB())).toEqual(comparable(s));
   });
 });

@@ -93,6 +93,14 @@ describe("entries", () => {
     expect(() => s.switchRecord(index, num)).toThrow(message);
   });
 
+  test("0 is no digit: setRecord and switchRecord refuse it and leave the board and its notes", () => {
+    s.setMark(3, 1);
+    s.setMark(11, 1);
+    const before = s.fields();
+    expect(() => s.setRecord(2, 0)).toThrow(new InvalidArgumentError("num must be [1,9]"));
+    expect(() => s.switchRecord(2, 0)).toThrow(new InvalidArgumentError("num must be [1,9]"));
+    expect(s.fields()).toEqual(before);
+  });
   test("the range check comes before the status check", () => {
     s.initialize({ sudoku: new Sudoku(puzzleCells()) });
     expect(() => s.setRecord(81, 1)).toThrow("input index:81 | num:1 out of the border");

@@ -14,6 +14,7 @@ export class InvalidArgumentError extends Error {
 export type Listener = () => void;
 
 const STATUS_MESSAGE = `can't update record in "initialize" status`;
+const DIGIT_MESSAGE = "num must be [1,9]";
 
 const recordRangeMessage = (index: number, num: number) =>
   `index border [0,80] num border [0,9] , input index:${index} | num:${num} out of the border`;
@@ -139,12 +140,14 @@ export class SudokuState {
     if (!inRange(index, 0, 80) || !inRange(num, 0, 9)) {
       throw new InvalidArgumentError(recordRangeMessage(index, num));
     }
+    // 0 is no digit: stored, it would stand on the board as an entry no button makes
+    if (num === 0) throw new InvalidArgumentError(DIGIT_MESSAGE);
     if (this.#f.status === SudokuGameStatus.initialize) throw new InvalidArgumentError(STATUS_MESSAGE);
   }
 
   #checkMark(index: number, num: number): void {
     if (!inRange(index, 0, 80)) throw new InvalidArgumentError(noteRangeMessage(index));
-    if (!inRange(num, 1, 9)) throw new InvalidArgumentError("num must be [1,9]");
+    if (!inRange(num, 1, 9)) throw new InvalidArgumentError(DIGIT_MESSAGE);
   }
 
   setRecord(index: number, num: number): void {

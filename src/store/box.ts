@@ -1,5 +1,14 @@
 import type { FileHandle, Files } from "./files";
-import { CodecRegistry, encodeFrame, type Key, type RecordCodec, scanFrames } from "./frame";
+import {
+  BoxFormatError,
+  CodecRegistry,
+  decodeValue,
+  encodeFrame,
+  type FoundFrame,
+  findFrames,
+  type Key,
+  type RecordCodec,
+} from "./frame";
 
 /** File names of a box: the box itself, its compaction file while compacting, its lock file. */
 export const BOX_SUFFIX = ".box";
@@ -15,9 +24,16 @@ export const damagedFile = (name: string) => name + DAMAGED_SUFFIX;
 
 interface Entry {
   offset: number;
+  /** The whole frame. */
   bytes: Uint8Array;
-  value: unknown;
+  /** Where the value starts inside `bytes`. */
+  valueAt: number;
+  /** Set once decoded (or when put): frames are decoded only when their value is asked for. */
+  value?: { v: unknown };
 }
+
+/** Why a value is not taken: a reason, or null to take it. */
+export type Acceptance = (value: unknown) => string | null;
 
 /** A key-value store of boxes, each one append-only file of checksummed frames. */
 export class BoxStore {
@@ -56,12 +72,17 @@ export class BoxStore {
 
   /**
    * Moves a box file that cannot be decoded aside, replacing an earlier damaged copy, so that the
-   * next open starts an empty box. The box must not be open.
+   * next open starts an empty box. The box must not be open. `keptAsFound`: the damaged copy was
+   * made at this opening and holds more than the box does now, so the box is only emptied.
    */
-  async moveAside(name: string): Promise<void> {
+  async moveAside(name: string, { keptAsFound = false } = {}): Promise<void> {
     const release = await this.files.lock(name);
     try {
-      if (await this.files.exists(boxFile(name))) {
+      if (!(await this.files.exists(boxFile(name)))) return;
+      if (keptAsFound) {
+        await this.files.remove(boxFile(name));
+        this.log(`box ${name} cannot be read; emptied, the file as found is kept as ${damagedFile(name)}`);
+      } else {
         await this.files.rename(boxFile(name), damagedFile(name));
         this.log(`box ${name} cannot be read; kept as ${damagedFile(name)}`);
       }
@@ -72,7 +93,12 @@ export class BoxStore {
 }
 
 export class Box {
-  readonly #index = new Map<Key, Entry>();
+  /** Per key, the intact frames since its last deletion, oldest first; the last one is live. */
+  readonly #index = new Map<Key, Entry[]>();
+  /** The file as it was read at opening, for the damaged copy. */
+  #found: Uint8Array = new Uint8Array(0);
+  #keptAsFound = false;
+  #rejected = 0;
   #obsolete = 0;
   #end = 0;
   #isOpen = true;
@@ -119,25 +145,55 @@ export class Box {
         await files.touch(boxFile(name));
       }
       bytes ??= new Uint8Array(0);
-      const { frames, goodEnd } = scanFrames(store.codecs, bytes);
-      if (goodEnd < bytes.length) {
-        log(`box ${name}: repairing it, the frame at byte ${goodEnd} of ${bytes.length} is cut or damaged`);
+      const { frames, damage } = findFrames(bytes);
+      const box = new Box(store, name, null, release, forget);
+      box.#found = bytes;
+      if (damage.length > 0) {
+        // Kept before anything is cut: the bytes may still hold a game that someone wants back.
+        await box.keepAsFound();
+        for (const d of damage) {
+          log(
+            `box ${name}: repairing it, the frame at byte ${d.offset} of ${bytes.length} is cut or damaged; ` +
+              `its ${d.length} bytes are kept in ${damagedFile(name)}`,
+          );
+        }
+      }
+      const goodEnd = damage.length > 0 ? damage[0].offset : bytes.length;
+      const after = frames.filter((f) => f.offset > goodEnd);
+      let end = goodEnd;
+      if (after.length > 0) {
+        // intact frames after the damage are newer games: the box is rewritten without the damage
+        const kept = frames.reduce((n, f) => n + f.length, 0);
+        const out = new Uint8Array(kept);
+        let at = 0;
+        for (const f of frames) {
+          out.set(bytes.subarray(f.offset, f.offset + f.length), at);
+          f.valueOffset += at - f.offset;
+          f.offset = at;
+          at += f.length;
+        }
+        bytes = out;
+        const target = await (early ?? files.create(compactionFile(name)));
+        early = undefined;
+        try {
+          await target.write(out, 0);
+        } finally {
+          await target.close();
+        }
+        await files.rename(compactionFile(name), boxFile(name));
+        end = out.length;
+      } else if (goodEnd < bytes.length) {
         handle = await files.open(boxFile(name));
         await handle.truncate(goodEnd);
+        box.handle = handle;
       }
-      const box = new Box(store, name, handle, release, forget);
       box.#early = early;
       box.#noCompactionFile = !early;
       for (const f of frames) {
         if (f.deleted) box.#drop(f.key);
-        else
-          box.#keep(f.key, {
-            offset: f.offset,
-            bytes: bytes.slice(f.offset, f.offset + f.length),
-            value: f.value,
-          });
+        else box.#keep(f.key, entryOf(bytes, f));
       }
-      box.#end = goodEnd;
+      box.#end = end;
       return box;
     } catch (error) {
       await handle?.close().catch(() => {});
@@ -158,14 +214,74 @@ export class Box {
     return this.#obsolete;
   }
 
-  get<T = unknown>(key: Key, defaultValue?: T): T | undefined {
+  /**
+   * The value of the newest frame for `key` that decodes and that `accept` takes; a newer one that
+   * does not is logged and left out of the box from then on (the next compaction drops it, and
+   * `keepAsFound` keeps the file as it was). When none is left the newest one's error is thrown
+   * and the box is as it was. Only the frames that are tried are decoded.
+   */
+  get<T = unknown>(key: Key, defaultValue?: T, accept?: Acceptance): T | undefined {
     this.#assertOpen();
-    const entry = this.#index.get(key);
-    return entry ? (entry.value as T) : defaultValue;
+    const list = this.#index.get(key);
+    if (!list) return defaultValue;
+    let newest: unknown;
+    for (let i = list.length - 1; i >= 0; i--) {
+      const entry = list[i];
+      try {
+        const value = this.#valueOf(entry, key);
+        const refused = accept?.(value);
+        if (refused) throw new BoxFormatError(refused);
+        const dropped = list.length - 1 - i;
+        if (dropped > 0) {
+          list.length = i + 1;
+          this.#obsolete += dropped;
+          this.#rejected += dropped;
+        }
+        return value as T;
+      } catch (error) {
+        if (!(error instanceof BoxFormatError)) throw error;
+        newest ??= error;
+        this.store.log(
+          `box ${this.name}: the frame at byte ${entry.offset} cannot be used: ${error.message}`,
+        );
+      }
+    }
+    throw newest;
+  }
+
+  /** Frames that `get` found unusable and left out, since opening. */
+  get rejectedFrames(): number {
+    return this.#rejected;
+  }
+
+  /** Whether the damaged copy holds the file as it was found at this opening. */
+  get keptAsFound(): boolean {
+    return this.#keptAsFound;
+  }
+
+  /** Writes the file as it was found at opening to the damaged copy (once per opening). */
+  async keepAsFound(): Promise<void> {
+    if (this.#keptAsFound) return;
+    await this.store.files.writeFile(damagedFile(this.name), this.#found);
+    this.#keptAsFound = true;
   }
 
   keys(): Key[] {
     return [...this.#index.keys()];
+  }
+
+  #valueOf(entry: Entry, key: Key): unknown {
+    if (!entry.value) {
+      const frame: FoundFrame = {
+        key,
+        deleted: false,
+        offset: 0,
+        length: entry.bytes.length,
+        valueOffset: entry.valueAt,
+      };
+      entry.value = { v: decodeValue(this.store.codecs, entry.bytes, frame) };
+    }
+    return entry.value.v;
   }
 
   /** Appends one frame; on a failed write the file ends with the last good frame again. */
@@ -237,20 +353,25 @@ export class Box {
     if (!this.#isOpen) throw new Error(`box ${this.name} is closed`);
   }
 
-  #keep(key: Key, entry: Entry): Entry | undefined {
-    const before = this.#index.get(key);
-    if (before) this.#obsolete++;
-    this.#index.set(key, entry);
-    return before;
+  /** Makes `entry` the key's live frame; the one it replaces is obsolete. */
+  #keep(key: Key, entry: Entry): void {
+    const list = this.#index.get(key);
+    if (list) {
+      this.#obsolete++;
+      list.push(entry);
+    } else {
+      this.#index.set(key, [entry]);
+    }
   }
 
-  #drop(key: Key): Entry | undefined {
-    const before = this.#index.get(key);
-    if (before) {
+  /** Removes the key; gives its frames back, for undoing. */
+  #drop(key: Key): Entry[] | undefined {
+    const list = this.#index.get(key);
+    if (list) {
       this.#obsolete++;
       this.#index.delete(key);
     }
-    return before;
+    return list;
   }
 
   async #append(key: Key, value: [unknown?], autoCompact = true): Promise<void> {
@@ -258,12 +379,14 @@ export class Box {
     const handle = await this.#file();
     const at = this.#end;
     const obsolete = this.#obsolete;
-    const before =
-      value.length > 0 ? this.#keep(key, { offset: at, bytes, value: value[0] }) : this.#drop(key);
+    const before = this.#index.get(key);
+    const undo = before ? [...before] : undefined;
+    if (value.length > 0) this.#keep(key, { offset: at, bytes, valueAt: 0, value: { v: value[0] } });
+    else this.#drop(key);
     try {
       await handle.write(bytes, at);
     } catch (error) {
-      if (before) this.#index.set(key, before);
+      if (undo) this.#index.set(key, undo);
       else this.#index.delete(key);
       this.#obsolete = obsolete;
       await handle.truncate(at).catch(() => {});
@@ -301,7 +424,11 @@ export class Box {
   async #compact(target?: Promise<FileHandle>): Promise<void> {
     if (this.#obsolete === 0) return this.#dropCompactionFile(target);
     const { files } = this.store;
-    const live = [...this.#index.values()].sort((a, b) => a.offset - b.offset);
+    const live = [...this.#index.values()]
+      .map((list) => list[list.length - 1])
+      .sort((a, b) => a.offset - b.offset);
+    // superseded frames go with the compaction
+    for (const [key, list] of this.#index) if (list.length > 1) this.#index.set(key, list.slice(-1));
     const out = new Uint8Array(live.reduce((n, e) => n + e.bytes.length, 0));
     const offsets: number[] = [];
     let at = 0;
@@ -331,6 +458,14 @@ export class Box {
     this.#end = out.length;
     this.#obsolete = 0;
   }
+}
+
+function entryOf(file: Uint8Array, f: FoundFrame): Entry {
+  return {
+    offset: f.offset,
+    bytes: file.slice(f.offset, f.offset + f.length),
+    valueAt: f.valueOffset - f.offset,
+  };
 }
 
 /** Closes a file that was opened for writing and deletes it. */

@@ -209,9 +209,13 @@ export class ValueWriter {
 }
 
 /** Reads one frame's value; running past the frame's end is a format error. */
+/** Deeper than anything the program writes (a state's notes are three levels down). */
+const MAX_DEPTH = 32;
+
 export class ValueReader {
   readonly #view: DataView;
   #at: number;
+  #depth = 0;
 
   constructor(
     readonly codecs: CodecRegistry,
@@ -280,7 +284,18 @@ export class ValueReader {
     return out;
   }
 
+  /** A tagged value. Nesting is bounded: a hostile frame of lists in lists would exhaust the stack. */
   value(): unknown {
+    if (this.#depth >= MAX_DEPTH) throw new BoxFormatError(`values nested more than ${MAX_DEPTH} deep`);
+    this.#depth++;
+    try {
+      return this.#value();
+    } finally {
+      this.#depth--;
+    }
+  }
+
+  #value(): unknown {
     const tag = this.byte();
     switch (tag) {
       case TAG.NULL:
@@ -328,15 +343,6 @@ export class ValueReader {
 
 export type Key = string | number;
 
-/** One frame as found in the file. `deleted` frames carry no value. */
-export interface Frame {
-  key: Key;
-  deleted: boolean;
-  value: unknown;
-  offset: number;
-  length: number;
-}
-
 export function crc32(bytes: Uint8Array): number {
   return CRC32.buf(bytes) >>> 0;
 }
@@ -368,6 +374,130 @@ export function encodeFrame(codecs: CodecRegistry, key: Key, ...value: [unknown?
   return w.view().slice();
 }
 
+/** A frame whose length and checksum hold; its value is decoded only when asked for. */
+export interface FoundFrame {
+  key: Key;
+  deleted: boolean;
+  offset: number;
+  length: number;
+  /** Where the value starts (after the key). */
+  valueOffset: number;
+}
+
+/** Bytes that are no intact frame: a cut or torn write, or damage. */
+export interface Damage {
+  offset: number;
+  length: number;
+}
+
+export interface FrameScan {
+  frames: FoundFrame[];
+  /** In file order; empty for a file of intact frames. */
+  damage: Damage[];
+}
+
+/** The shortest frame with a text key: length, kind, key length, checksum. */
+const MIN_TEXT_FRAME = 10;
+
+/**
+ * Finds the intact frames of a box file without decoding their values. After bytes that are no
+ * intact frame (cut short, a checksum that fails) the scan looks for the next intact frame: first
+ * where the damaged frame's own length says the next one starts, then at each later offset that
+ * holds a text key. A false frame there would need a well-formed key, a length inside the file
+ * and a matching CRC-32 over its bytes (one chance in 2^32 for damaged bytes), and the program's
+ * values are never made of key bytes; what is found is then decoded and checked before use. The
+ * checksum work of that search is bounded, so a hostile file costs at most a few passes over it.
+ *
+ * A frame with a good checksum and a key kind other than 0 and 1 was written that way, by
+ * something that is not this program: BoxFormatError, as for a value that cannot be decoded.
+ */
+export function findFrames(file: Uint8Array): FrameScan {
+  const view = new DataView(file.buffer, file.byteOffset, file.byteLength);
+  const frames: FoundFrame[] = [];
+  const damage: Damage[] = [];
+  let budget = 4 * file.length + 65536;
+
+  /** The intact frame at `at`, or null; `textKeyOnly` for a frame guessed during the search. */
+  const intactAt = (at: number, textKeyOnly: boolean): FoundFrame | null => {
+    if (file.length - at < 4) return null;
+    const length = view.getUint32(at, true);
+    // A length below 8 cannot be a written frame: zeros left by an extended but unwritten file.
+    if (length < FRAME_OVERHEAD || length > file.length - at) return null;
+    const end = at + length;
+    const kind = file[at + 4];
+    if (textKeyOnly) {
+      const n = file[at + 5];
+      if (kind !== KEY_TEXT || n === 0 || length < MIN_TEXT_FRAME + n) return null;
+      for (let i = at + 6; i < at + 6 + n; i++) if (file[i] < 0x20 || file[i] > 0x7e) return null;
+      if (budget < length) return null;
+      budget -= length;
+    }
+    if (crc32(file.subarray(at, end - 4)) !== view.getUint32(end - 4, true)) return null;
+    return readKey(file, at, end);
+  };
+
+  let at = 0;
+  while (at < file.length) {
+    const frame = intactAt(at, false);
+    if (frame) {
+      frames.push(frame);
+      at += frame.length;
+      continue;
+    }
+    let next = file.length;
+    const claimed = file.length - at >= 4 ? view.getUint32(at, true) : 0;
+    if (claimed >= FRAME_OVERHEAD && claimed < file.length - at && intactAt(at + claimed, false)) {
+      next = at + claimed;
+    } else {
+      for (let p = at + 1; p + MIN_TEXT_FRAME <= file.length && budget > 0; p++) {
+        if (file[p + 4] === KEY_TEXT && intactAt(p, true)) {
+          next = p;
+          break;
+        }
+      }
+    }
+    damage.push({ offset: at, length: next - at });
+    at = next;
+  }
+  return { frames, damage };
+}
+
+function readKey(file: Uint8Array, offset: number, end: number): FoundFrame {
+  const r = new ValueReader(new CodecRegistry(), file, offset + 4, end - 4);
+  const kind = r.byte();
+  let key: Key;
+  if (kind === KEY_INT) key = r.u32();
+  else if (kind === KEY_TEXT) key = String.fromCharCode(...r.bytes(r.byte()));
+  else throw new BoxFormatError(`unknown key kind ${kind}`);
+  const length = end - offset;
+  return { key, deleted: r.offset === r.end, offset, length, valueOffset: r.offset };
+}
+
+/** The value of an intact frame (not a deletion); BoxFormatError when it cannot be decoded. */
+export function decodeValue(codecs: CodecRegistry, file: Uint8Array, frame: FoundFrame): unknown {
+  const r = new ValueReader(codecs, file, frame.valueOffset, frame.offset + frame.length - 4);
+  let value: unknown;
+  try {
+    value = r.value();
+  } catch (error) {
+    if (error instanceof BoxFormatError) throw error;
+    throw new BoxFormatError(
+      `the value under ${JSON.stringify(frame.key)} cannot be read: ${String(error)}`,
+      {
+        cause: error,
+      },
+    );
+  }
+  if (r.offset !== r.end)
+    throw new BoxFormatError(`the frame of ${JSON.stringify(frame.key)} has bytes after its value`);
+  return value;
+}
+
+/** One frame as found in the file, value decoded. `deleted` frames carry no value. */
+export interface Frame extends FoundFrame {
+  value: unknown;
+}
+
 export interface ScanResult {
   frames: Frame[];
   /** Where the intact frames end: the file length, or where a cut or damaged frame starts. */
@@ -375,46 +505,17 @@ export interface ScanResult {
 }
 
 /**
- * Reads frames from the start and stops at the first one that is cut short or fails its
- * checksum (a torn write). A frame with a good checksum that cannot be decoded is not torn: it
- * was written that way, and BoxFormatError says so.
+ * Reads and decodes the frames from the start up to the first one that is cut short or fails its
+ * checksum (a torn write): for a file that should hold nothing else, such as a frame passed
+ * between the page and the worker.
  */
 export function scanFrames(codecs: CodecRegistry, file: Uint8Array): ScanResult {
-  const view = new DataView(file.buffer, file.byteOffset, file.byteLength);
-  const frames: Frame[] = [];
-  let at = 0;
-  while (at < file.length) {
-    if (file.length - at < 4) break;
-    const length = view.getUint32(at, true);
-    // A length below 8 cannot be a written frame: zeros left by an extended but unwritten file.
-    if (length < FRAME_OVERHEAD || length > file.length - at) break;
-    const end = at + length;
-    if (crc32(file.subarray(at, end - 4)) !== view.getUint32(end - 4, true)) break;
-    frames.push(decodeFrame(codecs, file, at, end));
-    at = end;
-  }
-  return { frames, goodEnd: at };
-}
-
-function decodeFrame(codecs: CodecRegistry, file: Uint8Array, offset: number, end: number): Frame {
-  const r = new ValueReader(codecs, file, offset + 4, end - 4);
-  const kind = r.byte();
-  let key: Key;
-  if (kind === KEY_INT) key = r.u32();
-  else if (kind === KEY_TEXT) key = String.fromCharCode(...r.bytes(r.byte()));
-  else throw new BoxFormatError(`unknown key kind ${kind}`);
-  const length = end - offset;
-  if (r.offset === r.end) return { key, deleted: true, value: undefined, offset, length };
-  let value: unknown;
-  try {
-    value = r.value();
-  } catch (error) {
-    if (error instanceof BoxFormatError) throw error;
-    throw new BoxFormatError(`the value under ${JSON.stringify(key)} cannot be read: ${String(error)}`, {
-      cause: error,
-    });
-  }
-  if (r.offset !== r.end)
-    throw new BoxFormatError(`the frame of ${JSON.stringify(key)} has bytes after its value`);
-  return { key, deleted: false, value, offset, length };
+  const { frames, damage } = findFrames(file);
+  const goodEnd = damage.length > 0 ? damage[0].offset : file.length;
+  return {
+    frames: frames
+      .filter((f) => f.offset < goodEnd)
+      .map((f) => ({ ...f, value: f.deleted ? undefined : decodeValue(codecs, file, f) })),
+    goodEnd,
+  };
 }

@@ -1,4 +1,4 @@
-import { LEVEL, LEVELS, Sudoku } from "../engine";
+import { generateFresh, LEVEL, LEVELS, Sudoku } from "../engine";
 
 /** What crosses the port: a Sudoku loses its class on the way, so it travels as plain arrays. */
 export interface GeneratedPuzzle {
@@ -11,14 +11,15 @@ export interface GeneratedPuzzle {
 /** The start message: the level, then the sending end of the reply port. */
 export type GenerateStart = [LEVEL, MessagePort];
 
-// The dig is fast but has no upper bound; past this the bank hands out a seed instead.
+// Off the event loop a fresh dig costs the player nothing, but it has no upper bound: past this
+// budget the bank hands out a seed instead.
 export const FRESH_BUDGET_MS = 150;
 
 /** The worker's entry point: one puzzle of the level, sent on the port, and nothing more. */
 export function _internalSudokuGenerate(message: GenerateStart): void {
   const [level, port] = message;
   if (!LEVELS.includes(level)) throw new RangeError(`not a level: ${String(level)}`);
-  const sudoku = Sudoku.generator(level);
+  const sudoku = generateFresh(level, FRESH_BUDGET_MS);
   if (import.meta.env?.DEV) console.log(`${LEVEL[level]} puzzle: ${sudoku.puzzle.join(",")}`);
   const reply: GeneratedPuzzle = {
     puzzle: [...sudoku.puzzle],

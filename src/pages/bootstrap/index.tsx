@@ -1,22 +1,186 @@
+import InfoOutlined from "@mui/icons-material/InfoOutlined";
+import Button from "@mui/material/Button";
+import IconButton from "@mui/material/IconButton";
+import { useEffect, useMemo, useRef, useState } from "react";
+import { showProgress } from "../../app/components/progress";
+import { useSnackBar } from "../../app/components/snack-bar";
+import { useTranslate } from "../../app/localizations";
+import { type RouteHandle, useNavigator } from "../../app/navigator";
+import { useSudokuState } from "../../app/state-context";
+import { fontFamily } from "../../app/theme";
 import { useGlobals } from "../../app/use-globals";
+import { cloud } from "../../services/cloud/index";
+import { globals } from "../../services/globals";
+import { hideSystemBars, lockPortrait, openStoreListing } from "../../services/platform";
+import { records } from "../../services/records";
+import { hasUnclaimedWin } from "../game/claim";
+import { NativeAdBox } from "../game/components/ad-box";
+import { GameEndPage } from "../game/components/game-end-page";
+import { useViewport } from "../game/components/use-viewport";
+import { AnimatedTitle } from "./components/animated-title";
+import { LevelPicker } from "./components/level-picker";
+import { UpdateDialog } from "./components/update-dialog";
+import { balanceText, HomeGeneration, titleLines } from "./home";
+import { generateOnWorker } from "./sudoku-generate";
 
-// Stands in for the home screen until it lands: shows who is signed in and the balance.
+/** Call site of the home interstitial and its counter, until the ad rules land. */
+function countHomeOpening(): void {}
+
+/** `BootstrapPage`, the home screen at "/bootstrap". */
 export default function BootstrapPage() {
-  const globals = useGlobals();
+  const state = useSudokuState();
+  const navigator = useNavigator();
+  const t = useTranslate();
+  const snack = useSnackBar();
+  const held = useGlobals();
+  const { height } = useViewport();
+  const lines = useMemo(() => titleLines(t), [t]);
+  const [generation] = useState(
+    () =>
+      new HomeGeneration(state, {
+        generate: (level) => generateOnWorker(level),
+        showProgress: () => {
+          const progress = showProgress("Loading Sudoku..");
+          return { close: () => progress.dismiss() };
+        },
+      }),
+  );
+  const update = useRef<RouteHandle | null>(null);
+
+  // Opening: portrait and full screen, the interstitial counter, then `loadData`.
+  // biome-ignore lint/correctness/useExhaustiveDependencies: once per opening of the screen
+  useEffect(() => {
+    lockPortrait();
+    hideSystemBars();
+    countHomeOpening();
+    let live = true;
+    const uid = cloud.currentUser()?.uid ?? globals.id;
+    const loadData = uid ? records.loadHomeRecords(uid) : Promise.reject(new Error("nobody is signed in"));
+    loadData.then(
+      () => {
+        if (live && globals.showUpdateDialog && !update.current) _showUpdateDialog();
+      },
+      (error) => console.error("home screen load failed", error),
+    );
+    // A won game that was neither claimed nor given up before the app closed: its claim first.
+    const offered = navigator.routes.some((r) => r.kind === "overlay");
+    if (hasUnclaimedWin(state) && !offered)
+      navigator.pushOverlay(() => <GameEndPage state={state} />, { refuseBack: true });
+    return () => {
+      live = false;
+    };
+  }, []);
+
+  function _showUpdateDialog() {
+    update.current = navigator.showDialog(
+      () => (
+        <UpdateDialog
+          message={globals.messageUpdate ?? ""}
+          onUpdate={() => openStoreListing(globals.package)}
+        />
+      ),
+      { dismissible: false, refuseBack: true },
+    );
+  }
+
+  const openPicker = () => {
+    const sheet = navigator.showSheet((handle) => (
+      <LevelPicker
+        t={t}
+        onCancel={() => handle.close()}
+        onLevel={async (level) => {
+          if (generation.busy) return;
+          navigator.setRefuseBack(handle.key, true); // the progress dialog cannot be closed, back included
+          const outcome = await generation._sudokuGenerate(level);
+          if (outcome === "busy") return;
+          navigator.setRefuseBack(handle.key, false);
+          if (outcome === "failed") {
+            snack.show(t("generationfailed"));
+            return;
+          }
+          // The picker is on top: the board takes its place, over the home screen.
+          if (navigator.top.key === sheet.key) navigator.popAndPushNamed("/gaming");
+          else navigator.pushNamed("/gaming");
+        }}
+      />
+    ));
+  };
+
+  const button = {
+    width: 300,
+    maxWidth: "calc(100vw - 40px)",
+    height: 52,
+    fontSize: 18,
+    fontWeight: 800,
+    borderRadius: 3,
+    textTransform: "none",
+    boxShadow: "0 4px 12px rgba(33, 150, 243, 0.35)",
+  } as const;
+
   return (
     <main
       style={{
-        minHeight: "100dvh",
+        height: "100dvh",
         display: "flex",
         flexDirection: "column",
-        alignItems: "center",
-        justifyContent: "center",
-        gap: 8,
+        background: "#FFFFFF",
+        fontFamily,
       }}
     >
-      <h1 style={{ fontSize: 28, margin: 0 }}>Gildora</h1>
-      <p style={{ margin: 0 }}>{globals.email}</p>
-      <p style={{ margin: 0, fontWeight: 700 }}>Zividadu: {globals.coins ?? 0}</p>
+      <div
+        style={{
+          height: "64%",
+          display: "flex",
+          flexDirection: "column",
+          paddingTop: 10,
+          boxSizing: "border-box",
+        }}
+      >
+        <div style={{ display: "flex", alignItems: "center", padding: "0 12px", gap: 8 }}>
+          <IconButton
+            aria-label="information"
+            onClick={() => navigator.popAndPushNamed("/rules")}
+            sx={{ p: 0.5 }}
+          >
+            <InfoOutlined sx={{ fontSize: 35, color: "#2196F3" }} />
+          </IconButton>
+          <span style={{ flex: 1 }} />
+          <span data-testid="balance" style={{ fontSize: 19, fontWeight: 700, whiteSpace: "nowrap" }}>
+            {balanceText(t, held.coins)}
+          </span>
+          <img src="/assets/image/icon_idea.png" alt="" width={30} height={30} />
+        </div>
+        <div style={{ height: "31%", minHeight: 0 }}>
+          <AnimatedTitle lines={lines} />
+        </div>
+        <div
+          style={{
+            flex: 1,
+            display: "flex",
+            flexDirection: "column",
+            alignItems: "center",
+            justifyContent: "flex-end",
+            gap: "min(14px, 1.8vh)",
+          }}
+        >
+          <Button variant="contained" onClick={openPicker} sx={button}>
+            {t("New Game")}
+          </Button>
+          <Button variant="contained" onClick={() => navigator.popAndPushNamed("/rewards")} sx={button}>
+            {t("Rewards")}
+          </Button>
+          <Button variant="contained" onClick={() => navigator.popAndPushNamed("/referals")} sx={button}>
+            {t("Refer Earn")}
+          </Button>
+          <Button variant="contained" onClick={() => openStoreListing(globals.package)} sx={button}>
+            {t("Rate Us")}
+          </Button>
+        </div>
+      </div>
+      <div style={{ height: "3.4%" }} />
+      <div style={{ height: "30%", display: "flex", alignItems: "center" }}>
+        <NativeAdBox placement="home" height={Math.min(250, Math.round(height * 0.3))} />
+      </div>
     </main>
   );
 }

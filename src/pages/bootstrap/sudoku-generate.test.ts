@@ -1,6 +1,5 @@
 import { describe, expect, test } from "vitest";
-import { LEVEL, LEVELS } from "../../engine";
-import { countSolutions } from "../../engine/solver";
+import { countSolutions, LEVEL, LEVELS } from "../../engine";
 import { _internalSudokuGenerate, type GenerateStart, receivedSudoku } from "../../worker/generate";
 import { GenerationError, type GenerationWorker, generateOnWorker } from "./sudoku-generate";
 

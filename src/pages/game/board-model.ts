@@ -80,8 +80,11 @@ export class BoardModel {
 
   /** The screen has opened: a handed-over game (status pause) starts, is saved, and its clock runs. */
   open(): void {
+    this.#closed = false;
     this.#log(`on init state and _puzzle : ${this.#state.sudoku?.puzzle.join(",") ?? "null"}`);
     this._gaming();
+    // A screen opened again on a game already on (React mounts twice in development) keeps time.
+    if (this.#state.status === SudokuGameStatus.gaming) this._beginTimer();
   }
 
   /** The screen has closed: the clock stops and late events (ads, timers) find nothing to act on. */

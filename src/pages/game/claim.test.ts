@@ -1,9 +1,9 @@
 import { afterAll, beforeAll, describe, expect, test } from "vitest";
 import { startTestServer, type TestServer } from "../../../server/testing";
-import { initialGlobals } from "../../app/globals";
 import { LEVEL } from "../../engine/level";
 import { Sudoku } from "../../engine/sudoku";
 import { LocalCloud } from "../../services/cloud/local";
+import { initialGlobals } from "../../services/globals";
 import { createRecords, gameIdOf } from "../../services/records";
 import { configureSavedGame, newSudokuState, resumeFromDB, SudokuGameStatus } from "../../state";
 import { puzzleCells } from "../../state/test-puzzle";

@@ -1,8 +1,195 @@
-// Stands in for the game board until its screen lands; the navigator opens it by route name.
+import { useCallback, useEffect, useMemo, useRef, useState, useSyncExternalStore } from "react";
+import { useSnackBar } from "../../app/components/snack-bar";
+import { useTranslate } from "../../app/localizations";
+import { type RouteHandle, useNavigator, useRoute } from "../../app/navigator";
+import { useSudokuState } from "../../app/state-context";
+import { fontFamily } from "../../app/theme";
+import { onLifecycle } from "../../services/platform";
+import { requestBoardInterstitial, watchVideoForLife } from "./ad-calls";
+import { type BoardHooks, BoardModel } from "./board-model";
+import { boardLayout, digitButtonView, levelNameKey, modeSwitchKey } from "./board-view";
+import { NativeAdBox } from "./components/ad-box";
+import { InfoDialog, LastLifeDialog, LeaveDialog } from "./components/dialogs";
+import { FillZone } from "./components/fill-zone";
+import { GameEndPage } from "./components/game-end-page";
+import { GameHeader } from "./components/game-header";
+import { SudokuPauseCoverPage } from "./components/pause-cover-page";
+import { SudokuBoard } from "./components/sudoku-board";
+import { ToolZone } from "./components/tool-zone";
+import { useViewport } from "./components/use-viewport";
+import { debugLog } from "./debug-log";
+
+const DIGITS = [1, 2, 3, 4, 5, 6, 7, 8, 9];
+
+/** `SudokuGamePage`, the board at "/gaming": it lays out what the board model and the state say. */
 export default function SudokuGamePage() {
+  const state = useSudokuState();
+  const navigator = useNavigator();
+  const route = useRoute();
+  const t = useTranslate();
+  const snack = useSnackBar();
+  const viewport = useViewport();
+  const layout = useMemo(() => boardLayout(viewport.width, viewport.height), [viewport]);
+
+  // The hooks reach the latest navigator and texts; the model is made once per opening.
+  const hooks = useRef<BoardHooks | null>(null);
+  const [board] = useState(
+    () =>
+      new BoardModel(state, {
+        wrongEntry: () => hooks.current?.wrongEntry(),
+        showRewardedVideo: () => hooks.current?.showRewardedVideo(),
+        completed: () => hooks.current?.completed(),
+      }),
+  );
+  useSyncExternalStore(board.subscribe, board.getSnapshot);
+  const revokeReward = useRef<() => void>(() => {});
+
+  const _gameOver = useCallback(() => {
+    navigator.pushOverlay(() => <GameEndPage state={state} />, { refuseBack: true });
+  }, [navigator, state]);
+
+  hooks.current = {
+    wrongEntry: () => snack.show(t("incorrect"), "Ups.."),
+    showRewardedVideo: () => {
+      const dialog: RouteHandle = navigator.showDialog(
+        () => (
+          <LastLifeDialog
+            t={t}
+            onWatch={() => {
+              dialog.close();
+              revokeReward.current = watchVideoForLife(() => board.grantExtraLife());
+            }}
+            onLose={() => {
+              dialog.close();
+              requestBoardInterstitial("game-lost");
+              _gameOver();
+            }}
+          />
+        ),
+        { dismissible: false, refuseBack: true },
+      );
+    },
+    completed: () => {
+      requestBoardInterstitial("board-complete");
+      _gameOver();
+    },
+  };
+
+  // Opening and closing: the back button is refused, lifecycle heard, the game started.
+  const routeKey = route?.route.key;
+  useEffect(() => {
+    if (routeKey !== undefined) navigator.setRefuseBack(routeKey, true);
+    const off = onLifecycle((s) => board.lifecycle(s));
+    requestBoardInterstitial("board-open");
+    board.open();
+    return () => {
+      off();
+      revokeReward.current();
+      board.close();
+    };
+  }, [board, navigator, routeKey]);
+
+  // Keys play only while the board is the top route: never under a dialog, the cover or an ad.
+  const isTop = route?.isTop ?? true;
+  useEffect(() => {
+    if (!isTop) return;
+    const onKey = (event: KeyboardEvent) => {
+      if (event.ctrlKey || event.metaKey || event.altKey) return;
+      if (board.key(event.key)) event.preventDefault();
+    };
+    window.addEventListener("keydown", onKey);
+    return () => window.removeEventListener("keydown", onKey);
+  }, [board, isTop]);
+
+  const onTap = useCallback((index: number) => board.wellOnTap(index), [board]);
+  const onDigit = useCallback((num: number) => board.pressDigit(num), [board]);
+  const onEraser = useCallback(() => board.pressEraser(), [board]);
+
+  debugLog("on build");
+  if (!state.sudoku) {
+    return (
+      <main
+        style={{
+          height: "100dvh",
+          display: "flex",
+          alignItems: "center",
+          justifyContent: "center",
+          background: "#FFFFFF",
+          color: "#000000",
+          fontFamily,
+        }}
+      >
+        Sudoku Exiting...
+      </main>
+    );
+  }
+
+  const pause = () => {
+    if (!board.pausePressed()) return;
+    const cover = navigator.pushOverlay((handle) => <SudokuPauseCoverPage state={state} handle={handle} />);
+    cover.closed.then(() => board.coverClosed());
+  };
+
+  const leave = () => {
+    const dialog = navigator.showDialog(() => (
+      <LeaveDialog
+        t={t}
+        onCancel={() => dialog.close()}
+        onLeave={() => {
+          dialog.close();
+          board.leave();
+          if (routeKey !== undefined) navigator.close(routeKey);
+        }}
+      />
+    ));
+  };
+
+  const info = () => {
+    const dialog = navigator.showDialog(() => <InfoDialog t={t} onAccept={() => dialog.close()} />);
+  };
+
+  const levelKey = levelNameKey(state.level);
   return (
-    <main style={{ minHeight: "100dvh", display: "flex", alignItems: "center", justifyContent: "center" }}>
-      <h1 style={{ fontSize: 22 }}>game board</h1>
+    <main
+      style={{
+        height: "100dvh",
+        display: "flex",
+        flexDirection: "column",
+        alignItems: "center",
+        background: "linear-gradient(#F7FBFF, #FFFFFF 40%)",
+        fontFamily,
+        overflow: "hidden",
+      }}
+    >
+      <div style={{ width: "100%", maxWidth: 560 }}>
+        <GameHeader
+          life={state.life}
+          levelName={levelKey ? t(levelKey) : ""}
+          timer={state.timer}
+          onInfo={info}
+        />
+      </div>
+      <div style={{ padding: 6 }}>
+        <SudokuBoard state={state} selected={board._selectedIndex} layout={layout} onTap={onTap} />
+      </div>
+      <div style={{ width: "100%", maxWidth: 560, paddingTop: 6 }}>
+        <FillZone
+          digits={DIGITS.map((n) => digitButtonView(state, n, board._markMode))}
+          onDigit={onDigit}
+          onEraser={onEraser}
+        />
+        <ToolZone
+          pauseLabel={t("pause")}
+          modeLabel={t(modeSwitchKey(board._markMode))}
+          leaveLabel={t("leave")}
+          markMode={board._markMode}
+          onPause={pause}
+          onMode={() => board.switchMode()}
+          onLeave={leave}
+        />
+      </div>
+      <div style={{ flex: 1 }} />
+      <NativeAdBox placement="board" height={layout.adHeight} />
     </main>
   );
 }

@@ -1,8 +1,111 @@
-// Stands in for the operator console until its screen lands; the navigator opens it by route name.
-export default function OperatorPage() {
+import Button from "@mui/material/Button";
+import Tab from "@mui/material/Tab";
+import Tabs from "@mui/material/Tabs";
+import TextField from "@mui/material/TextField";
+import { useCallback, useMemo, useState } from "react";
+import { PointsPanel } from "./components/points-panel";
+import { RequestsPanel } from "./components/requests-panel";
+import { SettingsPanel } from "./components/settings-panel";
+import { OperatorApi, OperatorError } from "./operator-api";
+
+const SIGN_IN_ERRORS: Record<number, string> = {
+  401: "Wrong e-mail or password.",
+  403: "This account is not an operator (OPERATOR_EMAILS).",
+  404: "There is no account with this e-mail.",
+  429: "Too many attempts: wait a few minutes.",
+};
+
+function SignIn({ api, onIn }: { api: OperatorApi; onIn: (email: string) => void }) {
+  const [email, setEmail] = useState("");
+  const [password, setPassword] = useState("");
+  const [error, setError] = useState("");
+  const submit = async () => {
+    setError("");
+    try {
+      onIn(await api.signIn(email.trim(), password));
+    } catch (e) {
+      setError(e instanceof OperatorError ? (SIGN_IN_ERRORS[e.status] ?? e.message) : String(e));
+    }
+  };
   return (
-    <main style={{ minHeight: "100dvh", display: "flex", alignItems: "center", justifyContent: "center" }}>
-      <h1 style={{ fontSize: 22 }}>operator console</h1>
+    <form
+      onSubmit={(e) => {
+        e.preventDefault();
+        submit();
+      }}
+      style={{ display: "flex", flexDirection: "column", gap: 14, maxWidth: 380, margin: "40px auto 0" }}
+    >
+      <h1 style={{ margin: 0, fontSize: 24 }}>Gildora operator console</h1>
+      <p style={{ margin: 0, color: "#555" }}>Sign in with an account listed in OPERATOR_EMAILS.</p>
+      <TextField label="E-mail" type="email" value={email} onChange={(e) => setEmail(e.target.value)} />
+      <TextField
+        label="Password"
+        type="password"
+        value={password}
+        onChange={(e) => setPassword(e.target.value)}
+      />
+      {error && (
+        <p role="alert" style={{ margin: 0, color: "#B3261E" }}>
+          {error}
+        </p>
+      )}
+      <Button type="submit" variant="contained" size="large">
+        Sign in
+      </Button>
+    </form>
+  );
+}
+
+/** The operator's page: pay or reject requests, mend balances, edit the remote settings. */
+export default function OperatorPage() {
+  const api = useMemo(() => new OperatorApi(), []);
+  const [operator, setOperator] = useState<string | null>(null);
+  const [tab, setTab] = useState(0);
+  const [message, setMessage] = useState("");
+  const report = useCallback((m: string) => setMessage(m), []);
+  return (
+    <main style={{ minHeight: "100dvh", background: "#F7F7FA" }}>
+      <div style={{ maxWidth: 760, margin: "0 auto", padding: "16px 16px 40px" }}>
+        {operator === null ? (
+          <SignIn api={api} onIn={setOperator} />
+        ) : (
+          <>
+            <header
+              style={{
+                display: "flex",
+                justifyContent: "space-between",
+                alignItems: "baseline",
+                gap: 8,
+                flexWrap: "wrap",
+              }}
+            >
+              <h1 style={{ margin: 0, fontSize: 22 }}>Operator console</h1>
+              <span style={{ fontSize: 14, color: "#555" }}>{operator}</span>
+            </header>
+            <Tabs
+              value={tab}
+              onChange={(_, v) => setTab(v)}
+              variant="fullWidth"
+              sx={{ margin: "8px 0 14px" }}
+            >
+              <Tab label="Requests" />
+              <Tab label="Points" />
+              <Tab label="Settings" />
+            </Tabs>
+            {message && (
+              <p
+                role="status"
+                style={{ background: "#EDE7F6", padding: "10px 12px", borderRadius: 8, margin: "0 0 12px" }}
+              >
+                {message}
+              </p>
+            )}
+            {tab === 0 && <RequestsPanel api={api} report={report} />}
+            {tab === 1 && <PointsPanel api={api} report={report} />}
+            {tab === 2 && <SettingsPanel api={api} report={report} />}
+          </>
+        )}
+      </div>
     </main>
   );
 }

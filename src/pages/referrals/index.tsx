@@ -1,8 +1,178 @@
-// Stands in for the referral screen until its screen lands; the navigator opens it by route name.
+import ArrowBack from "@mui/icons-material/ArrowBackRounded";
+import ContentCopy from "@mui/icons-material/ContentCopyRounded";
+import CircularProgress from "@mui/material/CircularProgress";
+import TextField from "@mui/material/TextField";
+import { useEffect, useRef, useState } from "react";
+import { useSnackBar } from "../../app/components/snack-bar";
+import { TapArea } from "../../app/components/tap-area";
+import { useTranslate } from "../../app/localizations";
+import { useNavigator, useRoute } from "../../app/navigator";
+import { colors } from "../../app/theme";
+import { useGlobals } from "../../app/use-globals";
+import { globals } from "../../services/globals";
+import { copyToClipboard } from "../../services/platform";
+import { records } from "../../services/records";
+import { AdBox } from "../rewards/components/ad-box";
+import { NoticeDialog } from "../rewards/components/notice-dialog";
+import { redeemCode } from "./redeem-code";
+
+/** `Referrals`: the player's own code to share, and one code of somebody else's to redeem. */
 export default function Referrals() {
+  const t = useTranslate();
+  const navigator = useNavigator();
+  const route = useRoute();
+  const snackBar = useSnackBar();
+  const { referralCode } = useGlobals();
+  const [typed, setTyped] = useState("");
+  const [busy, setBusy] = useState(false);
+  const inFlight = useRef(false);
+
+  const routeKey = route?.route.key;
+  useEffect(() => {
+    if (routeKey !== undefined) navigator.setRefuseBack(routeKey, true);
+  }, [navigator, routeKey]);
+
+  const errorDialog = (key: string) =>
+    navigator.showDialog(
+      (h) => (
+        <NoticeDialog
+          kind="error"
+          title="Error"
+          message={t(key)}
+          button={t("Accept")}
+          onAccept={() => h.close()}
+        />
+      ),
+      { dismissible: false },
+    );
+
+  const copyData = async () => {
+    if (!globals.referralCode) return;
+    await copyToClipboard(globals.referralCode);
+    snackBar.show(t("refcopied"), t("yourcode"));
+  };
+
+  const onRedeem = async () => {
+    if (inFlight.current) return;
+    inFlight.current = true;
+    setBusy(true);
+    try {
+      const outcome = await redeemCode(typed, globals, records);
+      if (outcome === "refcode") snackBar.show(t("refcode"), t("Congratulations!"));
+      else if (outcome === "offline") snackBar.show(t("rewards_networkerror"));
+      else if (outcome !== "nothing") errorDialog(outcome);
+    } finally {
+      inFlight.current = false;
+      setBusy(false);
+    }
+  };
+
   return (
-    <main style={{ minHeight: "100dvh", display: "flex", alignItems: "center", justifyContent: "center" }}>
-      <h1 style={{ fontSize: 22 }}>referral screen</h1>
+    <main style={{ height: "100%", display: "flex", flexDirection: "column", background: "#F6F4FB" }}>
+      <header
+        style={{
+          display: "flex",
+          alignItems: "center",
+          gap: 4,
+          padding: "6px 8px",
+          background: colors.darkPurple,
+          color: colors.white,
+        }}
+      >
+        <TapArea
+          onTap={() => navigator.popAndPushNamed("/bootstrap")}
+          label="back"
+          style={{ width: 44, height: 44, display: "grid", placeItems: "center" }}
+        >
+          <ArrowBack sx={{ fontSize: 28 }} />
+        </TapArea>
+        <h1 style={{ margin: 0, fontSize: 19, fontWeight: 700 }}>{t("Refer Earn")}</h1>
+      </header>
+      <div
+        style={{
+          flex: 1,
+          overflowY: "auto",
+          padding: "18px 20px 16px",
+          display: "flex",
+          flexDirection: "column",
+          gap: 16,
+        }}
+      >
+        <TapArea onTap={copyData} label={t("yourcode")}>
+          <div
+            style={{
+              padding: "16px 16px 18px",
+              borderRadius: 20,
+              textAlign: "center",
+              color: colors.white,
+              background: `linear-gradient(150deg, ${colors.deepPurpleAccent}, ${colors.darkPurple})`,
+              boxShadow: "0 6px 18px rgba(74, 20, 140, 0.3)",
+            }}
+          >
+            <div style={{ fontSize: 15, fontWeight: 600, opacity: 0.92 }}>{t("yourcode")}</div>
+            <div
+              data-testid="own-code"
+              style={{
+                display: "flex",
+                alignItems: "center",
+                justifyContent: "center",
+                gap: 10,
+                marginTop: 4,
+                fontSize: 36,
+                fontWeight: 900,
+                letterSpacing: 1.5,
+                whiteSpace: "nowrap",
+              }}
+            >
+              {referralCode ?? ""}
+              <ContentCopy sx={{ fontSize: 22, opacity: 0.85 }} />
+            </div>
+          </div>
+        </TapArea>
+        <p
+          style={{
+            margin: 0,
+            textAlign: "center",
+            fontSize: 15,
+            lineHeight: 1.4,
+            color: "#44474F",
+            display: "-webkit-box",
+            WebkitLineClamp: 3,
+            WebkitBoxOrient: "vertical",
+            overflow: "hidden",
+          }}
+        >
+          {t("reftext")}
+        </p>
+        <TextField
+          fullWidth
+          label={t("referralcode")}
+          value={typed}
+          onChange={(e) => setTyped(e.target.value)}
+          slotProps={{ htmlInput: { autoComplete: "off", autoCapitalize: "none", spellCheck: false } }}
+          sx={{ background: colors.white, "& .MuiOutlinedInput-root": { borderRadius: "14px" } }}
+        />
+        <TapArea onTap={onRedeem} disabled={busy} label={t("redeemcode")}>
+          <div
+            style={{
+              height: 50,
+              borderRadius: 999,
+              display: "flex",
+              alignItems: "center",
+              justifyContent: "center",
+              gap: 10,
+              background: colors.darkPurple,
+              color: colors.white,
+              fontWeight: 700,
+              fontSize: 16,
+            }}
+          >
+            {busy && <CircularProgress size={20} sx={{ color: colors.white }} />}
+            {t("redeemcode")}
+          </div>
+        </TapArea>
+      </div>
+      <AdBox width="100%" height="30vh" />
     </main>
   );
 }

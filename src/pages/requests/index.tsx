@@ -1,8 +1,161 @@
-// Stands in for the requests screen until its screen lands; the navigator opens it by route name.
-export default function Requests() {
+import ArrowBack from "@mui/icons-material/ArrowBackRounded";
+import CircularProgress from "@mui/material/CircularProgress";
+import { useCallback, useEffect, useState } from "react";
+import { TapArea } from "../../app/components/tap-area";
+import { useLocalizations, useTranslate } from "../../app/localizations";
+import { useNavigator } from "../../app/navigator";
+import { colors } from "../../app/theme";
+import { records } from "../../services/records";
+import { type RequestView, requestView } from "./presentation";
+
+const STATUS_COLORS: Record<RequestView["status"], { background: string; color: string }> = {
+  requested: { background: "#FFF3D6", color: "#7A4E00" },
+  paid: { background: "#DDF5E6", color: "#1D6B3C" },
+  rejected: { background: "#FDE2E2", color: "#9B1C1C" },
+};
+
+type Loaded = { kind: "loading" } | { kind: "failed" } | { kind: "ready"; views: RequestView[] };
+
+/** "My requests": where each of the player's redemption requests stands. */
+export default function RequestsPage() {
+  const t = useTranslate();
+  const { locale } = useLocalizations();
+  const navigator = useNavigator();
+  const [loaded, setLoaded] = useState<Loaded>({ kind: "loading" });
+  const tag = locale.country ? `${locale.language}-${locale.country}` : locale.language;
+
+  const load = useCallback(() => {
+    setLoaded({ kind: "loading" });
+    records.listOwnRequests().then(
+      (list) => setLoaded({ kind: "ready", views: list.map((r) => requestView(r, t, tag)) }),
+      () => setLoaded({ kind: "failed" }),
+    );
+  }, [t, tag]);
+
+  useEffect(load, [load]);
+
   return (
-    <main style={{ minHeight: "100dvh", display: "flex", alignItems: "center", justifyContent: "center" }}>
-      <h1 style={{ fontSize: 22 }}>requests screen</h1>
+    <main style={{ height: "100%", display: "flex", flexDirection: "column", background: "#F6F4FB" }}>
+      <header
+        style={{
+          display: "flex",
+          alignItems: "center",
+          gap: 4,
+          padding: "6px 8px",
+          background: colors.darkPurple,
+          color: colors.white,
+        }}
+      >
+        <TapArea
+          onTap={() => navigator.pop()}
+          label="back"
+          style={{ width: 44, height: 44, display: "grid", placeItems: "center" }}
+        >
+          <ArrowBack sx={{ fontSize: 28 }} />
+        </TapArea>
+        <h1 style={{ margin: 0, fontSize: 19, fontWeight: 700 }}>{t("rewards_myrequests")}</h1>
+      </header>
+      <div style={{ flex: 1, overflowY: "auto", padding: 16 }}>
+        {loaded.kind === "loading" && (
+          <div style={{ display: "grid", placeItems: "center", paddingTop: 80 }}>
+            <CircularProgress sx={{ color: colors.darkPurple }} />
+          </div>
+        )}
+        {loaded.kind === "failed" && (
+          <div style={{ textAlign: "center", paddingTop: 60, color: "#44474F" }}>
+            <p style={{ fontSize: 16, lineHeight: 1.4, margin: "0 12px 18px" }}>
+              {t("rewards_requestsloaderror")}
+            </p>
+            <TapArea onTap={load} style={{ width: "auto", display: "inline-block" }}>
+              <span
+                style={{
+                  display: "inline-block",
+                  padding: "12px 28px",
+                  borderRadius: 999,
+                  background: colors.darkPurple,
+                  color: colors.white,
+                  fontWeight: 700,
+                }}
+              >
+                {t("rewards_retry")}
+              </span>
+            </TapArea>
+          </div>
+        )}
+        {loaded.kind === "ready" && loaded.views.length === 0 && (
+          <p
+            style={{
+              textAlign: "center",
+              fontSize: 16,
+              lineHeight: 1.4,
+              color: "#44474F",
+              padding: "60px 16px 0",
+              margin: 0,
+            }}
+          >
+            {t("rewards_requestsempty")}
+          </p>
+        )}
+        {loaded.kind === "ready" && (
+          <ul
+            style={{
+              listStyle: "none",
+              margin: 0,
+              padding: 0,
+              display: "flex",
+              flexDirection: "column",
+              gap: 12,
+            }}
+          >
+            {loaded.views.map((view) => (
+              <li
+                key={view.id}
+                data-testid="request"
+                style={{
+                  padding: "14px 16px",
+                  borderRadius: 16,
+                  background: colors.white,
+                  boxShadow: "0 2px 10px rgba(30, 20, 60, 0.08)",
+                }}
+              >
+                <div
+                  style={{ display: "flex", alignItems: "center", justifyContent: "space-between", gap: 10 }}
+                >
+                  <span style={{ fontSize: 16, fontWeight: 700, color: colors.text, minWidth: 0 }}>
+                    {view.title}
+                  </span>
+                  <span
+                    style={{
+                      flexShrink: 0,
+                      padding: "4px 10px",
+                      borderRadius: 999,
+                      fontSize: 13,
+                      fontWeight: 700,
+                      ...STATUS_COLORS[view.status],
+                    }}
+                  >
+                    {t(view.statusKey)}
+                  </span>
+                </div>
+                <div style={{ marginTop: 4, fontSize: 14, color: "#5F6270" }}>{view.date}</div>
+                {view.detail && (
+                  <div
+                    style={{
+                      marginTop: 6,
+                      fontSize: 14,
+                      lineHeight: 1.35,
+                      color: colors.text,
+                      overflowWrap: "anywhere",
+                    }}
+                  >
+                    {view.detail}
+                  </div>
+                )}
+              </li>
+            ))}
+          </ul>
+        )}
+      </div>
     </main>
   );
 }

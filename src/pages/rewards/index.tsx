@@ -1,8 +1,149 @@
-// Stands in for the reward catalogue until its screen lands; the navigator opens it by route name.
+import { useEffect, useMemo, useRef } from "react";
+import { useSnackBar } from "../../app/components/snack-bar";
+import { useTranslate } from "../../app/localizations";
+import { useNavigator, useRoute } from "../../app/navigator";
+import { useGlobals } from "../../app/use-globals";
+import { globals } from "../../services/globals";
+import { hideSystemBars } from "../../services/platform";
+import { records } from "../../services/records";
+import type { CatalogueEntry } from "../../shared/prices";
+import { canAfford, catalogueLayout } from "./catalogue-layout";
+import { AdBox } from "./components/ad-box";
+import { HeaderBand } from "./components/header-band";
+import { NoticeDialog } from "./components/notice-dialog";
+import { RedeemForm } from "./components/redeem-form";
+import { RewardCard } from "./components/reward-card";
+import { type FormInputs, RedemptionFlow } from "./redemption";
+
+const LAYOUT = catalogueLayout();
+
+/** `Rewards`: the balance, the catalogue, and the forms that file redemption requests. */
 export default function Rewards() {
+  const t = useTranslate();
+  const navigator = useNavigator();
+  const route = useRoute();
+  const { coins } = useGlobals();
+  const snackBar = useSnackBar();
+  // The three inputs live as long as the screen: reopening a form shows what was typed.
+  const inputs = useRef<FormInputs>({ email: "", playerId: "", nickname: "" }).current;
+  const flow = useMemo(() => new RedemptionFlow(records), []);
+
+  const routeKey = route?.route.key;
+  useEffect(() => {
+    if (routeKey !== undefined) navigator.setRefuseBack(routeKey, true);
+  }, [navigator, routeKey]);
+
+  // getData: the stored balance, then the screen's interstitial (once the ad layer is in).
+  useEffect(() => {
+    hideSystemBars();
+    records.refreshBalance().catch(() => undefined);
+  }, []);
+
+  const refusal = (then?: () => void) =>
+    navigator.showDialog(
+      (h) => (
+        <NoticeDialog
+          kind="error"
+          title="Ups.."
+          message={t("You dont have enough Points")}
+          button={t("Accept")}
+          onAccept={() => {
+            h.close();
+            then?.();
+          }}
+        />
+      ),
+      { dismissible: false },
+    );
+
+  const openForm = (entry: CatalogueEntry) => {
+    const form = navigator.showDialog(
+      () => (
+        <RedeemForm
+          entry={entry}
+          inputs={inputs}
+          t={t}
+          onSubmit={async () => {
+            const outcome = await flow.submit(entry, inputs);
+            if (outcome.kind === "invalid") snackBar.show(t(outcome.messageKey));
+            else if (outcome.kind === "refused") refusal(() => form.close());
+            else if (outcome.kind === "uncertain") snackBar.show(t("rewards_maybefiled"));
+            else if (outcome.kind === "filed") {
+              navigator.showDialog(
+                (success) => (
+                  <NoticeDialog
+                    kind="success"
+                    title={t("Congratulations!")}
+                    message={t("Your request has been sent successfully")}
+                    button={t("Accept")}
+                    onAccept={() => {
+                      success.close();
+                      form.close();
+                    }}
+                  />
+                ),
+                { dismissible: false },
+              );
+            }
+          }}
+        />
+      ),
+      { dismissible: true },
+    );
+  };
+
+  // The price check reads the held balance at the moment of the tap.
+  const onCard = (entry: CatalogueEntry) =>
+    canAfford(globals.coins, entry.price) ? openForm(entry) : refusal();
+
   return (
-    <main style={{ minHeight: "100dvh", display: "flex", alignItems: "center", justifyContent: "center" }}>
-      <h1 style={{ fontSize: 22 }}>reward catalogue</h1>
+    <main
+      style={{ height: "100%", overflowY: "auto", background: "#F6F4FB", WebkitOverflowScrolling: "touch" }}
+    >
+      <HeaderBand
+        coins={coins}
+        backLabel="back"
+        requestsLabel={t("rewards_myrequests")}
+        onBack={() => navigator.popAndPushNamed("/bootstrap")}
+        onRequests={() => navigator.pushNamed("/requests")}
+      />
+      <p
+        style={{
+          margin: "16px 24px 12px",
+          textAlign: "center",
+          fontSize: 15,
+          fontWeight: 600,
+          color: "#44474F",
+          lineHeight: 1.35,
+          display: "-webkit-box",
+          WebkitLineClamp: 2,
+          WebkitBoxOrient: "vertical",
+          overflow: "hidden",
+        }}
+      >
+        {t("All payments will be sent the 15th of each month")}
+      </p>
+      <hr style={{ margin: "0 16px 16px", border: 0, borderTop: "1px solid #D5D3DC" }} />
+      <div style={{ display: "flex", flexDirection: "column", gap: 14, padding: "0 16px 28px" }}>
+        {LAYOUT.map((item) =>
+          item.kind === "row" ? (
+            <div
+              key={`${item.entries[0].type}${item.entries[0].quantity}`}
+              style={{ display: "grid", gridTemplateColumns: "1fr 1fr", gap: 14 }}
+            >
+              {item.entries.map((entry) => (
+                <RewardCard
+                  key={`${entry.type}${entry.quantity}`}
+                  entry={entry}
+                  onTap={() => onCard(entry)}
+                />
+              ))}
+            </div>
+          ) : (
+            <AdBox key={`ad${item.slot}`} width="85vw" height="30vh" holdsSpace={item.holdsSpace} />
+          ),
+        )}
+      </div>
     </main>
   );
 }

@@ -7,6 +7,8 @@ export interface FirebaseSettings {
   projectId: string;
   /** Tests only: an Auth emulator such as "http://127.0.0.1:9099". */
   authEmulatorUrl?: string;
+  /** Tests only: a Firestore emulator as "127.0.0.1:8080". */
+  firestoreEmulatorHost?: string;
   /** "indexeddb" in the browser (the default); "memory" where there is no IndexedDB (Node). */
   persistence?: "indexeddb" | "memory";
 }

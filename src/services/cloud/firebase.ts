@@ -11,11 +11,14 @@ import {
   type UserCredential,
 } from "firebase/auth";
 import {
+  collection,
+  connectFirestoreEmulator,
   doc,
   type Firestore,
   increment as firestoreIncrement,
   serverTimestamp as firestoreServerTimestamp,
   getDoc,
+  getDocs,
   initializeFirestore,
   memoryLocalCache,
   persistentLocalCache,
@@ -34,12 +37,32 @@ import {
   type DocumentData,
   type FieldValue,
   isTransform,
+  type ListedDocument,
   randomId,
   type Snapshot,
   type Transaction,
   type WriteBatch,
   type WriteData,
 } from "./port";
+
+type Analytics = ReturnType<typeof getAnalytics>;
+
+/** The three calls of Firebase Analytics the adapter makes; tests hand in their own. */
+export interface AnalyticsSdk {
+  isSupported(): Promise<boolean>;
+  getAnalytics(app: FirebaseApp): Analytics;
+  logEvent(analytics: Analytics, name: "screen_view", params: Record<string, string>): void;
+}
+
+const firebaseAnalytics: AnalyticsSdk = {
+  isSupported,
+  getAnalytics,
+  logEvent: (analytics, name, params) =>
+    logEvent(analytics, name, {
+      firebase_screen: params.firebase_screen,
+      firebase_screen_class: params.firebase_screen_class,
+    }),
+};
 
 /** Port values to Firestore's: dates become timestamps, transforms become field-value sentinels. */
 export function toFirestore(data: WriteData): Record<string, unknown> {
@@ -92,16 +115,20 @@ class FirebaseCloud implements CloudPort {
     private readonly app: FirebaseApp,
     private readonly auth: Auth,
     private readonly settings: FirebaseSettings,
+    private readonly analyticsSdk: AnalyticsSdk,
   ) {}
 
   // Created on the first document call, so that signing in needs no IndexedDB.
   private db(): Firestore {
-    this.firestore ??= initializeFirestore(this.app, {
+    if (this.firestore) return this.firestore;
+    this.firestore = initializeFirestore(this.app, {
       localCache:
         this.settings.persistence === "memory"
           ? memoryLocalCache()
           : persistentLocalCache({ tabManager: persistentMultipleTabManager() }),
     });
+    const emulator = this.settings.firestoreEmulatorHost?.match(/^(.+):(\d+)$/);
+    if (emulator) connectFirestoreEmulator(this.firestore, emulator[1], Number(emulator[2]));
     return this.firestore;
   }
 
@@ -126,6 +153,13 @@ class FirebaseCloud implements CloudPort {
     return guarded(async () => {
       const snapshot = await getDoc(doc(this.db(), path));
       return snapshot.exists() ? { exists: true, data: fromFirestore(snapshot.data()) } : { exists: false };
+    });
+  }
+
+  list(collectionPath: string): Promise<ListedDocument[]> {
+    return guarded(async () => {
+      const snapshot = await getDocs(collection(this.db(), collectionPath));
+      return snapshot.docs.map((d) => ({ id: d.id, data: fromFirestore(d.data()) }));
     });
   }
 
@@ -180,23 +214,27 @@ class FirebaseCloud implements CloudPort {
     );
   }
 
-  private analytics: Promise<ReturnType<typeof getAnalytics> | null> | null = null;
+  private analytics: Promise<Analytics | null> | null = null;
 
   logScreenView(name: string): void {
-    this.analytics ??= isSupported().then(
-      (ok) => (ok ? getAnalytics(this.app) : null),
+    const sdk = this.analyticsSdk;
+    this.analytics ??= sdk.isSupported().then(
+      (ok) => (ok ? sdk.getAnalytics(this.app) : null),
       () => null,
     );
     this.analytics
       .then((analytics) => {
         if (analytics)
-          logEvent(analytics, "screen_view", { firebase_screen: name, firebase_screen_class: name });
+          sdk.logEvent(analytics, "screen_view", { firebase_screen: name, firebase_screen_class: name });
       })
       .catch(() => undefined);
   }
 }
 
-export function createFirebaseCloud(settings: FirebaseSettings): CloudPort {
+export function createFirebaseCloud(
+  settings: FirebaseSettings,
+  analytics: AnalyticsSdk = firebaseAnalytics,
+): CloudPort {
   const app = initializeApp(
     {
       apiKey: settings.apiKey,
@@ -213,5 +251,5 @@ export function createFirebaseCloud(settings: FirebaseSettings): CloudPort {
   });
   if (settings.authEmulatorUrl)
     connectAuthEmulator(auth, settings.authEmulatorUrl, { disableWarnings: true });
-  return new FirebaseCloud(app, auth, settings);
+  return new FirebaseCloud(app, auth, settings, analytics);
 }

@@ -1,6 +1,14 @@
 import { type FirebaseSettings, firebaseSettings } from "./config";
 import { LocalCloud } from "./local";
-import type { CloudPort, CloudUser, Snapshot, Transaction, WriteBatch, WriteData } from "./port";
+import type {
+  CloudPort,
+  CloudUser,
+  ListedDocument,
+  Snapshot,
+  Transaction,
+  WriteBatch,
+  WriteData,
+} from "./port";
 import { randomId } from "./port";
 
 /**
@@ -32,6 +40,9 @@ export class LazyCloud implements CloudPort {
   }
   get(path: string): Promise<Snapshot> {
     return this.ready().then((c) => c.get(path));
+  }
+  list(collectionPath: string): Promise<ListedDocument[]> {
+    return this.ready().then((c) => c.list(collectionPath));
   }
   set(path: string, data: WriteData): void {
     this.ready().then(

@@ -14,6 +14,7 @@ import {
   type DocumentData,
   type FieldValue,
   isTransform,
+  type ListedDocument,
   randomId,
   type Snapshot,
   type Transaction,
@@ -93,6 +94,19 @@ export class LocalCloud implements CloudPort {
 
   get(path: string): Promise<Snapshot> {
     return this.enqueue(async () => this.read(path).then((r) => r.snapshot));
+  }
+
+  list(collectionPath: string): Promise<ListedDocument[]> {
+    return this.enqueue(async () => {
+      const segments = collectionPath.split("/");
+      const parsed = parseDocumentPath([...segments, "x"].join("/"));
+      if (!parsed.ok) throw new CloudError("invalid-argument", parsed.message);
+      const wire = (await this.request(
+        "GET",
+        `/api/collections/${segments.map(encodeURIComponent).join("/")}`,
+      )) as { documents: { id: string; data: WireData }[] };
+      return wire.documents.map((d) => ({ id: d.id, data: fromWireData(d.data) }));
+    });
   }
 
   set(path: string, data: WriteData): void {

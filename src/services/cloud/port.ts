@@ -26,6 +26,12 @@ export interface Snapshot {
   data?: DocumentData;
 }
 
+/** One document of a listed collection. */
+export interface ListedDocument {
+  id: string;
+  data: DocumentData;
+}
+
 export interface CloudUser {
   uid: string;
   email: string;
@@ -66,6 +72,8 @@ export interface CloudPort {
 
   /** Rejects when the read fails. */
   get(path: string): Promise<Snapshot>;
+  /** The documents directly in a collection, in no particular order; rejects when the read fails. */
+  list(collectionPath: string): Promise<ListedDocument[]>;
   /** Issued without waiting; a later read on this device sees it; a failure is not reported. */
   set(path: string, data: WriteData): void;
   update(path: string, data: WriteData): void;

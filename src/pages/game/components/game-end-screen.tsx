@@ -1,5 +1,6 @@
 import Button from "@mui/material/Button";
 import { useState } from "react";
+import { fontFamily } from "../../../app/theme";
 import type { WonTexts } from "../game-end";
 
 const blueButton = {
@@ -86,6 +87,7 @@ function EndLayout({ children, ad }: { children: React.ReactNode; ad: React.Reac
         position: "fixed",
         inset: 0,
         background: "rgba(255, 255, 255, 0.9)",
+        fontFamily,
         display: "flex",
         flexDirection: "column",
         backdropFilter: "blur(2px)",

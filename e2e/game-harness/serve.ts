@@ -1,0 +1,53 @@
+import { mkdtemp, rm } from "node:fs/promises";
+import { tmpdir } from "node:os";
+import { dirname, join, resolve } from "node:path";
+import { fileURLToPath } from "node:url";
+import react from "@vitejs/plugin-react";
+import type { FastifyInstance } from "fastify";
+import { build } from "vite";
+import { buildApp } from "../../server/app";
+
+export interface GameHarness {
+  app: FastifyInstance;
+  url: string;
+  close(): Promise<void>;
+}
+
+let built: Promise<string> | undefined;
+
+/** The harness page bundled once per process with the app's public files beside it. */
+function bundle(): Promise<string> {
+  built ??= (async () => {
+    const root = dirname(fileURLToPath(import.meta.url));
+    const out = await mkdtemp(join(tmpdir(), "game-harness-"));
+    await build({
+      root,
+      configFile: false,
+      logLevel: "error",
+      plugins: [react()],
+      publicDir: resolve(root, "../../public"),
+      worker: { format: "es" },
+      build: { outDir: out, emptyOutDir: true },
+    });
+    return out;
+  })();
+  return built;
+}
+
+/** The real embedded server, with its own data, serving the harness instead of the built app. */
+export async function startGameHarness(): Promise<GameHarness> {
+  const staticDir = await bundle();
+  const dataDir = await mkdtemp(join(tmpdir(), "game-harness-data-"));
+  const app = await buildApp({ staticDir, dataDir });
+  await app.listen({ port: 0, host: "127.0.0.1" });
+  const address = app.server.address();
+  if (!address || typeof address === "string") throw new Error("harness server has no port");
+  return {
+    app,
+    url: `http://127.0.0.1:${address.port}`,
+    async close() {
+      await app.close();
+      await rm(dataDir, { recursive: true, force: true });
+    },
+  };
+}

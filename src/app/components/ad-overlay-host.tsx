@@ -1,0 +1,154 @@
+import { type CSSProperties, useEffect, useRef, useSyncExternalStore } from "react";
+import { simulatedAds } from "../../services/ads/index";
+import type { SimulatedAdService, SimulatedAdView } from "../../services/ads/simulated";
+import { fontFamily } from "../theme";
+
+const NETWORK_NAMES: Record<SimulatedAdView["network"], string> = {
+  applovin: "AppLovin",
+  vungle: "Vungle",
+  facebook: "Audience Network",
+};
+
+const CREATIVES = [
+  { headline: "Brightleaf Tea", line: "Calm focus in every cup", accent: "#2E7D32" },
+  { headline: "Nimbus Notes", line: "Your ideas on every device", accent: "#EF6C00" },
+  { headline: "Skyline Runner", line: "Jump, dash, beat your best", accent: "#3949AB" },
+  { headline: "Harbor Bank", line: "Savings that grow while you sleep", accent: "#00838F" },
+];
+
+/**
+ * Draws the simulated network's full-screen ads over everything, at the app root outside the
+ * route stack, so an ad that loads after its screen has gone still shows over whatever is up.
+ * A store build with the native SDKs draws nothing here.
+ */
+export function AdOverlayHost() {
+  const service = simulatedAds();
+  return service ? <Overlay service={service} /> : null;
+}
+
+function Overlay({ service }: { service: SimulatedAdService }) {
+  const ad = useSyncExternalStore(service.subscribe, service.current, () => null);
+  const dialog = useRef<HTMLDivElement>(null);
+  const id = ad?.id;
+
+  // Focus goes into the ad, as it would into an ad activity; back to the app when it closes.
+  useEffect(() => {
+    if (id === undefined) return;
+    const before = document.activeElement as HTMLElement | null;
+    dialog.current?.focus();
+    return () => before?.focus?.();
+  }, [id]);
+
+  if (!ad) return null;
+  const creative = CREATIVES[ad.id % CREATIVES.length];
+  const rewarded = ad.format === "rewarded";
+  return (
+    <div
+      ref={dialog}
+      role="dialog"
+      aria-modal="true"
+      aria-label="Advertisement"
+      tabIndex={-1}
+      style={{
+        position: "fixed",
+        inset: 0,
+        zIndex: 2000,
+        background: "#101114",
+        color: "#fff",
+        fontFamily,
+        display: "flex",
+        flexDirection: "column",
+        outline: "none",
+      }}
+    >
+      <div style={{ display: "flex", alignItems: "center", gap: 8, padding: "12px 14px", minHeight: 48 }}>
+        <span style={badge}>Ad</span>
+        <span style={{ fontSize: 13, color: "#C4C7CF" }}>{NETWORK_NAMES[ad.network]}</span>
+        <span style={{ flex: 1 }} />
+        {rewarded ? (
+          <span style={pill} aria-live="polite">
+            Reward in {ad.secondsLeft} s
+          </span>
+        ) : ad.closable ? (
+          <button
+            type="button"
+            aria-label="Close ad"
+            onClick={() => service.close(ad.id)}
+            style={closeButton}
+          >
+            ✕
+          </button>
+        ) : (
+          <span style={pill} aria-live="polite">
+            Close in {ad.secondsLeft}
+          </span>
+        )}
+      </div>
+      <div
+        style={{
+          flex: 1,
+          margin: "0 14px 14px",
+          borderRadius: 16,
+          background: `linear-gradient(160deg, ${creative.accent}, #101114)`,
+          display: "flex",
+          flexDirection: "column",
+          alignItems: "center",
+          justifyContent: "center",
+          gap: 12,
+          textAlign: "center",
+          padding: 24,
+        }}
+      >
+        <div style={{ fontSize: 34, fontWeight: 800 }}>{creative.headline}</div>
+        <div style={{ fontSize: 18, color: "#E6E8EE" }}>{creative.line}</div>
+        {rewarded && <Progress ad={ad} />}
+        <div style={{ fontSize: 12, color: "#AEB2BC", marginTop: 24 }}>Advertisement</div>
+      </div>
+    </div>
+  );
+}
+
+function Progress({ ad }: { ad: SimulatedAdView }) {
+  return (
+    <div aria-hidden="true" style={{ width: "70%", height: 6, borderRadius: 3, background: "#ffffff33" }}>
+      <div
+        style={{
+          width: `${(100 * (ad.totalSeconds - ad.secondsLeft)) / Math.max(1, ad.totalSeconds)}%`,
+          height: "100%",
+          borderRadius: 3,
+          background: "#fff",
+          transition: "width 1s linear",
+        }}
+      />
+    </div>
+  );
+}
+
+const badge: CSSProperties = {
+  background: "#F2C94C",
+  color: "#3A2C00",
+  fontSize: 11,
+  fontWeight: 700,
+  borderRadius: 3,
+  padding: "1px 5px",
+  letterSpacing: 0.4,
+};
+
+const pill: CSSProperties = {
+  fontSize: 13,
+  padding: "6px 12px",
+  borderRadius: 16,
+  background: "#ffffff22",
+  color: "#fff",
+};
+
+const closeButton: CSSProperties = {
+  width: 40,
+  height: 40,
+  borderRadius: 20,
+  border: "none",
+  background: "#ffffff2a",
+  color: "#fff",
+  fontSize: 18,
+  cursor: "pointer",
+};

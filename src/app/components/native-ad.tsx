@@ -1,0 +1,135 @@
+import { type CSSProperties, useEffect, useState } from "react";
+import type { NativeAdContent } from "../../services/ads/facebook";
+import { loadNativeAd, NATIVE_PLACEMENTS, type NativePlacement } from "../../services/ads/placement";
+import { fontFamily } from "../theme";
+
+export interface NativeAdProps {
+  /** Which place of which screen (sizes in NATIVE_PLACEMENTS). */
+  placement: NativePlacement;
+  /** Height in pixels (or CSS), when the screen works it out itself; else the placement's. */
+  height?: number | string;
+}
+
+/**
+ * A Facebook native ad with placement `fbNativeId`: white, its own size, and (unless its placement
+ * says otherwise) holding that space while it loads and when no ad comes, so nothing around it
+ * moves. Screens ignore its events.
+ */
+export function NativeAd({ placement, height }: NativeAdProps) {
+  const size = NATIVE_PLACEMENTS[placement];
+  const [content, setContent] = useState<NativeAdContent | null>(null);
+
+  useEffect(() => {
+    let live = true;
+    loadNativeAd().then(
+      (ad) => live && setContent(ad),
+      () => undefined,
+    );
+    return () => {
+      live = false;
+    };
+  }, []);
+
+  if (!content && !size.holdsSpace) return null;
+  return (
+    <aside
+      aria-label="Sponsored"
+      data-ad-placement={placement}
+      style={{
+        width: size.width,
+        height: height ?? size.height,
+        flexShrink: 0,
+        background: "#fff",
+        boxSizing: "border-box",
+        overflow: "hidden",
+        alignSelf: "center",
+      }}
+    >
+      {content && <NativeAdBody ad={content} />}
+    </aside>
+  );
+}
+
+const badge: CSSProperties = {
+  background: "#F2C94C",
+  color: "#3A2C00",
+  fontSize: 10,
+  fontWeight: 700,
+  borderRadius: 3,
+  padding: "1px 4px",
+  letterSpacing: 0.4,
+};
+
+function NativeAdBody({ ad }: { ad: NativeAdContent }) {
+  return (
+    <div
+      style={{
+        height: "100%",
+        display: "flex",
+        flexDirection: "column",
+        gap: 6,
+        padding: "8px 12px",
+        boxSizing: "border-box",
+        fontFamily,
+        color: "#1B1B1F",
+        borderTop: "1px solid rgba(0,0,0,0.08)",
+      }}
+    >
+      <div style={{ display: "flex", alignItems: "center", gap: 6, fontSize: 12, color: "#5F6368" }}>
+        <span style={badge}>Ad</span>
+        <span style={{ overflow: "hidden", textOverflow: "ellipsis", whiteSpace: "nowrap" }}>
+          {ad.advertiser}
+        </span>
+      </div>
+      <div
+        aria-hidden="true"
+        style={{
+          flex: "1 1 0",
+          minHeight: 0,
+          borderRadius: 8,
+          background: `linear-gradient(135deg, ${ad.accent}, ${ad.accent}B0)`,
+          display: "flex",
+          alignItems: "center",
+          justifyContent: "center",
+          color: "#fff",
+          fontWeight: 700,
+          fontSize: 18,
+          overflow: "hidden",
+          textAlign: "center",
+          padding: "0 12px",
+        }}
+      >
+        {ad.headline}
+      </div>
+      <div style={{ display: "flex", alignItems: "center", gap: 10 }}>
+        <p
+          style={{
+            margin: 0,
+            flex: 1,
+            fontSize: 12,
+            lineHeight: 1.3,
+            overflow: "hidden",
+            display: "-webkit-box",
+            WebkitLineClamp: 2,
+            WebkitBoxOrient: "vertical",
+          }}
+        >
+          {ad.body}
+        </p>
+        <span
+          style={{
+            flexShrink: 0,
+            background: "#1877F2",
+            color: "#fff",
+            fontSize: 13,
+            fontWeight: 600,
+            borderRadius: 6,
+            padding: "6px 12px",
+          }}
+        >
+          {ad.callToAction}
+        </span>
+      </div>
+    </div>
+  );
+}

@@ -1,0 +1,38 @@
+import { useEffect, useState } from "react";
+import { TITLE_LINE_MS } from "../home";
+
+const KEYFRAMES = `@keyframes gildora-title {
+  0% { transform: scale(0); opacity: 0; }
+  25%, 75% { transform: scale(1); opacity: 1; }
+  100% { transform: scale(0); opacity: 0; }
+}`;
+
+/** The title: each line scales in and out over 5.5 seconds, then the next, without end. */
+export function AnimatedTitle({ lines }: { lines: string[] }) {
+  const [index, setIndex] = useState(0);
+  useEffect(() => {
+    const timer = setInterval(() => setIndex((i) => (i + 1) % lines.length), TITLE_LINE_MS);
+    return () => clearInterval(timer);
+  }, [lines.length]);
+  return (
+    <div style={{ display: "flex", alignItems: "center", justifyContent: "center", height: "100%" }}>
+      <style>{KEYFRAMES}</style>
+      <h1
+        key={index}
+        aria-live="off"
+        style={{
+          margin: 0,
+          fontSize: "clamp(30px, 11vw, 45px)",
+          fontWeight: 800,
+          textAlign: "center",
+          lineHeight: 1.1,
+          color: "#1565C0",
+          textShadow: "0 3px 0 rgba(33, 150, 243, 0.2)",
+          animation: `gildora-title ${TITLE_LINE_MS}ms ease-in-out both`,
+        }}
+      >
+        {lines[index]}
+      </h1>
+    </div>
+  );
+}

@@ -1,0 +1,44 @@
+import Button from "@mui/material/Button";
+import { type LEVEL, LEVELS } from "../../../engine/level";
+import { LEVEL_NAME_KEYS } from "../../game/board-view";
+
+/** The sheet of levels, EASY to EXPERT, and "cancel" last. */
+export function LevelPicker({
+  t,
+  onLevel,
+  onCancel,
+}: {
+  t: (key: string) => string;
+  onLevel: (level: LEVEL) => void;
+  onCancel: () => void;
+}) {
+  const button = {
+    height: 60,
+    fontSize: 18,
+    fontWeight: 800,
+    borderRadius: 3,
+    textTransform: "none",
+  } as const;
+  return (
+    <div
+      style={{
+        height: 300,
+        boxSizing: "border-box",
+        padding: "14px 20px",
+        display: "flex",
+        flexDirection: "column",
+        justifyContent: "space-between",
+        gap: 6,
+      }}
+    >
+      {LEVELS.map((level) => (
+        <Button key={level} fullWidth variant="contained" onClick={() => onLevel(level)} sx={button}>
+          {t(LEVEL_NAME_KEYS[level])}
+        </Button>
+      ))}
+      <Button fullWidth onClick={onCancel} sx={{ ...button, height: 44, color: "#607D8B" }}>
+        {t("cancel")}
+      </Button>
+    </div>
+  );
+}

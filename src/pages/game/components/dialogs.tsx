@@ -1,0 +1,71 @@
+import Button from "@mui/material/Button";
+import DialogActions from "@mui/material/DialogActions";
+import DialogContent from "@mui/material/DialogContent";
+import DialogTitle from "@mui/material/DialogTitle";
+import { LEVELS } from "../../../engine/level";
+import { LEVEL_NAME_KEYS } from "../board-view";
+
+type T = (key: string) => string;
+
+const title = { fontWeight: 800, fontSize: 20, pb: 1 } as const;
+const action = { fontWeight: 700, fontSize: 15, borderRadius: 3, px: 2 } as const;
+
+/** The leave confirmation: "leave" answers yes, the blue "cancel" answers no. */
+export function LeaveDialog({ t, onLeave, onCancel }: { t: T; onLeave: () => void; onCancel: () => void }) {
+  return (
+    <>
+      <DialogTitle sx={title}>{t("leavegame")}</DialogTitle>
+      <DialogContent sx={{ fontSize: 16 }}>{t("sureleave")}</DialogContent>
+      <DialogActions sx={{ px: 2, pb: 2 }}>
+        <Button onClick={onLeave} sx={{ ...action, color: "#F44336" }}>
+          {t("leave")}
+        </Button>
+        <Button onClick={onCancel} variant="contained" sx={action}>
+          {t("cancel")}
+        </Button>
+      </DialogActions>
+    </>
+  );
+}
+
+/** The last-life dialog: it stays until one of its two buttons is pressed. */
+export function LastLifeDialog({ t, onWatch, onLose }: { t: T; onWatch: () => void; onLose: () => void }) {
+  return (
+    <>
+      <DialogTitle sx={{ ...title, color: "#FF5252" }}>Ups..</DialogTitle>
+      <DialogContent sx={{ fontSize: 16 }}>{t("messagelose")}</DialogContent>
+      <DialogActions sx={{ px: 2, pb: 2, gap: 1, flexWrap: "wrap" }}>
+        <Button onClick={onLose} sx={{ ...action, color: "#607D8B" }}>
+          {t("losegame")}
+        </Button>
+        <Button onClick={onWatch} variant="contained" sx={action}>
+          {t("watchvideo")}
+        </Button>
+      </DialogActions>
+    </>
+  );
+}
+
+/** How points are earned: the general text, then each level's name in bold and its explanation. */
+export function InfoDialog({ t, onAccept }: { t: T; onAccept: () => void }) {
+  return (
+    <>
+      <DialogTitle sx={title}>{t("How to Earn Rivuvaz!")}</DialogTitle>
+      <DialogContent sx={{ whiteSpace: "pre-line", fontSize: 15, lineHeight: 1.45 }}>
+        {t("explanationearn")}
+        {LEVELS.map((level) => (
+          <span key={level}>
+            <b>{t(LEVEL_NAME_KEYS[level])}</b>
+            {"\n"}
+            {t(`${LEVEL_NAME_KEYS[level]}explanation`)}
+          </span>
+        ))}
+      </DialogContent>
+      <DialogActions sx={{ px: 2, pb: 2 }}>
+        <Button onClick={onAccept} variant="contained" sx={action}>
+          {t("Accept")}
+        </Button>
+      </DialogActions>
+    </>
+  );
+}

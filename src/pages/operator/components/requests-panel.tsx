@@ -1,0 +1,196 @@
+import Button from "@mui/material/Button";
+import TextField from "@mui/material/TextField";
+import ToggleButton from "@mui/material/ToggleButton";
+import ToggleButtonGroup from "@mui/material/ToggleButtonGroup";
+import { useCallback, useEffect, useState } from "react";
+import type { OperatorApi, OperatorRequest } from "../operator-api";
+import { decisionText, payoutDetails, rewardText, timeText } from "../presentation";
+
+type Pending = { path: string; status: "paid" | "rejected"; note: string } | null;
+
+function RequestCard({
+  request,
+  pending,
+  setPending,
+  onDecide,
+}: {
+  request: OperatorRequest;
+  pending: Pending;
+  setPending: (p: Pending) => void;
+  onDecide: (p: NonNullable<Pending>) => void;
+}) {
+  const mine = pending?.path === request.path ? pending : null;
+  const open = request.status === "requested";
+  return (
+    <li
+      data-testid="operator-request"
+      style={{
+        padding: "12px 14px",
+        borderRadius: 12,
+        background: "#fff",
+        border: `1px solid ${open ? "#C9B8F5" : "#E2E2E8"}`,
+      }}
+    >
+      <div style={{ display: "flex", justifyContent: "space-between", gap: 8, fontWeight: 700 }}>
+        <span>{rewardText(request)}</span>
+        <span style={{ whiteSpace: "nowrap" }}>{request.price ?? "?"} pts</span>
+      </div>
+      <div style={{ fontSize: 14, color: "#444", marginTop: 4, overflowWrap: "anywhere" }}>
+        {request.email}
+        <br />
+        <strong>{payoutDetails(request)}</strong>
+        <br />
+        {timeText(request.timestamp)}
+      </div>
+      <div style={{ fontSize: 13, marginTop: 6, color: open ? "#6A1B9A" : "#555", overflowWrap: "anywhere" }}>
+        {decisionText(request)}
+      </div>
+      {open && !mine && (
+        <div style={{ display: "flex", gap: 8, marginTop: 10 }}>
+          <Button
+            variant="contained"
+            size="small"
+            onClick={() => setPending({ path: request.path, status: "paid", note: "" })}
+          >
+            Paid
+          </Button>
+          <Button
+            variant="outlined"
+            color="error"
+            size="small"
+            onClick={() => setPending({ path: request.path, status: "rejected", note: "" })}
+          >
+            Reject
+          </Button>
+        </div>
+      )}
+      {mine && (
+        <form
+          onSubmit={(e) => {
+            e.preventDefault();
+            onDecide(mine);
+          }}
+          style={{ display: "flex", flexDirection: "column", gap: 8, marginTop: 10 }}
+        >
+          <TextField
+            size="small"
+            autoFocus
+            label={mine.status === "paid" ? "Payment reference" : "Reason (the player sees it)"}
+            value={mine.note}
+            onChange={(e) => setPending({ ...mine, note: e.target.value })}
+          />
+          <div style={{ display: "flex", gap: 8 }}>
+            <Button
+              type="submit"
+              variant="contained"
+              size="small"
+              color={mine.status === "paid" ? "primary" : "error"}
+              disabled={!mine.note.trim()}
+            >
+              {mine.status === "paid" ? "Mark paid" : "Reject and return points"}
+            </Button>
+            <Button size="small" onClick={() => setPending(null)}>
+              Cancel
+            </Button>
+          </div>
+        </form>
+      )}
+    </li>
+  );
+}
+
+/** The requests, open first and newest first; each open one can be paid or rejected once. */
+export function RequestsPanel({ api, report }: { api: OperatorApi; report: (message: string) => void }) {
+  const [openOnly, setOpenOnly] = useState(true);
+  const [requests, setRequests] = useState<OperatorRequest[] | null>(null);
+  const [pending, setPending] = useState<Pending>(null);
+
+  const load = useCallback(() => {
+    api.requests(openOnly).then(setRequests, (e: Error) => report(e.message));
+  }, [api, openOnly, report]);
+  useEffect(load, [load]);
+
+  const decide = async (p: NonNullable<Pending>) => {
+    try {
+      if (p.status === "paid") await api.markPaid(p.path, p.note);
+      else await api.reject(p.path, p.note);
+      setPending(null);
+      report(p.status === "paid" ? "Marked paid." : "Rejected; the points were returned.");
+    } catch (e) {
+      report((e as Error).message);
+    }
+    load();
+  };
+
+  const downloadCsv = async () => {
+    try {
+      const csv = await api.openRequestsCsv();
+      const url = URL.createObjectURL(new Blob([csv], { type: "text/csv" }));
+      const link = document.createElement("a");
+      link.href = url;
+      link.download = `open-requests-${new Date().toISOString().slice(0, 10)}.csv`;
+      link.click();
+      URL.revokeObjectURL(url);
+    } catch (e) {
+      report((e as Error).message);
+    }
+  };
+
+  return (
+    <section>
+      <div
+        style={{
+          display: "flex",
+          gap: 8,
+          alignItems: "center",
+          justifyContent: "space-between",
+          flexWrap: "wrap",
+        }}
+      >
+        <ToggleButtonGroup
+          size="small"
+          exclusive
+          value={openOnly ? "open" : "all"}
+          onChange={(_, v) => v && setOpenOnly(v === "open")}
+        >
+          <ToggleButton value="open">Open</ToggleButton>
+          <ToggleButton value="all">All</ToggleButton>
+        </ToggleButtonGroup>
+        <div style={{ display: "flex", gap: 8 }}>
+          <Button size="small" onClick={load}>
+            Refresh
+          </Button>
+          <Button size="small" variant="outlined" onClick={downloadCsv}>
+            Open requests CSV
+          </Button>
+        </div>
+      </div>
+      {requests === null ? (
+        <p>Loading…</p>
+      ) : requests.length === 0 ? (
+        <p style={{ color: "#555" }}>{openOnly ? "No open requests." : "No requests yet."}</p>
+      ) : (
+        <ul
+          style={{
+            listStyle: "none",
+            padding: 0,
+            margin: "12px 0 0",
+            display: "flex",
+            flexDirection: "column",
+            gap: 10,
+          }}
+        >
+          {requests.map((r) => (
+            <RequestCard
+              key={r.path}
+              request={r}
+              pending={pending}
+              setPending={setPending}
+              onDecide={decide}
+            />
+          ))}
+        </ul>
+      )}
+    </section>
+  );
+}

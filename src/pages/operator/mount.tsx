@@ -1,0 +1,17 @@
+import { ThemeProvider } from "@mui/material/styles";
+import { StrictMode } from "react";
+import { createRoot } from "react-dom/client";
+import { theme } from "../../app/theme";
+import OperatorPage from "./index";
+
+/** Draws the operator console into the page at /operator. */
+export function mountOperatorConsole(root: HTMLElement): void {
+  document.title = "Gildora operator console";
+  createRoot(root).render(
+    <StrictMode>
+      <ThemeProvider theme={theme}>
+        <OperatorPage />
+      </ThemeProvider>
+    </StrictMode>,
+  );
+}

@@ -1,0 +1,61 @@
+import { afterAll, beforeAll, describe, expect, it } from "vitest";
+import { signUp, startTestServer, type TestServer } from "../../../server/testing";
+import { OperatorApi } from "./operator-api";
+import { decisionText, payoutDetails } from "./presentation";
+
+let server: TestServer;
+beforeAll(async () => {
+  server = await startTestServer({ operatorEmails: ["boss@example.com"] });
+  await signUp(server.url, "boss@example.com");
+  const ana = await signUp(server.url, "ana@example.com");
+  const db = server.app.cloudDb;
+  const t = db.nextTime();
+  db.putDocument(
+    `users/${ana.uid}`,
+    { id: ana.uid, email: ana.email, coins: 5, refcode: "1bcdf", dailyRewardDay: 0, codeused: false },
+    t,
+  );
+  db.putDocument(
+    `requests/${ana.uid}/UserRequests/r1`,
+    {
+      email: ana.email,
+      playerid: "42",
+      nickname: "Ana",
+      type: "FreeFire",
+      quantity: 720,
+      timestamp: { $timestamp: t },
+    },
+    t,
+  );
+});
+afterAll(async () => {
+  await server.close();
+  server.remove();
+});
+
+describe("OperatorApi", () => {
+  it("lets an operator sign in, list, reject with a refund and export", async () => {
+    const api = new OperatorApi(server.url);
+    expect(await api.signIn("Boss@example.com", "secret-pass")).toBe("boss@example.com");
+    const [request] = await api.requests(true);
+    expect(payoutDetails(request)).toBe("ID 42 · Ana");
+    expect(await api.openRequestsCsv()).toContain("FreeFire,720,7000");
+    const decided = await api.reject(request.path, "wrong region");
+    expect(decisionText(decided)).toMatch(
+      /^rejected · wrong region · 7000 points returned · \d{4}-\d\d-\d\d \d\d:\d\d UTC$/,
+    );
+    await expect(api.reject(request.path, "again")).rejects.toMatchObject({
+      status: 409,
+      code: "already-decided",
+    });
+    expect(await api.requests(true)).toEqual([]);
+    expect(await api.grant("ana@example.com", -7005, "mend")).toEqual(expect.objectContaining({ coins: 0 }));
+  });
+
+  it("keeps a player out and holds no token after a refused sign-in", async () => {
+    const api = new OperatorApi(server.url);
+    await expect(api.signIn("ana@example.com", "secret-pass")).rejects.toMatchObject({ status: 403 });
+    expect(api.signedIn).toBe(false);
+    await expect(api.signIn("boss@example.com", "wrong-pass")).rejects.toMatchObject({ status: 401 });
+  });
+});

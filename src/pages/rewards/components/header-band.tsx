@@ -1,0 +1,96 @@
+import ArrowBack from "@mui/icons-material/ArrowBackRounded";
+import CardGiftcard from "@mui/icons-material/CardGiftcardRounded";
+import ReceiptLong from "@mui/icons-material/ReceiptLongRounded";
+import { TapArea } from "../../../app/components/tap-area";
+import { colors } from "../../../app/theme";
+
+/** The top of the rewards screen: back, the balance in Zividadu, the gift, and "My requests". */
+export function HeaderBand({
+  coins,
+  backLabel,
+  requestsLabel,
+  onBack,
+  onRequests,
+}: {
+  coins: number | undefined;
+  backLabel: string;
+  requestsLabel: string;
+  onBack: () => void;
+  onRequests: () => void;
+}) {
+  const digits = String(coins ?? 0);
+  return (
+    <header
+      style={{
+        position: "relative",
+        padding: "12px 16px 22px",
+        background: `linear-gradient(160deg, ${colors.darkPurple} 0%, ${colors.deepPurpleAccent} 100%)`,
+        color: colors.white,
+        borderBottomLeftRadius: 28,
+        borderBottomRightRadius: 28,
+      }}
+    >
+      <div style={{ display: "flex", alignItems: "center", justifyContent: "space-between" }}>
+        <TapArea
+          onTap={onBack}
+          label={backLabel}
+          style={{ width: 44, height: 44, display: "grid", placeItems: "center" }}
+        >
+          <ArrowBack sx={{ fontSize: 28 }} />
+        </TapArea>
+        <TapArea onTap={onRequests} style={{ width: "auto" }}>
+          <span
+            style={{
+              display: "inline-flex",
+              alignItems: "center",
+              gap: 6,
+              padding: "8px 14px",
+              borderRadius: 999,
+              background: "rgba(255,255,255,0.18)",
+              fontSize: 14,
+              fontWeight: 600,
+              whiteSpace: "nowrap",
+            }}
+          >
+            <ReceiptLong sx={{ fontSize: 18 }} />
+            {requestsLabel}
+          </span>
+        </TapArea>
+      </div>
+      <div style={{ display: "flex", alignItems: "center", gap: 12, padding: "6px 8px 0" }}>
+        <div style={{ flex: 1, minWidth: 0 }}>
+          <div
+            data-testid="balance"
+            style={{
+              fontSize: digits.length > 7 ? 36 : 46,
+              fontWeight: 900,
+              lineHeight: 1.05,
+              whiteSpace: "nowrap",
+              overflow: "hidden",
+              textOverflow: "ellipsis",
+            }}
+          >
+            {digits}
+          </div>
+          <div style={{ fontSize: 17, fontWeight: 600, opacity: 0.9 }}>Zividadu</div>
+        </div>
+        <div
+          aria-hidden="true"
+          style={{
+            width: 84,
+            height: 84,
+            flexShrink: 0,
+            borderRadius: 24,
+            display: "grid",
+            placeItems: "center",
+            background: "radial-gradient(circle at 35% 30%, #FFE082, #FFB300 70%)",
+            boxShadow: "0 6px 16px rgba(0,0,0,0.25)",
+            transform: "rotate(-6deg)",
+          }}
+        >
+          <CardGiftcard sx={{ fontSize: 50, color: colors.darkPurple }} />
+        </div>
+      </div>
+    </header>
+  );
+}

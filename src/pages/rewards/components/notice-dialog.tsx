@@ -1,0 +1,44 @@
+import CheckCircle from "@mui/icons-material/CheckCircleRounded";
+import ErrorOutline from "@mui/icons-material/ErrorOutlineRounded";
+import { TapArea } from "../../../app/components/tap-area";
+import { colors } from "../../../app/theme";
+
+/** A message with one button: the success kind (green tick) or the error kind (red mark). */
+export function NoticeDialog({
+  kind,
+  title,
+  message,
+  button,
+  onAccept,
+}: {
+  kind: "success" | "error";
+  title: string;
+  message: string;
+  button: string;
+  onAccept: () => void;
+}) {
+  const Icon = kind === "success" ? CheckCircle : ErrorOutline;
+  const tint = kind === "success" ? "#2E9D5B" : colors.redAccent;
+  return (
+    <div style={{ padding: "26px 22px 20px", textAlign: "center" }}>
+      <Icon sx={{ fontSize: 64, color: tint }} />
+      <h2 style={{ margin: "10px 0 8px", fontSize: 22, fontWeight: 700, color: colors.text }}>{title}</h2>
+      <p style={{ margin: "0 0 22px", fontSize: 16, lineHeight: 1.4, color: "#44474F" }}>{message}</p>
+      <TapArea onTap={onAccept} label={button}>
+        <div
+          style={{
+            padding: "13px 0",
+            borderRadius: 999,
+            background: tint,
+            color: colors.white,
+            fontWeight: 700,
+            fontSize: 16,
+            textAlign: "center",
+          }}
+        >
+          {button}
+        </div>
+      </TapArea>
+    </div>
+  );
+}

@@ -1,0 +1,135 @@
+import MailOutline from "@mui/icons-material/MailOutlineRounded";
+import Person from "@mui/icons-material/PersonRounded";
+import VpnKey from "@mui/icons-material/VpnKeyRounded";
+import CircularProgress from "@mui/material/CircularProgress";
+import InputAdornment from "@mui/material/InputAdornment";
+import TextField from "@mui/material/TextField";
+import { type ReactNode, useState } from "react";
+import { TapArea } from "../../../app/components/tap-area";
+import { colors } from "../../../app/theme";
+import type { CatalogueEntry } from "../../../shared/prices";
+import type { FormInputs } from "../redemption";
+
+/** The form's title, as the product words it: "Enter your Paypal email", "Enter your FreeFire ID and Nickname:". */
+export function formTitle(entry: CatalogueEntry, t: (key: string) => string): string {
+  return entry.form === "email"
+    ? `${t("Enter your")} ${entry.type} email`
+    : `${t("Enter your")} FreeFire ${t("ID and Nickname")}:`;
+}
+
+function Field({
+  hint,
+  icon,
+  value,
+  onChange,
+  type = "text",
+}: {
+  hint: string;
+  icon: ReactNode;
+  value: string;
+  onChange: (v: string) => void;
+  type?: string;
+}) {
+  return (
+    <TextField
+      fullWidth
+      placeholder={hint}
+      value={value}
+      type={type}
+      onChange={(e) => onChange(e.target.value)}
+      slotProps={{
+        htmlInput: { "aria-label": hint, autoComplete: "off", autoCapitalize: "none", spellCheck: false },
+        input: { startAdornment: <InputAdornment position="start">{icon}</InputAdornment> },
+      }}
+      sx={{ "& .MuiOutlinedInput-root": { borderRadius: "14px" } }}
+    />
+  );
+}
+
+/**
+ * The e-mail form or the Free Fire form. What is typed goes straight into the screen's inputs,
+ * which outlive the dialog, so reopening a form shows it again.
+ */
+export function RedeemForm({
+  entry,
+  inputs,
+  t,
+  onSubmit,
+}: {
+  entry: CatalogueEntry;
+  inputs: FormInputs;
+  t: (key: string) => string;
+  /** Settles when the submission has ended. */
+  onSubmit: () => Promise<void>;
+}) {
+  const [typed, setTyped] = useState<FormInputs>({ ...inputs });
+  const [busy, setBusy] = useState(false);
+  const change = (field: keyof FormInputs) => (value: string) => {
+    inputs[field] = value;
+    setTyped((current) => ({ ...current, [field]: value }));
+  };
+  const submit = () => {
+    if (busy) return;
+    setBusy(true);
+    onSubmit().finally(() => setBusy(false));
+  };
+  const icon = { color: colors.darkPurple };
+  return (
+    <form
+      onSubmit={(e) => {
+        e.preventDefault();
+        submit();
+      }}
+      style={{ padding: "24px 20px 20px", display: "flex", flexDirection: "column", gap: 14 }}
+    >
+      <h2 style={{ margin: 0, fontSize: 20, fontWeight: 700, color: colors.text, lineHeight: 1.3 }}>
+        {formTitle(entry, t)}
+      </h2>
+      {entry.form === "email" ? (
+        <Field
+          hint="Email"
+          type="email"
+          icon={<MailOutline sx={icon} />}
+          value={typed.email}
+          onChange={change("email")}
+        />
+      ) : (
+        <>
+          <Field
+            hint="Player ID"
+            icon={<VpnKey sx={icon} />}
+            value={typed.playerId}
+            onChange={change("playerId")}
+          />
+          <Field
+            hint="Nickname"
+            icon={<Person sx={icon} />}
+            value={typed.nickname}
+            onChange={change("nickname")}
+          />
+        </>
+      )}
+      <TapArea onTap={submit} disabled={busy} label={t("SUBMIT")}>
+        <div
+          style={{
+            marginTop: 4,
+            height: 50,
+            borderRadius: 999,
+            display: "flex",
+            alignItems: "center",
+            justifyContent: "center",
+            gap: 10,
+            background: colors.darkPurple,
+            color: colors.white,
+            fontWeight: 700,
+            fontSize: 16,
+            letterSpacing: 0.6,
+          }}
+        >
+          {busy && <CircularProgress size={20} sx={{ color: colors.white }} />}
+          {t("SUBMIT")}
+        </div>
+      </TapArea>
+    </form>
+  );
+}

@@ -1,0 +1,90 @@
+import { TapArea } from "../../../app/components/tap-area";
+import { colors } from "../../../app/theme";
+import type { CatalogueEntry } from "../../../shared/prices";
+
+/** A coin of our own beside every price. */
+export function CoinIcon({ size = 18 }: { size?: number }) {
+  return (
+    <span
+      aria-hidden="true"
+      style={{
+        display: "inline-grid",
+        placeItems: "center",
+        width: size,
+        height: size,
+        borderRadius: "50%",
+        background: "radial-gradient(circle at 35% 30%, #FFE57F, #FFA000)",
+        color: "#6D4C00",
+        fontSize: size * 0.6,
+        fontWeight: 900,
+        boxShadow: "inset 0 0 0 1.5px #E69500",
+      }}
+    >
+      Z
+    </span>
+  );
+}
+
+/** One reward: its brand tile across the top, the label in bold, the price with the coin. */
+export function RewardCard({ entry, onTap }: { entry: CatalogueEntry; onTap: () => void }) {
+  const twoLines = entry.form === "freefire";
+  return (
+    <TapArea onTap={onTap} label={entry.label.replace("\n", " ").replace(/\s+/g, " ").trim()}>
+      <div
+        style={{
+          borderRadius: 16,
+          overflow: "hidden",
+          background: colors.white,
+          boxShadow: "0 2px 10px rgba(30, 20, 60, 0.12)",
+          height: "100%",
+        }}
+      >
+        <div
+          style={{
+            height: 78,
+            display: "grid",
+            placeItems: "center",
+            background: entry.tile.background,
+            color: entry.tile.color,
+            fontSize: entry.tile.caption.length > 9 ? 19 : 22,
+            fontWeight: 900,
+            letterSpacing: 0.2,
+          }}
+        >
+          {entry.tile.caption}
+        </div>
+        <div style={{ padding: "9px 8px 11px", textAlign: "center" }}>
+          <div
+            style={{
+              fontSize: 15,
+              fontWeight: 700,
+              color: colors.text,
+              lineHeight: 1.25,
+              height: twoLines ? "2.5em" : "1.25em",
+              whiteSpace: twoLines ? "pre-line" : "nowrap",
+              overflow: "hidden",
+              textOverflow: "ellipsis",
+            }}
+          >
+            {entry.label}
+          </div>
+          <div
+            style={{
+              marginTop: 5,
+              display: "flex",
+              alignItems: "center",
+              justifyContent: "center",
+              gap: 5,
+              fontSize: 15,
+              fontWeight: 600,
+              color: colors.darkPurple,
+            }}
+          >
+            {entry.price}
+            <CoinIcon />
+          </div>
+        </div>
+      </div>
+    </TapArea>
+  );
+}

@@ -1,0 +1,157 @@
+import { afterAll, beforeAll, describe, expect, it, vi } from "vitest";
+import { startTestServer, type TestServer } from "../../../server/testing";
+import { LocalCloud } from "../../services/cloud/local";
+import { initialGlobals } from "../../services/globals";
+import { createRecords } from "../../services/records";
+import { CATALOGUE } from "../../shared/prices";
+import { type FormInputs, formDetails, RedemptionFlow } from "./redemption";
+
+// The flow runs the real record operations against the real embedded server.
+let server: TestServer;
+beforeAll(async () => {
+  server = await startTestServer();
+});
+afterAll(async () => {
+  await server.close();
+  server.remove();
+});
+
+let serial = 0;
+async function player(coins: number) {
+  const cloud = new LocalCloud({ baseUrl: server.url });
+  const user = await cloud.createAccount(`flow${++serial}@example.com`, "secret-pass");
+  const held = initialGlobals();
+  const records = createRecords(cloud, held);
+  await records.createUserRecord(user);
+  const db = server.app.cloudDb;
+  const path = `users/${user.uid}`;
+  db.putDocument(path, { ...db.getDocument(path)?.data, coins }, db.nextTime());
+  await records.refreshBalance();
+  const requests = () =>
+    db.sqlite
+      .prepare("SELECT data FROM documents WHERE path LIKE ?")
+      .all(`requests/${user.uid}/UserRequests/%`)
+      .map((r) => JSON.parse((r as { data: string }).data));
+  return { held, records, requests, coins: () => db.getDocument(path)?.data.coins };
+}
+
+const paypal5 = CATALOGUE[0];
+const freeFire720 = CATALOGUE[12];
+const inputs = (over: Partial<FormInputs> = {}): FormInputs => ({
+  email: "pay@example.com",
+  playerId: "",
+  nickname: "",
+  ...over,
+});
+
+describe("formDetails", () => {
+  it.each([
+    [
+      "an address",
+      paypal5,
+      inputs({ email: " ana@mail.com " }),
+      { details: { rewardemail: "ana@mail.com" } },
+    ],
+    ["an empty address", paypal5, inputs({ email: "" }), { messageKey: "rewards_invalidemail" }],
+    ["no domain", paypal5, inputs({ email: "ana@mail" }), { messageKey: "rewards_invalidemail" }],
+    ["two addresses", paypal5, inputs({ email: "a@b.co c@d.co" }), { messageKey: "rewards_invalidemail" }],
+    [
+      "a Free Fire account",
+      freeFire720,
+      inputs({ playerId: "123", nickname: "Ana" }),
+      {
+        details: { playerid: "123", nickname: "Ana" },
+      },
+    ],
+    [
+      "a blank player id",
+      freeFire720,
+      inputs({ playerId: "  ", nickname: "Ana" }),
+      { messageKey: "rewards_emptyfreefire" },
+    ],
+    ["no nickname", freeFire720, inputs({ playerId: "123" }), { messageKey: "rewards_emptyfreefire" }],
+  ])("%s", (_name, entry, typed, expected) => {
+    expect(formDetails(entry, typed)).toEqual(expected);
+  });
+});
+
+describe("RedemptionFlow", () => {
+  it("files one request for a double tap, and none for a malformed address", async () => {
+    const p = await player(6001);
+    const busy: boolean[] = [];
+    const flow = new RedemptionFlow(p.records, (b) => busy.push(b));
+    expect(await flow.submit(paypal5, inputs({ email: "nope" }))).toEqual({
+      kind: "invalid",
+      messageKey: "rewards_invalidemail",
+    });
+    const [first, second] = await Promise.all([
+      flow.submit(paypal5, inputs()),
+      flow.submit(paypal5, inputs()),
+    ]);
+    expect([first.kind, second.kind]).toEqual(["filed", "busy"]);
+    expect(busy).toEqual([true, false]);
+    expect(p.held.coins).toBe(1);
+    expect(p.requests()).toEqual([
+      expect.objectContaining({ type: "Paypal", quantity: 5, rewardemail: "pay@example.com" }),
+    ]);
+  });
+
+  it("answers refused when the stored balance was spent elsewhere", async () => {
+    const p = await player(7000);
+    p.held.coins = 9000; // stale
+    expect(
+      await new RedemptionFlow(p.records).submit(freeFire720, inputs({ playerId: "1", nickname: "n" })),
+    ).toEqual({
+      kind: "refused",
+    });
+    expect(p.requests()).toEqual([]);
+    expect(p.held.coins).toBe(7000);
+  });
+
+  it("retries a request whose answer was lost under the same id: filed once, paid once", async () => {
+    const p = await player(20_000);
+    const flow = new RedemptionFlow(p.records);
+    const realFetch = globalThis.fetch;
+    let committed = false;
+    const spy = vi.spyOn(globalThis, "fetch").mockImplementation(async (input, init) => {
+      if (committed && init?.method === "GET" && String(input).includes("/users/"))
+        throw new TypeError("offline");
+      const response = await realFetch(input, init);
+      if (String(input).endsWith("/api/commit") && response.ok) committed = true;
+      return response;
+    });
+    try {
+      expect(await flow.submit(freeFire720, inputs({ playerId: "55", nickname: "Bo" }))).toEqual({
+        kind: "uncertain",
+      });
+    } finally {
+      spy.mockRestore();
+    }
+    expect(await flow.submit(freeFire720, inputs({ playerId: "55", nickname: "Bo" }))).toEqual({
+      kind: "filed",
+    });
+    expect(p.requests()).toHaveLength(1);
+    expect(p.coins()).toBe(13_000);
+    expect(p.held.coins).toBe(13_000);
+    // The next submission is a new request.
+    expect(await flow.submit(freeFire720, inputs({ playerId: "55", nickname: "Bo" }))).toEqual({
+      kind: "filed",
+    });
+    expect(p.requests()).toHaveLength(2);
+  });
+
+  it("shows the stored balance after a failure that filed nothing", async () => {
+    const p = await player(20_000);
+    const flow = new RedemptionFlow(p.records);
+    const spy = vi.spyOn(globalThis, "fetch");
+    spy.mockRejectedValueOnce(new TypeError("offline"));
+    try {
+      p.held.coins = 1;
+      expect(await flow.submit(paypal5, inputs())).toEqual({ kind: "uncertain" });
+    } finally {
+      spy.mockRestore();
+    }
+    expect(p.requests()).toEqual([]);
+    expect(p.held.coins).toBe(20_000);
+  });
+});

@@ -1,0 +1,696 @@
+import { type DocumentData, increment, serverTimestamp, type WriteData } from "../cloud/port";
+
+/**
+ * The access rules as one table of cases: who does what to which document, from the same state,
+ * and whether it is allowed. Every case runs on both backends, the embedded server
+ * (server/rules.ts) and the Firestore emulator (firestore.rules), through the same cloud port, so
+ * the two rule sets are held to the same answers. To add a case, add a row; the runners are in
+ * access.test.ts (embedded server) and access.emulator.test.ts (Firebase).
+ */
+
+export type Player = "A" | "B" | "C" | "D" | "E";
+export const PLAYERS: readonly Player[] = ["A", "B", "C", "D", "E"];
+
+/** The accounts of a run, by their part in the cases. */
+export interface World {
+  uid(p: Player): string;
+  email(p: Player): string;
+}
+
+export interface Write {
+  kind: "set" | "update";
+  path: string;
+  data: WriteData;
+}
+
+/** One read, or the writes of one commit (all land, or none). */
+export type Action = { read: string } | { commit: Write[] };
+
+export interface AccessCase {
+  name: string;
+  /** null: a device on which nobody has signed in. */
+  actor: Player | null;
+  action: (w: World) => Action;
+  expected: "allowed" | "denied";
+  /** Documents put on top of the common state before this case. */
+  before?: (w: World) => Record<string, DocumentData>;
+}
+
+export const COUNTER = 7;
+const T0 = new Date("2026-01-01T00:00:00.000Z");
+
+/**
+ * The state before every case:
+ *   A: 10000 coins, has not used a referral code; a ledger entry for game "g0"; request "r0"
+ *   B: 500 coins;  C: exactly 6000 coins;  D: has already used a code (on B);  E: signed up, no record
+ */
+export function commonState(w: World): Record<string, DocumentData> {
+  const record = (p: Player, coins: number, codeused = false): DocumentData => ({
+    id: w.uid(p),
+    email: w.email(p),
+    coins,
+    refcode: `1${p}bcd`,
+    dailyRewardDay: 0,
+    codeused,
+  });
+  return {
+    "autoid/lastid": { id: COUNTER },
+    [`users/${w.uid("A")}`]: record("A", 10000),
+    [`users/${w.uid("B")}`]: record("B", 500),
+    [`users/${w.uid("C")}`]: record("C", 6000),
+    [`users/${w.uid("D")}`]: { ...record("D", 40, true), referredby: w.uid("B") },
+    [`users/${w.uid("A")}/credits/g0`]: { award: 5, level: "EASY", elapsedSeconds: 60, timestamp: T0 },
+    [`requests/${w.uid("A")}/UserRequests/r0`]: {
+      email: w.email("A"),
+      rewardemail: "pay@example.com",
+      type: "Paypal",
+      quantity: 5,
+      timestamp: T0,
+    },
+    "referals/1Abcd": { id: w.uid("A") },
+    "referals/1Bbcd": { id: w.uid("B") },
+    "referals/1Cbcd": { id: w.uid("C") },
+    "referals/1Dbcd": { id: w.uid("D") },
+  };
+}
+
+const user = (w: World, p: Player) => `users/${w.uid(p)}`;
+const update = (path: string, data: WriteData): Write => ({ kind: "update", path, data });
+const set = (path: string, data: WriteData): Write => ({ kind: "set", path, data });
+const commit = (...writes: Write[]): Action => ({ commit: writes });
+
+const creditEntry = (w: World, award: number, game = "g1", over: WriteData = {}): Write =>
+  set(`${user(w, "A")}/credits/${game}`, {
+    award,
+    level: "HARD",
+    elapsedSeconds: 300,
+    timestamp: serverTimestamp(),
+    ...over,
+  });
+const gameCredit = (w: World, coins: number, award: number, game = "g1", over: WriteData = {}) =>
+  commit(update(user(w, "A"), { coins, lastcredit: game }), creditEntry(w, award, game, over));
+/** A's credit of a won game of `level` after `seconds` on the clock. */
+const won = (w: World, level: string, seconds: number, award: number) =>
+  gameCredit(w, 10000 + award, award, "g1", { level, elapsedSeconds: seconds });
+/** A's last credit, of game "g0", landed `seconds` ago by the server's clock. */
+const creditedAgo =
+  (seconds: number) =>
+  (w: World): Record<string, DocumentData> => ({
+    [user(w, "A")]: { ...commonState(w)[user(w, "A")], lastcredit: "g0" },
+    [`${user(w, "A")}/credits/g0`]: {
+      award: 24,
+      level: "EASY",
+      elapsedSeconds: 200,
+      timestamp: new Date(Date.now() - seconds * 1000),
+    },
+  });
+
+const paypal5 = { rewardemail: "pay@example.com", type: "Paypal", quantity: 5 };
+const request = (w: World, owner: Player, data: WriteData, id = "r1"): Write =>
+  set(`requests/${w.uid(owner)}/UserRequests/${id}`, {
+    email: w.email(owner),
+    ...data,
+    timestamp: data.timestamp ?? serverTimestamp(),
+  });
+const redemption = (w: World, p: Player, coins: number, data: WriteData = paypal5) =>
+  commit(update(user(w, p), { coins, lastrequest: "r1" }), request(w, p, data));
+
+/** The redeemer names the owner and the code redeemed (by default the owner's own). */
+const referral = (
+  w: World,
+  redeemer: Player,
+  owner: Player,
+  ownerCredit = 20,
+  redeemerCoins = 10010,
+  code = `1${owner}bcd`,
+) =>
+  commit(
+    update(user(w, owner), { coins: increment(ownerCredit) }),
+    update(user(w, redeemer), {
+      coins: redeemerCoins,
+      codeused: true,
+      referredby: w.uid(owner),
+      referredcode: code,
+      referredat: serverTimestamp(),
+    }),
+  );
+
+const newRecord = (w: World, p: Player, over: WriteData = {}, code = "7Kq2z", counter: WriteData = {}) =>
+  commit(
+    update("autoid/lastid", { id: increment(1), ...counter }),
+    set(user(w, p), {
+      id: w.uid(p),
+      email: w.email(p),
+      coins: 0,
+      refcode: code,
+      dailyRewardDay: 0,
+      codeused: false,
+      ...over,
+    }),
+    set(`referals/${code}`, { id: w.uid(p) }),
+  );
+
+const allowed = "allowed" as const;
+const denied = "denied" as const;
+
+export const ACCESS_CASES: AccessCase[] = [
+  // reads
+  {
+    name: "the settings before sign-in",
+    actor: null,
+    action: () => ({ read: "appvariables/variables" }),
+    expected: allowed,
+  },
+  {
+    name: "the settings, signed in",
+    actor: "B",
+    action: () => ({ read: "appvariables/variables" }),
+    expected: allowed,
+  },
+  {
+    name: "a user record before sign-in",
+    actor: null,
+    action: (w) => ({ read: user(w, "A") }),
+    expected: denied,
+  },
+  {
+    name: "the referral index before sign-in",
+    actor: null,
+    action: () => ({ read: "referals/1Abcd" }),
+    expected: denied,
+  },
+  {
+    name: "the code counter before sign-in",
+    actor: null,
+    action: () => ({ read: "autoid/lastid" }),
+    expected: denied,
+  },
+  { name: "one's own record", actor: "A", action: (w) => ({ read: user(w, "A") }), expected: allowed },
+  { name: "another player's record", actor: "A", action: (w) => ({ read: user(w, "B") }), expected: denied },
+  {
+    name: "one's own missing record",
+    actor: "E",
+    action: (w) => ({ read: user(w, "E") }),
+    expected: allowed,
+  },
+  {
+    name: "one's own ledger",
+    actor: "A",
+    action: (w) => ({ read: `${user(w, "A")}/credits/g0` }),
+    expected: allowed,
+  },
+  {
+    name: "another player's ledger",
+    actor: "B",
+    action: (w) => ({ read: `${user(w, "A")}/credits/g0` }),
+    expected: denied,
+  },
+  {
+    name: "a referral index entry",
+    actor: "B",
+    action: () => ({ read: "referals/1Abcd" }),
+    expected: allowed,
+  },
+  { name: "the code counter", actor: "B", action: () => ({ read: "autoid/lastid" }), expected: allowed },
+  {
+    name: "one's own request",
+    actor: "A",
+    action: (w) => ({ read: `requests/${w.uid("A")}/UserRequests/r0` }),
+    expected: allowed,
+  },
+  {
+    name: "another player's request",
+    actor: "B",
+    action: (w) => ({ read: `requests/${w.uid("A")}/UserRequests/r0` }),
+    expected: denied,
+  },
+  {
+    name: "a document outside every collection",
+    actor: "A",
+    action: () => ({ read: "other/x" }),
+    expected: denied,
+  },
+
+  // game credits: the points table, a second per blank cell, one game at a time
+  {
+    name: "a game credit with its ledger entry",
+    actor: "A",
+    action: (w) => gameCredit(w, 10034, 34),
+    expected: allowed,
+  },
+  {
+    name: "the largest award, 45, at EXPERT's least time",
+    actor: "A",
+    action: (w) => won(w, "EXPERT", 56, 45),
+    expected: allowed,
+  },
+  {
+    name: "EXPERT a second faster than one per blank cell",
+    actor: "A",
+    action: (w) => won(w, "EXPERT", 55, 45),
+    expected: denied,
+  },
+  { name: "EASY at 4:59 for 24", actor: "A", action: (w) => won(w, "EASY", 299, 24), expected: allowed },
+  { name: "EASY at 5:00 for 24", actor: "A", action: (w) => won(w, "EASY", 300, 24), expected: denied },
+  { name: "EXPERT at 12:00 for 38", actor: "A", action: (w) => won(w, "EXPERT", 720, 38), expected: allowed },
+  { name: "EXPERT at 12:00 for 39", actor: "A", action: (w) => won(w, "EXPERT", 720, 39), expected: denied },
+  {
+    name: "HARD at 20:00 for the base, 30",
+    actor: "A",
+    action: (w) => won(w, "HARD", 1200, 30),
+    expected: allowed,
+  },
+  {
+    name: "a HARD game claiming EXPERT's 45",
+    actor: "A",
+    action: (w) => won(w, "HARD", 60, 45),
+    expected: denied,
+  },
+  {
+    name: "a credit of 1, below the table",
+    actor: "A",
+    action: (w) => won(w, "HARD", 300, 1),
+    expected: denied,
+  },
+  {
+    name: "a game of 60 s, 70 s after the previous credit",
+    actor: "A",
+    before: creditedAgo(70),
+    action: (w) => won(w, "EASY", 60, 24),
+    expected: allowed,
+  },
+  {
+    name: "a game of 60 s, 57 s after the previous credit (within the slack)",
+    actor: "A",
+    before: creditedAgo(57),
+    action: (w) => won(w, "EASY", 60, 24),
+    expected: allowed,
+  },
+  {
+    name: "a game of 80 s, 60 s after the previous credit",
+    actor: "A",
+    before: creditedAgo(60),
+    action: (w) => won(w, "EASY", 80, 24),
+    expected: denied,
+  },
+  {
+    name: "a second game claimed at once after the first",
+    actor: "A",
+    before: creditedAgo(0),
+    action: (w) => won(w, "EXPERT", 56, 45),
+    expected: denied,
+  },
+  {
+    name: "a forged balance without a ledger entry",
+    actor: "A",
+    action: (w) => commit(update(user(w, "A"), { coins: 99999 })),
+    expected: denied,
+  },
+  {
+    name: "a credit above the largest award",
+    actor: "A",
+    action: (w) => gameCredit(w, 10046, 46),
+    expected: denied,
+  },
+  {
+    name: "a credit larger than its ledger's award",
+    actor: "A",
+    action: (w) => gameCredit(w, 10040, 34),
+    expected: denied,
+  },
+  {
+    name: "a ledger entry without the credit",
+    actor: "A",
+    action: (w) => commit(creditEntry(w, 34)),
+    expected: denied,
+  },
+  {
+    name: "a credit with a client-chosen time",
+    actor: "A",
+    action: (w) => gameCredit(w, 10034, 34, "g1", { timestamp: new Date("2020-01-01T00:00:00.000Z") }),
+    expected: denied,
+  },
+  {
+    name: "a credit of an unknown level",
+    actor: "A",
+    action: (w) => gameCredit(w, 10034, 34, "g1", { level: "LEGEND" }),
+    expected: denied,
+  },
+  {
+    name: "a credit with negative time",
+    actor: "A",
+    action: (w) => gameCredit(w, 10034, 34, "g1", { elapsedSeconds: -1 }),
+    expected: denied,
+  },
+  {
+    name: "a credit with a field of its own",
+    actor: "A",
+    action: (w) => gameCredit(w, 10034, 34, "g1", { bonus: 1 }),
+    expected: denied,
+  },
+  {
+    name: "crediting the same game twice",
+    actor: "A",
+    action: (w) => gameCredit(w, 10024, 24, "g0", { level: "EASY", elapsedSeconds: 60 }),
+    expected: denied,
+  },
+  {
+    name: "a credit into another player's ledger",
+    actor: "A",
+    action: (w) =>
+      commit(update(user(w, "B"), { coins: 534, lastcredit: "g1" }), {
+        ...creditEntry(w, 34),
+        path: `${user(w, "B")}/credits/g1`,
+      }),
+    expected: denied,
+  },
+  {
+    name: "a game credit on a balance held as text",
+    actor: "A",
+    before: (w) => ({ [user(w, "A")]: { ...commonState(w)[user(w, "A")], coins: "150" } }),
+    action: (w) => gameCredit(w, 184, 34),
+    expected: allowed,
+  },
+
+  // redemptions
+  {
+    name: "a redemption with its debit",
+    actor: "A",
+    action: (w) => redemption(w, "A", 4000),
+    expected: allowed,
+  },
+  {
+    name: "a Free Fire redemption",
+    actor: "A",
+    action: (w) =>
+      redemption(w, "A", 3000, { playerid: "p1", nickname: "nick", type: "FreeFire", quantity: 720 }),
+    expected: allowed,
+  },
+  {
+    name: "a request without a debit",
+    actor: "A",
+    action: (w) => commit(request(w, "A", paypal5)),
+    expected: denied,
+  },
+  {
+    name: "a debit smaller than the price",
+    actor: "A",
+    action: (w) => redemption(w, "A", 5000),
+    expected: denied,
+  },
+  {
+    name: "a reward missing from the catalogue",
+    actor: "A",
+    action: (w) => redemption(w, "A", 1600, { ...paypal5, quantity: 7 }),
+    expected: denied,
+  },
+  {
+    name: "a balance equal to the price",
+    actor: "C",
+    action: (w) => redemption(w, "C", 0),
+    expected: denied,
+  },
+  {
+    name: "a request under another player's id",
+    actor: "A",
+    action: (w) =>
+      commit(update(user(w, "A"), { coins: 4000, lastrequest: "r1" }), {
+        ...request(w, "A", paypal5),
+        path: `requests/${w.uid("B")}/UserRequests/r1`,
+      }),
+    expected: denied,
+  },
+  {
+    name: "a Free Fire request with an e-mail",
+    actor: "A",
+    action: (w) =>
+      redemption(w, "A", 3000, {
+        rewardemail: "x@example.com",
+        playerid: "p",
+        nickname: "n",
+        type: "FreeFire",
+        quantity: 720,
+      }),
+    expected: denied,
+  },
+  {
+    name: "a request in another player's name",
+    actor: "A",
+    action: (w) => redemption(w, "A", 4000, { ...paypal5, email: w.email("B") }),
+    expected: denied,
+  },
+  {
+    name: "a request with a client-chosen time",
+    actor: "A",
+    action: (w) => redemption(w, "A", 4000, { ...paypal5, timestamp: new Date("2020-01-01T00:00:00.000Z") }),
+    expected: denied,
+  },
+  {
+    name: "changing a filed request",
+    actor: "A",
+    action: (w) =>
+      commit(update(user(w, "A"), { coins: 4000, lastrequest: "r0" }), {
+        ...request(w, "A", paypal5, "r0"),
+      }),
+    expected: denied,
+  },
+  {
+    name: "writing the parent of the requests",
+    actor: "A",
+    action: (w) => commit(set(`requests/${w.uid("A")}`, {})),
+    expected: denied,
+  },
+
+  // referrals
+  {
+    name: "a referral: +20 to the owner, +10 and codeused to the redeemer",
+    actor: "A",
+    action: (w) => referral(w, "A", "B"),
+    expected: allowed,
+  },
+  {
+    name: "a referral naming another owner's code",
+    actor: "A",
+    action: (w) => referral(w, "A", "B", 20, 10010, "1Cbcd"),
+    expected: denied,
+  },
+  {
+    name: "a referral naming a code nobody was issued",
+    actor: "A",
+    action: (w) => referral(w, "A", "B", 20, 10010, "1Zzzz"),
+    expected: denied,
+  },
+  {
+    name: "a referral without its code",
+    actor: "A",
+    action: (w) =>
+      commit(
+        update(user(w, "B"), { coins: increment(20) }),
+        update(user(w, "A"), { coins: 10010, codeused: true, referredby: w.uid("B") }),
+      ),
+    expected: denied,
+  },
+  {
+    name: "a referral at a time of the client's",
+    actor: "A",
+    action: (w) =>
+      commit(
+        update(user(w, "B"), { coins: increment(20) }),
+        update(user(w, "A"), {
+          coins: 10010,
+          codeused: true,
+          referredby: w.uid("B"),
+          referredcode: "1Bbcd",
+          referredat: new Date(),
+        }),
+      ),
+    expected: denied,
+  },
+  {
+    name: "a referral credit of 25 to the owner",
+    actor: "A",
+    action: (w) => referral(w, "A", "B", 25),
+    expected: denied,
+  },
+  {
+    name: "a redeemer's credit of 11",
+    actor: "A",
+    action: (w) => referral(w, "A", "B", 20, 10011),
+    expected: denied,
+  },
+  {
+    name: "an owner credit without spending the referral",
+    actor: "A",
+    action: (w) => commit(update(user(w, "B"), { coins: increment(20) })),
+    expected: denied,
+  },
+  {
+    name: "the redeemer's +10 without crediting the owner",
+    actor: "A",
+    action: (w) => commit(update(user(w, "A"), { coins: 10010, codeused: true, referredby: w.uid("B") })),
+    expected: denied,
+  },
+  {
+    name: "a referral of one's own code",
+    actor: "A",
+    action: (w) => commit(update(user(w, "A"), { coins: 10030, codeused: true, referredby: w.uid("A") })),
+    expected: denied,
+  },
+  { name: "a second referral", actor: "D", action: (w) => referral(w, "D", "B", 20, 50), expected: denied },
+  {
+    name: "codeused back to false",
+    actor: "D",
+    action: (w) => commit(update(user(w, "D"), { codeused: false })),
+    expected: denied,
+  },
+  {
+    name: "another player's balance set to 0",
+    actor: "A",
+    action: (w) => commit(update(user(w, "B"), { coins: 0 })),
+    expected: denied,
+  },
+  {
+    name: "a referral credit onto an owner's balance held as text",
+    actor: "A",
+    // The increment would replace the text with 20 and lose the 150; the owner's next load
+    // rewrites the text as a number first (the case below), and then the credit lands.
+    before: (w) => ({ [user(w, "B")]: { ...commonState(w)[user(w, "B")], coins: "150" } }),
+    action: (w) => referral(w, "A", "B"),
+    expected: denied,
+  },
+  {
+    name: "rewriting one's own text balance as the number it stands for",
+    actor: "B",
+    before: (w) => ({ [user(w, "B")]: { ...commonState(w)[user(w, "B")], coins: "150" } }),
+    action: (w) => commit(update(user(w, "B"), { coins: 150 })),
+    expected: allowed,
+  },
+  {
+    name: "rewriting one's own text balance as a larger number",
+    actor: "B",
+    before: (w) => ({ [user(w, "B")]: { ...commonState(w)[user(w, "B")], coins: "150" } }),
+    action: (w) => commit(update(user(w, "B"), { coins: 151 })),
+    expected: denied,
+  },
+  {
+    name: "rewriting another player's text balance",
+    actor: "A",
+    before: (w) => ({ [user(w, "B")]: { ...commonState(w)[user(w, "B")], coins: "150" } }),
+    action: (w) => commit(update(user(w, "B"), { coins: 150 })),
+    expected: denied,
+  },
+  {
+    name: "changing one's own refcode",
+    actor: "A",
+    action: (w) => commit(update(user(w, "A"), { refcode: "9zzzz" })),
+    expected: denied,
+  },
+  {
+    name: "a referral index entry for someone else",
+    actor: "A",
+    action: (w) => commit(set("referals/7zzzz", { id: w.uid("B") })),
+    expected: denied,
+  },
+
+  // settings, counter, new records
+  {
+    name: "a settings write",
+    actor: "A",
+    action: () => commit(update("appvariables/variables", { showUpdateApp: true })),
+    expected: denied,
+  },
+  {
+    name: "a counter step without a new record",
+    actor: "A",
+    action: () => commit(update("autoid/lastid", { id: increment(1) })),
+    expected: denied,
+  },
+  {
+    name: "a new record with counter, index and the six fields",
+    actor: "E",
+    action: (w) => newRecord(w, "E"),
+    expected: allowed,
+  },
+  {
+    name: "a new record with the counter written as a value",
+    actor: "E",
+    action: (w) => newRecord(w, "E", {}, "7Kq2z", { id: COUNTER + 1 }),
+    expected: allowed,
+  },
+  {
+    name: "a new record whose code has an older counter value",
+    actor: "E",
+    action: (w) => newRecord(w, "E", {}, "3Kq2z"),
+    expected: allowed,
+  },
+  {
+    name: "a new record whose code is beyond the counter",
+    actor: "E",
+    action: (w) => newRecord(w, "E", {}, "9Kq2z"),
+    expected: denied,
+  },
+  {
+    name: "a new record whose code is taken",
+    actor: "E",
+    action: (w) => newRecord(w, "E", {}, "1Abcd"),
+    expected: denied,
+  },
+  {
+    name: "a new record whose code has a forbidden letter",
+    actor: "E",
+    action: (w) => newRecord(w, "E", {}, "7aq2z"),
+    expected: denied,
+  },
+  {
+    name: "a new record with a starting balance",
+    actor: "E",
+    action: (w) => newRecord(w, "E", { coins: 100 }),
+    expected: denied,
+  },
+  {
+    name: "a new record in another e-mail",
+    actor: "E",
+    action: (w) => newRecord(w, "E", { email: "boss@example.com" }),
+    expected: denied,
+  },
+  {
+    name: "a new record with codeused true",
+    actor: "E",
+    action: (w) => newRecord(w, "E", { codeused: true }),
+    expected: denied,
+  },
+  {
+    name: "a new record with a seventh field",
+    actor: "E",
+    action: (w) => newRecord(w, "E", { admin: true }),
+    expected: denied,
+  },
+  {
+    name: "a new record without the counter step",
+    actor: "E",
+    action: (w) => {
+      const { commit: writes } = newRecord(w, "E") as { commit: Write[] };
+      return commit(...writes.filter((x) => x.path !== "autoid/lastid"));
+    },
+    expected: denied,
+  },
+  {
+    name: "a counter jump of two",
+    actor: "E",
+    action: (w) => newRecord(w, "E", {}, "7Kq2z", { id: increment(2) }),
+    expected: denied,
+  },
+  { name: "a record for another account", actor: "A", action: (w) => newRecord(w, "E"), expected: denied },
+  {
+    name: "a second record over one's own",
+    actor: "A",
+    action: (w) => newRecord(w, "A", {}, "7Kq2z"),
+    expected: denied,
+  },
+  {
+    name: "a document outside every collection",
+    actor: "A",
+    action: () => commit(set("other/x", { a: 1 })),
+    expected: denied,
+  },
+];

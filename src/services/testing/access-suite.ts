@@ -1,0 +1,75 @@
+import { randomUUID } from "node:crypto";
+import { afterAll, beforeAll, beforeEach, expect, it } from "vitest";
+import { CloudError, type CloudPort } from "../cloud/port";
+import { ACCESS_CASES, type Action, commonState, PLAYERS, type Player, type World } from "./access-cases";
+import type { Backend } from "./backend";
+
+/** Runs `action` as it stands in a case, on the device of its actor. */
+async function perform(device: CloudPort, action: Action): Promise<void> {
+  if ("read" in action) {
+    await device.get(action.read);
+    return;
+  }
+  const batch = device.batch();
+  for (const write of action.commit) {
+    if (write.kind === "set") batch.set(write.path, write.data);
+    else batch.update(write.path, write.data);
+  }
+  await batch.commit();
+}
+
+/**
+ * The one runner of the access case table: every case from the common state, on a device signed
+ * in as its actor, checked for its answer and, when refused, for having changed nothing.
+ */
+export function accessSuite(open: () => Promise<Backend & { close?(): Promise<void> }>) {
+  let backend: Backend & { close?(): Promise<void> };
+  const devices = new Map<Player | null, CloudPort>();
+  const accounts = new Map<Player, { uid: string; email: string }>();
+  const world: World = {
+    uid: (p) => accounts.get(p)?.uid as string,
+    email: (p) => accounts.get(p)?.email as string,
+  };
+
+  beforeAll(async () => {
+    backend = await open();
+    const run = randomUUID().slice(0, 8);
+    for (const p of PLAYERS) {
+      const { cloud, user } = await backend.newAccount(`${p.toLowerCase()}-${run}@example.com`);
+      devices.set(p, cloud);
+      accounts.set(p, user);
+    }
+    devices.set(null, backend.device());
+  });
+  afterAll(async () => {
+    await backend?.close?.();
+  });
+
+  beforeEach(async () => {
+    await backend.admin.reset();
+    for (const [path, data] of Object.entries(commonState(world))) await backend.admin.put(path, data);
+  });
+
+  it.each(ACCESS_CASES.map((c) => [`${c.name} (as ${c.actor ?? "nobody"}): ${c.expected}`, c] as const))(
+    "%s",
+    async (_title, c) => {
+      for (const [path, data] of Object.entries(c.before?.(world) ?? {})) await backend.admin.put(path, data);
+      const action = c.action(world);
+      const written = "read" in action ? [] : action.commit.map((w) => w.path);
+      const before = await Promise.all(written.map((path) => backend.admin.get(path)));
+      const outcome = await perform(devices.get(c.actor) as CloudPort, action).then(
+        () => "allowed",
+        (error: unknown) =>
+          // Before sign-in the embedded server answers "unauthenticated", Firestore "permission-denied".
+          error instanceof CloudError &&
+          (error.code === "permission-denied" || error.code === "unauthenticated")
+            ? "denied"
+            : `failed: ${error instanceof CloudError ? error.code : ""} ${String(error)}`,
+      );
+      expect(outcome).toBe(c.expected);
+      const after = await Promise.all(written.map((path) => backend.admin.get(path)));
+      if (outcome === "denied") expect(after).toEqual(before);
+      else if (written.length > 0) expect(after).not.toEqual(before);
+    },
+  );
+}

@@ -1,0 +1,111 @@
+import { inject } from "vitest";
+import { createFirebaseCloud } from "../cloud/firebase";
+import type { CloudPort, FieldValue } from "../cloud/port";
+import { type Admin, type Backend, PASSWORD, seedOperatorDocuments } from "./backend";
+
+type Running = { authUrl: string; firestoreHost: string; projectId: string };
+
+/** The emulators of this run, or the loud reason they are not there. */
+export function emulators(): Running | { skipped: string } {
+  return inject("emulators");
+}
+
+type RestValue =
+  | { stringValue: string }
+  | { integerValue: string }
+  | { doubleValue: number }
+  | { booleanValue: boolean }
+  | { nullValue: null }
+  | { timestampValue: string };
+
+function toRest(value: FieldValue): RestValue {
+  if (value === null) return { nullValue: null };
+  if (value instanceof Date) return { timestampValue: value.toISOString() };
+  if (typeof value === "string") return { stringValue: value };
+  if (typeof value === "boolean") return { booleanValue: value };
+  return Number.isInteger(value) ? { integerValue: String(value) } : { doubleValue: value };
+}
+
+function fromRest(value: Record<string, unknown>): FieldValue {
+  if ("stringValue" in value) return value.stringValue as string;
+  if ("integerValue" in value) return Number(value.integerValue);
+  if ("doubleValue" in value) return Number(value.doubleValue);
+  if ("booleanValue" in value) return value.booleanValue as boolean;
+  if ("timestampValue" in value) return new Date(value.timestampValue as string);
+  if ("nullValue" in value) return null;
+  throw new Error(`a value the suites do not use: ${JSON.stringify(value)}`);
+}
+
+/**
+ * The Firebase adapter on the Auth and Firestore emulators. The operator's hand is the emulator's
+ * REST API with the token "owner", which the emulator lets past the rules. Each test file names
+ * its own project, so that files running at the same time never see each other's documents.
+ */
+export function firebaseBackend(emulators: Running, project: string): Backend {
+  const running = { ...emulators, projectId: `${emulators.projectId}-${project}` };
+  const base = `http://${running.firestoreHost}/v1/projects/${running.projectId}/databases/(default)/documents`;
+  const owner = { authorization: "Bearer owner" };
+  const rest = async (method: string, url: string, body?: unknown) => {
+    const response = await fetch(url, {
+      method,
+      headers: body === undefined ? owner : { ...owner, "content-type": "application/json" },
+      body: body === undefined ? undefined : JSON.stringify(body),
+    });
+    const text = await response.text();
+    return { status: response.status, body: text ? JSON.parse(text) : undefined };
+  };
+  const encode = (path: string) => path.split("/").map(encodeURIComponent).join("/");
+
+  const admin: Admin = {
+    get: async (path) => {
+      const reply = await rest("GET", `${base}/${encode(path)}`);
+      if (reply.status === 404) return undefined;
+      if (reply.status !== 200) throw new Error(`admin get ${path}: ${JSON.stringify(reply.body)}`);
+      const fields = (reply.body.fields ?? {}) as Record<string, Record<string, unknown>>;
+      return Object.fromEntries(Object.entries(fields).map(([k, v]) => [k, fromRest(v)]));
+    },
+    put: async (path, data) => {
+      const fields = Object.fromEntries(Object.entries(data).map(([k, v]) => [k, toRest(v)]));
+      const reply = await rest("PATCH", `${base}/${encode(path)}`, { fields });
+      if (reply.status !== 200) throw new Error(`admin put ${path}: ${JSON.stringify(reply.body)}`);
+    },
+    remove: async (path) => {
+      await rest("DELETE", `${base}/${encode(path)}`);
+    },
+    list: async (collectionPath) => {
+      const reply = await rest("GET", `${base}/${encode(collectionPath)}?pageSize=1000&showMissing=false`);
+      const documents = (reply.body?.documents ?? []) as { name: string }[];
+      return documents.map((d) => decodeURIComponent(d.name.split("/").at(-1) as string));
+    },
+    reset: async () => {
+      const url = `http://${running.firestoreHost}/emulator/v1/projects/${running.projectId}/databases/(default)/documents`;
+      const reply = await rest("DELETE", url);
+      if (reply.status !== 200) throw new Error(`emulator reset: ${JSON.stringify(reply.body)}`);
+      await seedOperatorDocuments(admin);
+    },
+  };
+
+  let instance = 0;
+  const device = (): CloudPort =>
+    createFirebaseCloud({
+      appName: `gildora-test-${process.pid}-${++instance}`,
+      apiKey: "demo-api-key",
+      appId: "1:1:web:1",
+      messagingSenderId: "1",
+      projectId: running.projectId,
+      authEmulatorUrl: running.authUrl,
+      firestoreEmulatorHost: running.firestoreHost,
+      persistence: "memory",
+    });
+
+  return {
+    name: "firebase",
+    device,
+    newAccount: async (email, password = PASSWORD) => {
+      const cloud = device();
+      const user = await cloud.createAccount(email, password);
+      return { cloud, user };
+    },
+    admin,
+  };
+}

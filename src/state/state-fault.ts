@@ -1,0 +1,85 @@
+import { countSolutions } from "../engine";
+import { LEVELS } from "../engine/level";
+import { BLANK } from "../engine/matrix";
+import { STATUSES, type SudokuGameStatus, type SudokuStateFields } from "./fields";
+
+/**
+ * The one check of a state built from outside data (a saved game, the savegame tool): a state the
+ * game could have made, or the reason it could not. Everything the game saves passes it; anything
+ * else is refused by `savegame write` and loads as undecodable.
+ */
+
+const isInt = (v: unknown, lo: number, hi: number): v is number =>
+  typeof v === "number" && Number.isInteger(v) && v >= lo && v <= hi;
+
+const UNIT_NAMES = ["row", "column", "box"] as const;
+const unitsOf = (i: number) => [Math.trunc(i / 9), i % 9, Math.trunc((i % 9) / 3) + Math.trunc(i / 27) * 3];
+
+/**
+ * Why `cells` cannot be a puzzle the game hands out, or null. The cheap checks come first (81
+ * cells, each -1 or 1..9, no digit twice in a row, column or box), so the counter only ever sees
+ * well-formed givens, and it stops at two: the game's puzzles have exactly one solution, which is
+ * also what makes the answer the same after every load.
+ */
+export function puzzleFault(cells: readonly unknown[]): string | null {
+  if (cells.length !== 81) return "puzzle must be a list of 81 entries";
+  const seen = new Uint16Array(27);
+  for (let i = 0; i < 81; i++) {
+    const v = cells[i];
+    if (v === BLANK) continue;
+    if (!isInt(v, 1, 9)) return `puzzle[${i}] must be -1 or a digit 1..9`;
+    const units = unitsOf(i);
+    for (let k = 0; k < 3; k++) {
+      const u = k * 9 + units[k];
+      if (seen[u] & (1 << v)) return `the puzzle repeats ${v} in ${UNIT_NAMES[k]} ${units[k]} (puzzle[${i}])`;
+      seen[u] |= 1 << v;
+    }
+  }
+  const solutions = countSolutions(cells as number[], 2);
+  if (solutions === 0) return "the puzzle cannot be solved: it has no solution";
+  if (solutions > 1) return "the puzzle has more than one solution";
+  return null;
+}
+
+/**
+ * Why the fields cannot be a game the game could have made, or null. `puzzle: false` skips the
+ * puzzle's own check, for a reader that has just made it.
+ */
+export function stateFault(f: SudokuStateFields, { puzzle = true } = {}): string | null {
+  if (f.status !== null && !STATUSES.includes(f.status as SudokuGameStatus)) return "status is not a status";
+  if (f.level !== null && !LEVELS.includes(f.level)) return "level is not a level";
+  const cells = f.sudoku?.puzzle ?? null;
+  if (cells && puzzle) {
+    const fault = puzzleFault(cells);
+    if (fault) return fault;
+  }
+  if (f.elapsedSeconds !== null && !isInt(f.elapsedSeconds, 0, Number.MAX_SAFE_INTEGER)) {
+    return "elapsedSeconds must be a whole number of seconds, 0 or more, or null";
+  }
+  if (!isInt(f.life, 0, 3)) return "life must be a whole number 0..3";
+  if (!isInt(f.reserveCount, 0, Number.MAX_SAFE_INTEGER))
+    return "reserveCount must be a whole number, 0 or more";
+
+  const open = (i: number) =>
+    cells === null ? "there is no puzzle" : cells[i] !== BLANK ? "the cell is given" : null;
+  if (!Array.isArray(f.record) || f.record.length !== 81) return "record must be a list of 81 entries";
+  for (let i = 0; i < 81; i++) {
+    const v = f.record[i];
+    if (v === BLANK) continue;
+    if (!isInt(v, 1, 9)) return `record[${i}] must be -1 or a digit 1..9`;
+    const why = open(i);
+    if (why) return `record[${i}] must be -1: ${why}`;
+  }
+  if (!Array.isArray(f.mark) || f.mark.length !== 81) return "mark must be a list of 81 entries";
+  for (let i = 0; i < 81; i++) {
+    const notes: unknown = f.mark[i];
+    if (notes === null) continue;
+    if (!Array.isArray(notes) || notes.length !== 10 || !notes.every((b) => typeof b === "boolean")) {
+      return `mark[${i}] must be null or a list of 10 booleans`;
+    }
+    if (notes[0] || !notes.includes(true)) return `mark[${i}] must note at least one digit 1..9, and never 0`;
+    const why = open(i) ?? (f.record[i] !== BLANK ? "the cell has an entry" : null);
+    if (why) return `mark[${i}] must be null: ${why}`;
+  }
+  return null;
+}
