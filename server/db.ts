@@ -28,9 +28,9 @@ export interface SessionRow {
 // stall every request queued behind them. A second connection on a worker thread does them
 // instead, so the request thread only ever appends to the WAL. A passive checkpoint never waits,
 // but under a steady stream of commits it never catches up either, and the log only grows; so
-// once the log passes RESTART_BYTES the worker takes the write lock for one TRUNCATE checkpoint,
-// which copies what is left and starts the log again from nothing. Commits wait for it (a few
-// milliseconds); without it the log grew by hundreds of megabytes a minute.
+// once the log passes RESTART_BYTES the worker follows it with a TRUNCATE checkpoint, which takes
+// the write lock, copies what is left and starts the log again from nothing. Commits wait for it
+// (milliseconds); without it the log grew by hundreds of megabytes a minute.
 const CHECKPOINTER = `
 const { statSync } = require("node:fs");
 const { workerData, parentPort } = require("node:worker_threads");
@@ -41,7 +41,10 @@ db.pragma("journal_size_limit = " + workerData.restartBytes);
 const walSize = () => { try { return statSync(workerData.file + "-wal").size; } catch { return 0; } };
 const timer = setInterval(() => {
   try {
-    db.pragma(walSize() >= workerData.restartBytes ? "wal_checkpoint(TRUNCATE)" : "wal_checkpoint(PASSIVE)");
+    // The passive pass copies most of the log without blocking anyone, so the TRUNCATE that
+    // follows holds the write lock only for what was appended meanwhile.
+    db.pragma("wal_checkpoint(PASSIVE)");
+    if (walSize() >= workerData.restartBytes) db.pragma("wal_checkpoint(TRUNCATE)");
   } catch {}
 }, workerData.intervalMs);
 parentPort.on("message", () => {
