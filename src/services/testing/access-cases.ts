@@ -579,6 +579,39 @@ export const ACCESS_CASES: AccessCase[] = [
     action: (w) => commit(update(user(w, "B"), { coins: 150 })),
     expected: denied,
   },
+  // guesses about another player's documents: refused alike whether right or wrong
+  {
+    name: "another player's e-mail, guessed right",
+    actor: "A",
+    action: (w) => commit(update(user(w, "B"), { email: w.email("B") })),
+    expected: denied,
+  },
+  {
+    name: "another player's e-mail, guessed wrong",
+    actor: "A",
+    action: (w) => commit(update(user(w, "B"), { email: "someone@example.com" })),
+    expected: denied,
+  },
+  {
+    name: "another player's balance, guessed right",
+    actor: "A",
+    action: (w) => commit(update(user(w, "B"), { coins: 500 })),
+    expected: denied,
+  },
+  {
+    name: "another player's ledger entry, guessed to exist",
+    actor: "B",
+    action: (w) =>
+      commit(set(`${user(w, "A")}/credits/g0`, { award: 24, level: "EASY", elapsedSeconds: 60 })),
+    expected: denied,
+  },
+  {
+    name: "another player's ledger entry, guessed missing",
+    actor: "B",
+    action: (w) =>
+      commit(set(`${user(w, "A")}/credits/g9`, { award: 24, level: "EASY", elapsedSeconds: 60 })),
+    expected: denied,
+  },
   {
     name: "changing one's own refcode",
     actor: "A",
