@@ -1,8 +1,82 @@
+import { readdirSync, readFileSync, statSync, writeFileSync } from "node:fs";
+import { join } from "node:path";
+import { brotliCompressSync, constants, gzipSync } from "node:zlib";
 import react from "@vitejs/plugin-react";
-import { defineConfig } from "vite";
+import { defineConfig, type Plugin } from "vite";
+import { VitePWA } from "vite-plugin-pwa";
+
+const COMPRESSIBLE = /\.(js|css|html|json|svg|webmanifest|txt)$/;
+
+/** Writes a .br and a .gz beside every compressible file of the build; the server sends them as they are. */
+function precompress(outDir: string): Plugin {
+  return {
+    name: "gildora-precompress",
+    apply: "build",
+    closeBundle() {
+      const walk = (dir: string): string[] =>
+        readdirSync(dir).flatMap((name) => {
+          const path = join(dir, name);
+          return statSync(path).isDirectory() ? walk(path) : [path];
+        });
+      for (const file of walk(outDir)) {
+        if (!COMPRESSIBLE.test(file)) continue;
+        const bytes = readFileSync(file);
+        if (bytes.length < 1024) continue;
+        writeFileSync(
+          `${file}.br`,
+          brotliCompressSync(bytes, { params: { [constants.BROTLI_PARAM_QUALITY]: 11 } }),
+        );
+        writeFileSync(`${file}.gz`, gzipSync(bytes, { level: 9 }));
+      }
+    },
+  };
+}
 
 export default defineConfig({
-  plugins: [react()],
+  // TERMS_URL and PRIVACY_URL are read by the app under their own names.
+  envPrefix: ["VITE_", "TERMS_URL", "PRIVACY_URL"],
+  plugins: [
+    react(),
+    VitePWA({
+      registerType: "prompt",
+      injectRegister: false,
+      manifest: {
+        name: "Gildora Sudoku",
+        short_name: "Gildora",
+        description: "Solve Sudoku puzzles and earn Zividadu.",
+        lang: "en",
+        start_url: "/",
+        scope: "/",
+        display: "standalone",
+        orientation: "portrait",
+        background_color: "#ffffff",
+        theme_color: "#4A148C",
+        icons: [
+          { src: "/icons/icon-192.png", sizes: "192x192", type: "image/png" },
+          { src: "/icons/icon-512.png", sizes: "512x512", type: "image/png" },
+          { src: "/icons/icon-maskable-512.png", sizes: "512x512", type: "image/png", purpose: "maskable" },
+        ],
+      },
+      workbox: {
+        // The shell, its texts, fonts and images come up offline. Firebase, a large chunk most
+        // installs never load, is cached the first time it is used instead.
+        globPatterns: ["**/*.{js,css,html,woff2,png,svg,json,webmanifest}"],
+        globIgnores: ["**/firebase-*.js", "**/node_modules/**"],
+        navigateFallback: "/index.html",
+        navigateFallbackDenylist: [/^\/api(\/|$)/, /^\/operator(\/|$)/],
+        runtimeCaching: [
+          {
+            urlPattern: ({ url, sameOrigin }) =>
+              sameOrigin && /^\/assets\/firebase-.*\.js$/.test(url.pathname),
+            handler: "CacheFirst",
+            options: { cacheName: "gildora-lazy-chunks" },
+          },
+        ],
+        cleanupOutdatedCaches: true,
+      },
+    }),
+    precompress("dist"),
+  ],
   worker: { format: "es" },
   build: { outDir: "dist", sourcemap: false },
   server: { proxy: { "/api": "http://127.0.0.1:8080" } },

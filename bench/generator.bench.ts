@@ -2,15 +2,20 @@ import { bankPuzzle } from "../src/engine/bank";
 import { countSolutions } from "../src/engine/counter";
 import { dig } from "../src/engine/dig";
 import { generator } from "../src/engine/generator";
+import { beyondSingles, type Grade, type Grading, grade } from "../src/engine/grade";
 import { LEVEL, LEVELS } from "../src/engine/level";
 import { OutOfTime } from "../src/engine/solve-first";
 import { Sudoku } from "../src/engine/sudoku";
 import { baselineGenerator } from "./baseline-generator";
 import { fmt, type Summary, summarize } from "./stats";
 
-const CALLS = 300;
+// At least 1,000 puzzles per level, so that the grade shares below are worth quoting.
+const CALLS = 1000;
+const DIGS = 1000;
 const BASELINE_CALLS = 200;
 const BASELINE_BUDGET_MS = 60_000;
+/** The live dig, grading included, on the worker's way to an expert puzzle. */
+const DIG_GOAL_P99_EXPERT = 25;
 const GOAL_P99: Record<LEVEL, number> = {
   [LEVEL.EASY]: 5,
   [LEVEL.MEDIUM]: 5,
@@ -38,10 +43,16 @@ export default async function (): Promise<void> {
   try {
     for (let k = 0; k < 50; k++) for (const level of LEVELS) generator(level); // warm-up of the JIT
     out(`ms per puzzle ${"".padEnd(30)}   median      p90      p99      max     mean`);
+    const shares = new Map<LEVEL, Grading[][]>();
     for (const level of LEVELS) {
       const ours: number[] = [];
       const seen = new Set<string>();
-      for (let k = 0; k < CALLS; k++) seen.add(time(ours, () => generator(level)).puzzle.join());
+      const bankGrades: Grading[] = [];
+      for (let k = 0; k < CALLS; k++) {
+        const { puzzle } = time(ours, () => generator(level));
+        seen.add(puzzle.join());
+        bankGrades.push(grade(puzzle));
+      }
 
       const pick: number[] = [];
       const unique: number[] = [];
@@ -53,7 +64,8 @@ export default async function (): Promise<void> {
       }
 
       const digging: number[] = [];
-      for (let k = 0; k < 200; k++) time(digging, () => dig(level));
+      const digGrades: Grading[] = [];
+      for (let k = 0; k < DIGS; k++) digGrades.push(time(digging, () => dig(level)).grading);
 
       const base: number[] = [];
       let outOfTime = 0;
@@ -81,7 +93,15 @@ export default async function (): Promise<void> {
       out(row("  bank pick + symmetry", summarize(pick)));
       out(row("  uniqueness count", summarize(unique)));
       out(row("  new Sudoku(puzzle)", summarize(build)));
-      out(row("live dig (fallback only)", summarize(digging)));
+      const d = summarize(digging);
+      const digGoal =
+        level === LEVEL.EXPERT
+          ? `  p99 goal ${DIG_GOAL_P99_EXPERT} ms ${d.p99 <= DIG_GOAL_P99_EXPERT ? "met" : "NOT met"}`
+          : "";
+      out(row("live dig, graded", d, digGoal));
+      out(`  grades, shipped generator  ${spread(bankGrades)}`);
+      out(`  grades, live dig           ${spread(digGrades)}`);
+      shares.set(level, [bankGrades, digGrades]);
       const cut =
         outOfTime > 0
           ? `  budget ${BASELINE_BUDGET_MS / 1000} s ran out, 1 call cut off (not counted: these are lower bounds)`
@@ -91,7 +111,47 @@ export default async function (): Promise<void> {
         `  ratio original/shipped    median ${(b.median / s.median).toFixed(0)}x, p90 ${(b.p90 / s.p90).toFixed(0)}x, p99 ${(b.p99 / s.p99).toFixed(0)}x, max ${(b.max / s.max).toFixed(0)}x`,
       );
     }
+    out(targets(shares));
   } finally {
     console.log = log;
   }
+}
+
+const median = (gs: readonly Grading[]) => summarize(gs.map((g) => g.score)).median;
+const share = (gs: readonly Grading[], test: (g: Grade) => boolean) =>
+  (100 * gs.filter((g) => test(g.grade)).length) / gs.length;
+
+/** Beyond singles, guessing and median score, then each grade's count, most frequent first. */
+function spread(gs: readonly Grading[]): string {
+  const counts = new Map<Grade, number>();
+  for (const g of gs) counts.set(g.grade, (counts.get(g.grade) ?? 0) + 1);
+  const list = [...counts].sort((a, b) => b[1] - a[1]).map(([g, n]) => `${g} ${n}`);
+  const beyond = share(gs, beyondSingles).toFixed(1);
+  const guessing = share(gs, (g) => g === "guessing").toFixed(1);
+  return `beyond singles ${beyond}%, guessing ${guessing}%, median score ${median(gs)}: ${list.join(", ")}`;
+}
+
+/** The levels' difficulty targets, checked on both the bank's and the live dig's puzzles. */
+function targets(shares: Map<LEVEL, Grading[][]>): string {
+  const lines = ["difficulty targets (shipped generator | live dig)"];
+  const get = (l: LEVEL) => shares.get(l) ?? [[], []];
+  const check = (label: string, ok: (gs: Grading[], k: number) => boolean) => {
+    const verdicts = [0, 1].map((k) => (ok(get(LEVEL.EXPERT)[k], k) ? "met" : "NOT met"));
+    lines.push(`  ${label.padEnd(52)} ${verdicts.join(" | ")}`);
+  };
+  const singlesOnly = (l: LEVEL, k: number) => share(get(l)[k], beyondSingles) === 0;
+  const noGuess = (l: LEVEL, k: number) => share(get(l)[k], (g) => g === "guessing") === 0;
+  check(
+    "EASY and MEDIUM solve by singles",
+    (_g, k) => singlesOnly(LEVEL.EASY, k) && singlesOnly(LEVEL.MEDIUM, k),
+  );
+  check("HARD needs more than singles in >= 50%", (_g, k) => share(get(LEVEL.HARD)[k], beyondSingles) >= 50);
+  check("EXPERT needs more than singles in >= 95%", (gs) => share(gs, beyondSingles) >= 95);
+  check("EXPERT median score above HARD's", (gs, k) => median(gs) > median(get(LEVEL.HARD)[k]));
+  check("no EASY, MEDIUM or HARD puzzle needs guessing", (_g, k) =>
+    [LEVEL.EASY, LEVEL.MEDIUM, LEVEL.HARD].every((l) => noGuess(l, k)),
+  );
+  const expertGuess = [0, 1].map((k) => share(get(LEVEL.EXPERT)[k], (g) => g === "guessing").toFixed(1));
+  lines.push(`  ${"EXPERT puzzles that need guessing".padEnd(52)} ${expertGuess.join("% | ")}%`);
+  return lines.join("\n");
 }

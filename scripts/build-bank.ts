@@ -1,11 +1,14 @@
 // Rebuilds the seed bank: `npx tsx scripts/build-bank.ts [seeds per level, default 1000]`.
-// Every seed is dug by our own generator and checked unique again before it is written.
+// Every seed is dug by our own generator and checked again before it is written: unique, and
+// graded as its level asks (the board symmetries the bank applies keep the grade).
 import { writeFileSync } from "node:fs";
 import { dirname, join } from "node:path";
 import { fileURLToPath } from "node:url";
 import { encodeSeed } from "../src/engine/bank";
 import { countSolutions } from "../src/engine/counter";
+import { fitsLevel } from "../src/engine/difficulty";
 import { dig } from "../src/engine/dig";
+import { grade } from "../src/engine/grade";
 import { LEVEL, LEVELS } from "../src/engine/level";
 
 const perLevel = Number(process.argv[2] ?? 1000);
@@ -17,15 +20,24 @@ if (!Number.isInteger(perLevel) || perLevel < 1) {
 const bank: Record<string, string> = {};
 for (const level of LEVELS) {
   const records = new Set<string>();
+  const grades = new Map<string, number>();
   const start = performance.now();
   while (records.size < perLevel) {
     const { puzzle } = dig(level);
     if (countSolutions(puzzle, 2) !== 1) throw new Error("dig returned a puzzle that is not unique");
-    records.add(encodeSeed(puzzle));
+    const grading = grade(puzzle);
+    if (!fitsLevel(level, grading)) throw new Error(`dig returned a ${grading.grade} puzzle`);
+    const record = encodeSeed(puzzle);
+    if (records.has(record)) continue;
+    records.add(record);
+    grades.set(grading.grade, (grades.get(grading.grade) ?? 0) + 1);
   }
   bank[LEVEL[level]] = [...records].join("");
   const ms = performance.now() - start;
-  process.stderr.write(`${LEVEL[level]}: ${records.size} seeds in ${ms.toFixed(0)} ms\n`);
+  const spread = [...grades].sort((a, b) => b[1] - a[1]).map(([g, n]) => `${g} ${n}`);
+  process.stderr.write(
+    `${LEVEL[level]}: ${records.size} seeds in ${ms.toFixed(0)} ms (${spread.join(", ")})\n`,
+  );
 }
 
 const file = join(dirname(fileURLToPath(import.meta.url)), "../src/engine/bank/seeds.json");

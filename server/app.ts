@@ -96,13 +96,34 @@ export async function buildApp(options: AppOptions = {}): Promise<FastifyInstanc
 
   const staticDir = resolve(options.staticDir ?? "dist");
   const serveStatic = existsSync(staticDir);
-  if (serveStatic) await app.register(fastifyStatic, { root: staticDir, wildcard: false });
+  if (serveStatic) {
+    await app.register(fastifyStatic, {
+      root: staticDir,
+      wildcard: false,
+      // The build writes .br and .gz beside each file; the smallest the client accepts is sent.
+      preCompressed: true,
+      cacheControl: false,
+      setHeaders: (reply, path) => void reply.header("cache-control", staticCacheControl(path)),
+    });
+  }
   // Client-side routes ("/bootstrap", "/gaming", ...) all load the one page.
   app.setNotFoundHandler((request, reply) => {
     if (serveStatic && request.method === "GET" && !request.url.startsWith("/api/")) {
-      return reply.sendFile("index.html");
+      return reply.header("cache-control", "no-cache").sendFile("index.html");
     }
     return reply.code(404).send({ code: "not-found" });
   });
   return app;
+}
+
+/**
+ * Files under /assets/ carry a hash of their contents in the name, so they never change: a year,
+ * immutable. Everything else (the page, the service worker, the manifest, the text tables and
+ * images) keeps its name across versions and is checked with the server at every use.
+ */
+export function staticCacheControl(path: string): string {
+  const name = path.replaceAll("\\", "/");
+  if (/\/assets\/[^/]+-[A-Za-z0-9_-]{8,}(\.[a-z0-9]+)+$/.test(name))
+    return "public, max-age=31536000, immutable";
+  return "no-cache";
 }

@@ -6,9 +6,25 @@ import { appNavigator } from "../../src/app/navigator";
 import { startUp } from "../../src/app/start-up";
 import { cloud } from "../../src/services/cloud/index";
 import { records } from "../../src/services/records";
+import { resumeFromDB, type SudokuState } from "../../src/state/index";
+
+declare global {
+  interface Window {
+    /** The one game state the root loaded, for tests to read after a reload. */
+    harnessState?: SudokuState;
+  }
+}
+
+const loadState = () =>
+  resumeFromDB().then((state) => {
+    window.harnessState = state;
+    return state;
+  });
 
 const params = new URLSearchParams(location.search);
-const email = params.get("email") ?? "player@example.com";
+// The app rewrites the address to its route, so a reload finds the account in the session.
+const email = params.get("email") ?? sessionStorage.getItem("harness-email") ?? "player@example.com";
+sessionStorage.setItem("harness-email", email);
 const password = "secret-pass";
 
 await startUp();
@@ -17,5 +33,5 @@ await records.createUserRecord(user);
 await records.loadRemoteSettings({ withAdIds: true });
 appNavigator.replaceAllNamed("/bootstrap");
 const root = document.getElementById("root");
-if (root) createRoot(root).render(<App />);
+if (root) createRoot(root).render(<App loadState={loadState} />);
 document.title = "harness ready";

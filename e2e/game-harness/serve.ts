@@ -6,6 +6,7 @@ import react from "@vitejs/plugin-react";
 import type { FastifyInstance } from "fastify";
 import { build } from "vite";
 import { buildApp } from "../../server/app";
+import type { AdNetworkName } from "../../src/services/ads/settings";
 
 export interface GameHarness {
   app: FastifyInstance;
@@ -34,11 +35,14 @@ function bundle(): Promise<string> {
   return built;
 }
 
-/** The real embedded server, with its own data, serving the harness instead of the built app. */
-export async function startGameHarness(): Promise<GameHarness> {
+/**
+ * The real embedded server, with its own data, serving the harness instead of the built app.
+ * `adsFill` is the server's ADS_FILL: by default no simulated network fills.
+ */
+export async function startGameHarness(adsFill: AdNetworkName[] = []): Promise<GameHarness> {
   const staticDir = await bundle();
   const dataDir = await mkdtemp(join(tmpdir(), "game-harness-data-"));
-  const app = await buildApp({ staticDir, dataDir });
+  const app = await buildApp({ staticDir, dataDir, adsFill });
   await app.listen({ port: 0, host: "127.0.0.1" });
   const address = app.server.address();
   if (!address || typeof address === "string") throw new Error("harness server has no port");

@@ -2,7 +2,7 @@ import { mkdtempSync, rmSync } from "node:fs";
 import { tmpdir } from "node:os";
 import { join } from "node:path";
 import type { FastifyInstance } from "fastify";
-import { buildApp } from "../../server/app";
+import { type AppOptions, buildApp } from "../../server/app";
 
 export interface RunningServer {
   app: FastifyInstance;
@@ -13,13 +13,14 @@ export interface RunningServer {
  * The real embedded server on a free loopback port, serving the built app from dist/, with a
  * fresh data directory of its own that is removed when the server closes.
  */
-export async function startServer(): Promise<RunningServer> {
+export async function startServer(options: AppOptions = {}): Promise<RunningServer> {
   const dataDir = mkdtempSync(join(tmpdir(), "gildora-e2e-"));
   // Every browser test signs up from 127.0.0.1; the account creation limit is tested elsewhere.
   const app = await buildApp({
     staticDir: "dist",
     dataDir,
     signUpLimit: { windowSeconds: 3600, perAddress: 100_000 },
+    ...options,
   });
   app.addHook("onClose", async () => rmSync(dataDir, { recursive: true, force: true }));
   await app.listen({ port: 0, host: "127.0.0.1" });

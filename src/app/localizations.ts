@@ -56,6 +56,11 @@ export function LocalizationsProvider({
   return createElement(LocalizationsContext.Provider, { value: localizations }, children);
 }
 
+/** The loaded table, or null outside the root (a component rendered on its own). */
+export function useOptionalLocalizations(): AppLocalizations | null {
+  return useContext(LocalizationsContext);
+}
+
 /** The table the root loaded for the device's locale. */
 export function useLocalizations(): AppLocalizations {
   const localizations = useContext(LocalizationsContext);

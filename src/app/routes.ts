@@ -23,11 +23,3 @@ export const ROUTES: Record<RouteName, ComponentType> = {
   "/gaming": game,
   "/requests": lazy((): PageModule => import("../pages/requests/index")),
 };
-
-/** Warms the cache of the screen a player is about to open (the home screen after login). */
-export function preloadRoute(name: RouteName): void {
-  const loaders: Partial<Record<RouteName, () => Promise<unknown>>> = {
-    "/bootstrap": () => import("../pages/bootstrap/index"),
-  };
-  loaders[name]?.().catch(() => undefined);
-}

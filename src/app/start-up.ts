@@ -3,20 +3,19 @@ import { cloud } from "../services/cloud/index";
 import { lockPortrait } from "../services/platform";
 import { bindHistory } from "./history";
 import { appNavigator } from "./navigator";
+import { registerServiceWorker } from "./pwa";
 
 /** How long start-up waits for the cloud before it shows the login screen anyway. */
 export const CLOUD_START_BOUND_MS = 3000;
 
 /** The cloud is up, or the bound has passed; an unreachable server is the login screen's to report. */
 async function initializeCloud(boundMs: number): Promise<void> {
-  const port = cloud as { initialize?: () => Promise<void> };
-  if (!port.initialize) return;
   let timer: ReturnType<typeof setTimeout> | undefined;
   const bound = new Promise<void>((resolve) => {
     timer = setTimeout(resolve, boundMs);
   });
   try {
-    await Promise.race([port.initialize().catch((error) => console.error(error)), bound]);
+    await Promise.race([cloud.initialize().catch((error) => console.error(error)), bound]);
   } finally {
     clearTimeout(timer);
   }
@@ -36,4 +35,5 @@ export async function startUp(): Promise<void> {
   cloud.logScreenView(appNavigator.topPageName);
   appNavigator.onPageRoute((name) => cloud.logScreenView(name));
   bindHistory(appNavigator);
+  registerServiceWorker();
 }

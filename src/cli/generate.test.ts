@@ -1,5 +1,7 @@
 import { afterEach, beforeEach, expect, test, vi } from "vitest";
 import { puzzleFaults } from "../engine/check";
+import { fitsLevel } from "../engine/difficulty";
+import { grade } from "../engine/grade";
 import { parseLevelName } from "../engine/level";
 import { run } from "./generate";
 
@@ -29,12 +31,15 @@ test.each([
   expect(rows).toHaveLength(lines);
   for (const row of rows) {
     const parsed = JSON.parse(row);
-    expect(Object.keys(parsed)).toEqual(["level", "puzzle", "answer", "ms"]);
+    expect(Object.keys(parsed)).toEqual(["level", "puzzle", "answer", "ms", "grade", "score"]);
     expect(parsed.level).toBe(level);
     expect(typeof parsed.ms).toBe("number");
     const lvl = parseLevelName(level);
     if (lvl === undefined) throw new Error(level);
     expect(puzzleFaults(lvl, parsed.puzzle, parsed.answer)).toEqual([]);
+    const grading = grade(parsed.puzzle);
+    expect([parsed.grade, parsed.score]).toEqual([grading.grade, grading.score]);
+    expect(fitsLevel(lvl, grading), parsed.grade).toBe(true);
   }
   expect(err.trimEnd().split("\n")).toHaveLength(lines);
   expect(err).toMatch(/^(数独题目生成耗时: \d+'ms\n)+$/);

@@ -1,4 +1,5 @@
 import { generator } from "../engine/generator";
+import { grade } from "../engine/grade";
 import { LEVEL, LEVELS, parseLevelName } from "../engine/level";
 
 const MAX_COUNT = 100_000;
@@ -31,7 +32,10 @@ function parse(args: string[]): Options | string {
   return { level, count };
 }
 
-/** Prints one JSON line per puzzle; the generator's log line goes to stderr so stdout stays JSON. */
+/**
+ * Prints one JSON line per puzzle, with its grade (the hardest technique it needs) and score; the
+ * generator's log line goes to stderr so stdout stays JSON.
+ */
 export async function run(args: string[]): Promise<number> {
   const options = parse(args);
   if (typeof options === "string") {
@@ -45,7 +49,8 @@ export async function run(args: string[]): Promise<number> {
       const start = performance.now();
       const { puzzle, answer } = generator(options.level);
       const ms = Math.round((performance.now() - start) * 1000) / 1000;
-      const line = `${JSON.stringify({ level: LEVEL[options.level], puzzle, answer, ms })}\n`;
+      const { grade: hardest, score } = grade(puzzle);
+      const line = `${JSON.stringify({ level: LEVEL[options.level], puzzle, answer, ms, grade: hardest, score })}\n`;
       if (!process.stdout.write(line)) await new Promise((done) => process.stdout.once("drain", done));
     }
   } finally {

@@ -1,14 +1,19 @@
 import { countSolutions } from "./counter";
+import { fitsLevel } from "./difficulty";
+import { ZONES } from "./geometry";
+import { grade } from "./grade";
 import { randomGrid } from "./grid";
 import type { LEVEL } from "./level";
-import { BLANK, Matrix } from "./matrix";
+import { BLANK } from "./matrix";
 import { _buildFillRules, _PUZZLE_RULES, zonePlan } from "./plan";
 import { shuffle } from "./shuffle";
 import type { Dug } from "./types";
 
 /**
- * A unique puzzle of `level`: a random full grid, dug zone by zone down to a random zone plan of
- * the level, restarting with a new grid and plan whenever a zone cannot reach its count.
+ * A unique puzzle of `level` whose grade fits the level: a random full grid, dug zone by zone down
+ * to a random zone plan of the level, its givens then moved inside their zones while the grade does
+ * not fit, starting again with a new grid and plan whenever a zone cannot reach its count or the
+ * moves run out.
  */
 export function dig(level: LEVEL): Dug {
   return digWithin(level, Number.POSITIVE_INFINITY) as Dug;
@@ -20,31 +25,77 @@ export function digWithin(level: LEVEL, deadline: number): Dug | null {
   while (performance.now() < deadline) {
     const answer = randomGrid();
     const puzzle = digPass(answer, zonePlan(_buildFillRules(rules)));
-    if (puzzle) return { puzzle, answer };
+    if (puzzle === null) continue;
+    let grading = grade(puzzle);
+    for (let step = 0; step < WALK && !fitsLevel(level, grading); step++) {
+      if (moveGiven(puzzle, answer)) grading = grade(puzzle);
+    }
+    if (fitsLevel(level, grading)) return { puzzle, answer, grading };
   }
   return null;
+}
+
+/**
+ * Moves tried on a dug puzzle whose grade does not fit before digging a new grid. A move costs a
+ * count and a grade, a new pass some hundred counts, and the moves find a fitting puzzle often
+ * enough that they cut the p99 of a hard or expert dig by about a third.
+ */
+const WALK = 40;
+
+/**
+ * Moves one given of a random zone to a random blank of the same zone, which keeps every zone's
+ * count; true when the puzzle stayed unique and the move was kept, false when it was undone.
+ */
+function moveGiven(puzzle: number[], answer: readonly number[]): boolean {
+  const zone = ZONES[Math.floor(Math.random() * 9)];
+  let from = -1;
+  let to = -1;
+  let givens = 0;
+  let blanks = 0;
+  // one pass picks a uniform given and a uniform blank (reservoir sampling)
+  for (const i of zone) {
+    if (puzzle[i] !== BLANK) {
+      if (Math.random() * ++givens < 1) from = i;
+    } else if (Math.random() * ++blanks < 1) to = i;
+  }
+  if (from < 0 || to < 0) return false;
+  puzzle[from] = BLANK;
+  puzzle[to] = answer[to];
+  if (countSolutions(puzzle, 2) === 1) return true;
+  puzzle[from] = answer[from];
+  puzzle[to] = BLANK;
+  return false;
 }
 
 /**
  * One pass over `grid` towards `target` givens per zone, or null on a dead end. Zones with the
  * fewest targets go first, while the rest of the board still holds every digit: digging them last
  * fails far more often. A cell whose removal breaks uniqueness stays given for good, since taking
- * more cells away never brings uniqueness back.
+ * more cells away never brings uniqueness back. A zone that keeps more givens than its target
+ * trades targets with a zone still to dig whose target it can meet (adding givens back never
+ * breaks uniqueness), so the pass ends with the plan's counts in some order of the zones.
  */
-export function digPass(grid: readonly number[], target: readonly number[]): number[] | null {
+export function digPass(grid: readonly number[], plan: readonly number[]): number[] | null {
   const puzzle = [...grid];
-  const zones = shuffle([0, 1, 2, 3, 4, 5, 6, 7, 8]).sort((a, b) => target[a] - target[b]);
-  for (const z of zones) {
-    let need = 9 - target[z];
-    const cells = shuffle(Matrix.getZoneIndexes(z));
-    for (let k = 0; k < cells.length && need > 0; k++) {
-      if (cells.length - k < need) return null;
-      const i = cells[k];
+  const target = [...plan];
+  const open = shuffle([0, 1, 2, 3, 4, 5, 6, 7, 8]);
+  while (open.length > 0) {
+    open.sort((a, b) => target[a] - target[b]);
+    const z = open.shift() as number;
+    const cells = shuffle([...ZONES[z]]);
+    let left = 9;
+    for (const i of cells) {
+      if (left === target[z]) break;
       puzzle[i] = BLANK;
-      if (countSolutions(puzzle, 2) === 1) need--;
+      if (countSolutions(puzzle, 2) === 1) left--;
       else puzzle[i] = grid[i];
     }
-    if (need > 0) return null;
+    if (left === target[z]) continue;
+    const trade = open.filter((o) => target[o] >= left).sort((a, b) => target[a] - target[b])[0];
+    if (trade === undefined) return null;
+    [target[z], target[trade]] = [target[trade], target[z]];
+    const blanks = cells.filter((i) => puzzle[i] === BLANK);
+    for (let k = left; k < target[z]; k++) puzzle[blanks[k - left]] = grid[blanks[k - left]];
   }
   return puzzle;
 }

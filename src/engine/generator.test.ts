@@ -1,6 +1,7 @@
 import { afterEach, describe, expect, test, vi } from "vitest";
 import { encodeSeed } from "./bank";
 import { puzzleFaults } from "./check";
+import { fitsLevel } from "./difficulty";
 import { dig } from "./dig";
 import {
   _buildFillRules,
@@ -10,6 +11,7 @@ import {
   generateFresh,
   generator,
 } from "./generator";
+import { grade } from "./grade";
 import { LEVEL, LEVELS } from "./level";
 import { Matrix } from "./matrix";
 import { zoneCounts } from "./plan";
@@ -26,6 +28,8 @@ const GIVENS: Record<LEVEL, number> = {
 function expectPlayable(level: LEVEL, puzzle: readonly number[], answer: readonly number[]): void {
   expect(puzzle.filter((d) => d !== -1)).toHaveLength(GIVENS[level]);
   expect(puzzleFaults(level, puzzle, answer)).toEqual([]);
+  const { grade: hardest } = grade(puzzle);
+  expect(fitsLevel(level, grade(puzzle)), `${LEVEL[level]} got a ${hardest} puzzle`).toBe(true);
 }
 
 afterEach(() => vi.restoreAllMocks());
@@ -47,7 +51,7 @@ describe.each(LEVELS.map((l) => [LEVEL[l], l] as const))("%s", (_name, level) =>
     expect(plans.size).toBeGreaterThan(1);
   });
 
-  test("Sudoku.generator hands the call to the generator", () => {
+  test("Sudoku.generator digs a fresh puzzle of the level, logging once", () => {
     const log = vi.spyOn(console, "log").mockImplementation(() => {});
     const sudoku = Sudoku.generator(level);
     expectPlayable(level, sudoku.puzzle, sudoku.answer);

@@ -1,17 +1,18 @@
 import type { BankData } from "./bank";
 import type { LEVEL } from "./level";
 import { freshPuzzle, nextPuzzle } from "./source";
-import { generated, Sudoku } from "./sudoku";
+import { generated, type Sudoku } from "./sudoku";
 
 export { _NumPool, _simFill } from "./grid";
 export { _buildFillRules, type _FillRule, _PUZZLE_RULES, type _PuzzleRule } from "./plan";
 
 /**
  * A new puzzle of `level` with exactly one solution, its givens spread over the zones as the
- * level's rules say: what `Sudoku.generator` gives.
+ * level's rules say and its grade fitting the level: a seed of the shipped bank under a random
+ * board symmetry, or, when the bank has nothing usable, freshly dug as `Sudoku.generator` does.
  */
 export function generator(level: LEVEL): Sudoku {
-  return Sudoku.generator(level);
+  return _generateFrom(level);
 }
 
 /** `generator` with another bank than the shipped one (the tests hand it an empty one). */

@@ -7,7 +7,7 @@ import type { UniquePuzzle } from "./types";
 /**
  * Where new puzzles come from: a seed of the shipped bank under a random board symmetry, the fast
  * way, or a freshly dug grid when the bank has nothing usable for the level. Plain puzzles only;
- * `Sudoku.generator` turns them into records.
+ * the generator turns them into records.
  */
 export function nextPuzzle(level: LEVEL, bank?: BankData): UniquePuzzle {
   const puzzle = bankPuzzle(level, bank);

@@ -1,8 +1,8 @@
+import { dig } from "./dig";
 import { firstCompletion } from "./first-completion";
 import type { LEVEL } from "./level";
 import { EngineStateError, NUMS } from "./matrix";
 import { shuffle } from "./shuffle";
-import { nextPuzzle } from "./source";
 import type { UniquePuzzle } from "./types";
 
 /**
@@ -34,9 +34,13 @@ export class Sudoku {
     this.answer = answer;
   }
 
-  /** A new puzzle of `level` with exactly one solution, from the puzzle source. */
+  /**
+   * A new puzzle of `level` with exactly one solution, freshly dug. The seed bank is left to
+   * `generator` and `generateFresh`: whatever builds a Sudoku (the saved game on start-up) would
+   * otherwise load the bank too.
+   */
   static generator(level: LEVEL): Sudoku {
-    return generated(() => nextPuzzle(level));
+    return generated(() => dig(level));
   }
 }
 

@@ -14,8 +14,24 @@ function wireLifecycle(): void {
   if (lifecycleWired || typeof document === "undefined") return;
   lifecycleWired = true;
   document.addEventListener("visibilitychange", () => {
-    emitLifecycle(document.visibilityState === "hidden" ? "paused" : "resumed");
+    const hidden = document.visibilityState === "hidden";
+    // Back from the background onto a full-screen ad: the app stays paused until the ad closes.
+    if (!hidden && adCovering) return;
+    emitLifecycle(hidden ? "paused" : "resumed");
   });
+}
+
+let adCovering = false;
+
+/**
+ * A full-screen ad covers the app, as a phone's ad activity would: paused while it is up,
+ * resumed when it closes (unless the app is in the background by then).
+ */
+export function setAdCovering(covered: boolean): void {
+  if (covered === adCovering) return;
+  adCovering = covered;
+  if (!covered && typeof document !== "undefined" && document.visibilityState === "hidden") return;
+  emitLifecycle(covered ? "paused" : "resumed");
 }
 
 /** Hears the app going to the background and back; returns the unsubscribe function. */

@@ -7,7 +7,7 @@ import { LEVEL } from "../engine/level";
 import { Sudoku } from "../engine/sudoku";
 import { copyDisk, type Disk, memoryFiles, type Step } from "../store/memory-files";
 import { nodeFiles } from "../store/node-files";
-import { ascii, f64, hex, u32 } from "../store/test-bytes";
+import { ascii, bytes, f64, hex, u32 } from "../store/test-bytes";
 import { SavedGame } from "./saved-game";
 import { newSudokuState, SudokuGameStatus, type SudokuState } from "./sudoku-state";
 import { puzzleCells } from "./test-puzzle";
@@ -203,6 +203,69 @@ describe("loading", () => {
   });
 });
 
+describe("damage before newer games", () => {
+  /** An older and a newer saved game, as the bytes of one frame each. */
+  async function twoGames() {
+    await game.persistent(newGame(LEVEL.EASY));
+    const older = await boxBytes();
+    const newer = playedGame();
+    await game.persistent(newer);
+    return { older, newer, newerBytes: await boxBytes() };
+  }
+  const flip = (b: Uint8Array, at: number) => Object.assign(b.slice(), { [at]: b[at] ^ 0x40 });
+
+  test.each<[string, (older: Uint8Array) => Uint8Array]>([
+    ["a flipped byte in its value", (older) => flip(older, 700)],
+    ["a flipped byte in its length", (older) => flip(older, 1)],
+    ["its last bytes missing", (older) => older.subarray(0, 1000)],
+    [
+      "junk that holds the key and a length",
+      (_older) => bytes(`${u32(40)}${ascii("\x01\x05state")}${"ab".repeat(29)}`),
+    ],
+  ])(
+    "a damaged first frame (%s) gives way to the intact newer one; the cut bytes are kept",
+    async (_, damage) => {
+      const { older, newer, newerBytes } = await twoGames();
+      const file = Buffer.concat([damage(older), newerBytes]);
+      await writeFile(boxPath(), file);
+
+      const loaded = await freshGame().resumeFromDB();
+      expect(comparable(loaded)).toEqual(comparable(newer));
+      expect(errors).toEqual([]);
+      expect(logs).toContainEqual(
+        expect.stringMatching(/^box sudoku.store: repairing it, the frame at byte 0 of \d+/),
+      );
+      expect(hex(await readFile(join(dir, "sudoku.store.damaged.box")))).toBe(hex(file));
+      expect(hex(await boxBytes())).toBe(hex(newerBytes));
+      expect(comparable(await freshGame().resumeFromDB())).toEqual(comparable(newer));
+    },
+  );
+
+  test("damage between two intact frames: the newest game loads, the older one stays in the box", async () => {
+    const { older, newer, newerBytes } = await twoGames();
+    const file = Buffer.concat([older, flip(newerBytes, 900), newerBytes]);
+    await writeFile(boxPath(), file);
+    expect(comparable(await freshGame().resumeFromDB())).toEqual(comparable(newer));
+    expect(logs).toContainEqual(
+      expect.stringContaining(`the frame at byte ${older.length} of ${file.length}`),
+    );
+    expect(hex(await boxBytes())).toBe(hex(Buffer.concat([older, newerBytes])));
+  });
+
+  test("a newer frame the game could not have made gives way to the older game, and the file is kept", async () => {
+    const { older } = await twoGames();
+    const bad = newGame(LEVEL.EASY).fields();
+    bad.life = 255;
+    const { encodeFrame } = await import("../store/frame");
+    const file = Buffer.concat([older, encodeFrame(game.file.codecs, "state", bad)]);
+    await writeFile(boxPath(), file);
+    expect(comparable(await freshGame().resumeFromDB())).toEqual(comparable(newGame(LEVEL.EASY)));
+    expect(logs).toContainEqual(expect.stringContaining(`the frame at byte ${older.length} cannot be used`));
+    expect(hex(await readFile(join(dir, "sudoku.store.damaged.box")))).toBe(hex(file));
+    expect(hex(await boxBytes())).toBe(hex(older));
+  });
+});
+
 describe("a box that cannot be decoded", () => {
   const unsolvable = () => {
     // cell 0 is blank, and row 0 with column 0 already hold all nine digits
@@ -360,6 +423,16 @@ describe("the app's saved game", () => {
     await persistent(s);
     expect(logs).toContain("persistent: state saved to sudoku.store");
     expect(comparable(await resumeFromDB())).toEqual(comparable(s));
+  });
+
+  test("a saved game that fails outright (a worker that dies) still gives start-up a new state", async () => {
+    const { chooseGameFile } = await import("./app-game-file");
+    const { SudokuState } = await import("./sudoku-state");
+    chooseGameFile({ save: async () => {}, load: () => Promise.reject(new Error("the worker died")) });
+    const quiet = vi.spyOn(console, "error").mockImplementation(() => {});
+    expect(comparable(await SudokuState.resumeFromDB())).toEqual(comparable(newSudokuState()));
+    expect(String(quiet.mock.calls[0][0])).toContain("the worker died");
+    quiet.mockRestore();
   });
 
   test("the state's own persistent and resumeFromDB go through the same saved game", async () => {

@@ -257,17 +257,15 @@ export class SudokuState {
 
   /**
    * The saved game, or a new state when there is none or it cannot be read; start-up goes on even
-   * without a documents directory.
+   * without a documents directory or when the saved-game worker fails.
    */
   static async resumeFromDB(): Promise<SudokuState> {
-    let file: Awaited<ReturnType<typeof appGameFile>>;
     try {
-      file = await appGameFile();
+      return new SudokuState(await (await appGameFile()).load());
     } catch (error) {
       console.error(error);
       return SudokuState.newSudokuState();
     }
-    return new SudokuState(await file.load());
   }
 }
 

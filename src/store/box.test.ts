@@ -4,7 +4,7 @@ import { join } from "node:path";
 import { afterEach, beforeEach, describe, expect, test } from "vitest";
 import { BoxStore } from "./box";
 import type { Files } from "./files";
-import { BoxFormatError, encodeFrame } from "./frame";
+import { BoxFormatError, encodeFrame, type RecordCodec } from "./frame";
 import { nodeFiles } from "./node-files";
 
 let dir: string;
@@ -226,4 +226,76 @@ test("a save whose append fails leaves the old frame and no compaction file", as
   await again.close();
   expect(await listing()).toEqual(["b.box"]);
   expect(Buffer.from(await fileBytes("b.box")).equals(Buffer.from(frameOf(3)))).toBe(true);
+});
+
+describe("reading a box with bad frames", () => {
+  /** A codec that counts its reads and refuses the value 0. */
+  let reads = 0;
+  const Counted: RecordCodec<{ n: number }> = {
+    typeId: 9,
+    matches: (v): v is { n: number } => typeof v === "object" && v !== null && "n" in v,
+    write: (w, v) => w.byte(v.n),
+    read: (r) => {
+      reads++;
+      const n = r.byte();
+      if (n === 0) throw new BoxFormatError("0 is refused");
+      return { n };
+    },
+  };
+  beforeEach(() => {
+    reads = 0;
+    store.registerAdapter(Counted);
+  });
+  const framesOf = (...ns: number[]) => Buffer.concat(ns.map((n) => frameOf({ n })));
+
+  test("decodes only the live frame of a key", async () => {
+    await writeFile(join(dir, "b.box"), framesOf(1, 2, 3, 4));
+    const box = await store.openBox("b");
+    expect(reads).toBe(0);
+    expect(box.get("k")).toEqual({ n: 4 });
+    expect(box.get("k")).toEqual({ n: 4 });
+    expect(reads).toBe(1);
+    await box.close();
+  });
+
+  test("a newer frame that cannot be used gives way to the one before it, and goes at the next compaction", async () => {
+    await writeFile(join(dir, "b.box"), framesOf(1, 2, 0, 0));
+    const box = await store.openBox("b");
+    expect(box.get("k", undefined, (v) => ((v as { n: number }).n === 2 ? "2 is not taken" : null))).toEqual({
+      n: 1,
+    });
+    expect([box.rejectedFrames, reads]).toEqual([3, 4]);
+    expect(logged.filter((l) => l.includes("cannot be used"))).toHaveLength(3);
+    await box.compact();
+    await box.close();
+    expect(Buffer.from(await fileBytes("b.box")).equals(framesOf(1))).toBe(true);
+  });
+
+  test("when none will do, the newest one's error is thrown and only the eight newest are tried", async () => {
+    await writeFile(join(dir, "b.box"), framesOf(...new Array(20).fill(0)));
+    const box = await store.openBox("b");
+    expect(() => box.get("k")).toThrow("0 is refused");
+    expect(reads).toBe(8);
+    await box.close();
+  });
+
+  test("damage is cut only after the file as found is kept; the frames after it stay", async () => {
+    const damaged = Object.assign(frameOf({ n: 1 }), { 6: 0x99 });
+    const file = Buffer.concat([damaged, framesOf(2)]);
+    await writeFile(join(dir, "b.box"), file);
+    const box = await store.openBox("b");
+    expect(box.keptAsFound).toBe(true);
+    expect(box.get("k")).toEqual({ n: 2 });
+    await box.put("k", { n: 3 });
+    await box.close();
+    expect(Buffer.from(await fileBytes("b.damaged.box")).equals(file)).toBe(true);
+    expect(Buffer.from(await fileBytes("b.box")).equals(framesOf(2, 3))).toBe(true);
+    expect(logged).toContain(
+      `box b: repairing it, the frame at byte 0 of ${file.length} is cut or damaged; its ${damaged.length} bytes are kept in b.damaged.box`,
+    );
+    // moved aside after such an opening, the box is only emptied: the copy already holds more
+    await store.moveAside("b", { keptAsFound: true });
+    expect(await listing()).toEqual(["b.damaged.box"]);
+    expect(Buffer.from(await fileBytes("b.damaged.box")).equals(file)).toBe(true);
+  });
 });

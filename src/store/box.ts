@@ -32,6 +32,13 @@ interface Entry {
   value?: { v: unknown };
 }
 
+/**
+ * How many of a key's frames `get` tries, newest first. A box this program writes holds at most two
+ * per key (a save cut before its compaction); the bound keeps a file of thousands of bad frames
+ * from costing a decode each.
+ */
+const MAX_TRIES = 8;
+
 /** Why a value is not taken: a reason, or null to take it. */
 export type Acceptance = (value: unknown) => string | null;
 
@@ -217,15 +224,15 @@ export class Box {
   /**
    * The value of the newest frame for `key` that decodes and that `accept` takes; a newer one that
    * does not is logged and left out of the box from then on (the next compaction drops it, and
-   * `keepAsFound` keeps the file as it was). When none is left the newest one's error is thrown
-   * and the box is as it was. Only the frames that are tried are decoded.
+   * `keepAsFound` keeps the file as it was). When none of the newest MAX_TRIES will do, the newest
+   * one's error is thrown and the box is as it was. Only the frames that are tried are decoded.
    */
   get<T = unknown>(key: Key, defaultValue?: T, accept?: Acceptance): T | undefined {
     this.#assertOpen();
     const list = this.#index.get(key);
     if (!list) return defaultValue;
     let newest: unknown;
-    for (let i = list.length - 1; i >= 0; i--) {
+    for (let i = list.length - 1; i >= Math.max(0, list.length - MAX_TRIES); i--) {
       const entry = list[i];
       try {
         const value = this.#valueOf(entry, key);
@@ -381,7 +388,8 @@ export class Box {
     const obsolete = this.#obsolete;
     const before = this.#index.get(key);
     const undo = before ? [...before] : undefined;
-    if (value.length > 0) this.#keep(key, { offset: at, bytes, valueAt: 0, value: { v: value[0] } });
+    const valueAt = 4 + (typeof key === "number" ? 5 : 2 + key.length);
+    if (value.length > 0) this.#keep(key, { offset: at, bytes, valueAt, value: { v: value[0] } });
     else this.#drop(key);
     try {
       await handle.write(bytes, at);

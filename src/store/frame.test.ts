@@ -1,5 +1,14 @@
 import { describe, expect, test } from "vitest";
-import { BoxFormatError, CodecRegistry, crc32, encodeFrame, type RecordCodec, scanFrames } from "./frame";
+import {
+  BoxFormatError,
+  CodecRegistry,
+  crc32,
+  decodeValue,
+  encodeFrame,
+  findFrames,
+  type RecordCodec,
+  scanFrames,
+} from "./frame";
 import { bytes, f64, hex, u32 } from "./test-bytes";
 
 /** A frame around hand-written key and value bytes. */
@@ -135,5 +144,67 @@ describe("scanning a file", () => {
     ["bytes after the value", frame(`${KEY_A} 03 01 00`)],
   ])("a checksummed frame with %s is a format error", (_, file) => {
     expect(() => scanFrames(none, file)).toThrow(BoxFormatError);
+  });
+});
+
+describe("finding frames after damage", () => {
+  const a = encodeFrame(none, "a", 1);
+  const b = encodeFrame(none, "b", [1, 2, 3]);
+  const c = encodeFrame(none, "c", "three");
+  const join = (...parts: Uint8Array[]) => bytes(parts.map(hex).join(""));
+  const flip = (f: Uint8Array, at: number) => Object.assign(f.slice(), { [at]: f[at] ^ 0x10 });
+  const fake = bytes(`${u32(30)} 01 01 62 ${"77".repeat(20)} ${u32(12345)}`); // key "b", a wrong checksum
+
+  test.each<[string, Uint8Array, string[], [number, number][]]>([
+    ["a flipped byte in a value", join(a, flip(b, 12), c), ["a", "c"], [[a.length, b.length]]],
+    ["a flipped byte in a length", join(a, flip(b, 0), c), ["a", "c"], [[a.length, b.length]]],
+    ["junk between two frames", join(a, bytes("00 ff 13 37"), c), ["a", "c"], [[a.length, 4]]],
+    [
+      "a frame-like run of bytes with a wrong checksum",
+      join(a, fake, c),
+      ["a", "c"],
+      [[a.length, fake.length]],
+    ],
+    ["damage at the very start", join(flip(a, 6), b, c), ["b", "c"], [[0, a.length]]],
+    ["a cut tail", join(a, b).subarray(0, a.length + 5), ["a"], [[a.length, 5]]],
+    [
+      "two damaged stretches",
+      join(flip(a, 5), b, flip(c, 9)),
+      ["b"],
+      [
+        [0, a.length],
+        [a.length + b.length, c.length],
+      ],
+    ],
+  ])("%s: the intact frames on both sides are found", (_, file, keys, damage) => {
+    const found = findFrames(file);
+    expect(found.frames.map((f) => f.key)).toEqual(keys);
+    expect(found.damage.map((d) => [d.offset, d.length])).toEqual(damage);
+    for (const f of found.frames)
+      expect(decodeValue(none, file, f)).toEqual(
+        scanFrames(none, encodeFrame(none, f.key, decodeValue(none, file, f))).frames[0].value,
+      );
+  });
+
+  test("key bytes everywhere, with lengths to the end of the file: the search gives up within its budget", () => {
+    // each false start would cost a checksum over the rest of the file: 5,000 of them, 140 MB
+    const bait = new Uint8Array(5000 * 11);
+    for (let i = 0; i < 5000; i++) {
+      new DataView(bait.buffer).setUint32(i * 11, bait.length + a.length - i * 11, true);
+      bait.set([1, 5, 0x73, 0x74, 0x61, 0x74, 0x65], i * 11 + 4);
+    }
+    const found = findFrames(join(bait, a));
+    expect(found.frames).toEqual([]);
+    expect(found.damage).toEqual([{ offset: 0, length: bait.length + a.length }]);
+    // where the bait runs out early, the frame after it is found
+    expect(findFrames(join(bait.subarray(0, 110), a)).frames.map((f) => f.key)).toEqual(["a"]);
+  });
+
+  test("values are decoded only when asked for, and nesting is bounded", () => {
+    const deep = frame(`${KEY_A} ${"0a 01000000".repeat(40)} 00`);
+    const { frames } = findFrames(join(deep, a));
+    expect(frames.map((f) => f.key)).toEqual(["a", "a"]);
+    expect(() => decodeValue(none, join(deep, a), frames[0])).toThrow("nested more than 32 deep");
+    expect(decodeValue(none, join(deep, a), frames[1])).toBe(1);
   });
 });

@@ -417,18 +417,22 @@ export function findFrames(file: Uint8Array): FrameScan {
   const damage: Damage[] = [];
   let budget = 4 * file.length + 65536;
 
-  /** The intact frame at `at`, or null; `textKeyOnly` for a frame guessed during the search. */
-  const intactAt = (at: number, textKeyOnly: boolean): FoundFrame | null => {
+  /**
+   * The intact frame at `at`, or null. `guess`: a frame looked for after damage, whose checksum
+   * work is paid from the budget; "search" also asks for a text key, the program's only kind.
+   */
+  const intactAt = (at: number, guess?: "claimed" | "search"): FoundFrame | null => {
     if (file.length - at < 4) return null;
     const length = view.getUint32(at, true);
     // A length below 8 cannot be a written frame: zeros left by an extended but unwritten file.
     if (length < FRAME_OVERHEAD || length > file.length - at) return null;
     const end = at + length;
-    const kind = file[at + 4];
-    if (textKeyOnly) {
+    if (guess === "search") {
       const n = file[at + 5];
-      if (kind !== KEY_TEXT || n === 0 || length < MIN_TEXT_FRAME + n) return null;
+      if (file[at + 4] !== KEY_TEXT || n === 0 || length < MIN_TEXT_FRAME + n) return null;
       for (let i = at + 6; i < at + 6 + n; i++) if (file[i] < 0x20 || file[i] > 0x7e) return null;
+    }
+    if (guess) {
       if (budget < length) return null;
       budget -= length;
     }
@@ -438,7 +442,7 @@ export function findFrames(file: Uint8Array): FrameScan {
 
   let at = 0;
   while (at < file.length) {
-    const frame = intactAt(at, false);
+    const frame = intactAt(at);
     if (frame) {
       frames.push(frame);
       at += frame.length;
@@ -446,11 +450,11 @@ export function findFrames(file: Uint8Array): FrameScan {
     }
     let next = file.length;
     const claimed = file.length - at >= 4 ? view.getUint32(at, true) : 0;
-    if (claimed >= FRAME_OVERHEAD && claimed < file.length - at && intactAt(at + claimed, false)) {
+    if (claimed >= FRAME_OVERHEAD && claimed < file.length - at && intactAt(at + claimed, "claimed")) {
       next = at + claimed;
     } else {
       for (let p = at + 1; p + MIN_TEXT_FRAME <= file.length && budget > 0; p++) {
-        if (file[p + 4] === KEY_TEXT && intactAt(p, true)) {
+        if (file[p + 4] === KEY_TEXT && intactAt(p, "search")) {
           next = p;
           break;
         }

@@ -6,15 +6,16 @@ export type Disk = Map<string, Uint8Array>;
 export type Step = (disk: Disk) => void;
 
 /**
- * Files in memory, for tests. Every change is made as a series of steps and each step is reported,
- * so a test can replay any prefix of them: a crash at any byte of any write. A write first grows
- * the file with zeros, as a file system that extends a file before its data lands would leave it.
+ * Files in memory, for tests. With `onStep`, every change is made as a series of steps and each
+ * step is reported, so a test can replay any prefix of them: a crash at any byte of any write. A
+ * write first grows the file with zeros, as a file system that extends a file before its data
+ * lands would leave it.
  */
-export function memoryFiles(disk: Disk = new Map(), onStep: (step: Step) => void = () => {}): Files {
+export function memoryFiles(disk: Disk = new Map(), onStep?: (step: Step) => void): Files {
   const locks = new LocalLocks();
   const apply = (step: Step) => {
     step(disk);
-    onStep(step);
+    onStep?.(step);
   };
   const missing = (name: string) => Object.assign(new Error(`no such file: ${name}`), { code: "ENOENT" });
 
@@ -27,6 +28,11 @@ export function memoryFiles(disk: Disk = new Map(), onStep: (step: Step) => void
       grown.set(old);
       d.set(name, grown);
     });
+    // byte by byte only for a caller that replays the steps: one step otherwise
+    if (!onStep) {
+      apply((d) => d.get(name)?.set(data, at));
+      return;
+    }
     for (let i = 0; i < data.length; i++) {
       apply((d) => {
         const content = d.get(name);

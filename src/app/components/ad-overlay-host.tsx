@@ -2,6 +2,7 @@ import { type CSSProperties, useEffect, useRef, useSyncExternalStore } from "rea
 import { simulatedAds } from "../../services/ads/index";
 import type { SimulatedAdService, SimulatedAdView } from "../../services/ads/simulated";
 import { fontFamily } from "../theme";
+import { useAdTexts } from "./ad-texts";
 
 const NETWORK_NAMES: Record<SimulatedAdView["network"], string> = {
   applovin: "AppLovin",
@@ -28,6 +29,7 @@ export function AdOverlayHost() {
 
 function Overlay({ service }: { service: SimulatedAdService }) {
   const ad = useSyncExternalStore(service.subscribe, service.current, () => null);
+  const t = useAdTexts();
   const dialog = useRef<HTMLDivElement>(null);
   const id = ad?.id;
 
@@ -47,7 +49,7 @@ function Overlay({ service }: { service: SimulatedAdService }) {
       ref={dialog}
       role="dialog"
       aria-modal="true"
-      aria-label="Advertisement"
+      aria-label={t("Advertisement")}
       tabIndex={-1}
       style={{
         position: "fixed",
@@ -62,17 +64,17 @@ function Overlay({ service }: { service: SimulatedAdService }) {
       }}
     >
       <div style={{ display: "flex", alignItems: "center", gap: 8, padding: "12px 14px", minHeight: 48 }}>
-        <span style={badge}>Ad</span>
+        <span style={badge}>{t("adbadge")}</span>
         <span style={{ fontSize: 13, color: "#C4C7CF" }}>{NETWORK_NAMES[ad.network]}</span>
         <span style={{ flex: 1 }} />
         {rewarded ? (
           <span style={pill} aria-live="polite">
-            Reward in {ad.secondsLeft} s
+            {t("adrewardin")} {ad.secondsLeft} s
           </span>
         ) : ad.closable ? (
           <button
             type="button"
-            aria-label="Close ad"
+            aria-label={t("Close ad")}
             onClick={() => service.close(ad.id)}
             style={closeButton}
           >
@@ -80,7 +82,7 @@ function Overlay({ service }: { service: SimulatedAdService }) {
           </button>
         ) : (
           <span style={pill} aria-live="polite">
-            Close in {ad.secondsLeft}
+            {t("adclosein")} {ad.secondsLeft}
           </span>
         )}
       </div>
@@ -102,7 +104,7 @@ function Overlay({ service }: { service: SimulatedAdService }) {
         <div style={{ fontSize: 34, fontWeight: 800 }}>{creative.headline}</div>
         <div style={{ fontSize: 18, color: "#E6E8EE" }}>{creative.line}</div>
         {rewarded && <Progress ad={ad} />}
-        <div style={{ fontSize: 12, color: "#AEB2BC", marginTop: 24 }}>Advertisement</div>
+        <div style={{ fontSize: 12, color: "#AEB2BC", marginTop: 24 }}>{t("Advertisement")}</div>
       </div>
     </div>
   );

@@ -2,6 +2,7 @@ import { type CSSProperties, useEffect, useState } from "react";
 import type { NativeAdContent } from "../../services/ads/facebook";
 import { loadNativeAd, NATIVE_PLACEMENTS, type NativePlacement } from "../../services/ads/placement";
 import { fontFamily } from "../theme";
+import { useAdTexts } from "./ad-texts";
 
 export interface NativeAdProps {
   /** Which place of which screen (sizes in NATIVE_PLACEMENTS). */
@@ -18,6 +19,7 @@ export interface NativeAdProps {
 export function NativeAd({ placement, height }: NativeAdProps) {
   const size = NATIVE_PLACEMENTS[placement];
   const [content, setContent] = useState<NativeAdContent | null>(null);
+  const t = useAdTexts();
 
   useEffect(() => {
     let live = true;
@@ -33,7 +35,7 @@ export function NativeAd({ placement, height }: NativeAdProps) {
   if (!content && !size.holdsSpace) return null;
   return (
     <aside
-      aria-label="Sponsored"
+      aria-label={t("Sponsored")}
       data-ad-placement={placement}
       style={{
         width: size.width,
@@ -45,7 +47,7 @@ export function NativeAd({ placement, height }: NativeAdProps) {
         alignSelf: "center",
       }}
     >
-      {content && <NativeAdBody ad={content} />}
+      {content && <NativeAdBody ad={content} badgeText={t("adbadge")} />}
     </aside>
   );
 }
@@ -60,7 +62,7 @@ const badge: CSSProperties = {
   letterSpacing: 0.4,
 };
 
-function NativeAdBody({ ad }: { ad: NativeAdContent }) {
+function NativeAdBody({ ad, badgeText }: { ad: NativeAdContent; badgeText: string }) {
   return (
     <div
       style={{
@@ -76,7 +78,7 @@ function NativeAdBody({ ad }: { ad: NativeAdContent }) {
       }}
     >
       <div style={{ display: "flex", alignItems: "center", gap: 6, fontSize: 12, color: "#5F6368" }}>
-        <span style={badge}>Ad</span>
+        <span style={badge}>{badgeText}</span>
         <span style={{ overflow: "hidden", textOverflow: "ellipsis", whiteSpace: "nowrap" }}>
           {ad.advertiser}
         </span>

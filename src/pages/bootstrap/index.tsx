@@ -2,19 +2,20 @@ import InfoOutlined from "@mui/icons-material/InfoOutlined";
 import Button from "@mui/material/Button";
 import IconButton from "@mui/material/IconButton";
 import { useEffect, useMemo, useRef, useState } from "react";
+import { NativeAd } from "../../app/components/native-ad";
 import { showProgress } from "../../app/components/progress";
 import { useSnackBar } from "../../app/components/snack-bar";
 import { useTranslate } from "../../app/localizations";
-import { type RouteHandle, useNavigator } from "../../app/navigator";
+import { type RouteHandle, useNavigator, useRoute } from "../../app/navigator";
 import { useSudokuState } from "../../app/state-context";
 import { fontFamily } from "../../app/theme";
 import { useGlobals } from "../../app/use-globals";
+import { countHomeOpening, openAdToken } from "../../services/ads/placement";
 import { cloud } from "../../services/cloud/index";
 import { globals } from "../../services/globals";
 import { hideSystemBars, lockPortrait, openStoreListing } from "../../services/platform";
 import { records } from "../../services/records";
 import { hasUnclaimedWin } from "../game/claim";
-import { NativeAdBox } from "../game/components/ad-box";
 import { GameEndPage } from "../game/components/game-end-page";
 import { useViewport } from "../game/components/use-viewport";
 import { AnimatedTitle } from "./components/animated-title";
@@ -23,13 +24,11 @@ import { UpdateDialog } from "./components/update-dialog";
 import { balanceText, HomeGeneration, titleLines } from "./home";
 import { generateOnWorker } from "./sudoku-generate";
 
-/** Call site of the home interstitial and its counter, until the ad rules land. */
-function countHomeOpening(): void {}
-
 /** `BootstrapPage`, the home screen at "/bootstrap". */
 export default function BootstrapPage() {
   const state = useSudokuState();
   const navigator = useNavigator();
+  const route = useRoute();
   const t = useTranslate();
   const snack = useSnackBar();
   const held = useGlobals();
@@ -52,7 +51,8 @@ export default function BootstrapPage() {
   useEffect(() => {
     lockPortrait();
     hideSystemBars();
-    countHomeOpening();
+    const ads = openAdToken("home");
+    countHomeOpening(ads, String(route?.route.key));
     let live = true;
     const uid = cloud.currentUser()?.uid ?? globals.id;
     const loadData = uid ? records.loadHomeRecords(uid) : Promise.reject(new Error("nobody is signed in"));
@@ -68,6 +68,7 @@ export default function BootstrapPage() {
       navigator.pushOverlay(() => <GameEndPage state={state} />, { refuseBack: true });
     return () => {
       live = false;
+      ads.revoke();
     };
   }, []);
 
@@ -179,7 +180,7 @@ export default function BootstrapPage() {
       </div>
       <div style={{ height: "3.4%" }} />
       <div style={{ height: "30%", display: "flex", alignItems: "center" }}>
-        <NativeAdBox placement="home" height={Math.min(250, Math.round(height * 0.3))} />
+        <NativeAd placement="home" height={Math.min(250, Math.round(height * 0.3))} />
       </div>
     </main>
   );

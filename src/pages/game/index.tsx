@@ -1,14 +1,20 @@
 import { useCallback, useEffect, useMemo, useRef, useState, useSyncExternalStore } from "react";
+import { NativeAd } from "../../app/components/native-ad";
 import { useSnackBar } from "../../app/components/snack-bar";
 import { useTranslate } from "../../app/localizations";
 import { type RouteHandle, useNavigator, useRoute } from "../../app/navigator";
 import { useSudokuState } from "../../app/state-context";
 import { fontFamily } from "../../app/theme";
+import {
+  type AdToken,
+  openAdToken,
+  requestExtraLife,
+  requestInterstitial,
+} from "../../services/ads/placement";
 import { onLifecycle } from "../../services/platform";
-import { requestBoardInterstitial, watchVideoForLife } from "./ad-calls";
+import { SudokuGameStatus } from "../../state";
 import { type BoardHooks, BoardModel } from "./board-model";
 import { boardLayout, digitButtonView, levelNameKey, modeSwitchKey } from "./board-view";
-import { NativeAdBox } from "./components/ad-box";
 import { InfoDialog, LastLifeDialog, LeaveDialog } from "./components/dialogs";
 import { FillZone } from "./components/fill-zone";
 import { GameEndPage } from "./components/game-end-page";
@@ -42,7 +48,8 @@ export default function SudokuGamePage() {
       }),
   );
   useSyncExternalStore(board.subscribe, board.getSnapshot);
-  const revokeReward = useRef<() => void>(() => {});
+  // The ads this opening asked for; revoked when the board closes, so late ad events do nothing.
+  const ads = useRef<AdToken>(openAdToken("board"));
 
   const _gameOver = useCallback(() => {
     navigator.pushOverlay(() => <GameEndPage state={state} />, { refuseBack: true });
@@ -57,11 +64,15 @@ export default function SudokuGamePage() {
             t={t}
             onWatch={() => {
               dialog.close();
-              revokeReward.current = watchVideoForLife(() => board.grantExtraLife());
+              requestExtraLife(ads.current, {
+                inFail: () => state.status === SudokuGameStatus.fail,
+                grant: () => board.grantExtraLife(),
+                noAd: () => snack.show(t("noadavailable")),
+              });
             }}
             onLose={() => {
               dialog.close();
-              requestBoardInterstitial("game-lost");
+              requestInterstitial(ads.current);
               _gameOver();
             }}
           />
@@ -70,7 +81,7 @@ export default function SudokuGamePage() {
       );
     },
     completed: () => {
-      requestBoardInterstitial("board-complete");
+      requestInterstitial(ads.current);
       _gameOver();
     },
   };
@@ -80,11 +91,12 @@ export default function SudokuGamePage() {
   useEffect(() => {
     if (routeKey !== undefined) navigator.setRefuseBack(routeKey, true);
     const off = onLifecycle((s) => board.lifecycle(s));
-    requestBoardInterstitial("board-open");
+    ads.current = openAdToken("board");
+    requestInterstitial(ads.current);
     board.open();
     return () => {
       off();
-      revokeReward.current();
+      ads.current.revoke();
       board.close();
     };
   }, [board, navigator, routeKey]);
@@ -189,7 +201,7 @@ export default function SudokuGamePage() {
         />
       </div>
       <div style={{ flex: 1 }} />
-      <NativeAdBox placement="board" height={layout.adHeight} />
+      <NativeAd placement="board" height={layout.adHeight} />
     </main>
   );
 }

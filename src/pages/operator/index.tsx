@@ -3,6 +3,7 @@ import Tab from "@mui/material/Tab";
 import Tabs from "@mui/material/Tabs";
 import TextField from "@mui/material/TextField";
 import { useCallback, useMemo, useState } from "react";
+import { fontFamily } from "../../app/theme";
 import { PointsPanel } from "./components/points-panel";
 import { RequestsPanel } from "./components/requests-panel";
 import { SettingsPanel } from "./components/settings-panel";
@@ -64,7 +65,7 @@ export default function OperatorPage() {
   const [message, setMessage] = useState("");
   const report = useCallback((m: string) => setMessage(m), []);
   return (
-    <main style={{ minHeight: "100dvh", background: "#F7F7FA" }}>
+    <main style={{ minHeight: "100dvh", background: "#F7F7FA", fontFamily, color: "#1B1B1F" }}>
       <div style={{ maxWidth: 760, margin: "0 auto", padding: "16px 16px 40px" }}>
         {operator === null ? (
           <SignIn api={api} onIn={setOperator} />

@@ -3,16 +3,17 @@ import ContentCopy from "@mui/icons-material/ContentCopyRounded";
 import CircularProgress from "@mui/material/CircularProgress";
 import TextField from "@mui/material/TextField";
 import { useEffect, useRef, useState } from "react";
+import { NativeAd } from "../../app/components/native-ad";
 import { useSnackBar } from "../../app/components/snack-bar";
 import { TapArea } from "../../app/components/tap-area";
 import { useTranslate } from "../../app/localizations";
 import { useNavigator, useRoute } from "../../app/navigator";
-import { colors } from "../../app/theme";
+import { colors, fontFamily } from "../../app/theme";
 import { useGlobals } from "../../app/use-globals";
+import { openAdToken, requestInterstitial } from "../../services/ads/placement";
 import { globals } from "../../services/globals";
 import { copyToClipboard } from "../../services/platform";
 import { records } from "../../services/records";
-import { AdBox } from "../rewards/components/ad-box";
 import { NoticeDialog } from "../rewards/components/notice-dialog";
 import { redeemCode } from "./redeem-code";
 
@@ -26,6 +27,13 @@ export default function Referrals() {
   const [typed, setTyped] = useState("");
   const [busy, setBusy] = useState(false);
   const inFlight = useRef(false);
+
+  // The interstitial of each opening.
+  useEffect(() => {
+    const token = openAdToken("referrals");
+    requestInterstitial(token);
+    return () => token.revoke();
+  }, []);
 
   const routeKey = route?.route.key;
   useEffect(() => {
@@ -68,7 +76,9 @@ export default function Referrals() {
   };
 
   return (
-    <main style={{ height: "100%", display: "flex", flexDirection: "column", background: "#F6F4FB" }}>
+    <main
+      style={{ height: "100%", display: "flex", flexDirection: "column", background: "#F6F4FB", fontFamily }}
+    >
       <header
         style={{
           display: "flex",
@@ -150,7 +160,7 @@ export default function Referrals() {
           value={typed}
           onChange={(e) => setTyped(e.target.value)}
           slotProps={{ htmlInput: { autoComplete: "off", autoCapitalize: "none", spellCheck: false } }}
-          sx={{ background: colors.white, "& .MuiOutlinedInput-root": { borderRadius: "14px" } }}
+          sx={{ "& .MuiOutlinedInput-root": { borderRadius: "14px", background: colors.white } }}
         />
         <TapArea onTap={onRedeem} disabled={busy} label={t("redeemcode")}>
           <div
@@ -172,7 +182,7 @@ export default function Referrals() {
           </div>
         </TapArea>
       </div>
-      <AdBox width="100%" height="30vh" />
+      <NativeAd placement="referrals" />
     </main>
   );
 }

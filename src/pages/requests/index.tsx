@@ -4,7 +4,7 @@ import { useCallback, useEffect, useState } from "react";
 import { TapArea } from "../../app/components/tap-area";
 import { useLocalizations, useTranslate } from "../../app/localizations";
 import { useNavigator } from "../../app/navigator";
-import { colors } from "../../app/theme";
+import { colors, fontFamily } from "../../app/theme";
 import { records } from "../../services/records";
 import { type RequestView, requestView } from "./presentation";
 
@@ -35,7 +35,9 @@ export default function RequestsPage() {
   useEffect(load, [load]);
 
   return (
-    <main style={{ height: "100%", display: "flex", flexDirection: "column", background: "#F6F4FB" }}>
+    <main
+      style={{ height: "100%", display: "flex", flexDirection: "column", background: "#F6F4FB", fontFamily }}
+    >
       <header
         style={{
           display: "flex",

@@ -1,19 +1,23 @@
+import type { NativePlacement } from "../../services/ads/placement";
 import { CATALOGUE, type CatalogueEntry } from "../../shared/prices";
 
 /** What the rewards scroll shows under its header: rows of two cards, and native ads between. */
 export type LayoutItem =
-  { kind: "row"; entries: readonly CatalogueEntry[] } | { kind: "ad"; slot: number; holdsSpace: boolean };
+  { kind: "row"; entries: readonly CatalogueEntry[] } | { kind: "ad"; placement: NativePlacement };
 
 /** Native ads stand after these rows (1-based): after "Paypal $20", "Free Fire 1450 Diamonds", "Playstation $50". */
-export const AD_AFTER_ROWS = [2, 7, 11] as const;
+export const AD_AFTER_ROWS: Readonly<Record<number, NativePlacement>> = {
+  2: "rewardsAfterRow2",
+  7: "rewardsAfterRow7",
+  11: "rewardsAfterRow11",
+};
 
 export function catalogueLayout(entries: readonly CatalogueEntry[] = CATALOGUE): LayoutItem[] {
   const items: LayoutItem[] = [];
   for (let i = 0; i < entries.length; i += 2) {
     items.push({ kind: "row", entries: entries.slice(i, i + 2) });
-    const slot = AD_AFTER_ROWS.indexOf((i / 2 + 1) as (typeof AD_AFTER_ROWS)[number]);
-    // The first ad takes no space until it has loaded; the other two keep theirs.
-    if (slot >= 0) items.push({ kind: "ad", slot, holdsSpace: slot > 0 });
+    const placement = AD_AFTER_ROWS[i / 2 + 1];
+    if (placement) items.push({ kind: "ad", placement });
   }
   return items;
 }

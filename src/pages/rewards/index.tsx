@@ -1,14 +1,16 @@
 import { useEffect, useMemo, useRef } from "react";
+import { NativeAd } from "../../app/components/native-ad";
 import { useSnackBar } from "../../app/components/snack-bar";
 import { useTranslate } from "../../app/localizations";
 import { useNavigator, useRoute } from "../../app/navigator";
+import { fontFamily } from "../../app/theme";
 import { useGlobals } from "../../app/use-globals";
+import { openAdToken, requestInterstitial } from "../../services/ads/placement";
 import { globals } from "../../services/globals";
 import { hideSystemBars } from "../../services/platform";
 import { records } from "../../services/records";
 import type { CatalogueEntry } from "../../shared/prices";
 import { canAfford, catalogueLayout } from "./catalogue-layout";
-import { AdBox } from "./components/ad-box";
 import { HeaderBand } from "./components/header-band";
 import { NoticeDialog } from "./components/notice-dialog";
 import { RedeemForm } from "./components/redeem-form";
@@ -33,10 +35,16 @@ export default function Rewards() {
     if (routeKey !== undefined) navigator.setRefuseBack(routeKey, true);
   }, [navigator, routeKey]);
 
-  // getData: the stored balance, then the screen's interstitial (once the ad layer is in).
+  // getData: the stored balance, then the screen's interstitial; closing the screen drops
+  // whatever the ad networks answer later.
   useEffect(() => {
+    const token = openAdToken("rewards");
     hideSystemBars();
-    records.refreshBalance().catch(() => undefined);
+    records.refreshBalance().then(
+      () => requestInterstitial(token),
+      () => undefined,
+    );
+    return () => token.revoke();
   }, []);
 
   const refusal = (then?: () => void) =>
@@ -98,7 +106,13 @@ export default function Rewards() {
 
   return (
     <main
-      style={{ height: "100%", overflowY: "auto", background: "#F6F4FB", WebkitOverflowScrolling: "touch" }}
+      style={{
+        height: "100%",
+        overflowY: "auto",
+        background: "#F6F4FB",
+        fontFamily,
+        WebkitOverflowScrolling: "touch",
+      }}
     >
       <HeaderBand
         coins={coins}
@@ -140,7 +154,7 @@ export default function Rewards() {
               ))}
             </div>
           ) : (
-            <AdBox key={`ad${item.slot}`} width="85vw" height="30vh" holdsSpace={item.holdsSpace} />
+            <NativeAd key={item.placement} placement={item.placement} />
           ),
         )}
       </div>

@@ -1,5 +1,5 @@
 import { globals, notifyGlobals } from "../globals";
-import { emitLifecycle } from "../platform";
+import { setAdCovering } from "../platform";
 import { AppLovin } from "./applovin";
 import { type AdBridge, nativeAdBridge } from "./bridge";
 import { FacebookAudienceNetwork } from "./facebook";
@@ -42,7 +42,7 @@ export function fetchAdsFill(): Promise<AdNetworkName[]> {
  */
 export function startAds(options: StartAdsOptions = {}): StartedAds {
   const settings = options.settings ?? adSettings(import.meta.env ?? {});
-  const onFullScreen = options.onFullScreen ?? ((covered) => emitLifecycle(covered ? "paused" : "resumed"));
+  const onFullScreen = options.onFullScreen ?? setAdCovering;
   let simulated: SimulatedAdService | null = null;
   let bridge: AdBridge | null = nativeAdBridge();
   if (!bridge) {

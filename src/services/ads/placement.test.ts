@@ -1,68 +1,12 @@
 import { afterEach, beforeEach, describe, expect, test, vi } from "vitest";
-import { AppLovin, type AppLovinAdEvent } from "./applovin";
-import type { AdBridge } from "./bridge";
-import { FacebookAudienceNetwork, type FacebookInterstitialEvent } from "./facebook";
+import { AppLovin } from "./applovin";
+import { FacebookAudienceNetwork } from "./facebook";
 import { AD_TIMEOUT_MS, AdPlacement, type AdScreen, AdToken, type AdValues } from "./placement";
+import { scripted } from "./scripted-sdk";
 import { Vungle } from "./vungle";
 
 const INTER = "v-inter";
 const REWARDED = "v-rewarded";
-
-/** Scripted SDKs: every call is logged, every event is sent by the test. */
-function scripted() {
-  const log: string[] = [];
-  let appLovinSink: (e: AppLovinAdEvent) => void = () => undefined;
-  let playable: (id: string, ok: boolean) => void = () => undefined;
-  let finished: (id: string, cta: boolean, done: boolean) => void = () => undefined;
-  let facebookEmit: (e: FacebookInterstitialEvent) => void = () => undefined;
-  const answers = { facebookLoad: true, facebookShow: true };
-  const bridge: AdBridge = {
-    applovin: {
-      initialize: () => log.push("applovin init"),
-      setUserConsent: (v) => log.push(`applovin consent ${v}`),
-      setEventSink: (sink) => {
-        appLovinSink = sink;
-      },
-      load: (kind) => log.push(`applovin load ${kind}`),
-      show: (kind) => log.push(`applovin show ${kind}`),
-    },
-    vungle: {
-      init: (id) => log.push(`vungle init ${id}`),
-      updateConsentStatus: (ok, version) => log.push(`vungle consent ${ok} ${version}`),
-      setEventSinks: (p, f) => {
-        playable = p;
-        finished = f;
-      },
-      loadAd: (id) => log.push(`vungle load ${id}`),
-      playAd: (id) => log.push(`vungle play ${id}`),
-    },
-    facebook: {
-      init: async (id) => {
-        log.push(`facebook init ${id}`);
-        return true;
-      },
-      loadInterstitial: async (id, emit) => {
-        log.push(`facebook load ${id}`);
-        facebookEmit = emit;
-        return answers.facebookLoad;
-      },
-      showInterstitial: async (delay) => {
-        log.push(`facebook show ${delay}`);
-        return answers.facebookShow;
-      },
-      loadNative: async () => null,
-    },
-  };
-  return {
-    log,
-    answers,
-    bridge,
-    applovin: (e: AppLovinAdEvent) => appLovinSink(e),
-    playable: (id: string, ok: boolean) => playable(id, ok),
-    finished: (id: string, cta = false, done = true) => finished(id, cta, done),
-    facebook: (e: FacebookInterstitialEvent) => facebookEmit(e),
-  };
-}
 
 let sdk: ReturnType<typeof scripted>;
 let values: AdValues;

@@ -7,9 +7,15 @@ import type { Vungle } from "./vungle";
  *
  *   const token = openAdToken("board");   // when the screen opens; token.revoke() when it closes
  *   requestInterstitial(token);           // board opening / complete / "losegame", referrals, rewards
- *   countHomeOpening(token, routeKey);    // home screen opening: counts contadorAnuncio, asks when due
+ *   countHomeOpening(token, openingKey);  // home screen opening: counts contadorAnuncio, asks when due
  *   requestExtraLife(token, board);       // "watchvideo" on the last-life dialog (see ExtraLifeBoard)
- *   <NativeAd placement="board" />        // src/app/components/native-ad.tsx, sizes in NATIVE_PLACEMENTS
+ *   <NativeAd placement="board" height={px} />  // src/app/components/native-ad.tsx; NATIVE_PLACEMENTS
+ *
+ * In React, `useAdToken(screen, onOpen)` (src/app/use-ad-token.ts) opens the token with the screen,
+ * revokes it on close and hands `onOpen` the route entry's key, so the home screen writes
+ * `useAdToken("home", (token, key) => countHomeOpening(token, key))` and counts each opening once.
+ * When every network fails the extra life, `board.noAd()` runs: show the text key "noadavailable"
+ * in the snack bar; the board stays in `fail`.
  *
  * No call waits for an ad and none reports a failure. Until start-up has installed the networks
  * (and in unit tests of screens) every call does nothing, as with no ads at all.

@@ -18,6 +18,7 @@ import {
   increment as firestoreIncrement,
   serverTimestamp as firestoreServerTimestamp,
   getDoc,
+  getDocFromServer,
   getDocs,
   initializeFirestore,
   memoryLocalCache,
@@ -86,6 +87,23 @@ export function fromFirestore(data: Record<string, unknown>): DocumentData {
   return out;
 }
 
+/** How often a transaction refused after losing a race is run again. */
+const TRANSACTION_RACES = 12;
+
+/** A snapshot as comparable text: field order and dates do not fool it. */
+function fingerprint(snapshot: Snapshot): string {
+  if (!snapshot.exists || !snapshot.data) return "missing";
+  const data = snapshot.data;
+  return JSON.stringify(
+    Object.keys(data)
+      .sort()
+      .map((k) => {
+        const value = data[k];
+        return [k, value instanceof Date ? { date: value.toISOString() } : value];
+      }),
+  );
+}
+
 /** Firebase answers "auth/user-not-found"; callers test "user-not-found". */
 function cloudError(error: unknown): CloudError {
   const code = (error as { code?: unknown })?.code;
@@ -130,6 +148,11 @@ class FirebaseCloud implements CloudPort {
     const emulator = this.settings.firestoreEmulatorHost?.match(/^(.+):(\d+)$/);
     if (emulator) connectFirestoreEmulator(this.firestore, emulator[1], Number(emulator[2]));
     return this.firestore;
+  }
+
+  /** The SDK is loaded by now; what is left is the signed-in user restored from the device. */
+  async initialize(): Promise<void> {
+    await this.auth.authStateReady();
   }
 
   private user(credential: UserCredential): CloudUser {
@@ -197,21 +220,57 @@ class FirebaseCloud implements CloudPort {
     return batch;
   }
 
-  runTransaction<T>(fn: (tx: Transaction) => Promise<T>): Promise<T> {
-    return guarded(() =>
-      runTransaction<T>(this.db(), (t) =>
-        fn({
-          get: async (path) => {
-            const snapshot = await t.get(doc(this.db(), path));
-            return snapshot.exists()
-              ? { exists: true, data: fromFirestore(snapshot.data()) }
-              : { exists: false };
-          },
-          set: (path, data) => void t.set(doc(this.db(), path), toFirestore(data)),
-          update: (path, data) => void t.update(doc(this.db(), path), toFirestore(data)),
-        }),
-      ),
-    );
+  /**
+   * Firestore checks the rules against the documents as they stand at the commit, before it
+   * checks that the transaction's reads are still current: a transaction that lost a race (its
+   * balance changed meanwhile) is refused as "permission-denied" instead of being run again. So a
+   * refusal is taken as a lost race, and the transaction run again, when a document it read has
+   * changed since; it stands as a refusal when every read is still as it was.
+   */
+  async runTransaction<T>(fn: (tx: Transaction) => Promise<T>): Promise<T> {
+    for (let attempt = 1; ; attempt++) {
+      let reads = new Map<string, string>();
+      try {
+        return await guarded(() =>
+          runTransaction<T>(this.db(), (t) => {
+            reads = new Map();
+            return fn({
+              get: async (path) => {
+                const snapshot = await t.get(doc(this.db(), path));
+                const result: Snapshot = snapshot.exists()
+                  ? { exists: true, data: fromFirestore(snapshot.data()) }
+                  : { exists: false };
+                reads.set(path, fingerprint(result));
+                return result;
+              },
+              set: (path, data) => void t.set(doc(this.db(), path), toFirestore(data)),
+              update: (path, data) => void t.update(doc(this.db(), path), toFirestore(data)),
+            });
+          }),
+        );
+      } catch (error) {
+        if (!(error instanceof CloudError) || error.code !== "permission-denied") throw error;
+        if (!(await this.changedSince(reads))) throw error;
+        if (attempt >= TRANSACTION_RACES)
+          throw new CloudError("aborted", "the transaction kept losing races");
+        await new Promise((r) => setTimeout(r, Math.random() * Math.min(500, 10 * 2 ** attempt)));
+      }
+    }
+  }
+
+  private async changedSince(reads: Map<string, string>): Promise<boolean> {
+    for (const [path, seen] of reads) {
+      try {
+        const now = await getDocFromServer(doc(this.db(), path));
+        const current: Snapshot = now.exists()
+          ? { exists: true, data: fromFirestore(now.data()) }
+          : { exists: false };
+        if (fingerprint(current) !== seen) return true;
+      } catch {
+        return false; // cannot tell: the refusal stands
+      }
+    }
+    return false;
   }
 
   private analytics: Promise<Analytics | null> | null = null;

@@ -29,6 +29,9 @@ export class LazyCloud implements CloudPort {
     return this.loading;
   }
 
+  initialize(): Promise<void> {
+    return this.ready().then((c) => c.initialize());
+  }
   signIn(email: string, password: string): Promise<CloudUser> {
     return this.ready().then((c) => c.signIn(email, password));
   }

@@ -25,6 +25,17 @@ async function signedIn(email: string) {
 }
 
 describe("local adapter", () => {
+  it("initializes when the server answers and says unavailable when nothing listens", async () => {
+    await expect(new LocalCloud({ baseUrl: server.url }).initialize()).resolves.toBeUndefined();
+    const closed = await startTestServer();
+    const url = closed.url;
+    await closed.close();
+    closed.remove();
+    await expect(new LocalCloud({ baseUrl: url }).initialize()).rejects.toMatchObject({
+      code: "unavailable",
+    });
+  });
+
   it("lets a read issued after unawaited writes see them, in order", async () => {
     const { cloud, user } = await signedIn("ana@example.com");
     const path = `users/${user.uid}`;

@@ -80,6 +80,15 @@ export class LocalCloud implements CloudPort {
     this.maxAttempts = options.maxAttempts ?? 8;
   }
 
+  /** Any answer of the server will do: it is reachable. */
+  async initialize(): Promise<void> {
+    try {
+      await fetch(`${this.baseUrl}/api/`, { cache: "no-store" });
+    } catch (error) {
+      throw new CloudError("unavailable", error instanceof Error ? error.message : String(error));
+    }
+  }
+
   async signIn(email: string, password: string): Promise<CloudUser> {
     return this.openSession("/api/auth/sessions", email, password);
   }

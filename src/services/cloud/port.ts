@@ -66,6 +66,11 @@ export interface Transaction {
 }
 
 export interface CloudPort {
+  /**
+   * Brings the cloud up before the first screen: loads the SDK (Firebase) or checks that the
+   * embedded server answers. Rejects with "unavailable" when it cannot; callers bound the wait.
+   */
+  initialize(): Promise<void>;
   signIn(email: string, password: string): Promise<CloudUser>;
   createAccount(email: string, password: string): Promise<CloudUser>;
   currentUser(): CloudUser | null;

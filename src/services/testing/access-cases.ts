@@ -23,8 +23,8 @@ export interface Write {
   data: WriteData;
 }
 
-/** One read, or the writes of one commit (all land, or none). */
-export type Action = { read: string } | { commit: Write[] };
+/** One read, one listing of a collection, or the writes of one commit (all land, or none). */
+export type Action = { read: string } | { list: string } | { commit: Write[] };
 
 export interface AccessCase {
   name: string;
@@ -225,6 +225,25 @@ export const ACCESS_CASES: AccessCase[] = [
     expected: denied,
   },
   {
+    name: "listing one's own requests",
+    actor: "A",
+    action: (w) => ({ list: `requests/${w.uid("A")}/UserRequests` }),
+    expected: allowed,
+  },
+  {
+    name: "listing another player's requests",
+    actor: "B",
+    action: (w) => ({ list: `requests/${w.uid("A")}/UserRequests` }),
+    expected: denied,
+  },
+  {
+    name: "listing one's own ledger",
+    actor: "A",
+    action: (w) => ({ list: `users/${w.uid("A")}/credits` }),
+    expected: allowed,
+  },
+  { name: "listing the user records", actor: "A", action: () => ({ list: "users" }), expected: denied },
+  {
     name: "a document outside every collection",
     actor: "A",
     action: () => ({ read: "other/x" }),
@@ -343,6 +362,12 @@ export const ACCESS_CASES: AccessCase[] = [
     expected: denied,
   },
   {
+    name: "a credit with a fractional time",
+    actor: "A",
+    action: (w) => gameCredit(w, 10030, 30, "g1", { elapsedSeconds: 300.5 }),
+    expected: denied,
+  },
+  {
     name: "a credit with a field of its own",
     actor: "A",
     action: (w) => gameCredit(w, 10034, 34, "g1", { bonus: 1 }),
@@ -421,6 +446,18 @@ export const ACCESS_CASES: AccessCase[] = [
     expected: denied,
   },
   {
+    name: "a request with an e-mail longer than the text limit",
+    actor: "A",
+    action: (w) => redemption(w, "A", 4000, { ...paypal5, rewardemail: `${"x".repeat(2040)}@example.com` }),
+    expected: denied,
+  },
+  {
+    name: "a Free Fire request whose nickname is a number",
+    actor: "A",
+    action: (w) => redemption(w, "A", 3000, { playerid: "p1", nickname: 7, type: "FreeFire", quantity: 720 }),
+    expected: denied,
+  },
+  {
     name: "a Free Fire request with an e-mail",
     actor: "A",
     action: (w) =>
@@ -458,6 +495,49 @@ export const ACCESS_CASES: AccessCase[] = [
     name: "writing the parent of the requests",
     actor: "A",
     action: (w) => commit(set(`requests/${w.uid("A")}`, {})),
+    expected: denied,
+  },
+
+  // the operator's decisions: players never write them (the operator works beside the rules)
+  {
+    name: "a request filed already paid",
+    actor: "A",
+    action: (w) => redemption(w, "A", 4000, { ...paypal5, status: "paid", reference: "PP-1" }),
+    expected: denied,
+  },
+  {
+    name: "marking one's own request paid",
+    actor: "A",
+    action: (w) =>
+      commit(update(`requests/${w.uid("A")}/UserRequests/r0`, { status: "paid", reference: "PP-1" })),
+    expected: denied,
+  },
+  {
+    name: "rejecting one's own request with its refund",
+    actor: "A",
+    action: (w) =>
+      commit(
+        update(`requests/${w.uid("A")}/UserRequests/r0`, { status: "rejected", reason: "x", refunded: 6000 }),
+        update(user(w, "A"), { coins: 16000 }),
+        set(`${user(w, "A")}/adjustments/refund-r0`, { kind: "refund", points: 6000, request: "r0" }),
+      ),
+    expected: denied,
+  },
+  {
+    name: "a refund ledger entry of one's own",
+    actor: "A",
+    action: (w) =>
+      commit(set(`${user(w, "A")}/adjustments/refund-r0`, { kind: "refund", points: 6000, request: "r0" })),
+    expected: denied,
+  },
+  {
+    name: "a grant to one's own balance with its ledger entry",
+    actor: "B",
+    action: (w) =>
+      commit(
+        update(user(w, "B"), { coins: 1000 }),
+        set(`${user(w, "B")}/adjustments/g1`, { kind: "grant", points: 500, reason: "support" }),
+      ),
     expected: denied,
   },
 

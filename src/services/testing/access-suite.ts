@@ -4,10 +4,16 @@ import { CloudError, type CloudPort } from "../cloud/port";
 import { ACCESS_CASES, type Action, commonState, PLAYERS, type Player, type World } from "./access-cases";
 import type { Backend } from "./backend";
 
+const REFUSALS = ["permission-denied", "unauthenticated", "invalid-argument"];
+
 /** Runs `action` as it stands in a case, on the device of its actor. */
 async function perform(device: CloudPort, action: Action): Promise<void> {
   if ("read" in action) {
     await device.get(action.read);
+    return;
+  }
+  if ("list" in action) {
+    await device.list(action.list);
     return;
   }
   const batch = device.batch();
@@ -47,7 +53,9 @@ export function accessSuite(open: () => Promise<Backend & { close?(): Promise<vo
 
   beforeEach(async () => {
     await backend.admin.reset();
-    for (const [path, data] of Object.entries(commonState(world))) await backend.admin.put(path, data);
+    await Promise.all(
+      Object.entries(commonState(world)).map(([path, data]) => backend.admin.put(path, data)),
+    );
   });
 
   it.each(ACCESS_CASES.map((c) => [`${c.name} (as ${c.actor ?? "nobody"}): ${c.expected}`, c] as const))(
@@ -55,14 +63,14 @@ export function accessSuite(open: () => Promise<Backend & { close?(): Promise<vo
     async (_title, c) => {
       for (const [path, data] of Object.entries(c.before?.(world) ?? {})) await backend.admin.put(path, data);
       const action = c.action(world);
-      const written = "read" in action ? [] : action.commit.map((w) => w.path);
+      const written = "commit" in action ? action.commit.map((w) => w.path) : [];
       const before = await Promise.all(written.map((path) => backend.admin.get(path)));
       const outcome = await perform(devices.get(c.actor) as CloudPort, action).then(
         () => "allowed",
         (error: unknown) =>
-          // Before sign-in the embedded server answers "unauthenticated", Firestore "permission-denied".
-          error instanceof CloudError &&
-          (error.code === "permission-denied" || error.code === "unauthenticated")
+          // Before sign-in the embedded server answers "unauthenticated", and it refuses a malformed
+          // write ("invalid-argument") before its rules see it; Firestore says "permission-denied".
+          error instanceof CloudError && REFUSALS.includes(error.code)
             ? "denied"
             : `failed: ${error instanceof CloudError ? error.code : ""} ${String(error)}`,
       );

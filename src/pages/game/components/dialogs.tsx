@@ -2,12 +2,14 @@ import Button from "@mui/material/Button";
 import DialogActions from "@mui/material/DialogActions";
 import DialogContent from "@mui/material/DialogContent";
 import DialogTitle from "@mui/material/DialogTitle";
+import { fontFamily } from "../../../app/theme";
 import { LEVELS } from "../../../engine/level";
 import { LEVEL_NAME_KEYS } from "../board-view";
 
 type T = (key: string) => string;
 
-const title = { fontWeight: 800, fontSize: 20, pb: 1 } as const;
+const title = { fontWeight: 800, fontSize: 20, pb: 1, fontFamily } as const;
+const body = { fontSize: 16, lineHeight: 1.45, color: "#37474F", fontFamily } as const;
 const action = { fontWeight: 700, fontSize: 15, borderRadius: 3, px: 2 } as const;
 
 /** The leave confirmation: "leave" answers yes, the blue "cancel" answers no. */
@@ -15,7 +17,7 @@ export function LeaveDialog({ t, onLeave, onCancel }: { t: T; onLeave: () => voi
   return (
     <>
       <DialogTitle sx={title}>{t("leavegame")}</DialogTitle>
-      <DialogContent sx={{ fontSize: 16 }}>{t("sureleave")}</DialogContent>
+      <DialogContent sx={body}>{t("sureleave")}</DialogContent>
       <DialogActions sx={{ px: 2, pb: 2 }}>
         <Button onClick={onLeave} sx={{ ...action, color: "#F44336" }}>
           {t("leave")}
@@ -33,7 +35,7 @@ export function LastLifeDialog({ t, onWatch, onLose }: { t: T; onWatch: () => vo
   return (
     <>
       <DialogTitle sx={{ ...title, color: "#FF5252" }}>Ups..</DialogTitle>
-      <DialogContent sx={{ fontSize: 16 }}>{t("messagelose")}</DialogContent>
+      <DialogContent sx={body}>{t("messagelose")}</DialogContent>
       <DialogActions sx={{ px: 2, pb: 2, gap: 1, flexWrap: "wrap" }}>
         <Button onClick={onLose} sx={{ ...action, color: "#607D8B" }}>
           {t("losegame")}
@@ -51,7 +53,7 @@ export function InfoDialog({ t, onAccept }: { t: T; onAccept: () => void }) {
   return (
     <>
       <DialogTitle sx={title}>{t("How to Earn Rivuvaz!")}</DialogTitle>
-      <DialogContent sx={{ whiteSpace: "pre-line", fontSize: 15, lineHeight: 1.45 }}>
+      <DialogContent sx={{ ...body, whiteSpace: "pre-line", fontSize: 15 }}>
         {t("explanationearn")}
         {LEVELS.map((level) => (
           <span key={level}>

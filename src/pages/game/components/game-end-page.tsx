@@ -1,4 +1,5 @@
 import { useState } from "react";
+import { NativeAd } from "../../../app/components/native-ad";
 import { useSnackBar } from "../../../app/components/snack-bar";
 import { useTranslate } from "../../../app/localizations";
 import { useNavigator } from "../../../app/navigator";
@@ -6,7 +7,6 @@ import { records } from "../../../services/records";
 import { SudokuGameStatus, type SudokuState } from "../../../state";
 import { claimWonGame, forgetWonGame, wonGameOf } from "../claim";
 import { timeLine, wonTexts } from "../game-end";
-import { NativeAdBox } from "./ad-box";
 import { LostScreen, WonScreen } from "./game-end-screen";
 import { useViewport } from "./use-viewport";
 
@@ -22,7 +22,7 @@ export function GameEndPage({ state }: { state: SudokuState }) {
   const [won] = useState(() => (state.status === SudokuGameStatus.success ? wonTexts(state, t) : null));
   const [lost] = useState(() => timeLine(state, t));
   const [game] = useState(() => wonGameOf(state));
-  const ad = <NativeAdBox placement="game-end" height={Math.round(height * 0.3)} />;
+  const ad = <NativeAd placement="gameEnd" height={Math.round(height * 0.3)} />;
 
   const home = () => {
     navigator.replaceAllNamed("/bootstrap");

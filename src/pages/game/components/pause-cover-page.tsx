@@ -1,10 +1,10 @@
 import { useEffect, useState } from "react";
+import { NativeAd } from "../../../app/components/native-ad";
 import { useTranslate } from "../../../app/localizations";
 import type { RouteHandle } from "../../../app/navigator";
 import type { SudokuState } from "../../../state";
 import { debugLog } from "../debug-log";
 import { coverTexts, TapGesture } from "../pause-cover";
-import { NativeAdBox } from "./ad-box";
 import { PauseCoverScreen } from "./pause-cover-screen";
 import { useViewport } from "./use-viewport";
 
@@ -32,7 +32,7 @@ export function SudokuPauseCoverPage({ state, handle }: { state: SudokuState; ha
       texts={texts}
       onTap={() => gesture.tap()}
       onKeys={() => handle.close()}
-      ad={<NativeAdBox placement="pause-cover" height={Math.round(height * 0.3)} />}
+      ad={<NativeAd placement="pauseCover" height={Math.round(height * 0.3) - 10} />}
     />
   );
 }

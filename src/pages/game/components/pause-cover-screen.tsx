@@ -51,7 +51,10 @@ export function PauseCoverScreen({ texts, onTap, onKeys, ad }: CoverProps) {
         </div>
         <div style={{ flex: 1 }} />
       </div>
-      {ad}
+      {/* the ad sits on the dark cover as a card rather than a white slab */}
+      <div style={{ padding: "0 10px 10px", boxSizing: "border-box" }}>
+        <div style={{ borderRadius: 14, overflow: "hidden" }}>{ad}</div>
+      </div>
     </div>
   );
 }

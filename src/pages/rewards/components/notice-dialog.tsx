@@ -1,7 +1,7 @@
 import CheckCircle from "@mui/icons-material/CheckCircleRounded";
 import ErrorOutline from "@mui/icons-material/ErrorOutlineRounded";
 import { TapArea } from "../../../app/components/tap-area";
-import { colors } from "../../../app/theme";
+import { colors, fontFamily } from "../../../app/theme";
 
 /** A message with one button: the success kind (green tick) or the error kind (red mark). */
 export function NoticeDialog({
@@ -20,7 +20,7 @@ export function NoticeDialog({
   const Icon = kind === "success" ? CheckCircle : ErrorOutline;
   const tint = kind === "success" ? "#2E9D5B" : colors.redAccent;
   return (
-    <div style={{ padding: "26px 22px 20px", textAlign: "center" }}>
+    <div style={{ padding: "26px 22px 20px", textAlign: "center", fontFamily }}>
       <Icon sx={{ fontSize: 64, color: tint }} />
       <h2 style={{ margin: "10px 0 8px", fontSize: 22, fontWeight: 700, color: colors.text }}>{title}</h2>
       <p style={{ margin: "0 0 22px", fontSize: 16, lineHeight: 1.4, color: "#44474F" }}>{message}</p>

@@ -6,7 +6,7 @@ import InputAdornment from "@mui/material/InputAdornment";
 import TextField from "@mui/material/TextField";
 import { type ReactNode, useState } from "react";
 import { TapArea } from "../../../app/components/tap-area";
-import { colors } from "../../../app/theme";
+import { colors, fontFamily } from "../../../app/theme";
 import type { CatalogueEntry } from "../../../shared/prices";
 import type { FormInputs } from "../redemption";
 
@@ -80,7 +80,7 @@ export function RedeemForm({
         e.preventDefault();
         submit();
       }}
-      style={{ padding: "24px 20px 20px", display: "flex", flexDirection: "column", gap: 14 }}
+      style={{ padding: "24px 20px 20px", display: "flex", flexDirection: "column", gap: 14, fontFamily }}
     >
       <h2 style={{ margin: 0, fontSize: 20, fontWeight: 700, color: colors.text, lineHeight: 1.3 }}>
         {formTitle(entry, t)}

@@ -1,0 +1,47 @@
+import type { Page } from "playwright-core";
+import { Sudoku } from "../../src/engine/sudoku";
+
+/** The board as the grid's cells name it: givens and entries, -1 for an empty cell or notes. */
+export async function readBoard(page: Page): Promise<{ givens: number[]; entries: number[] }> {
+  const labels = await page
+    .locator('[role="gridcell"]')
+    .evaluateAll((cells) =>
+      cells.map((c) => [Number(c.getAttribute("data-index")), c.getAttribute("aria-label") ?? ""] as const),
+    );
+  const givens = new Array<number>(81).fill(-1);
+  const entries = new Array<number>(81).fill(-1);
+  for (const [index, label] of labels) {
+    const m = /^row \d, column \d, (\d)(, given)?$/.exec(label);
+    if (!m) continue;
+    if (m[2]) givens[index] = Number(m[1]);
+    else entries[index] = Number(m[1]);
+  }
+  return { givens, entries };
+}
+
+/** The one solution of the puzzle on the board (every puzzle handed out has exactly one). */
+export async function answerOnBoard(page: Page): Promise<number[]> {
+  const { givens } = await readBoard(page);
+  return new Sudoku(givens).answer;
+}
+
+export async function startGame(page: Page, levelName: string): Promise<void> {
+  await page.getByRole("button", { name: "New Game" }).click();
+  await page.getByRole("button", { name: levelName, exact: true }).click();
+  await page.locator('[role="grid"]').waitFor();
+}
+
+export const cell = (page: Page, index: number) => page.locator(`[role="gridcell"][data-index="${index}"]`);
+export const digit = (page: Page, n: number) => page.getByRole("button", { name: String(n), exact: true });
+export const clock = (page: Page) => page.getByTestId("level-clock");
+
+export async function enter(page: Page, index: number, n: number): Promise<void> {
+  await cell(page, index).click();
+  await digit(page, n).click();
+}
+
+/** Open cells of the board, in index order. */
+export async function openCells(page: Page): Promise<number[]> {
+  const { givens } = await readBoard(page);
+  return givens.flatMap((v, i) => (v === -1 ? [i] : []));
+}

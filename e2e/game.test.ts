@@ -1,0 +1,264 @@
+import type { Browser, BrowserContext, Page } from "playwright-core";
+import { afterAll, beforeAll, describe, expect, test } from "vitest";
+import {
+  answerOnBoard,
+  cell,
+  clock,
+  digit,
+  enter,
+  openCells,
+  readBoard,
+  startGame,
+} from "./game-harness/play";
+import { type GameHarness, startGameHarness } from "./game-harness/serve";
+import { launchChromium, phoneContext } from "./support/browser";
+
+let harness: GameHarness;
+let browser: Browser;
+
+beforeAll(async () => {
+  harness = await startGameHarness();
+  browser = await launchChromium();
+}, 120_000);
+
+afterAll(async () => {
+  await browser?.close();
+  await harness?.close();
+});
+
+let serial = 0;
+
+/** A fresh phone (its own private files) signed in to a fresh account, on the home screen. */
+async function home(): Promise<{ context: BrowserContext; page: Page; email: string }> {
+  const context = await phoneContext(browser);
+  const page = await context.newPage();
+  const email = `gamer${++serial}-${Date.now()}@example.com`;
+  await page.goto(`${harness.url}/?email=${encodeURIComponent(email)}`);
+  await page.waitForFunction(() => document.title === "harness ready");
+  await page.getByTestId("balance").waitFor();
+  return { context, page, email };
+}
+
+function storedCoins(email: string): unknown {
+  const row = harness.app.cloudDb.sqlite.prepare("SELECT uid FROM accounts WHERE email = ?").get(email) as
+    | { uid: string }
+    | undefined;
+  return row ? harness.app.cloudDb.getDocument(`users/${row.uid}`)?.data?.coins : undefined;
+}
+
+const wrongFor = (answer: number) => (answer % 9) + 1;
+
+describe("a whole game on the phone", () => {
+  test("an EASY game solved through the board is won, claimed once, and the balance shows at home", async () => {
+    const { context, page, email } = await home();
+    await expect.poll(() => page.getByTestId("balance").textContent()).toBe("Your Zividadu: 0");
+    await startGame(page, "Easy");
+    await expect.poll(() => cell(page, 0).getAttribute("aria-selected")).toBe("true");
+    const answer = await answerOnBoard(page);
+    for (const index of await openCells(page)) await enter(page, index, answer[index]);
+
+    await page.getByRole("heading", { name: "Well done!" }).waitFor();
+    // under five minutes at EASY: base 20 and a bonus of 4
+    expect(await page.getByTestId("points-message").textContent()).toBe(
+      "You won 24 Zividadu: 20 for the level + a time bonus of 4",
+    );
+    // back is refused on the won screen: popping it would lose the claim
+    await page.goBack().catch(() => undefined);
+    await page.getByRole("button", { name: "Claim" }).click();
+    await expect
+      .poll(() => page.getByTestId("balance").textContent(), { timeout: 15_000 })
+      .toBe("Your Zividadu: 24");
+    expect(storedCoins(email)).toBe(24);
+    // one home screen is left, with nothing below it
+    expect(await page.locator('[role="grid"]').count()).toBe(0);
+    await context.close();
+  });
+
+  test("a won game closed before claim is offered again at the next start, and paid once", async () => {
+    const { context, page, email } = await home();
+    await startGame(page, "Easy");
+    const answer = await answerOnBoard(page);
+    for (const index of await openCells(page)) await enter(page, index, answer[index]);
+    await page.getByRole("heading", { name: "Well done!" }).waitFor();
+    await page.waitForTimeout(300); // the save of the win lands
+    await page.reload();
+    await page.waitForFunction(() => document.title === "harness ready");
+    await page.getByRole("heading", { name: "Well done!" }).waitFor();
+    await page.getByRole("button", { name: "Claim" }).click();
+    await expect
+      .poll(() => page.getByTestId("balance").textContent(), { timeout: 15_000 })
+      .toBe("Your Zividadu: 24");
+    await page.waitForTimeout(300); // the save that forgets the claimed win lands
+    await page.reload();
+    await page.waitForFunction(() => document.title === "harness ready");
+    await page.getByTestId("balance").waitFor();
+    await page.waitForTimeout(500);
+    expect(await page.getByRole("heading", { name: "Well done!" }).count()).toBe(0);
+    expect(storedCoins(email)).toBe(24);
+    await context.close();
+  });
+});
+
+describe("lives", () => {
+  test("wrong digits cost lives with the snack bar; the third opens the last-life dialog, which stays", async () => {
+    const { context, page } = await home();
+    await startGame(page, "Medium");
+    const answer = await answerOnBoard(page);
+    const open = await openCells(page);
+    // three cells whose wrong digit still has stock on the board
+    const tries: number[] = [];
+    for (const index of open) {
+      if (tries.length === 3) break;
+      if (await digit(page, wrongFor(answer[index])).isEnabled()) tries.push(index);
+    }
+    await enter(page, tries[0], wrongFor(answer[tries[0]]));
+    await page.getByRole("alert").filter({ hasText: "That number is not correct." }).waitFor();
+    expect(await page.getByRole("alert").textContent()).toContain("Ups..");
+    expect(await page.getByTestId("lives").textContent()).toBe(" x 2");
+    expect((await readBoard(page)).entries[tries[0]]).toBe(wrongFor(answer[tries[0]])); // it stays, in red
+    await enter(page, tries[1], wrongFor(answer[tries[1]]));
+    await expect.poll(() => page.getByTestId("lives").textContent()).toBe(" x 1");
+    await enter(page, tries[2], wrongFor(answer[tries[2]]));
+    const dialog = page.getByRole("dialog").filter({ hasText: "You have no lives left" });
+    await dialog.waitFor();
+
+    // neither a tap outside nor back closes it
+    await page.mouse.click(5, 5);
+    await page.goBack().catch(() => undefined);
+    await page.waitForTimeout(300);
+    expect(await dialog.count()).toBe(1);
+
+    // no ad fills here: no life, the board stays lost; cells select, digits do nothing, leave works
+    await dialog.getByRole("button", { name: "Watch a video" }).click();
+    await page.waitForTimeout(300);
+    expect(await page.getByTestId("lives").textContent()).toBe(" x 0");
+    const empty = open.find((i) => !tries.includes(i)) ?? 0;
+    await enter(page, empty, answer[empty]);
+    expect(await cell(page, empty).getAttribute("aria-selected")).toBe("true");
+    expect((await readBoard(page)).entries[empty]).toBe(-1);
+    await page.getByRole("button", { name: "Leave" }).click();
+    await page.getByRole("dialog").getByRole("button", { name: "Leave" }).click();
+    await page.getByTestId("balance").waitFor();
+    await context.close();
+  });
+
+  test("giving up shows the lost screen, and the menu goes home", async () => {
+    const { context, page } = await home();
+    await startGame(page, "Easy");
+    const answer = await answerOnBoard(page);
+    let lost = 0;
+    for (const index of await openCells(page)) {
+      if (lost === 3) break;
+      if (!(await digit(page, wrongFor(answer[index])).isEnabled())) continue;
+      await enter(page, index, wrongFor(answer[index]));
+      lost++;
+    }
+    await page.getByRole("dialog").getByRole("button", { name: "Give up" }).click();
+    await page.getByRole("heading", { name: "Game Over" }).waitFor();
+    await page.getByRole("button", { name: "Main menu" }).click();
+    await page.getByTestId("balance").waitFor();
+    await context.close();
+  });
+});
+
+describe("pause and the saved game", () => {
+  test("pause hides the board; a single tap keeps the cover, a double tap resumes the clock where it was", async () => {
+    const { context, page } = await home();
+    await startGame(page, "Easy");
+    await page.waitForTimeout(2200);
+    await page.getByRole("button", { name: "Pause" }).click();
+    const cover = page.getByTestId("pause-cover");
+    await cover.waitFor();
+    const shown = (await clock(page).textContent())?.split(" - ")[1];
+    expect(await cover.textContent()).toContain(`Time played: ${shown}`);
+    await cover.click();
+    await page.waitForTimeout(1500);
+    expect(await cover.count()).toBe(1);
+    expect((await clock(page).textContent())?.endsWith(shown ?? "?")).toBe(true);
+    await cover.dblclick();
+    await cover.waitFor({ state: "detached" });
+    await page.waitForTimeout(1200);
+    const after = (await clock(page).textContent())?.split(" - ")[1] ?? "";
+    expect(after > (shown ?? "")).toBe(true);
+    expect(after < "00:10").toBe(true);
+    await context.close();
+  });
+
+  test("a reload mid-game restores the game into the state", async () => {
+    const { context, page } = await home();
+    await startGame(page, "Hard");
+    const answer = await answerOnBoard(page);
+    const [first, second] = await openCells(page);
+    await enter(page, first, answer[first]);
+    await cell(page, second).click();
+    await page.getByRole("button", { name: "Notes" }).click();
+    await digit(page, 3).click();
+    // the tab goes to the background, which saves, and is then reloaded
+    await page.evaluate(() => {
+      Object.defineProperty(document, "visibilityState", { value: "hidden", configurable: true });
+      document.dispatchEvent(new Event("visibilitychange"));
+    });
+    await page.waitForTimeout(400);
+    await page.reload();
+    await page.waitForFunction(() => window.harnessState !== undefined);
+    const restored = await page.evaluate(() => {
+      const s = window.harnessState;
+      return (
+        s && { status: s.status, level: s.level, record: [...s.record], mark: s.mark.map((m) => m && [...m]) }
+      );
+    });
+    expect(restored?.status).toBe(2); // pause
+    expect(restored?.level).toBe(2); // HARD
+    expect(restored?.record[first]).toBe(answer[first]);
+    expect(restored?.mark[second]?.[3]).toBe(true);
+    await context.close();
+  });
+});
+
+describe("with every ad network filling", () => {
+  let filled: GameHarness;
+  beforeAll(async () => {
+    filled = await startGameHarness(["applovin", "vungle", "facebook"]);
+  }, 120_000);
+  afterAll(async () => {
+    await filled?.close();
+  });
+
+  /** Waits out a simulated interstitial and closes it. */
+  async function closeAd(page: Page): Promise<void> {
+    const ad = page.getByRole("dialog", { name: "Advertisement" });
+    await ad.waitFor({ timeout: 15_000 });
+    await ad.getByRole("button", { name: "Close ad" }).click({ timeout: 15_000 });
+    await ad.waitFor({ state: "detached" });
+  }
+
+  test("watching the video after the last life grants one, and play goes on from the time reached", async () => {
+    const context = await phoneContext(browser);
+    const page = await context.newPage();
+    await page.goto(`${filled.url}/?email=watcher-${Date.now()}@example.com`);
+    await page.getByTestId("balance").waitFor();
+    await closeAd(page); // the first home screen after start shows one
+    await startGame(page, "Easy");
+    await closeAd(page); // the board's opening interstitial
+    const answer = await answerOnBoard(page);
+    const open = await openCells(page);
+    const tries: number[] = [];
+    for (const index of open) {
+      if (tries.length === 3) break;
+      if (await digit(page, wrongFor(answer[index])).isEnabled()) tries.push(index);
+    }
+    for (const index of tries) await enter(page, index, wrongFor(answer[index]));
+    const dialog = page.getByRole("dialog").filter({ hasText: "You have no lives left" });
+    await dialog.getByRole("button", { name: "Watch a video" }).click();
+    const before = (await clock(page).textContent())?.split(" - ")[1] ?? "";
+    await closeAd(page); // the extra life follows the dismissal
+    await expect.poll(() => page.getByTestId("lives").textContent()).toBe(" x 1");
+    const rest = open.find((i) => !tries.includes(i)) ?? 0;
+    await enter(page, rest, answer[rest]);
+    expect((await readBoard(page)).entries[rest]).toBe(answer[rest]);
+    await page.waitForTimeout(1500);
+    const after = (await clock(page).textContent())?.split(" - ")[1] ?? "";
+    expect(after >= before && after !== "00:00").toBe(true);
+    await context.close();
+  });
+});

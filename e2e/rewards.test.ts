@@ -1,0 +1,282 @@
+import { readFileSync } from "node:fs";
+import type { Browser, BrowserContext, Page } from "playwright-core";
+import { afterAll, beforeAll, describe, expect, test } from "vitest";
+import type { RouteName } from "../src/app/route-names";
+import { LocalCloud } from "../src/services/cloud/local";
+import { initialGlobals } from "../src/services/globals";
+import { createRecords } from "../src/services/records";
+import type { WireData } from "../src/shared/wire";
+import { buildAppHarness, HARNESS_PAGE } from "./app-harness/serve";
+import { launchChromium, phoneContext } from "./support/browser";
+import { type RunningServer, startServer } from "./support/server";
+
+// The rewards, referral and request screens and the operator console, in Chromium at 390x844
+// on the real embedded server. Accounts are made as the app makes them (an account, then its
+// record); balances are set through the server's own data layer.
+const en = JSON.parse(readFileSync("public/lang/en.json", "utf8")) as Record<string, string>;
+const OPERATOR = "boss@example.com";
+const PASSWORD = "secret-pass";
+
+let server: RunningServer;
+let browser: Browser;
+let harness: Awaited<ReturnType<typeof buildAppHarness>>;
+
+beforeAll(async () => {
+  harness = await buildAppHarness();
+  // No simulated ad fills: an interstitial would cover the screens under test.
+  server = await startServer({ staticDir: harness.dir, operatorEmails: [OPERATOR], adsFill: [] });
+  browser = await launchChromium();
+});
+afterAll(async () => {
+  await browser?.close();
+  await server?.app.close();
+  await harness?.remove();
+});
+
+interface Player {
+  email: string;
+  uid: string;
+  code: string;
+}
+
+let serial = 0;
+async function newPlayer(coins = 0): Promise<Player> {
+  const cloud = new LocalCloud({ baseUrl: server.url });
+  const email = `player${++serial}@example.com`;
+  const user = await cloud.createAccount(email, PASSWORD);
+  const held = initialGlobals();
+  await createRecords(cloud, held, Math.random, () => undefined).createUserRecord(user);
+  fund(user.uid, coins);
+  return { email, uid: user.uid, code: held.referralCode as string };
+}
+
+const db = () => server.app.cloudDb;
+const record = (uid: string) => db().getDocument(`users/${uid}`)?.data as WireData;
+function fund(uid: string, coins: number) {
+  db().putDocument(`users/${uid}`, { ...record(uid), coins }, db().nextTime());
+}
+function requestsOf(uid: string): (WireData & { path: string })[] {
+  return db()
+    .sqlite.prepare("SELECT path, data FROM documents WHERE path LIKE ?")
+    .all(`requests/${uid}/UserRequests/%`)
+    .map((r) => ({ path: (r as { path: string }).path, ...JSON.parse((r as { data: string }).data) }));
+}
+
+/** The app signed in as `player`, moved to `route` as the home screen's links move. */
+async function openAs(context: BrowserContext, player: Player, route: RouteName): Promise<Page> {
+  const page = await context.newPage();
+  const query = new URLSearchParams({ email: player.email, password: PASSWORD });
+  await page.goto(`${server.url}${HARNESS_PAGE}?${query}`);
+  await page.waitForFunction(() => document.title === "app harness ready");
+  await page.evaluate((r) => window.harness.open(r), route);
+  return page;
+}
+const move = (page: Page, route: RouteName) => page.evaluate((r) => window.harness.open(r), route);
+const button = (page: Page, name: string) => page.getByRole("button", { name, exact: true });
+
+let context: BrowserContext;
+beforeAll(async () => {
+  context = await phoneContext(browser);
+});
+afterAll(async () => {
+  await context?.close();
+});
+
+describe("rewards", () => {
+  test("6000 does not buy Paypal $5; 6001 does, leaving 1 and one request", async () => {
+    const p = await newPlayer(6000);
+    const page = await openAs(context, p, "/rewards");
+    await expect.poll(() => page.getByTestId("balance").textContent()).toBe("6000");
+    await page.goBack(); // the system back button does nothing here
+    await page.waitForTimeout(300);
+    await button(page, "Paypal $5").waitFor();
+    await button(page, "Paypal $5").click();
+    await page.getByText(en["You dont have enough Points"]).waitFor();
+    await button(page, en.Accept).click();
+    await page.getByText(en["You dont have enough Points"]).waitFor({ state: "detached" });
+    expect(requestsOf(p.uid)).toEqual([]);
+
+    fund(p.uid, 6001);
+    await move(page, "/bootstrap");
+    await move(page, "/rewards");
+    await expect.poll(() => page.getByTestId("balance").textContent()).toBe("6001");
+    await button(page, "Paypal $5").click();
+    await page.getByText("Enter your Paypal email").waitFor();
+    await page.getByRole("textbox", { name: "Email" }).fill("ana.pays@example.com");
+    await button(page, "SUBMIT").click();
+    await page.getByText(en["Your request has been sent successfully"]).waitFor();
+    await button(page, en.Accept).click();
+    await page.getByText("Enter your Paypal email").waitFor({ state: "detached" });
+    await expect.poll(() => page.getByTestId("balance").textContent()).toBe("1");
+    expect(record(p.uid).coins).toBe(1);
+    expect(requestsOf(p.uid)).toEqual([
+      expect.objectContaining({ type: "Paypal", quantity: 5, rewardemail: "ana.pays@example.com" }),
+    ]);
+    await page.close();
+  });
+
+  test("Free Fire 720 files the player id and nickname and costs 7000", async () => {
+    const p = await newPlayer(10_000);
+    const page = await openAs(context, p, "/rewards");
+    await expect.poll(() => page.getByTestId("balance").textContent()).toBe("10000");
+    await button(page, "Free Fire 720 Diamonds").click();
+    await page.getByText(`Enter your FreeFire ${en["ID and Nickname"]}:`).waitFor();
+    await page.getByRole("textbox", { name: "Player ID" }).fill("518833201");
+    await page.getByRole("textbox", { name: "Nickname" }).fill("AnaFF");
+    await button(page, "SUBMIT").click();
+    await page.getByText(en["Your request has been sent successfully"]).waitFor();
+    expect(requestsOf(p.uid)).toEqual([
+      expect.objectContaining({ type: "FreeFire", quantity: 720, playerid: "518833201", nickname: "AnaFF" }),
+    ]);
+    expect(requestsOf(p.uid)[0].rewardemail).toBeUndefined();
+    expect(record(p.uid).coins).toBe(3000);
+    await page.close();
+  });
+
+  test("a double tap files one request; a bad address or a tap outside files none", async () => {
+    const p = await newPlayer(20_000);
+    const page = await openAs(context, p, "/rewards");
+    await expect.poll(() => page.getByTestId("balance").textContent()).toBe("20000");
+    await button(page, "Steam $5").click();
+    const email = page.getByRole("textbox", { name: "Email" });
+    await email.fill("not-an-address");
+    await button(page, "SUBMIT").click();
+    await page.getByText(en.rewards_invalidemail).waitFor();
+    await page.mouse.click(195, 20); // outside the form
+    await email.waitFor({ state: "detached" });
+    expect(requestsOf(p.uid)).toEqual([]);
+    await button(page, "Steam $5").click();
+    await expect.poll(() => email.inputValue()).toBe("not-an-address"); // kept
+    await email.fill("steam.gift@example.com");
+    await button(page, "SUBMIT").dblclick();
+    await page.getByText(en["Your request has been sent successfully"]).waitFor();
+    await button(page, en.Accept).click();
+    await expect.poll(() => page.getByTestId("balance").textContent()).toBe("14000");
+    expect(requestsOf(p.uid)).toHaveLength(1);
+    expect(record(p.uid).coins).toBe(14_000);
+    await page.close();
+  });
+});
+
+describe("referrals", () => {
+  const redeem = async (page: Page, code: string) => {
+    await page.getByRole("textbox", { name: en.referralcode }).fill(code);
+    await button(page, en.redeemcode).click();
+  };
+  const dialog = async (page: Page, key: string) => {
+    await page.getByText(en[key], { exact: true }).waitFor();
+    await button(page, en.Accept).click();
+    await page.getByText(en[key], { exact: true }).waitFor({ state: "detached" });
+  };
+
+  test("B redeems A's code once: A +20, B +10; then refused; the own code; codes that do not exist", async () => {
+    const a = await newPlayer(100);
+    const b = await newPlayer(50);
+    const page = await openAs(context, b, "/referals");
+    await expect.poll(() => page.getByTestId("own-code").textContent()).toBe(b.code);
+    await context.grantPermissions(["clipboard-read", "clipboard-write"], { origin: server.url });
+    await button(page, en.yourcode).click();
+    await page.getByText(en.refcopied).waitFor();
+    expect(await page.evaluate(() => navigator.clipboard.readText())).toBe(b.code);
+    await page.goBack(); // refused: the screen stays
+    await page.waitForTimeout(300);
+    await page.getByTestId("own-code").waitFor();
+    await redeem(page, b.code);
+    await dialog(page, "owncode");
+    for (const typed of [
+      ` ${a.code}`,
+      a.code.toUpperCase() === a.code ? a.code.toLowerCase() : a.code.toUpperCase(),
+      `${a.code}/x`,
+    ]) {
+      await redeem(page, typed);
+      await dialog(page, "refnotex");
+    }
+    await redeem(page, "   ");
+    await dialog(page, "emptycode");
+    expect([record(a.uid).coins, record(b.uid).coins, record(b.uid).codeused]).toEqual([100, 50, false]);
+
+    await redeem(page, a.code);
+    await page.getByText(en.refcode).waitFor();
+    expect([record(a.uid).coins, record(b.uid).coins, record(b.uid).codeused]).toEqual([120, 60, true]);
+    await redeem(page, a.code);
+    await dialog(page, "refused");
+    expect(record(a.uid).coins).toBe(120);
+    await page.close();
+  });
+});
+
+describe("the operator console and the player's tracker", () => {
+  test("an operator pays one request and rejects another; the player sees both, refunded once", async () => {
+    const boss = await newPlayer();
+    db().sqlite.prepare("UPDATE accounts SET email = ? WHERE uid = ?").run(OPERATOR, boss.uid);
+    const p = await newPlayer(40_000);
+    const cloud = new LocalCloud({ baseUrl: server.url });
+    const held = initialGlobals();
+    const records = createRecords(cloud, held, Math.random, () => undefined);
+    await records.loadUserRecord((await cloud.signIn(p.email, PASSWORD)).uid);
+    await records.fileRedemption(6000, "Paypal", 5, { rewardemail: "pay.me@example.com" });
+    await records.fileRedemption(7000, "FreeFire", 720, { playerid: "77", nickname: "Zed" });
+    expect(record(p.uid).coins).toBe(27_000);
+
+    const desk = await context.newPage();
+    await desk.goto(`${server.url}/operator`);
+    await desk.getByRole("textbox", { name: "E-mail" }).fill(p.email);
+    await desk.getByLabel("Password").fill(PASSWORD);
+    await button(desk, "Sign in").click();
+    await desk.getByText("This account is not an operator").waitFor();
+    await desk.getByRole("textbox", { name: "E-mail" }).fill(OPERATOR);
+    await button(desk, "Sign in").click();
+    // Earlier tests left open requests of other players: these are this player's.
+    const cards = desk.getByTestId("operator-request").filter({ hasText: p.email });
+    await expect.poll(() => cards.count()).toBe(2);
+    const paypal = cards.filter({ hasText: "Paypal $5" });
+    await expect.poll(() => paypal.textContent()).toContain("pay.me@example.com");
+    await paypal.getByRole("button", { name: "Paid" }).click();
+    await desk.getByLabel("Payment reference").fill("PP-2026-0042");
+    await button(desk, "Mark paid").click();
+    await desk.getByText("Marked paid.").waitFor();
+    const freeFire = cards.filter({ hasText: "FreeFire 720 diamonds" });
+    await freeFire.getByRole("button", { name: "Reject" }).click();
+    await desk.getByLabel("Reason (the player sees it)").fill("No such player id");
+    await button(desk, "Reject and return points").click();
+    await desk.getByText("Rejected; the points were returned.").waitFor();
+    await expect.poll(() => cards.count()).toBe(0); // nothing open is left
+    expect(record(p.uid).coins).toBe(34_000);
+    await desk.close();
+
+    const page = await openAs(context, p, "/bootstrap");
+    const refreshed = page.waitForResponse((r) => r.url().includes("/api/documents/users/"));
+    await move(page, "/rewards");
+    await refreshed; // the screen's opening read
+    await expect.poll(() => page.getByTestId("balance").textContent()).toBe("34000");
+    const reads: string[] = [];
+    page.on("request", (r) => {
+      if (r.url().includes("/api/documents/users/")) reads.push(r.url());
+    });
+    // The server counts a few screen views per account and second; a player is slower than this.
+    await page.waitForTimeout(1100);
+    await button(page, en.rewards_myrequests).click();
+    const rows = page.getByTestId("request");
+    await expect.poll(() => rows.count()).toBe(2);
+    expect(await rows.nth(0).textContent()).toContain(en.rewards_statusrejected);
+    expect(await rows.nth(0).textContent()).toContain(
+      `No such player id · 7000 ${en.rewards_pointsreturned}`,
+    );
+    expect(await rows.nth(1).textContent()).toContain(en.rewards_statuspaid);
+    expect(await rows.nth(1).textContent()).toContain(`${en.rewards_paidreference}: PP-2026-0042`);
+    await page.goBack(); // the system back button
+    await page.getByTestId("request").first().waitFor({ state: "detached" });
+    await button(page, "Paypal $5").waitFor();
+    expect(reads).toEqual([]); // the rewards screen did not open again
+    // "/requests" is a screen view of its own.
+    await expect
+      .poll(() =>
+        db()
+          .screenViewCounts()
+          .map((v) => v.name),
+      )
+      .toContain("/requests");
+    expect(record(p.uid).coins).toBe(34_000);
+    await page.close();
+  });
+});

@@ -1,0 +1,48 @@
+import type { CSSProperties } from "react";
+import { openUrl } from "../../services/platform";
+import { useTranslate } from "../localizations";
+import { PRIVACY_URL, TERMS_URL } from "../settings";
+import { colors } from "../theme";
+
+/**
+ * "By continuing you accept our Terms and Conditions and Privacy Policies", each of the two a
+ * link that opens its page in the browser. The opening and middle words differ per screen.
+ */
+export function LegalLine({
+  openingKey,
+  middleKey,
+  color = colors.text,
+  linkColor = colors.link,
+  style,
+}: {
+  openingKey: string;
+  middleKey: string;
+  color?: string;
+  linkColor?: string;
+  style?: CSSProperties;
+}) {
+  const t = useTranslate();
+  const link = (url: string, key: string) => (
+    <a
+      href={url}
+      target="_blank"
+      rel="noopener noreferrer"
+      onClick={(event) => {
+        event.preventDefault();
+        event.stopPropagation(); // a link never switches panels
+        openUrl(url);
+      }}
+      style={{ color: linkColor, fontWeight: 600, textDecoration: "none" }}
+    >
+      {t(key)}
+    </a>
+  );
+  return (
+    <p style={{ margin: 0, fontSize: 13, lineHeight: 1.45, textAlign: "center", color, ...style }}>
+      <span style={{ whiteSpace: "pre-wrap" }}>{t(openingKey)}</span>
+      {link(TERMS_URL, "Terms and Conditions")}
+      <span style={{ whiteSpace: "pre-wrap" }}>{t(middleKey)}</span>
+      {link(PRIVACY_URL, "Privacy Policies")}
+    </p>
+  );
+}
