@@ -3,7 +3,7 @@ import { tmpdir } from "node:os";
 import { join } from "node:path";
 import { maxPointsPerHour } from "../src/shared/bound";
 import type { WireSession, WireSnapshot } from "../src/shared/wire";
-import { json, player, startServer, stopServer } from "./server-process";
+import { json, player, startServer, stopServer, withRecord } from "./server-process";
 
 // What a hostile script gets from the shipped server (started as `npm start` starts it, default
 // settings): points minted by forged credits on one account, a parallel password guess, and a
@@ -96,15 +96,55 @@ export default async function (): Promise<void> {
         `and wrong, ${count(429)} turned away unchecked`,
     );
 
-    // A farm: 100 account creations at once from one address (this run has made 2 already).
+    // A farm: 100 account creations at once from one address (this run has made 2 already),
+    // then every account made redeems the forger's code.
     const created = await Promise.all(
-      Array.from({ length: 100 }, (_, i) =>
-        post(url, "/api/auth/accounts", { email: `farm${i}@example.com`, password: "farm-pass" }),
-      ),
+      Array.from({ length: 100 }, async (_, i) => {
+        const response = await fetch(`${url}/api/auth/accounts`, {
+          method: "POST",
+          headers: { "content-type": "application/json" },
+          body: JSON.stringify({ email: `farm${i}@example.com`, password: "farm-pass" }),
+        });
+        return response.status === 201 ? ((await response.json()) as WireSession) : response.status;
+      }),
     );
+    const farm = created.filter((c): c is WireSession => typeof c === "object");
     console.log(
-      `100 account creations at once from one address: ${created.filter((s) => s === 201).length} created, ` +
-        `${created.filter((s) => s === 429).length} refused with 429`,
+      `100 account creations at once from one address: ${farm.length} created, ` +
+        `${created.filter((c) => c === 429).length} refused with 429`,
+    );
+    const record = async () =>
+      ((await json(url, `/api/documents/users/${forger.uid}`, undefined, forger.token)) as WireSnapshot)
+        .data ?? {};
+    const before = (await record()).coins as number;
+    const code = (await record()).refcode as string;
+    const started = Date.now();
+    let redeemed = 0;
+    for (const [i, member] of farm.entries()) {
+      await withRecord(url, member, 100 + i);
+      const status = await post(
+        url,
+        "/api/commit",
+        {
+          writes: [
+            { path: `users/${forger.uid}`, op: "update", increment: { coins: 20 } },
+            {
+              path: `users/${member.uid}`,
+              op: "update",
+              data: { coins: 10, codeused: true, referredby: forger.uid, referredcode: code },
+              serverTimestamp: ["referredat"],
+            },
+          ],
+        },
+        member.token,
+      );
+      if (status === 200) redeemed++;
+    }
+    const gained = ((await record()).coins as number) - before;
+    console.log(
+      `referral farm: ${redeemed} of ${farm.length} farm accounts redeemed the code in ` +
+        `${((Date.now() - started) / 1000).toFixed(1)} s, +${gained} to its owner; the address may make no ` +
+        `more accounts this hour`,
     );
   } finally {
     await stopServer(child);

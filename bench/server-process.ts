@@ -64,6 +64,11 @@ export async function player(url: string, n: number): Promise<WireSession> {
     email: `bench${n}@example.com`,
     password: "bench-pass",
   })) as WireSession;
+  return withRecord(url, session, n);
+}
+
+/** Gives a signed-up account its user record and referral code; answers the same session. */
+export async function withRecord(url: string, session: WireSession, n: number): Promise<WireSession> {
   for (;;) {
     const counter = (await json(
       url,
