@@ -237,6 +237,29 @@ export class CloudDatabase {
     return this.statements.accountByEmail.get(email);
   }
 
+  /**
+   * Rewrites stored e-mail addresses into the form `normalize` gives (addresses of earlier
+   * versions were only lower-cased), where that form is an address and no other account has it.
+   * Answers the addresses left as they were.
+   */
+  normalizeEmails(normalize: (email: string) => string | null): string[] {
+    const rows = this.sqlite.prepare("SELECT uid, email FROM accounts").all() as {
+      uid: string;
+      email: string;
+    }[];
+    const update = this.sqlite.prepare("UPDATE accounts SET email = ? WHERE uid = ?");
+    const kept: string[] = [];
+    this.transaction(() => {
+      for (const { uid, email } of rows) {
+        const normal = normalize(email);
+        if (normal === email) continue;
+        if (normal === null || this.accountByEmail(normal)) kept.push(email);
+        else update.run(normal, uid);
+      }
+    });
+    return kept;
+  }
+
   insertSession(tokenHash: Buffer, uid: string, expiresAt: number): void {
     this.statements.insertSession.run(tokenHash, uid, expiresAt);
   }
