@@ -4,6 +4,9 @@
  */
 export class SoakMetrics {
   readonly latency = new Map<string, number[]>();
+  /** Every sample with the moment it ended, for the p99 over the course of the run. */
+  readonly timeline: { at: number; op: string; ms: number }[] = [];
+  readonly startedAt = Date.now();
   /** HTTP answers by route kind and status; a refusal's code beside its status ("409 aborted"). */
   readonly answers = new Map<string, number>();
   /** Refusals the scenario asked for, or that the server's contention and the kill explain. */
@@ -16,6 +19,7 @@ export class SoakMetrics {
     const list = this.latency.get(op) ?? [];
     this.latency.set(op, list);
     list.push(ms);
+    this.timeline.push({ at: Date.now(), op, ms });
   }
 
   count(map: Map<string, number>, key: string, by = 1): void {
@@ -27,7 +31,7 @@ export class SoakMetrics {
   }
 
   refuse(what: string): void {
-    this.unexplained.push(what);
+    this.unexplained.push(`at ${((Date.now() - this.startedAt) / 1000).toFixed(1)} s: ${what}`);
   }
 
   inOutage(at: number): boolean {

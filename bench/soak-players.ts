@@ -286,9 +286,19 @@ async function redeemCode(ctx: SoakContext, p: SoakPlayer): Promise<void> {
   const others = ctx.coded.filter((o) => o !== p);
   if (others.length === 0) return;
   const owner = pick(others);
-  const used = await must(ctx, p, "useReferralCode", () => p.records.useReferralCode(owner.code as string));
+  let used: { value: string; lost: number } | undefined;
+  let lost = 0;
+  for (;;) {
+    const at = Date.now();
+    used = await must(ctx, p, "useReferralCode", () => p.records.useReferralCode(owner.code as string));
+    lost += used?.lost ?? 0;
+    // The code's lookup answers not-found when its read fails: so it does while the server is down.
+    if (used?.value !== "not-found" || !(ctx.metrics.inOutage(at) || ctx.metrics.inOutage(Date.now()))) break;
+    ctx.metrics.explain("useReferralCode: not-found while the server was down (its read failed)");
+    await sleep(500 + Math.random() * 1000);
+  }
   if (!used) return;
-  if (used.value === "done" || (used.value === "already-used" && used.lost > 0)) {
+  if (used.value === "done" || (used.value === "already-used" && lost > 0)) {
     if (used.value !== "done") ctx.metrics.explain("useReferralCode: already-used by its own lost first try");
     p.ledger.redeemedFrom = owner.uid;
     owner.ledger.referralsIn++;

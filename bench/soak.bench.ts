@@ -170,6 +170,15 @@ export default async function (): Promise<void> {
         (s.p99 > goal ? `   p99 over ${fmt(goal)} ms` : ""),
     );
   }
+  const tenths = Array.from({ length: 10 }, (_, i) => {
+    const from = started + (i * SECONDS * 1000) / 10;
+    const to = from + (SECONDS * 1000) / 10;
+    const ms = metrics.timeline
+      .filter((s) => !HASHED.has(s.op) && s.at >= from && s.at < to)
+      .map((s) => s.ms);
+    return ms.length ? fmt(summarize(ms).p99) : "-";
+  });
+  console.log(`p99 of the record operations by tenth of the run (ms): ${tenths.join("  ")}`);
   console.log(
     `(one scrypt hash in this process: median ${fmt(hash.median)} ms, max ${fmt(hash.max)} ms; ` +
       `createAccount and signIn are held to ${GOALS.p99Ms} ms plus that median)`,
