@@ -32,6 +32,35 @@ function precompress(outDir: string): Plugin {
   };
 }
 
+/**
+ * The page paints "Sudoku loading..." before it asks for any script: the entry script and its
+ * preloads are added by a small inline script once the first frame is out (or at once in a
+ * hidden tab, which paints no frames). Module scripts never block rendering, but when they
+ * arrive before the first frame, the first paint waits for nothing and still comes after them.
+ */
+function paintFirst(): Plugin {
+  return {
+    name: "gildora-paint-first",
+    apply: "build",
+    transformIndexHtml: {
+      order: "post",
+      handler(html) {
+        const entry = /<script type="module" crossorigin src="([^"]+)"><\/script>\s*/.exec(html);
+        if (!entry) throw new Error("paint-first: no entry script in index.html");
+        const preloads = [...html.matchAll(/<link rel="modulepreload" crossorigin href="([^"]+)">\s*/g)];
+        let out = html.replace(entry[0], "");
+        for (const p of preloads) out = out.replace(p[0], "");
+        const loader = `<script>(()=>{let done=false;const go=()=>{if(done)return;done=true;const d=document;for(const h of ${JSON.stringify(
+          preloads.map((p) => p[1]),
+        )}){const l=d.createElement("link");l.rel="modulepreload";l.crossOrigin="";l.href=h;d.head.append(l)}const s=d.createElement("script");s.type="module";s.crossOrigin="";s.src=${JSON.stringify(
+          entry[1],
+        )};d.head.append(s)};if(document.visibilityState==="hidden")go();else{requestAnimationFrame(()=>setTimeout(go,0));setTimeout(go,250)}})()</script>`;
+        return out.replace("</body>", `${loader}\n  </body>`);
+      },
+    },
+  };
+}
+
 export default defineConfig({
   // TERMS_URL and PRIVACY_URL are read by the app under their own names.
   envPrefix: ["VITE_", "TERMS_URL", "PRIVACY_URL"],
@@ -75,6 +104,7 @@ export default defineConfig({
         cleanupOutdatedCaches: true,
       },
     }),
+    paintFirst(),
     precompress("dist"),
   ],
   worker: { format: "es" },

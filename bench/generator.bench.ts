@@ -47,12 +47,11 @@ export default async function (): Promise<void> {
     for (const level of LEVELS) {
       const ours: number[] = [];
       const seen = new Set<string>();
-      const bankGrades: Grading[] = [];
-      for (let k = 0; k < CALLS; k++) {
-        const { puzzle } = time(ours, () => generator(level));
-        seen.add(puzzle.join());
-        bankGrades.push(grade(puzzle));
-      }
+      const handedOut: number[][] = [];
+      for (let k = 0; k < CALLS; k++) handedOut.push(time(ours, () => generator(level)).puzzle);
+      for (const puzzle of handedOut) seen.add(puzzle.join());
+      // graded after the timed calls, so that the grader's garbage is not collected inside them
+      const bankGrades = handedOut.map((puzzle) => grade(puzzle));
 
       const pick: number[] = [];
       const unique: number[] = [];

@@ -1,12 +1,11 @@
 import { readFileSync } from "node:fs";
-import type { Browser, BrowserContext, Page } from "playwright-core";
+import type { Browser, Page } from "playwright-core";
 import { afterAll, beforeAll, describe, expect, test } from "vitest";
-import type { RouteName } from "../src/app/route-names";
 import { LocalCloud } from "../src/services/cloud/local";
 import { initialGlobals } from "../src/services/globals";
 import { createRecords } from "../src/services/records";
 import type { WireData } from "../src/shared/wire";
-import { buildAppHarness, HARNESS_PAGE } from "./app-harness/serve";
+import { login } from "./support/app";
 import { launchChromium, phoneContext } from "./support/browser";
 import { type RunningServer, startServer } from "./support/server";
 
@@ -19,18 +18,15 @@ const PASSWORD = "secret-pass";
 
 let server: RunningServer;
 let browser: Browser;
-let harness: Awaited<ReturnType<typeof buildAppHarness>>;
 
 beforeAll(async () => {
-  harness = await buildAppHarness();
   // No simulated ad fills: an interstitial would cover the screens under test.
-  server = await startServer({ staticDir: harness.dir, operatorEmails: [OPERATOR], adsFill: [] });
+  server = await startServer({ operatorEmails: [OPERATOR], adsFill: [] });
   browser = await launchChromium();
 });
 afterAll(async () => {
   await browser?.close();
   await server?.app.close();
-  await harness?.remove();
 });
 
 interface Player {
@@ -62,30 +58,36 @@ function requestsOf(uid: string): (WireData & { path: string })[] {
     .map((r) => ({ path: (r as { path: string }).path, ...JSON.parse((r as { data: string }).data) }));
 }
 
-/** The app signed in as `player`, moved to `route` as the home screen's links move. */
-async function openAs(context: BrowserContext, player: Player, route: RouteName): Promise<Page> {
+/** A phone on which `player` logs in through the login screen and lands on the home screen. */
+async function logIn(player: Player): Promise<Page> {
+  const context = await phoneContext(browser);
+  await context.grantPermissions(["clipboard-read", "clipboard-write"], { origin: server.url });
   const page = await context.newPage();
-  const query = new URLSearchParams({ email: player.email, password: PASSWORD });
-  await page.goto(`${server.url}${HARNESS_PAGE}?${query}`);
-  await page.waitForFunction(() => document.title === "app harness ready");
-  await page.evaluate((r) => window.harness.open(r), route);
+  await page.goto(server.url);
+  const ui = login(page);
+  await ui.getStarted.click();
+  await ui.loginEmail.fill(player.email);
+  await ui.loginPassword.fill(PASSWORD);
+  await ui.loginButton.click();
+  await page.waitForURL(/\/bootstrap$/);
   return page;
 }
-const move = (page: Page, route: RouteName) => page.evaluate((r) => window.harness.open(r), route);
-const button = (page: Page, name: string) => page.getByRole("button", { name, exact: true });
 
-let context: BrowserContext;
-beforeAll(async () => {
-  context = await phoneContext(browser);
-});
-afterAll(async () => {
-  await context?.close();
-});
+const button = (page: Page, name: string) => page.getByRole("button", { name, exact: true });
+/** The home screen's buttons to the two screens. */
+const HOME_BUTTONS = { rewards: en.Rewards, referrals: en["Refer Earn"] };
+
+async function openAs(player: Player, screen: keyof typeof HOME_BUTTONS): Promise<Page> {
+  const page = await logIn(player);
+  await button(page, HOME_BUTTONS[screen]).click();
+  return page;
+}
+const close = (page: Page) => page.context().close();
 
 describe("rewards", () => {
   test("6000 does not buy Paypal $5; 6001 does, leaving 1 and one request", async () => {
     const p = await newPlayer(6000);
-    const page = await openAs(context, p, "/rewards");
+    const page = await openAs(p, "rewards");
     await expect.poll(() => page.getByTestId("balance").textContent()).toBe("6000");
     await page.goBack(); // the system back button does nothing here
     await page.waitForTimeout(300);
@@ -97,8 +99,9 @@ describe("rewards", () => {
     expect(requestsOf(p.uid)).toEqual([]);
 
     fund(p.uid, 6001);
-    await move(page, "/bootstrap");
-    await move(page, "/rewards");
+    await button(page, "back").click(); // the back arrow: the home screen
+    await page.waitForURL(/\/bootstrap$/);
+    await button(page, en.Rewards).click();
     await expect.poll(() => page.getByTestId("balance").textContent()).toBe("6001");
     await button(page, "Paypal $5").click();
     await page.getByText("Enter your Paypal email").waitFor();
@@ -112,12 +115,12 @@ describe("rewards", () => {
     expect(requestsOf(p.uid)).toEqual([
       expect.objectContaining({ type: "Paypal", quantity: 5, rewardemail: "ana.pays@example.com" }),
     ]);
-    await page.close();
+    await close(page);
   });
 
   test("Free Fire 720 files the player id and nickname and costs 7000", async () => {
     const p = await newPlayer(10_000);
-    const page = await openAs(context, p, "/rewards");
+    const page = await openAs(p, "rewards");
     await expect.poll(() => page.getByTestId("balance").textContent()).toBe("10000");
     await button(page, "Free Fire 720 Diamonds").click();
     await page.getByText(`Enter your FreeFire ${en["ID and Nickname"]}:`).waitFor();
@@ -130,12 +133,12 @@ describe("rewards", () => {
     ]);
     expect(requestsOf(p.uid)[0].rewardemail).toBeUndefined();
     expect(record(p.uid).coins).toBe(3000);
-    await page.close();
+    await close(page);
   });
 
   test("a double tap files one request; a bad address or a tap outside files none", async () => {
     const p = await newPlayer(20_000);
-    const page = await openAs(context, p, "/rewards");
+    const page = await openAs(p, "rewards");
     await expect.poll(() => page.getByTestId("balance").textContent()).toBe("20000");
     await button(page, "Steam $5").click();
     const email = page.getByRole("textbox", { name: "Email" });
@@ -154,7 +157,7 @@ describe("rewards", () => {
     await expect.poll(() => page.getByTestId("balance").textContent()).toBe("14000");
     expect(requestsOf(p.uid)).toHaveLength(1);
     expect(record(p.uid).coins).toBe(14_000);
-    await page.close();
+    await close(page);
   });
 });
 
@@ -172,9 +175,8 @@ describe("referrals", () => {
   test("B redeems A's code once: A +20, B +10; then refused; the own code; codes that do not exist", async () => {
     const a = await newPlayer(100);
     const b = await newPlayer(50);
-    const page = await openAs(context, b, "/referals");
+    const page = await openAs(b, "referrals");
     await expect.poll(() => page.getByTestId("own-code").textContent()).toBe(b.code);
-    await context.grantPermissions(["clipboard-read", "clipboard-write"], { origin: server.url });
     await button(page, en.yourcode).click();
     await page.getByText(en.refcopied).waitFor();
     expect(await page.evaluate(() => navigator.clipboard.readText())).toBe(b.code);
@@ -201,7 +203,7 @@ describe("referrals", () => {
     await redeem(page, a.code);
     await dialog(page, "refused");
     expect(record(a.uid).coins).toBe(120);
-    await page.close();
+    await close(page);
   });
 });
 
@@ -218,7 +220,7 @@ describe("the operator console and the player's tracker", () => {
     await records.fileRedemption(7000, "FreeFire", 720, { playerid: "77", nickname: "Zed" });
     expect(record(p.uid).coins).toBe(27_000);
 
-    const desk = await context.newPage();
+    const desk = await (await phoneContext(browser)).newPage();
     await desk.goto(`${server.url}/operator`);
     await desk.getByRole("textbox", { name: "E-mail" }).fill(p.email);
     await desk.getByLabel("Password").fill(PASSWORD);
@@ -242,11 +244,11 @@ describe("the operator console and the player's tracker", () => {
     await desk.getByText("Rejected; the points were returned.").waitFor();
     await expect.poll(() => cards.count()).toBe(0); // nothing open is left
     expect(record(p.uid).coins).toBe(34_000);
-    await desk.close();
+    await close(desk);
 
-    const page = await openAs(context, p, "/bootstrap");
+    const page = await logIn(p);
     const refreshed = page.waitForResponse((r) => r.url().includes("/api/documents/users/"));
-    await move(page, "/rewards");
+    await button(page, en.Rewards).click();
     await refreshed; // the screen's opening read
     await expect.poll(() => page.getByTestId("balance").textContent()).toBe("34000");
     const reads: string[] = [];
@@ -277,6 +279,6 @@ describe("the operator console and the player's tracker", () => {
       )
       .toContain("/requests");
     expect(record(p.uid).coins).toBe(34_000);
-    await page.close();
+    await close(page);
   });
 });

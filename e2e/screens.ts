@@ -48,7 +48,7 @@ try {
       await createAccountThroughUi(page, freshEmail("shots"), "secret-pass", language);
       await page.waitForTimeout(500);
       await shot("5-home");
-      await page.getByRole("button", { name: "Information" }).click();
+      await page.getByRole("button", { name: "information", exact: true }).click();
       for (let p = 1; p <= 4; p++) {
         await page.waitForTimeout(900);
         await shot(`6-onboarding-${p}`);

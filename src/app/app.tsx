@@ -1,4 +1,3 @@
-import { ThemeProvider } from "@mui/material/styles";
 import { useEffect, useState } from "react";
 import { newSudokuState, resumeFromDB, type SudokuState } from "../state/index";
 import { AdOverlayHost } from "./components/ad-overlay-host";
@@ -9,7 +8,6 @@ import { AppLocalizations, LocalizationsProvider } from "./localizations";
 import { appNavigator, type Navigator, NavigatorProvider } from "./navigator";
 import { NavigatorView } from "./navigator-view";
 import { SudokuStateProvider } from "./state-context";
-import { theme } from "./theme";
 
 export interface AppProps {
   /** `_loadState`: yields the one game state. */
@@ -25,7 +23,7 @@ interface Loaded {
 const tables = new Map<string, Promise<AppLocalizations>>();
 
 /** The table for the browser's locale, loaded once per language; a failed load shows no texts. */
-function loadTable(): Promise<AppLocalizations> {
+export function loadTable(): Promise<AppLocalizations> {
   const locale = resolveLocale(browserLocales());
   let table = tables.get(locale.language);
   if (!table) {
@@ -83,18 +81,16 @@ export function App({ loadState = resumeFromDB, navigator = appNavigator }: AppP
 
   if (!loaded) return <Loading />;
   return (
-    <ThemeProvider theme={theme}>
-      <SudokuStateProvider state={loaded.state}>
-        <LocalizationsProvider localizations={loaded.localizations}>
-          <NavigatorProvider navigator={navigator}>
-            <NavigatorView />
-            <SnackBarHost />
-            <ProgressHost />
-            <AdOverlayHost />
-          </NavigatorProvider>
-        </LocalizationsProvider>
-      </SudokuStateProvider>
-    </ThemeProvider>
+    <SudokuStateProvider state={loaded.state}>
+      <LocalizationsProvider localizations={loaded.localizations}>
+        <NavigatorProvider navigator={navigator}>
+          <NavigatorView />
+          <SnackBarHost />
+          <ProgressHost />
+          <AdOverlayHost />
+        </NavigatorProvider>
+      </LocalizationsProvider>
+    </SudokuStateProvider>
   );
 }
 

@@ -1,6 +1,7 @@
 import { StrictMode } from "react";
 import { createRoot } from "react-dom/client";
-import { App } from "./app";
+import { App, loadTable } from "./app";
+import { installFonts } from "./fonts";
 import { startUp } from "./start-up";
 
 const root = document.getElementById("root");
@@ -9,6 +10,8 @@ if (location.pathname === "/operator") {
   const { mountOperatorConsole } = await import("../pages/operator/mount");
   if (root) mountOperatorConsole(root);
 } else {
+  installFonts();
+  void loadTable(); // the text table travels while the cloud comes up
   await startUp();
   if (root) {
     createRoot(root).render(

@@ -1,8 +1,9 @@
-import Dialog from "@mui/material/Dialog";
-import Drawer from "@mui/material/Drawer";
-import { Suspense } from "react";
+import { lazy, Suspense } from "react";
 import { type Route, RouteContext, useNavigator, useRoutes } from "./navigator";
 import { ROUTES } from "./routes";
+
+const ThemeLayer = lazy(() => import("./theme-layer"));
+const ModalRoute = lazy(() => import("./theme-layer").then((m) => ({ default: m.ModalRoute })));
 
 const layer = { position: "absolute", inset: 0, overflow: "hidden" } as const;
 
@@ -24,12 +25,11 @@ export function NavigatorView() {
     <div style={{ position: "fixed", inset: 0 }}>
       {routes.map((route, index) => {
         const isTop = index === routes.length - 1;
-        const hidden = index < lowestShown;
         return (
           <RouteContext.Provider key={route.key} value={{ route, isTop }}>
             <RouteLayer
               route={route}
-              hidden={hidden}
+              hidden={index < lowestShown}
               isTop={isTop}
               onDismiss={() => navigator.close(route.key)}
             />
@@ -51,40 +51,37 @@ function RouteLayer({
   isTop: boolean;
   onDismiss: () => void;
 }) {
-  if (route.kind === "page" && route.name) {
-    const Page = ROUTES[route.name];
+  if (route.kind === "dialog" || route.kind === "sheet") {
     return (
-      <div style={{ ...layer, display: hidden ? "none" : "block", background: "#fff" }} inert={!isTop}>
+      <Suspense fallback={null}>
+        <ModalRoute route={route} hidden={hidden} onDismiss={onDismiss} />
+      </Suspense>
+    );
+  }
+  const style = { ...layer, display: hidden ? "none" : "block" };
+  if (route.kind === "overlay") {
+    return (
+      <div style={style} inert={!isTop}>
         <Suspense fallback={null}>
-          <Page />
+          <ThemeLayer>{route.render?.(route.handle)}</ThemeLayer>
         </Suspense>
       </div>
     );
   }
-  const content = route.render?.(route.handle);
-  if (route.kind === "overlay") {
-    return (
-      <div style={{ ...layer, display: hidden ? "none" : "block" }} inert={!isTop}>
-        {content}
-      </div>
+  if (!route.name) return null;
+  const Page = ROUTES[route.name];
+  // The login screen is drawn without the toolkit, so that the first load does not carry it.
+  const page =
+    route.name === "/login" ? (
+      <Page />
+    ) : (
+      <ThemeLayer>
+        <Page />
+      </ThemeLayer>
     );
-  }
-  const close = route.dismissible ? onDismiss : undefined;
-  if (route.kind === "sheet") {
-    return (
-      <Drawer
-        anchor="bottom"
-        open={!hidden}
-        onClose={close}
-        slotProps={{ paper: { sx: { borderTopLeftRadius: 16, borderTopRightRadius: 16 } } }}
-      >
-        {content}
-      </Drawer>
-    );
-  }
   return (
-    <Dialog open={!hidden} onClose={close} fullWidth maxWidth="xs">
-      {content}
-    </Dialog>
+    <div style={{ ...style, background: "#fff" }} inert={!isTop}>
+      <Suspense fallback={null}>{page}</Suspense>
+    </div>
   );
 }

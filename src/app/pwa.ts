@@ -1,4 +1,3 @@
-import { registerSW } from "virtual:pwa-register";
 import { setAppUpdater } from "../services/platform";
 
 const CHECK_BOUND_MS = 3000;
@@ -8,8 +7,9 @@ const CHECK_BOUND_MS = 3000;
  * version arrives. A worker installed and waiting is "an update is available"; the immediate
  * update makes it the active one and reloads.
  */
-export function registerServiceWorker(): void {
+export async function registerServiceWorker(): Promise<void> {
   if (typeof navigator === "undefined" || !("serviceWorker" in navigator)) return;
+  const { registerSW } = await import("virtual:pwa-register");
   let waiting = false;
   let registration: ServiceWorkerRegistration | undefined;
   // Registered once the page has loaded, so the precache does not compete with the first paint.

@@ -35,5 +35,5 @@ export async function startUp(): Promise<void> {
   cloud.logScreenView(appNavigator.topPageName);
   appNavigator.onPageRoute((name) => cloud.logScreenView(name));
   bindHistory(appNavigator);
-  registerServiceWorker();
+  void registerServiceWorker();
 }

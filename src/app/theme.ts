@@ -1,29 +1,12 @@
 import { createTheme } from "@mui/material/styles";
-import "@fontsource/work-sans/latin-400.css";
-import "@fontsource/work-sans/latin-600.css";
-import "@fontsource/work-sans/latin-700.css";
-import "@fontsource/work-sans/latin-900.css";
+import { colors, fontFamily } from "./colors";
 
-/** The product's colours, shared by every screen. */
-export const colors = {
-  /** the standard material blue: the app's primary colour and its blue buttons */
-  blue: "#2196F3",
-  /** buttons and titles of the login screen */
-  darkPurple: "#4A148C",
-  /** the snack bar's background */
-  deepPurpleAccent: "#7C4DFF",
-  /** the login screen's background once a form is open */
-  roseRed: "#E8305A",
-  /** the time line of a finished game */
-  deepPurple: "#673AB7",
-  redAccent: "#FF5252",
-  link: "#1565C0",
-  text: "#1B1B1F",
-  white: "#FFFFFF",
-} as const;
+export { colors, fontFamily } from "./colors";
 
-export const fontFamily = '"Work Sans", system-ui, -apple-system, "Segoe UI", Roboto, sans-serif';
-
+/**
+ * The toolkit's theme for every screen that uses its controls. The login screen uses none, so
+ * the toolkit stays out of the first load (see theme-layer.tsx).
+ */
 export const theme = createTheme({
   palette: {
     primary: { main: colors.blue, contrastText: colors.white },
@@ -34,7 +17,6 @@ export const theme = createTheme({
   typography: { fontFamily, button: { textTransform: "none", fontWeight: 600 } },
   shape: { borderRadius: 12 },
   components: {
-    MuiButtonBase: { defaultProps: { disableRipple: false } },
     MuiDialog: { styleOverrides: { paper: { borderRadius: 16 } } },
   },
 });

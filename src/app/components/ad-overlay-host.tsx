@@ -1,7 +1,7 @@
 import { type CSSProperties, useEffect, useRef, useSyncExternalStore } from "react";
 import { simulatedAds } from "../../services/ads/index";
 import type { SimulatedAdService, SimulatedAdView } from "../../services/ads/simulated";
-import { fontFamily } from "../theme";
+import { fontFamily } from "../colors";
 import { useAdTexts } from "./ad-texts";
 
 const NETWORK_NAMES: Record<SimulatedAdView["network"], string> = {

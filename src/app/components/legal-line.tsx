@@ -1,8 +1,8 @@
 import type { CSSProperties } from "react";
 import { openUrl } from "../../services/platform";
+import { colors } from "../colors";
 import { useTranslate } from "../localizations";
 import { PRIVACY_URL, TERMS_URL } from "../settings";
-import { colors } from "../theme";
 
 /**
  * "By continuing you accept our Terms and Conditions and Privacy Policies", each of the two a

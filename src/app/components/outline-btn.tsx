@@ -1,5 +1,5 @@
 import type { CSSProperties } from "react";
-import { colors } from "../theme";
+import { colors } from "../colors";
 import { pill } from "./primary-button";
 
 /** The outlined partner of `PrimaryButton`: no fill, a dark purple border 2 wide, dark purple text. */

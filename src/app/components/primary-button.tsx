@@ -1,5 +1,5 @@
 import type { CSSProperties } from "react";
-import { colors } from "../theme";
+import { colors } from "../colors";
 
 /** The pill shape both login buttons share. */
 export const pill: CSSProperties = {

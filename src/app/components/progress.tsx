@@ -1,6 +1,5 @@
-import CircularProgress from "@mui/material/CircularProgress";
 import { useSyncExternalStore } from "react";
-import { colors } from "../theme";
+import { colors } from "../colors";
 
 /** Overlays stack: each handle dismisses its own, and the newest text shows. */
 interface Shown {
@@ -70,7 +69,17 @@ export function ProgressHost() {
           color: colors.text,
         }}
       >
-        <CircularProgress size={28} sx={{ color: colors.darkPurple }} />
+        <span
+          aria-hidden
+          style={{
+            width: 24,
+            height: 24,
+            borderRadius: "50%",
+            border: `3px solid ${colors.darkPurple}`,
+            borderRightColor: "transparent",
+            animation: "gildora-spin 0.8s linear infinite",
+          }}
+        />
         <span>{top.text}</span>
       </div>
     </div>

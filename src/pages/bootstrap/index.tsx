@@ -1,7 +1,7 @@
 import InfoOutlined from "@mui/icons-material/InfoOutlined";
 import Button from "@mui/material/Button";
 import IconButton from "@mui/material/IconButton";
-import { useEffect, useMemo, useRef, useState } from "react";
+import { memo, useEffect, useMemo, useRef, useState } from "react";
 import { NativeAd } from "../../app/components/native-ad";
 import { showProgress } from "../../app/components/progress";
 import { useSnackBar } from "../../app/components/snack-bar";
@@ -15,6 +15,7 @@ import { cloud } from "../../services/cloud/index";
 import { globals } from "../../services/globals";
 import { hideSystemBars, lockPortrait, openStoreListing } from "../../services/platform";
 import { records } from "../../services/records";
+import type { SudokuState } from "../../state";
 import { hasUnclaimedWin } from "../game/claim";
 import { GameEndPage } from "../game/components/game-end-page";
 import { useViewport } from "../game/components/use-viewport";
@@ -22,11 +23,18 @@ import { AnimatedTitle } from "./components/animated-title";
 import { LevelPicker } from "./components/level-picker";
 import { UpdateDialog } from "./components/update-dialog";
 import { balanceText, HomeGeneration, titleLines } from "./home";
-import { generateOnWorker } from "./sudoku-generate";
+import { createGenerationWorker, generateOnWorker, WarmWorker } from "./sudoku-generate";
 
-/** `BootstrapPage`, the home screen at "/bootstrap". */
+/**
+ * `BootstrapPage`, the home screen at "/bootstrap". It observes the state as every screen does,
+ * but what it draws never depends on it: the screen itself is kept out of the state's rebuilds,
+ * which matters while it lies under a game whose every tap notifies.
+ */
 export default function BootstrapPage() {
-  const state = useSudokuState();
+  return <HomeScreen state={useSudokuState()} />;
+}
+
+const HomeScreen = memo(function HomeScreen({ state }: { state: SudokuState }) {
   const navigator = useNavigator();
   const route = useRoute();
   const t = useTranslate();
@@ -37,7 +45,7 @@ export default function BootstrapPage() {
   const [generation] = useState(
     () =>
       new HomeGeneration(state, {
-        generate: (level) => generateOnWorker(level),
+        generate: (level) => generateOnWorker(level, () => warm.current?.take() ?? createGenerationWorker()),
         showProgress: () => {
           const progress = showProgress("Loading Sudoku..");
           return { close: () => progress.dismiss() };
@@ -45,6 +53,8 @@ export default function BootstrapPage() {
       }),
   );
   const update = useRef<RouteHandle | null>(null);
+  // Started when the picker opens, so a level tap does not wait for the worker's code to load.
+  const warm = useRef<WarmWorker | null>(null);
 
   // Opening: portrait and full screen, the interstitial counter, then `loadData`.
   // biome-ignore lint/correctness/useExhaustiveDependencies: once per opening of the screen
@@ -85,6 +95,9 @@ export default function BootstrapPage() {
   }
 
   const openPicker = () => {
+    warm.current?.dispose();
+    const worker = new WarmWorker();
+    warm.current = worker;
     const sheet = navigator.showSheet((handle) => (
       <LevelPicker
         t={t}
@@ -105,6 +118,7 @@ export default function BootstrapPage() {
         }}
       />
     ));
+    sheet.closed.then(() => worker.dispose());
   };
 
   const button = {
@@ -184,4 +198,4 @@ export default function BootstrapPage() {
       </div>
     </main>
   );
-}
+});

@@ -1,7 +1,7 @@
 import { describe, expect, test } from "vitest";
 import { countSolutions, LEVEL, LEVELS } from "../../engine";
 import { _internalSudokuGenerate, type GenerateStart, receivedSudoku } from "../../worker/generate";
-import { GenerationError, type GenerationWorker, generateOnWorker } from "./sudoku-generate";
+import { GenerationError, type GenerationWorker, generateOnWorker, WarmWorker } from "./sudoku-generate";
 
 /** A worker double: `act` decides what the "worker" does with the start message. */
 function fakeWorker(act: (message: GenerateStart, fireError: () => void) => void) {
@@ -57,6 +57,42 @@ describe("generation on a worker", () => {
     await expect(generateOnWorker(LEVEL.EASY, () => worker, 20)).rejects.toBeInstanceOf(GenerationError);
     // The port is closed: posting on the other end goes nowhere and nothing throws.
     if (late) _internalSudokuGenerate(late);
+    expect(log.terminated).toBe(1);
+  });
+});
+
+describe("a worker started when the picker opens", () => {
+  test("serves one generation; a second take gets nothing", async () => {
+    const { worker, log } = fakeWorker((message) => _internalSudokuGenerate(message));
+    const warm = new WarmWorker(() => worker);
+    const taken = warm.take();
+    expect(warm.take()).toBeNull();
+    const sudoku = await generateOnWorker(LEVEL.HARD, () => taken as GenerationWorker, 5_000);
+    expect(countSolutions(sudoku.puzzle, 2)).toBe(1);
+    warm.dispose();
+    expect(log.terminated).toBe(1);
+  });
+
+  test("an error met while idle fails the generation at once", async () => {
+    let fail = () => {};
+    const { worker } = fakeWorker(() => {});
+    const idle: GenerationWorker = {
+      ...worker,
+      addEventListener: (_t, listener) => {
+        fail = () => listener(new Event("error"));
+      },
+    };
+    const warm = new WarmWorker(() => idle);
+    fail();
+    const taken = warm.take() as GenerationWorker;
+    await expect(generateOnWorker(LEVEL.EASY, () => taken, 5_000)).rejects.toEqual(
+      new GenerationError("worker-error"),
+    );
+  });
+
+  test("a picker closed without a level stops its worker", () => {
+    const { worker, log } = fakeWorker(() => {});
+    new WarmWorker(() => worker).dispose();
     expect(log.terminated).toBe(1);
   });
 });

@@ -53,3 +53,42 @@ export function generateOnWorker(
     worker.postMessage([level, channel.port2], [channel.port2]);
   });
 }
+
+/**
+ * A worker started ahead of the level tap (when the picker opens), so the tap does not wait for
+ * the worker's code to load. It serves one generation; an error it met while idle is passed on
+ * to whoever takes it, and a worker nobody took is terminated by `dispose`.
+ */
+export class WarmWorker {
+  #worker: GenerationWorker | null;
+  #failed = false;
+  #taken = false;
+
+  constructor(createWorker: () => GenerationWorker = createGenerationWorker) {
+    this.#worker = createWorker();
+    this.#worker.addEventListener("error", () => {
+      this.#failed = true;
+    });
+  }
+
+  /** The warm worker, once; null when it was taken already or disposed. */
+  take(): GenerationWorker | null {
+    const worker = this.#worker;
+    if (!worker || this.#taken) return null;
+    this.#taken = true;
+    const failed = () => this.#failed;
+    return {
+      postMessage: (message, transfer) => worker.postMessage(message, transfer),
+      terminate: () => worker.terminate(),
+      addEventListener: (type, listener) => {
+        if (failed()) queueMicrotask(() => listener(new Event("error")));
+        else worker.addEventListener(type, listener);
+      },
+    };
+  }
+
+  dispose(): void {
+    if (!this.#taken) this.#worker?.terminate();
+    this.#worker = null;
+  }
+}

@@ -335,6 +335,19 @@ test.each([
   expect(board._selectedIndex).toBe(index);
 });
 
+test("keys do nothing while the app is under a full-screen ad", () => {
+  const { board } = openBoard();
+  board.lifecycle("paused");
+  expect([board.key("ArrowRight"), board.key("n"), board._selectedIndex, board._markMode]).toEqual([
+    false,
+    false,
+    0,
+    false,
+  ]);
+  board.lifecycle("resumed");
+  expect(board.key("ArrowRight")).toBe(true);
+});
+
 test("digit keys press digits, Backspace erases, N switches the mode, other keys are left alone", () => {
   const { state, board } = openBoard();
   board.key("ArrowRight");

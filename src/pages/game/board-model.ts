@@ -34,6 +34,8 @@ export class BoardModel {
   #version = 0;
   #scheduled = false;
   #closed = false;
+  /** The app is in the background or under a full-screen ad. */
+  #appPaused = false;
   _selectedIndex = 0;
   _markMode = false;
   _manualPause = false;
@@ -97,6 +99,7 @@ export class BoardModel {
   /** App lifecycle: hidden pauses and saves; visible again resumes unless the pause cover is up. */
   lifecycle(event: "paused" | "resumed"): void {
     if (this.#closed) return;
+    this.#appPaused = event === "paused";
     if (event === "paused") {
       this.#log("is paused app lifecycle state");
       this._pause();
@@ -246,8 +249,9 @@ export class BoardModel {
     this._timer = this.#startClock();
   }
 
-  /** A key on a computer: true when the board used it. */
+  /** A key on a computer: true when the board used it. Nothing acts under a full-screen ad. */
   key(key: string): boolean {
+    if (this.#appPaused || this.#closed) return false;
     const moves: Record<string, [number, number]> = {
       ArrowUp: [-1, 0],
       ArrowDown: [1, 0],

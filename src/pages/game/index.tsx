@@ -1,4 +1,4 @@
-import { useCallback, useEffect, useMemo, useRef, useState, useSyncExternalStore } from "react";
+import { memo, useCallback, useEffect, useMemo, useRef, useState, useSyncExternalStore } from "react";
 import { NativeAd } from "../../app/components/native-ad";
 import { useSnackBar } from "../../app/components/snack-bar";
 import { useTranslate } from "../../app/localizations";
@@ -26,6 +26,11 @@ import { useViewport } from "./components/use-viewport";
 import { debugLog } from "./debug-log";
 
 const DIGITS = [1, 2, 3, 4, 5, 6, 7, 8, 9];
+
+// The ad does not change with the game: it stays out of the board's rebuilds.
+const BoardAd = memo(function BoardAd({ height }: { height: number }) {
+  return <NativeAd placement="board" height={height} />;
+});
 
 /** `SudokuGamePage`, the board at "/gaming": it lays out what the board model and the state say. */
 export default function SudokuGamePage() {
@@ -116,6 +121,32 @@ export default function SudokuGamePage() {
   const onTap = useCallback((index: number) => board.wellOnTap(index), [board]);
   const onDigit = useCallback((num: number) => board.pressDigit(num), [board]);
   const onEraser = useCallback(() => board.pressEraser(), [board]);
+  const onMode = useCallback(() => board.switchMode(), [board]);
+
+  const onPause = useCallback(() => {
+    if (!board.pausePressed()) return;
+    const cover = navigator.pushOverlay((handle) => <SudokuPauseCoverPage state={state} handle={handle} />);
+    cover.closed.then(() => board.coverClosed());
+  }, [board, navigator, state]);
+
+  const onLeave = useCallback(() => {
+    const dialog = navigator.showDialog(() => (
+      <LeaveDialog
+        t={t}
+        onCancel={() => dialog.close()}
+        onLeave={() => {
+          dialog.close();
+          board.leave();
+          // back home as after every game: one fresh home screen, counted as an opening
+          navigator.replaceAllNamed("/bootstrap");
+        }}
+      />
+    ));
+  }, [board, navigator, t]);
+
+  const onInfo = useCallback(() => {
+    const dialog = navigator.showDialog(() => <InfoDialog t={t} onAccept={() => dialog.close()} />);
+  }, [navigator, t]);
 
   debugLog("on build");
   if (!state.sudoku) {
@@ -136,30 +167,6 @@ export default function SudokuGamePage() {
     );
   }
 
-  const pause = () => {
-    if (!board.pausePressed()) return;
-    const cover = navigator.pushOverlay((handle) => <SudokuPauseCoverPage state={state} handle={handle} />);
-    cover.closed.then(() => board.coverClosed());
-  };
-
-  const leave = () => {
-    const dialog = navigator.showDialog(() => (
-      <LeaveDialog
-        t={t}
-        onCancel={() => dialog.close()}
-        onLeave={() => {
-          dialog.close();
-          board.leave();
-          if (routeKey !== undefined) navigator.close(routeKey);
-        }}
-      />
-    ));
-  };
-
-  const info = () => {
-    const dialog = navigator.showDialog(() => <InfoDialog t={t} onAccept={() => dialog.close()} />);
-  };
-
   const levelKey = levelNameKey(state.level);
   return (
     <main
@@ -178,7 +185,7 @@ export default function SudokuGamePage() {
           life={state.life}
           levelName={levelKey ? t(levelKey) : ""}
           timer={state.timer}
-          onInfo={info}
+          onInfo={onInfo}
         />
       </div>
       <div style={{ padding: 6 }}>
@@ -195,13 +202,13 @@ export default function SudokuGamePage() {
           modeLabel={t(modeSwitchKey(board._markMode))}
           leaveLabel={t("leave")}
           markMode={board._markMode}
-          onPause={pause}
-          onMode={() => board.switchMode()}
-          onLeave={leave}
+          onPause={onPause}
+          onMode={onMode}
+          onLeave={onLeave}
         />
       </div>
       <div style={{ flex: 1 }} />
-      <NativeAd placement="board" height={layout.adHeight} />
+      <BoardAd height={layout.adHeight} />
     </main>
   );
 }

@@ -1,14 +1,13 @@
 import { useEffect, useMemo, useRef, useState } from "react";
+import { colors } from "../../app/colors";
 import { LegalLine } from "../../app/components/legal-line";
 import { PrimaryButton } from "../../app/components/primary-button";
 import { showProgress } from "../../app/components/progress";
 import { useSnackBar } from "../../app/components/snack-bar";
 import { TapArea } from "../../app/components/tap-area";
-import { showUpdateDialog } from "../../app/components/update-dialog";
 import { useTranslate } from "../../app/localizations";
 import { useNavigator } from "../../app/navigator";
 import { preloadHome } from "../../app/preload";
-import { colors } from "../../app/theme";
 import { useScreenSize } from "../../app/use-screen-size";
 import { cloud } from "../../services/cloud/index";
 import { credentials } from "../../services/credentials";
@@ -46,7 +45,10 @@ export default function LoginPage() {
       records,
       credentials: credentials(),
       globals,
-      showLoading: () => showProgress("Loading.."),
+      showLoading: () => {
+        preloadHome(); // signing in: the home screen is next
+        return showProgress("Loading..");
+      },
       snack: (message) => snackBar.show(message),
       translate: t,
       offerUpdate: () => {
@@ -54,7 +56,12 @@ export default function LoginPage() {
           if (yes) void applyUpdate();
         });
       },
-      showUpdateDialog: () => showUpdateDialog(navigator, globals.messageUpdate),
+      // The dialog brings the toolkit with it; most starts never show it.
+      showUpdateDialog: () => {
+        import("../../app/components/update-dialog").then((m) =>
+          m.showUpdateDialog(navigator, globals.messageUpdate),
+        );
+      },
       enterHome: () => navigator.replaceAllNamed("/bootstrap"),
     }),
     [t, navigator, snackBar],
@@ -67,11 +74,14 @@ export default function LoginPage() {
     const stop = onKeyboardVisibility(setKeyboard);
     if (!opened.current) {
       opened.current = true;
-      preloadHome();
       void checkStatusVariables(deps);
     }
     return stop;
   }, [deps]);
+
+  useEffect(() => {
+    if (panel !== PanelState.welcome) preloadHome(); // a form is open: the home screen may be next
+  }, [panel]);
 
   const press = (which: "login" | "create", run: () => Promise<boolean>) => {
     if (busy) return; // a double tap signs in once

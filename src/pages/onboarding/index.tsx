@@ -1,11 +1,11 @@
-import ArrowForwardRounded from "@mui/icons-material/ArrowForwardRounded";
 import useEmblaCarousel from "embla-carousel-react";
 import { useCallback, useEffect, useRef, useState } from "react";
+import { colors } from "../../app/colors";
 import { FitText } from "../../app/components/fit-text";
+import { ArrowForwardIcon } from "../../app/components/icons";
 import { LegalLine } from "../../app/components/legal-line";
 import { useTranslate } from "../../app/localizations";
 import { useNavigator } from "../../app/navigator";
-import { colors } from "../../app/theme";
 import { useScreenSize } from "../../app/use-screen-size";
 import { hideSystemBars } from "../../services/platform";
 import { imagePath, ONBOARDING_PAGES } from "./pages";
@@ -188,7 +188,7 @@ export default function OnBoardingPage() {
                 color: colors.darkPurple,
               }}
             >
-              <ArrowForwardRounded />
+              <ArrowForwardIcon />
             </button>
           )}
         </div>

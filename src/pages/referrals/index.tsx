@@ -182,7 +182,9 @@ export default function Referrals() {
           </div>
         </TapArea>
       </div>
-      <NativeAd placement="referrals" />
+      <div style={{ borderTop: "1px solid #E4E1EC", display: "flex", flexDirection: "column" }}>
+        <NativeAd placement="referrals" />
+      </div>
     </main>
   );
 }

@@ -154,7 +154,17 @@ export default function Rewards() {
               ))}
             </div>
           ) : (
-            <NativeAd key={item.placement} placement={item.placement} />
+            <div
+              key={item.placement}
+              style={{
+                alignSelf: "center",
+                borderRadius: 16,
+                overflow: "hidden",
+                boxShadow: "0 2px 10px rgba(30, 20, 60, 0.08)",
+              }}
+            >
+              <NativeAd placement={item.placement} />
+            </div>
           ),
         )}
       </div>

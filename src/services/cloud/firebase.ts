@@ -1,5 +1,5 @@
 import { getAnalytics, isSupported, logEvent } from "firebase/analytics";
-import { type FirebaseApp, initializeApp } from "firebase/app";
+import { deleteApp, type FirebaseApp, initializeApp } from "firebase/app";
 import {
   type Auth,
   connectAuthEmulator,
@@ -18,7 +18,6 @@ import {
   increment as firestoreIncrement,
   serverTimestamp as firestoreServerTimestamp,
   getDoc,
-  getDocFromServer,
   getDocs,
   initializeFirestore,
   memoryLocalCache,
@@ -258,19 +257,27 @@ class FirebaseCloud implements CloudPort {
     }
   }
 
+  /** Reads the documents again (in a read-only transaction: fresh from the server) and compares. */
   private async changedSince(reads: Map<string, string>): Promise<boolean> {
-    for (const [path, seen] of reads) {
-      try {
-        const now = await getDocFromServer(doc(this.db(), path));
-        const current: Snapshot = now.exists()
-          ? { exists: true, data: fromFirestore(now.data()) }
-          : { exists: false };
-        if (fingerprint(current) !== seen) return true;
-      } catch {
-        return false; // cannot tell: the refusal stands
-      }
+    if (reads.size === 0) return false;
+    try {
+      return await runTransaction(this.db(), async (t) => {
+        for (const [path, seen] of reads) {
+          const now = await t.get(doc(this.db(), path));
+          const current: Snapshot = now.exists()
+            ? { exists: true, data: fromFirestore(now.data()) }
+            : { exists: false };
+          if (fingerprint(current) !== seen) return true;
+        }
+        return false;
+      });
+    } catch {
+      return false; // cannot tell: the refusal stands
     }
-    return false;
+  }
+
+  close(): Promise<void> {
+    return deleteApp(this.app);
   }
 
   private analytics: Promise<Analytics | null> | null = null;
@@ -288,6 +295,11 @@ class FirebaseCloud implements CloudPort {
       })
       .catch(() => undefined);
   }
+}
+
+/** Closes the connections of a Firebase port (tests that open many devices); others are left alone. */
+export async function closeFirebaseCloud(port: CloudPort): Promise<void> {
+  if (port instanceof FirebaseCloud) await port.close();
 }
 
 export function createFirebaseCloud(

@@ -12,6 +12,8 @@ export interface Backend {
   /** A new device with a new account on it, signed in. */
   newAccount(email: string, password?: string): Promise<{ cloud: CloudPort; user: CloudUser }>;
   admin: Admin;
+  /** Lets go of the devices made so far (their connections), for suites that open hundreds. */
+  release(devices: readonly CloudPort[]): Promise<void>;
 }
 
 export interface Admin {

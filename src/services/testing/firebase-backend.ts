@@ -1,5 +1,5 @@
 import { inject } from "vitest";
-import { createFirebaseCloud } from "../cloud/firebase";
+import { closeFirebaseCloud, createFirebaseCloud } from "../cloud/firebase";
 import type { CloudPort, FieldValue } from "../cloud/port";
 import { type Admin, type Backend, PASSWORD, seedOperatorDocuments } from "./backend";
 
@@ -41,7 +41,7 @@ function fromRest(value: Record<string, unknown>): FieldValue {
  * REST API with the token "owner", which the emulator lets past the rules. Each test file names
  * its own project, so that files running at the same time never see each other's documents.
  */
-export function firebaseBackend(emulators: Running, project: string): Backend {
+export function firebaseBackend(emulators: Running, project: string): Backend & { close(): Promise<void> } {
   const running = { ...emulators, projectId: `${emulators.projectId}-${project}` };
   const base = `http://${running.firestoreHost}/v1/projects/${running.projectId}/databases/(default)/documents`;
   const owner = { authorization: "Bearer owner" };
@@ -86,8 +86,9 @@ export function firebaseBackend(emulators: Running, project: string): Backend {
   };
 
   let instance = 0;
-  const device = (): CloudPort =>
-    createFirebaseCloud({
+  const open = new Set<CloudPort>();
+  const device = (): CloudPort => {
+    const cloud = createFirebaseCloud({
       appName: `gildora-test-${process.pid}-${++instance}`,
       apiKey: "demo-api-key",
       appId: "1:1:web:1",
@@ -97,6 +98,12 @@ export function firebaseBackend(emulators: Running, project: string): Backend {
       firestoreEmulatorHost: running.firestoreHost,
       persistence: "memory",
     });
+    open.add(cloud);
+    return cloud;
+  };
+  const release = async (devices: readonly CloudPort[]) => {
+    await Promise.all(devices.filter((d) => open.delete(d)).map((d) => closeFirebaseCloud(d)));
+  };
 
   return {
     name: "firebase",
@@ -107,5 +114,7 @@ export function firebaseBackend(emulators: Running, project: string): Backend {
       return { cloud, user };
     },
     admin,
+    release,
+    close: () => release([...open]),
   };
 }

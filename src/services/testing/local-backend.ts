@@ -41,6 +41,7 @@ export async function localBackend(): Promise<Backend & { server: TestServer; cl
       return { cloud, user };
     },
     admin,
+    release: async () => undefined, // plain HTTP: nothing stays open
     close: async () => {
       await server.close();
       server.remove();

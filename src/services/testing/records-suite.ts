@@ -1,5 +1,5 @@
 import { randomUUID } from "node:crypto";
-import { afterAll, beforeAll, describe, expect, it } from "vitest";
+import { afterAll, afterEach, beforeAll, describe, expect, it } from "vitest";
 import type { CloudPort, CloudUser, DocumentData } from "../cloud/port";
 import { type Globals, initialGlobals } from "../globals";
 import { codeSuffix, createRecords, gameIdOf, RecordLoadError, type Records } from "../records";
@@ -37,6 +37,11 @@ export function recordsSuite(open: () => Promise<Backend & { close?(): Promise<v
   afterAll(async () => {
     await backend?.close?.();
   });
+  // Each test's devices are let go after it: hundreds of open connections slow the emulator down.
+  const devices: CloudPort[] = [];
+  afterEach(async () => {
+    await backend.release(devices.splice(0));
+  });
 
   const stored = (path: string) => backend.admin.get(path);
   const put = (path: string, data: DocumentData) => backend.admin.put(path, data);
@@ -44,6 +49,7 @@ export function recordsSuite(open: () => Promise<Backend & { close?(): Promise<v
 
   async function newPlayer(random?: () => number): Promise<Player> {
     const { cloud, user } = await backend.newAccount(email());
+    devices.push(cloud);
     const held = initialGlobals();
     const records = createRecords(cloud, held, random);
     await records.createUserRecord(user);
@@ -53,6 +59,7 @@ export function recordsSuite(open: () => Promise<Backend & { close?(): Promise<v
   /** Another device signed in to the same account. */
   async function sameAccount(player: Player): Promise<Player> {
     const cloud = backend.device();
+    devices.push(cloud);
     const user = await cloud.signIn(player.user.email, PASSWORD);
     const held = initialGlobals();
     const records = createRecords(cloud, held);
@@ -136,25 +143,6 @@ export function recordsSuite(open: () => Promise<Backend & { close?(): Promise<v
         await put("autoid/lastid", counter ?? { id: FIRST_COUNTER });
       }
     });
-
-    it("gives every one of 200 simultaneous sign-ups a record and a code of its own", async () => {
-      const counter = (await stored("autoid/lastid"))?.id as number;
-      const accounts = await Promise.all(Array.from({ length: 200 }, () => backend.newAccount(email())));
-      const started = Date.now();
-      const outcomes = await Promise.allSettled(
-        accounts.map(({ cloud, user }) => createRecords(cloud, initialGlobals()).createUserRecord(user)),
-      );
-      const failures = outcomes.filter((o) => o.status === "rejected").map((o) => String(o.reason));
-      expect(failures).toEqual([]);
-      const records = await Promise.all(accounts.map(({ user }) => stored(`users/${user.uid}`)));
-      expect(records.filter((r) => r === undefined)).toHaveLength(0);
-      const codes = records.map((r) => r?.refcode as string);
-      expect(new Set(codes).size).toBe(200);
-      const owners = await Promise.all(codes.map((code) => stored(`referals/${code}`)));
-      expect(owners.map((o) => o?.id)).toEqual(accounts.map(({ user }) => user.uid));
-      expect(await stored("autoid/lastid")).toEqual({ id: counter + 200 });
-      console.log(`${backend.name}: 200 simultaneous record creations in ${Date.now() - started} ms`);
-    }, 180_000);
 
     it("creates a missing record at the next sign-in instead of locking the player out", async () => {
       const { user } = await backend.newAccount(email()); // the record's creation never happened
@@ -462,5 +450,27 @@ export function recordsSuite(open: () => Promise<Backend & { close?(): Promise<v
       );
       for (const r of redeemers) expect((await stored(`users/${r.user.uid}`))?.coins).toBe(10);
     }, 60_000);
+  });
+  // Last: it opens 200 devices at once, the heaviest load of the suite.
+  describe("createUserRecord under load", () => {
+    it("gives every one of 200 simultaneous sign-ups a record and a code of its own", async () => {
+      const counter = (await stored("autoid/lastid"))?.id as number;
+      const accounts = await Promise.all(Array.from({ length: 200 }, () => backend.newAccount(email())));
+      const started = Date.now();
+      const outcomes = await Promise.allSettled(
+        accounts.map(({ cloud, user }) => createRecords(cloud, initialGlobals()).createUserRecord(user)),
+      );
+      const failures = outcomes.filter((o) => o.status === "rejected").map((o) => String(o.reason));
+      expect(failures).toEqual([]);
+      const records = await Promise.all(accounts.map(({ user }) => stored(`users/${user.uid}`)));
+      expect(records.filter((r) => r === undefined)).toHaveLength(0);
+      const codes = records.map((r) => r?.refcode as string);
+      expect(new Set(codes).size).toBe(200);
+      const owners = await Promise.all(codes.map((code) => stored(`referals/${code}`)));
+      expect(owners.map((o) => o?.id)).toEqual(accounts.map(({ user }) => user.uid));
+      expect(await stored("autoid/lastid")).toEqual({ id: counter + 200 });
+      console.log(`${backend.name}: 200 simultaneous record creations in ${Date.now() - started} ms`);
+      await backend.release(accounts.map(({ cloud }) => cloud));
+    }, 180_000);
   });
 }

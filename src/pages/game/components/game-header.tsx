@@ -1,5 +1,6 @@
 import InfoOutlined from "@mui/icons-material/InfoOutlined";
 import IconButton from "@mui/material/IconButton";
+import { memo } from "react";
 import { HEADER_HEIGHT } from "../board-view";
 
 interface HeaderProps {
@@ -10,7 +11,7 @@ interface HeaderProps {
 }
 
 /** Lives at the left, the level and the clock in the middle, the information button at the right. */
-export function GameHeader({ life, levelName, timer, onInfo }: HeaderProps) {
+export const GameHeader = memo(function GameHeader({ life, levelName, timer, onInfo }: HeaderProps) {
   return (
     <header
       style={{
@@ -45,4 +46,4 @@ export function GameHeader({ life, levelName, timer, onInfo }: HeaderProps) {
       </span>
     </header>
   );
-}
+});

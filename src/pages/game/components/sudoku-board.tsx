@@ -39,15 +39,22 @@ const Cell = memo(function Cell({ index, view, layout, selected, onTap }: CellPr
         WebkitTapHighlightColor: "transparent",
       }}
     >
-      {view.kind === "digit" && (
+      {view.kind === "notes" ? (
+        <Notes notes={view.notes} color={view.color} font={layout.noteFont} />
+      ) : (
+        // one text node for a digit or none: a tap changes its text rather than the tree
         <span
           aria-hidden="true"
-          style={{ fontSize: layout.digitFont, fontWeight: view.weight, color: view.color, lineHeight: 1 }}
+          style={{
+            fontSize: layout.digitFont,
+            fontWeight: view.kind === "digit" ? view.weight : 400,
+            color: view.kind === "digit" ? view.color : undefined,
+            lineHeight: 1,
+          }}
         >
-          {view.digit}
+          {view.kind === "digit" ? view.digit : ""}
         </span>
       )}
-      {view.kind === "notes" && <Notes notes={view.notes} color={view.color} font={layout.noteFont} />}
     </div>
   );
 }, sameCell);
@@ -117,6 +124,9 @@ export function SudokuBoard({ state, selected, layout, onTap }: BoardProps) {
         borderRadius: 2,
         boxShadow: "0 4px 14px rgba(33, 150, 243, 0.18)",
         touchAction: "manipulation",
+        // its own layer: a changed cell repaints the board alone, never the screen around it
+        contain: "layout paint",
+        willChange: "transform",
       }}
     >
       {LINES.map((row) => (

@@ -1,4 +1,5 @@
 import Button from "@mui/material/Button";
+import { memo } from "react";
 import { TOOL_ZONE_HEIGHT } from "../board-view";
 
 interface ToolZoneProps {
@@ -12,7 +13,7 @@ interface ToolZoneProps {
 }
 
 /** `_toolZone`: pause at the left, the mode switch in the centre, leave at the right. */
-export function ToolZone(props: ToolZoneProps) {
+export const ToolZone = memo(function ToolZone(props: ToolZoneProps) {
   const text = {
     fontSize: 15,
     fontWeight: 700,
@@ -52,4 +53,4 @@ export function ToolZone(props: ToolZoneProps) {
       </Button>
     </div>
   );
-}
+});

@@ -1,10 +1,9 @@
-import KeyRounded from "@mui/icons-material/KeyRounded";
-import MailOutlineRounded from "@mui/icons-material/MailOutlineRounded";
 import type { CSSProperties, ReactNode } from "react";
+import { colors } from "../../../app/colors";
+import { KeyIcon, MailIcon } from "../../../app/components/icons";
 import { OutlineBtn } from "../../../app/components/outline-btn";
 import { PrimaryButton } from "../../../app/components/primary-button";
 import { TapArea } from "../../../app/components/tap-area";
-import { colors } from "../../../app/theme";
 import type { CardBox } from "../geometry";
 
 export const MOVE = "1s cubic-bezier(0.18, 1, 0.04, 1)"; // fast, then easing out slowly
@@ -133,15 +132,9 @@ export function FormCard({
         {heading}
       </h2>
       <div style={{ display: "flex", flexDirection: "column", gap: 12 }}>
+        <Field icon={<MailIcon />} value={email} onChange={onEmail} placeholder="Email.." inert={!active} />
         <Field
-          icon={<MailOutlineRounded />}
-          value={email}
-          onChange={onEmail}
-          placeholder="Email.."
-          inert={!active}
-        />
-        <Field
-          icon={<KeyRounded />}
+          icon={<KeyIcon />}
           value={password}
           onChange={onPassword}
           placeholder={passwordHint}

@@ -1,16 +1,20 @@
-import { mkdirSync } from "node:fs";
+import { mkdirSync, readFileSync } from "node:fs";
 import { join } from "node:path";
-import { launchChromium } from "../support/browser";
-import { startServer } from "../support/server";
-import { buildAppHarness, HARNESS_PAGE } from "./serve";
+import { login } from "./support/app";
+import { launchChromium } from "./support/browser";
+import { startServer } from "./support/server";
 
 // Screenshots of the rewards, referral, request and operator screens at two phone sizes, to
-// look at: `npx tsx e2e/app-harness/screenshots.ts [out dir]` (default /tmp/gildora-shots).
+// look at, after a build: `npx tsx e2e/rewards-screens.ts [out dir] [locale]` (default
+// /tmp/gildora-shots, en-US).
 const out = process.argv[2] ?? "/tmp/gildora-shots";
+const locale = process.argv[3] ?? "en-US";
+const texts = JSON.parse(readFileSync(`public/lang/${locale.slice(0, 2)}.json`, "utf8")) as Record<
+  string,
+  string
+>;
 mkdirSync(out, { recursive: true });
-const harness = await buildAppHarness();
 const server = await startServer({
-  staticDir: harness.dir,
   operatorEmails: ["boss@example.com"],
   adsFill: [],
 });
@@ -73,25 +77,31 @@ try {
       deviceScaleFactor: 2,
       isMobile: true,
       hasTouch: true,
+      locale,
     });
     const page = await context.newPage();
     const shot = (name: string) => page.screenshot({ path: join(out, `${width}-${name}.png`) });
-    await page.goto(`${server.url}${HARNESS_PAGE}?email=ana@example.com&password=secret-pass`);
-    await page.waitForFunction(() => document.title === "app harness ready");
-    await page.evaluate(() => window.harness.open("/rewards"));
+    await page.goto(server.url);
+    const ui = login(page, locale.startsWith("es") ? "es" : "en");
+    await ui.getStarted.click();
+    await ui.loginEmail.fill("ana@example.com");
+    await ui.loginPassword.fill("secret-pass");
+    await ui.loginButton.click();
+    await page.waitForURL(/\/bootstrap$/);
+    await page.getByRole("button", { name: texts.Rewards, exact: true }).click();
     await page.getByTestId("balance").waitFor();
     await page.waitForTimeout(600);
     await shot("rewards-top");
     await page
       .locator("main")
       .first()
-      .evaluate((m) => m.scrollTo(0, 900));
+      .evaluate((m: HTMLElement) => m.scrollTo(0, 900));
     await page.waitForTimeout(300);
     await shot("rewards-grid");
     await page
       .locator("main")
       .first()
-      .evaluate((m) => m.scrollTo(0, 0));
+      .evaluate((m: HTMLElement) => m.scrollTo(0, 0));
     await page.getByRole("button", { name: "Paypal $10", exact: true }).click();
     await page.getByRole("textbox", { name: "Email" }).fill("ana.pays@example.com");
     await page.waitForTimeout(400);
@@ -107,12 +117,14 @@ try {
     await page.getByRole("button", { name: "Google Play $100", exact: true }).click();
     await page.waitForTimeout(400);
     await shot("refusal");
-    await page.getByRole("button", { name: "OK" }).click();
-    await page.evaluate(() => window.harness.open("/requests"));
+    await page.getByRole("button", { name: texts.Accept }).click();
+    await page.getByRole("button", { name: texts.rewards_myrequests, exact: true }).click();
     await page.getByTestId("request").first().waitFor();
     await page.waitForTimeout(300);
     await shot("requests");
-    await page.evaluate(() => window.harness.open("/referals"));
+    await page.goBack();
+    await page.getByRole("button", { name: "back", exact: true }).click();
+    await page.getByRole("button", { name: texts["Refer Earn"], exact: true }).click();
     await page.getByTestId("own-code").waitFor();
     await page.waitForTimeout(300);
     await shot("referrals");
@@ -135,6 +147,5 @@ try {
 } finally {
   await browser.close();
   await server.app.close();
-  await harness.remove();
 }
 console.log(`screenshots in ${out}`);

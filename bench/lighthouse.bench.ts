@@ -1,0 +1,173 @@
+import { type ChildProcess, execFileSync, spawn } from "node:child_process";
+import { cpSync, mkdtempSync, readdirSync, readFileSync, rmSync, statSync } from "node:fs";
+import { tmpdir } from "node:os";
+import { join } from "node:path";
+import { gzipSync } from "node:zlib";
+import * as chromeLauncher from "chrome-launcher";
+import lighthouse from "lighthouse";
+import { findChromium } from "../e2e/support/browser";
+
+// First load of the login screen, as Lighthouse's mobile preset sees it (simulated slow 4G and
+// 4x CPU): the built app on the embedded server, precompressed as `npm start` serves it, against
+// a baseline of the same build served without its .br/.gz files. Lighthouse's CPU estimate swings
+// between runs, so each variant runs several passes in turn and medians are printed.
+const PASSES = Number(process.env.BENCH_PASSES ?? 3);
+const GOALS = { score: 98, fcpMs: 600, tbtMs: 150, firstLoadJsKb: 200 };
+
+// Exactly the flags of e2e/support/browser.ts, headless, with the sandbox off as Playwright runs it.
+const FLAGS = [
+  "--headless=new",
+  "--no-sandbox",
+  "--disable-background-networking",
+  "--disable-component-update",
+  "--disable-sync",
+  "--no-first-run",
+  "--disable-quic",
+  "--host-resolver-rules=MAP * ~NOTFOUND, EXCLUDE 127.0.0.1",
+];
+
+const SERVER_SCRIPT = `
+import { buildApp } from "./server/app.ts";
+const app = await buildApp({ dataDir: process.env.DATA_DIR, staticDir: process.env.STATIC_DIR });
+await app.listen({ port: 0, host: "127.0.0.1" });
+process.send({ port: app.server.address().port });
+process.on("disconnect", () => app.close().then(() => process.exit(0)));
+`;
+
+function startServer(dataDir: string, staticDir: string): Promise<{ url: string; child: ChildProcess }> {
+  const child = spawn(process.execPath, ["--import", "tsx", "--input-type=module", "-e", SERVER_SCRIPT], {
+    env: { ...process.env, DATA_DIR: dataDir, STATIC_DIR: staticDir },
+    stdio: ["ignore", "ignore", "inherit", "ipc"],
+  });
+  return new Promise((resolve, reject) => {
+    child.once("message", (m) => resolve({ url: `http://127.0.0.1:${(m as { port: number }).port}`, child }));
+    child.once("exit", (code) => reject(new Error(`bench server exited with ${code}`)));
+  });
+}
+
+interface Pass {
+  score: number;
+  fcp: number;
+  lcp: number;
+  tbt: number;
+  /** Bytes of script on the wire, as the server sent them. */
+  jsWire: number;
+  /** The same scripts gzipped (level 9), read from the build. */
+  jsGzip: number;
+  scripts: string[];
+}
+
+const median = (values: number[]) => {
+  const s = [...values].sort((a, b) => a - b);
+  return s.length % 2 ? s[(s.length - 1) / 2] : (s[s.length / 2 - 1] + s[s.length / 2]) / 2;
+};
+
+async function audit(port: number, url: string, dist: string): Promise<Pass> {
+  const result = await lighthouse(url, {
+    port,
+    output: "json",
+    logLevel: "error",
+    onlyCategories: ["performance"],
+  });
+  if (!result) throw new Error("Lighthouse gave no result");
+  const { audits, categories } = result.lhr;
+  const items = (
+    audits["network-requests"].details as {
+      items: { url: string; resourceType?: string; transferSize?: number }[];
+    }
+  ).items;
+  const scripts = items.filter((i) => i.resourceType === "Script" && i.url.startsWith(url));
+  const gzip = (u: string) => gzipSync(readFileSync(join(dist, new URL(u).pathname)), { level: 9 }).length;
+  return {
+    score: Math.round((categories.performance.score ?? 0) * 100),
+    fcp: audits["first-contentful-paint"].numericValue ?? Number.NaN,
+    lcp: audits["largest-contentful-paint"].numericValue ?? Number.NaN,
+    tbt: audits["total-blocking-time"].numericValue ?? Number.NaN,
+    jsWire: scripts.reduce((n, s) => n + (s.transferSize ?? 0), 0),
+    jsGzip: scripts.reduce((n, s) => n + gzip(s.url), 0),
+    scripts: scripts.map((s) => new URL(s.url).pathname),
+  };
+}
+
+function summary(passes: Pass[]) {
+  return {
+    score: median(passes.map((p) => p.score)),
+    fcp: median(passes.map((p) => p.fcp)),
+    lcp: median(passes.map((p) => p.lcp)),
+    tbt: median(passes.map((p) => p.tbt)),
+    jsWire: median(passes.map((p) => p.jsWire)),
+    jsGzip: median(passes.map((p) => p.jsGzip)),
+  };
+}
+
+export default async function run(): Promise<void> {
+  console.log("building the app (vite build)...");
+  execFileSync(process.execPath, ["node_modules/vite/bin/vite.js", "build", "--logLevel", "warn"], {
+    stdio: "inherit",
+  });
+  const work = mkdtempSync(join(tmpdir(), "gildora-lighthouse-"));
+  const plain = join(work, "plain");
+  cpSync("dist", plain, { recursive: true });
+  const strip = (dir: string): void => {
+    for (const name of readdirSync(dir)) {
+      const path = join(dir, name);
+      if (statSync(path).isDirectory()) strip(path);
+      else if (/\.(br|gz)$/.test(name)) rmSync(path);
+    }
+  };
+  strip(plain);
+
+  const app = await startServer(join(work, "data-app"), "dist");
+  const base = await startServer(join(work, "data-base"), plain);
+  const chrome = await chromeLauncher.launch({
+    chromePath: findChromium(),
+    chromeFlags: FLAGS,
+    ignoreDefaultFlags: true,
+  });
+  const passes: { app: Pass[]; base: Pass[] } = { app: [], base: [] };
+  try {
+    for (let i = 0; i < PASSES; i++) {
+      passes.base.push(await audit(chrome.port, `${base.url}/`, plain));
+      passes.app.push(await audit(chrome.port, `${app.url}/`, "dist"));
+    }
+  } finally {
+    await chrome.kill();
+    app.child.disconnect();
+    base.child.disconnect();
+    rmSync(work, { recursive: true, force: true });
+  }
+
+  const a = summary(passes.app);
+  const b = summary(passes.base);
+  const kb = (n: number) => `${(n / 1024).toFixed(1)} KB`;
+  const ratio = (x: number, y: number) => (y ? `${(x / y).toFixed(2)}x` : "-");
+  console.log(`\nLighthouse ${PASSES} passes each, mobile preset, login screen; medians`);
+  console.log("metric                  app (br/gz)   baseline (uncompressed)   ratio");
+  const row = (name: string, x: string, y: string, r: string) =>
+    console.log(`${name.padEnd(24)}${x.padEnd(14)}${y.padEnd(26)}${r}`);
+  row("performance score", String(a.score), String(b.score), ratio(a.score, b.score));
+  row(
+    "first contentful paint",
+    `${(a.fcp / 1000).toFixed(2)} s`,
+    `${(b.fcp / 1000).toFixed(2)} s`,
+    ratio(a.fcp, b.fcp),
+  );
+  row(
+    "largest contentful paint",
+    `${(a.lcp / 1000).toFixed(2)} s`,
+    `${(b.lcp / 1000).toFixed(2)} s`,
+    ratio(a.lcp, b.lcp),
+  );
+  row("total blocking time", `${a.tbt.toFixed(0)} ms`, `${b.tbt.toFixed(0)} ms`, ratio(a.tbt, b.tbt));
+  row("first-load JS, wire", kb(a.jsWire), kb(b.jsWire), ratio(a.jsWire, b.jsWire));
+  row("first-load JS, gzip", kb(a.jsGzip), kb(b.jsGzip), ratio(a.jsGzip, b.jsGzip));
+  console.log(`scripts of the first load: ${passes.app[0].scripts.join(" ")}`);
+  console.log(
+    `per pass (app): ${passes.app.map((p) => `${p.score}/${(p.fcp / 1000).toFixed(2)}s/${p.tbt.toFixed(0)}ms`).join("  ")}`,
+  );
+  const met = (ok: boolean) => (ok ? "met" : "NOT met");
+  console.log(
+    `goals: score >= ${GOALS.score} ${met(a.score >= GOALS.score)}; FCP <= ${GOALS.fcpMs} ms ${met(a.fcp <= GOALS.fcpMs)}; ` +
+      `TBT <= ${GOALS.tbtMs} ms ${met(a.tbt <= GOALS.tbtMs)}; first-load JS <= ${GOALS.firstLoadJsKb} KB gzip ${met(a.jsGzip / 1024 <= GOALS.firstLoadJsKb)}`,
+  );
+}

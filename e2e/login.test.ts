@@ -1,0 +1,248 @@
+import type { Browser, BrowserContext, Page } from "playwright-core";
+import { afterAll, beforeAll, describe, expect, test } from "vitest";
+import { createAccountThroughUi, freshEmail, login, texts } from "./support/app";
+import { launchChromium, phoneContext } from "./support/browser";
+import { type RunningServer, startServer } from "./support/server";
+
+let server: RunningServer;
+let browser: Browser;
+
+beforeAll(async () => {
+  server = await startServer();
+  browser = await launchChromium();
+});
+
+afterAll(async () => {
+  await browser?.close();
+  await server?.app.close();
+});
+
+async function open(options: { locale?: string } = {}): Promise<{ context: BrowserContext; page: Page }> {
+  const context = options.locale
+    ? await browser.newContext({
+        viewport: { width: 390, height: 844 },
+        isMobile: true,
+        hasTouch: true,
+        locale: options.locale,
+      })
+    : await phoneContext(browser);
+  const page = await context.newPage();
+  await page.goto(server.url);
+  return { context, page };
+}
+
+/** An account made through the server's own API, as another device would have made it. */
+async function existingAccount(): Promise<{ email: string; password: string }> {
+  const email = freshEmail("existing");
+  const password = "right-pass";
+  const reply = await fetch(`${server.url}/api/auth/accounts`, {
+    method: "POST",
+    headers: { "content-type": "application/json" },
+    body: JSON.stringify({ email, password }),
+  });
+  expect(reply.status).toBe(201);
+  return { email, password };
+}
+
+/** Whether a login or create card ever came onto the screen, sampled every frame from the start. */
+const watchCards = (context: BrowserContext) =>
+  context.addInitScript(() => {
+    const w = window as unknown as { cardSeen: boolean };
+    w.cardSeen = false;
+    const sample = () => {
+      for (const form of document.querySelectorAll("form")) {
+        if (form.getBoundingClientRect().top < window.innerHeight - 1) w.cardSeen = true;
+      }
+      requestAnimationFrame(sample);
+    };
+    requestAnimationFrame(sample);
+  });
+
+describe("the way in", () => {
+  test("a new player creates an account and lands on the home screen, which back never leaves for login", async () => {
+    const { context, page } = await open();
+    const email = freshEmail("new");
+    await createAccountThroughUi(page, email, "secret-pass");
+    await page.getByText("Your Zividadu: 0").waitFor({ timeout: 20_000 }); // the new record, in the app-wide values
+    await page.goBack();
+    await page.waitForTimeout(500);
+    // Back leaves the app (here: to the blank page it was opened from); it never shows login.
+    expect(page.url()).not.toMatch(/\/login$/);
+    expect(await login(page).getStarted.count()).toBe(0);
+    await context.close();
+  });
+
+  test("a returning player is signed in after a reload without seeing the forms", async () => {
+    const { context, page } = await open();
+    const email = freshEmail("returning");
+    await createAccountThroughUi(page, email, "secret-pass");
+    // The pair is kept sealed: neither the plain store nor the database holds it as text.
+    const kept = await page.evaluate(async () => {
+      const plain = JSON.stringify({ ...localStorage });
+      const db = await new Promise<IDBDatabase>((resolve, reject) => {
+        const r = indexedDB.open("gildora-secure");
+        r.onsuccess = () => resolve(r.result);
+        r.onerror = () => reject(r.error);
+      });
+      const values = await new Promise<unknown[]>((resolve) => {
+        const r = db.transaction("secure").objectStore("secure").getAll();
+        r.onsuccess = () => resolve(r.result);
+      });
+      const bytes = values
+        .map((v) => (v as { data?: ArrayBuffer }).data)
+        .filter((d): d is ArrayBuffer => d instanceof ArrayBuffer)
+        .map((d) => new TextDecoder("latin1").decode(d))
+        .join("");
+      return { plain, bytes, count: values.length };
+    });
+    expect(kept.count).toBe(3); // the key and two sealed values
+    expect(kept.plain + kept.bytes).not.toContain("secret-pass");
+    expect(kept.plain + kept.bytes).not.toContain(email);
+
+    await watchCards(context);
+    await page.reload();
+    await page.waitForURL(/\/bootstrap$/);
+    await page.getByText("Your Zividadu: 0").waitFor({ timeout: 20_000 });
+    expect(await page.evaluate(() => (window as unknown as { cardSeen: boolean }).cardSeen)).toBe(false);
+    await context.close();
+  });
+
+  test("credentials an earlier version left in plain storage sign the player in once moved", async () => {
+    const { email, password } = await existingAccount();
+    const context = await phoneContext(browser);
+    await context.addInitScript(
+      ([mail, pass]) => {
+        if (sessionStorage.getItem("seeded")) return;
+        sessionStorage.setItem("seeded", "1");
+        localStorage.setItem("logcredentialsmail", mail);
+        localStorage.setItem("logcredentialspass", pass);
+      },
+      [email, password],
+    );
+    const page = await context.newPage();
+    await page.goto(server.url);
+    await page.waitForURL(/\/bootstrap$/);
+    await page.getByText("Your Zividadu: 0").waitFor({ timeout: 20_000 }); // the missing record was created and loaded
+    expect(await page.evaluate(() => Object.keys(localStorage))).toEqual([]);
+    await context.close();
+  });
+
+  test("a stored pair the server refuses is dropped, and the next start shows the forms", async () => {
+    const { email } = await existingAccount();
+    const context = await phoneContext(browser);
+    await context.addInitScript(
+      ([mail]) => {
+        if (sessionStorage.getItem("seeded")) return;
+        sessionStorage.setItem("seeded", "1");
+        localStorage.setItem("logcredentialsmail", mail);
+        localStorage.setItem("logcredentialspass", "changed-elsewhere");
+      },
+      [email],
+    );
+    const page = await context.newPage();
+    await page.goto(server.url);
+    const ui = login(page);
+    await expect
+      .poll(() => ui.snack.textContent(), { timeout: 15_000 })
+      .toContain("The password is not correct.");
+    expect(await page.getByRole("progressbar").count()).toBe(0);
+    await page.reload();
+    await ui.getStarted.click();
+    await ui.loginEmail.fill(email);
+    expect(page.url()).toMatch(/\/login$/);
+    await context.close();
+  });
+
+  test("each login error shows its message, and the inputs keep what was typed", async () => {
+    const { email } = await existingAccount();
+    const { context, page } = await open();
+    const ui = login(page);
+    await ui.getStarted.click();
+    const cases: [string, string, string][] = [
+      ["", "whatever1", "You need to enter a valid Email."],
+      ["no-at-sign.example.com", "whatever1", "You need to enter a valid Email."],
+      [email, "  abc  ", "The Password should be at least 6 characters."],
+      [freshEmail("nobody"), "whatever1", "There is no registered user with that Email."],
+      [email, "wrong-pass", "The password is not correct."],
+    ];
+    for (const [mail, password, message] of cases) {
+      const before = await ui.snack.getAttribute("data-snack", { timeout: 100 }).catch(() => null);
+      await ui.loginEmail.fill(mail);
+      await ui.loginPassword.fill(password);
+      await ui.loginButton.click();
+      // a new message each time, not the last one still showing
+      await expect.poll(() => ui.snack.getAttribute("data-snack"), { timeout: 15_000 }).not.toBe(before);
+      expect(await ui.snack.textContent()).toBe(`Ups..${message}`);
+      expect(await ui.loginEmail.inputValue()).toBe(mail);
+    }
+    await ui.toCreate.click();
+    await ui.createEmail.fill(email);
+    await ui.createPassword.fill("another-pass");
+    await ui.createButton.click();
+    await expect
+      .poll(() => ui.snack.textContent(), { timeout: 15_000 })
+      .toBe("Ups..This email is already in use.");
+    expect(page.url()).toMatch(/\/login$/);
+    await context.close();
+  });
+
+  test("a double tap on Login signs in once", async () => {
+    const { email, password } = await existingAccount();
+    const { context, page } = await open();
+    const sessions: string[] = [];
+    page.on("request", (r) => {
+      if (r.url().endsWith("/api/auth/sessions")) sessions.push(r.url());
+    });
+    const ui = login(page);
+    await ui.getStarted.click();
+    await ui.loginEmail.fill(email);
+    await ui.loginPassword.fill(password);
+    await ui.loginButton.dblclick();
+    await page.waitForURL(/\/bootstrap$/);
+    expect(sessions).toHaveLength(1);
+    await context.close();
+  });
+
+  test("a Spanish browser shows the Spanish texts", async () => {
+    const es = texts("es");
+    const { context, page } = await open({ locale: "es-MX" });
+    const ui = login(page, "es");
+    await ui.getStarted.waitFor();
+    expect(await page.getByText(es["Earn Money by playing and enjoy this amazing game!"]).count()).toBe(1);
+    await ui.getStarted.click();
+    expect(await page.getByRole("heading", { name: es["Login To Continue"] }).count()).toBe(1);
+    expect(await page.getByPlaceholder(es["Password.."]).count()).toBe(2);
+    await ui.toCreate.click();
+    await ui.createButton.click();
+    await expect
+      .poll(() => ui.snack.textContent(), { timeout: 15_000 })
+      .toBe(`Ups..${es["You need to enter a valid Email."]}`);
+    await context.close();
+  });
+
+  test("onboarding: the arrow pages forward, Done only on the last page, and forward never reopens it", async () => {
+    const { context, page } = await open();
+    await createAccountThroughUi(page, freshEmail("rules"), "secret-pass");
+    await page.getByRole("button", { name: "information", exact: true }).click();
+    await page.waitForURL(/\/rules$/);
+    const next = page.getByRole("button", { name: "Next" });
+    const done = page.getByRole("button", { name: "Done" });
+    for (let p = 1; p <= 3; p++) {
+      expect(await done.count()).toBe(0);
+      await next.click();
+      await page.waitForTimeout(450);
+    }
+    expect(await next.count()).toBe(0);
+    await done.click();
+    await page.waitForURL(/\/bootstrap$/);
+    await page.getByRole("button", { name: "information", exact: true }).click();
+    await page.waitForURL(/\/rules$/);
+    await page.goBack();
+    await page.waitForURL(/\/bootstrap$/);
+    await page.goForward().catch(() => undefined);
+    await page.waitForTimeout(300);
+    expect(page.url()).toMatch(/\/bootstrap$/);
+    expect(await next.count()).toBe(0);
+    await context.close();
+  });
+});

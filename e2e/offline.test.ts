@@ -1,0 +1,46 @@
+import type { Browser } from "playwright-core";
+import { afterAll, beforeAll, expect, test } from "vitest";
+import { createAccountThroughUi, freshEmail, login, texts } from "./support/app";
+import { launchChromium, phoneContext } from "./support/browser";
+import { type RunningServer, startServer } from "./support/server";
+
+let server: RunningServer;
+let browser: Browser;
+
+beforeAll(async () => {
+  server = await startServer();
+  browser = await launchChromium();
+});
+
+afterAll(async () => {
+  await browser?.close();
+  await server?.app.close();
+});
+
+test("with the server stopped the shell starts from its cache, says so, and stays usable", async () => {
+  const context = await phoneContext(browser);
+  const page = await context.newPage();
+  await page.goto(server.url);
+  await createAccountThroughUi(page, freshEmail("offline"), "secret-pass");
+  // The service worker has the shell precached and controls the page after a reload.
+  await page.evaluate(() => navigator.serviceWorker.ready);
+  await page.reload();
+  await page.waitForURL(/\/bootstrap$/);
+  expect(await page.evaluate(() => navigator.serviceWorker.controller !== null)).toBe(true);
+
+  await server.app.close();
+  const noConnection = texts("en").noconnection;
+  await page.reload(); // the stored pair is there, so the overlay shows until the settings read fails
+  const ui = login(page);
+  await expect.poll(() => ui.snack.textContent(), { timeout: 15_000 }).toBe(`Ups..${noConnection}`);
+  expect(await page.getByRole("progressbar").count()).toBe(0);
+
+  await ui.getStarted.click();
+  await ui.loginEmail.fill("someone@example.com");
+  await ui.loginPassword.fill("secret-pass");
+  await ui.loginButton.click();
+  await expect.poll(() => ui.snack.textContent(), { timeout: 15_000 }).toBe(`Ups..${noConnection}`);
+  expect(await ui.loginButton.isEnabled()).toBe(true);
+  expect(page.url()).toMatch(/\/login$/);
+  await context.close();
+});

@@ -1,0 +1,19 @@
+/** The product's colours, shared by every screen; no toolkit needed to read them. */
+export const colors = {
+  /** the standard material blue: the app's primary colour and its blue buttons */
+  blue: "#2196F3",
+  /** buttons and titles of the login screen */
+  darkPurple: "#4A148C",
+  /** the snack bar's background */
+  deepPurpleAccent: "#7C4DFF",
+  /** the login screen's background once a form is open */
+  roseRed: "#E8305A",
+  /** the time line of a finished game */
+  deepPurple: "#673AB7",
+  redAccent: "#FF5252",
+  link: "#1565C0",
+  text: "#1B1B1F",
+  white: "#FFFFFF",
+} as const;
+
+export const fontFamily = '"Work Sans", system-ui, -apple-system, "Segoe UI", Roboto, sans-serif';
