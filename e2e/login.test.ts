@@ -8,7 +8,8 @@ let server: RunningServer;
 let browser: Browser;
 
 beforeAll(async () => {
-  server = await startServer();
+  // No ad fills: the home screen's first interstitial would cover the screens these tests drive.
+  server = await startServer({ adsFill: [] });
   browser = await launchChromium();
 });
 
