@@ -397,6 +397,25 @@ export const ACCESS_CASES: AccessCase[] = [
     expected: allowed,
   },
 
+  {
+    name: "a ledger entry alone in another player's ledger",
+    actor: "A",
+    action: (w) => commit({ ...creditEntry(w, 30), path: `${user(w, "B")}/credits/g1` }),
+    expected: denied,
+  },
+  {
+    name: "a credit that names its game with a number",
+    actor: "A",
+    action: (w) => commit(update(user(w, "A"), { coins: 10030, lastcredit: 5 }), creditEntry(w, 30, "5")),
+    expected: denied,
+  },
+  {
+    name: "a credit that leaves a fractional balance",
+    actor: "A",
+    action: (w) => commit(update(user(w, "A"), { coins: 10029.5, lastcredit: "g1" }), creditEntry(w, 30)),
+    expected: denied,
+  },
+
   // redemptions
   {
     name: "a redemption with its debit",
@@ -455,6 +474,18 @@ export const ACCESS_CASES: AccessCase[] = [
     name: "a Free Fire request whose nickname is a number",
     actor: "A",
     action: (w) => redemption(w, "A", 3000, { playerid: "p1", nickname: 7, type: "FreeFire", quantity: 720 }),
+    expected: denied,
+  },
+  {
+    name: "a request alone under another player's id",
+    actor: "A",
+    action: (w) => commit({ ...request(w, "A", paypal5), path: `requests/${w.uid("B")}/UserRequests/r1` }),
+    expected: denied,
+  },
+  {
+    name: "a request whose quantity is text",
+    actor: "A",
+    action: (w) => redemption(w, "A", 4000, { ...paypal5, quantity: "5" }),
     expected: denied,
   },
   {
@@ -696,6 +727,34 @@ export const ACCESS_CASES: AccessCase[] = [
     name: "changing one's own refcode",
     actor: "A",
     action: (w) => commit(update(user(w, "A"), { refcode: "9zzzz" })),
+    expected: denied,
+  },
+  {
+    name: "a record alone for another account",
+    actor: "A",
+    action: (w) =>
+      commit(
+        set(user(w, "E"), {
+          id: w.uid("E"),
+          email: w.email("E"),
+          coins: 0,
+          refcode: "7Kq2z",
+          dailyRewardDay: 0,
+          codeused: false,
+        }),
+      ),
+    expected: denied,
+  },
+  {
+    name: "rewriting one's own referral index entry",
+    actor: "A",
+    action: (w) => commit(set("referals/1Abcd", { id: w.uid("A") })),
+    expected: denied,
+  },
+  {
+    name: "a second referral code for one's own record",
+    actor: "A",
+    action: (w) => commit(set("referals/7zzzz", { id: w.uid("A") })),
     expected: denied,
   },
   {

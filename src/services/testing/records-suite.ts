@@ -397,7 +397,11 @@ export function recordsSuite(open: () => Promise<Backend & { close?(): Promise<v
       ["an empty code", () => ""],
     ])("answers not-found for %s", async (_name, typed) => {
       await put("referals/1emptyid", { id: "" });
-      const owner = await newPlayer();
+      // A code drawn without a letter has no case to change: draw another owner.
+      let owner = await newPlayer();
+      for (let i = 0; i < 20 && typed(owner.held.referralCode as string) === owner.held.referralCode; i++) {
+        owner = await newPlayer();
+      }
       const redeemer = await newPlayer();
       const code = typed(owner.held.referralCode as string);
       expect(await redeemer.records.useReferralCode(code)).toBe("not-found");
