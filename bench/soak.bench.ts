@@ -7,7 +7,7 @@ import type * as AppModule from "./soak-app";
 import { audit, missingAcks } from "./soak-audit";
 import { SoakMetrics, watchFetch } from "./soak-metrics";
 import { SoakOperator } from "./soak-operator";
-import { newPlayer, play, type SoakContext } from "./soak-players";
+import { finalBalances, newPlayer, play, type SoakContext } from "./soak-players";
 import { freePort, rssOf, type SoakServer, startSoakServer } from "./soak-server";
 import { fmt, summarize } from "./stats";
 
@@ -144,6 +144,7 @@ export default async function (): Promise<void> {
 
   await playing;
   await operator.stop();
+  await finalBalances(ctx);
   clearInterval(sampler);
   clearInterval(loadSampler);
   const rssEnd = rssOf(server.pid);
