@@ -99,6 +99,38 @@ describe("a whole game on the phone", () => {
   });
 });
 
+test("on a 360x640 phone the whole board, its controls and the ad box fit the screen", async () => {
+  const context = await browser.newContext({
+    viewport: { width: 360, height: 640 },
+    deviceScaleFactor: 2,
+    isMobile: true,
+    hasTouch: true,
+  });
+  const page = await context.newPage();
+  await page.goto(`${harness.url}/?email=small-${Date.now()}@example.com`);
+  await page.getByTestId("balance").waitFor();
+  await startGame(page, "Easy");
+  const boxes = await Promise.all(
+    [
+      page.locator('[role="grid"]'),
+      cell(page, 80),
+      page.getByRole("button", { name: "Eraser" }),
+      page.getByRole("button", { name: "Leave" }),
+      page.locator('[data-ad-placement="board"]'),
+    ].map((l) => l.boundingBox()),
+  );
+  for (const box of boxes) {
+    expect(box).not.toBeNull();
+    if (!box) continue;
+    expect(box.x).toBeGreaterThanOrEqual(0);
+    expect(box.x + box.width).toBeLessThanOrEqual(360.5);
+    expect(box.y + box.height).toBeLessThanOrEqual(640.5);
+  }
+  const [grid, , eraser] = boxes;
+  expect(grid && eraser && grid.y + grid.height <= eraser.y).toBe(true);
+  await context.close();
+});
+
 describe("lives", () => {
   test("wrong digits cost lives with the snack bar; the third opens the last-life dialog, which stays", async () => {
     const { context, page } = await home();
@@ -130,8 +162,12 @@ describe("lives", () => {
 
     // no ad fills here: no life, the board stays lost; cells select, digits do nothing, leave works
     await dialog.getByRole("button", { name: "Watch a video" }).click();
-    await page.waitForTimeout(300);
+    await page
+      .getByRole("alert")
+      .filter({ hasText: "No video is available right now" })
+      .waitFor({ timeout: 45_000 });
     expect(await page.getByTestId("lives").textContent()).toBe(" x 0");
+    expect(await dialog.count()).toBe(0); // the dialog does not come back
     const empty = open.find((i) => !tries.includes(i)) ?? 0;
     await enter(page, empty, answer[empty]);
     expect(await cell(page, empty).getAttribute("aria-selected")).toBe("true");

@@ -48,6 +48,30 @@ describe("CloudDatabase", () => {
     }
   });
 
+  it("shrinks a large log left by a killed server once it starts, while an idle reader stays open", async () => {
+    // A connection that wrote 20 MB with checkpoints off and stays open, as a killed process's
+    // log stays behind; the new server's checkpointer may restart the log since nobody reads.
+    const file = join(dir, "cloud.sqlite");
+    const left = new Database(file);
+    left.pragma("journal_mode = WAL");
+    left.pragma("wal_autocheckpoint = 0");
+    left.exec("CREATE TABLE junk (id INTEGER PRIMARY KEY, x TEXT)");
+    const insert = left.prepare("INSERT INTO junk (x) VALUES (?)");
+    left.transaction(() => {
+      for (let i = 0; i < 10_000; i++) insert.run("y".repeat(2000));
+    })();
+    expect(walSize()).toBeGreaterThan(16 * 1024 * 1024);
+    const db = new CloudDatabase(dir);
+    try {
+      const deadline = Date.now() + 3000;
+      while (walSize() >= RESTART_BYTES && Date.now() < deadline) await new Promise((r) => setTimeout(r, 50));
+      expect(walSize()).toBeLessThan(RESTART_BYTES);
+    } finally {
+      await db.close();
+      left.close();
+    }
+  });
+
   it("starts the write-ahead log again soon after a burst of commits", async () => {
     const db = new CloudDatabase(dir);
     try {

@@ -27,10 +27,11 @@ export interface SessionRow {
 // Checkpoints copy the WAL back into the database file and fsync it: milliseconds that would
 // stall every request queued behind them. A second connection on a worker thread does them
 // instead, so the request thread only ever appends to the WAL. A passive checkpoint never waits,
-// but under a steady stream of commits it never catches up either, and the log only grows; so
-// once the log passes RESTART_BYTES the worker takes the write lock for one TRUNCATE checkpoint,
-// which copies what is left and starts the log again from nothing. Commits wait for it (a few
-// milliseconds); without it the log grew by hundreds of megabytes a minute.
+// but under a steady stream of commits it never catches up either, and the log only grows. So the
+// worker follows it with a TRUNCATE checkpoint, which takes the write lock, copies what is left
+// and starts the log again from nothing: at once when the log has been quiet for a tick, and under
+// load only once it passes BUSY_RESTART_BYTES, since commits wait for it (on a busy disk its
+// fsync can take a tenth of a second). Without it the log grew by hundreds of megabytes a minute.
 const CHECKPOINTER = `
 const { statSync } = require("node:fs");
 const { workerData, parentPort } = require("node:worker_threads");
@@ -38,11 +39,25 @@ const Database = require(workerData.module);
 const db = new Database(workerData.file);
 db.pragma("busy_timeout = 5000");
 db.pragma("journal_size_limit = " + workerData.restartBytes);
-const walSize = () => { try { return statSync(workerData.file + "-wal").size; } catch { return 0; } };
+const wal = () => {
+  try {
+    const s = statSync(workerData.file + "-wal");
+    return { size: s.size, mtime: s.mtimeMs };
+  } catch {
+    return { size: 0, mtime: 0 };
+  }
+};
+let last = wal();
 const timer = setInterval(() => {
   try {
-    db.pragma(walSize() >= workerData.restartBytes ? "wal_checkpoint(TRUNCATE)" : "wal_checkpoint(PASSIVE)");
+    // The passive pass copies most of the log without blocking anyone, so the TRUNCATE that
+    // follows holds the write lock only for what was appended meanwhile.
+    db.pragma("wal_checkpoint(PASSIVE)");
+    const now = wal();
+    const quiet = now.size === last.size && now.mtime === last.mtime;
+    if (now.size >= workerData.busyRestartBytes || (quiet && now.size > 0)) db.pragma("wal_checkpoint(TRUNCATE)");
   } catch {}
+  last = wal();
 }, workerData.intervalMs);
 parentPort.on("message", () => {
   clearInterval(timer);
@@ -51,8 +66,10 @@ parentPort.on("message", () => {
 });
 `;
 
-/** The log is restarted by the checkpointer once it is this large; also the journal size limit. */
+/** The journal size limit: the most a restarted log keeps (an idle one is cut to nothing). */
 export const RESTART_BYTES = 4 * 1024 * 1024;
+/** Under a stream of commits the log is restarted once it is this large. */
+export const BUSY_RESTART_BYTES = 32 * 1024 * 1024;
 const CHECKPOINT_EVERY_MS = 100;
 
 const SCHEMA = `
@@ -126,6 +143,7 @@ export class CloudDatabase {
         module: createRequire(import.meta.url).resolve("better-sqlite3"),
         intervalMs: CHECKPOINT_EVERY_MS,
         restartBytes: RESTART_BYTES,
+        busyRestartBytes: BUSY_RESTART_BYTES,
       },
     });
     this.checkpointer.unref();
@@ -217,6 +235,29 @@ export class CloudDatabase {
 
   accountByEmail(email: string): AccountRow | undefined {
     return this.statements.accountByEmail.get(email);
+  }
+
+  /**
+   * Rewrites stored e-mail addresses into the form `normalize` gives (addresses of earlier
+   * versions were only lower-cased), where that form is an address and no other account has it.
+   * Answers the addresses left as they were.
+   */
+  normalizeEmails(normalize: (email: string) => string | null): string[] {
+    const rows = this.sqlite.prepare("SELECT uid, email FROM accounts").all() as {
+      uid: string;
+      email: string;
+    }[];
+    const update = this.sqlite.prepare("UPDATE accounts SET email = ? WHERE uid = ?");
+    const kept: string[] = [];
+    this.transaction(() => {
+      for (const { uid, email } of rows) {
+        const normal = normalize(email);
+        if (normal === email) continue;
+        if (normal === null || this.accountByEmail(normal)) kept.push(email);
+        else update.run(normal, uid);
+      }
+    });
+    return kept;
   }
 
   insertSession(tokenHash: Buffer, uid: string, expiresAt: number): void {

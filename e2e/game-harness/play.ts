@@ -25,8 +25,8 @@ export async function answerOnBoard(page: Page): Promise<number[]> {
   return new Sudoku(givens).answer;
 }
 
-export async function startGame(page: Page, levelName: string): Promise<void> {
-  await page.getByRole("button", { name: "New Game" }).click();
+export async function startGame(page: Page, levelName: string, newGame = "New Game"): Promise<void> {
+  await page.getByRole("button", { name: newGame }).click();
   await page.getByRole("button", { name: levelName, exact: true }).click();
   await page.locator('[role="grid"]').waitFor();
 }

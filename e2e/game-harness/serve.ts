@@ -4,7 +4,7 @@ import { dirname, join, resolve } from "node:path";
 import { fileURLToPath } from "node:url";
 import react from "@vitejs/plugin-react";
 import type { FastifyInstance } from "fastify";
-import { build } from "vite";
+import { build, type Plugin } from "vite";
 import { buildApp } from "../../server/app";
 import type { AdNetworkName } from "../../src/services/ads/settings";
 
@@ -16,6 +16,13 @@ export interface GameHarness {
 
 let built: Promise<string> | undefined;
 
+/** No service worker in the harness: each test's page loads what the server has, uncached. */
+const noServiceWorker: Plugin = {
+  name: "game-harness-no-service-worker",
+  resolveId: (id) => (id === "virtual:pwa-register" ? "\0game-harness-pwa" : undefined),
+  load: (id) => (id === "\0game-harness-pwa" ? "export const registerSW = () => async () => {};" : undefined),
+};
+
 /** The harness page bundled once per process with the app's public files beside it. */
 function bundle(): Promise<string> {
   built ??= (async () => {
@@ -25,7 +32,7 @@ function bundle(): Promise<string> {
       root,
       configFile: false,
       logLevel: "error",
-      plugins: [react()],
+      plugins: [react(), noServiceWorker],
       publicDir: resolve(root, "../../public"),
       worker: { format: "es" },
       build: { outDir: out, emptyOutDir: true },

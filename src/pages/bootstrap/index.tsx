@@ -5,11 +5,13 @@ import { memo, useEffect, useMemo, useRef, useState } from "react";
 import { NativeAd } from "../../app/components/native-ad";
 import { showProgress } from "../../app/components/progress";
 import { useSnackBar } from "../../app/components/snack-bar";
+import { showUpdateDialog } from "../../app/components/update-dialog";
 import { useTranslate } from "../../app/localizations";
 import { type RouteHandle, useNavigator, useRoute } from "../../app/navigator";
 import { useSudokuState } from "../../app/state-context";
 import { fontFamily } from "../../app/theme";
 import { useGlobals } from "../../app/use-globals";
+import { useScreenSize } from "../../app/use-screen-size";
 import { countHomeOpening, openAdToken } from "../../services/ads/placement";
 import { cloud } from "../../services/cloud/index";
 import { globals } from "../../services/globals";
@@ -18,10 +20,8 @@ import { records } from "../../services/records";
 import type { SudokuState } from "../../state";
 import { hasUnclaimedWin } from "../game/claim";
 import { GameEndPage } from "../game/components/game-end-page";
-import { useViewport } from "../game/components/use-viewport";
 import { AnimatedTitle } from "./components/animated-title";
 import { LevelPicker } from "./components/level-picker";
-import { UpdateDialog } from "./components/update-dialog";
 import { balanceText, HomeGeneration, titleLines } from "./home";
 import { createGenerationWorker, generateOnWorker, WarmWorker } from "./sudoku-generate";
 
@@ -40,7 +40,7 @@ const HomeScreen = memo(function HomeScreen({ state }: { state: SudokuState }) {
   const t = useTranslate();
   const snack = useSnackBar();
   const held = useGlobals();
-  const { height } = useViewport();
+  const { height } = useScreenSize();
   const lines = useMemo(() => titleLines(t), [t]);
   const [generation] = useState(
     () =>
@@ -83,15 +83,7 @@ const HomeScreen = memo(function HomeScreen({ state }: { state: SudokuState }) {
   }, []);
 
   function _showUpdateDialog() {
-    update.current = navigator.showDialog(
-      () => (
-        <UpdateDialog
-          message={globals.messageUpdate ?? ""}
-          onUpdate={() => openStoreListing(globals.package)}
-        />
-      ),
-      { dismissible: false, refuseBack: true },
-    );
+    update.current = showUpdateDialog(navigator, globals.messageUpdate);
   }
 
   const openPicker = () => {

@@ -5,6 +5,7 @@ import { useTranslate } from "../../app/localizations";
 import { type RouteHandle, useNavigator, useRoute } from "../../app/navigator";
 import { useSudokuState } from "../../app/state-context";
 import { fontFamily } from "../../app/theme";
+import { useScreenSize } from "../../app/use-screen-size";
 import {
   type AdToken,
   openAdToken,
@@ -22,7 +23,6 @@ import { GameHeader } from "./components/game-header";
 import { SudokuPauseCoverPage } from "./components/pause-cover-page";
 import { SudokuBoard } from "./components/sudoku-board";
 import { ToolZone } from "./components/tool-zone";
-import { useViewport } from "./components/use-viewport";
 import { debugLog } from "./debug-log";
 
 const DIGITS = [1, 2, 3, 4, 5, 6, 7, 8, 9];
@@ -39,7 +39,7 @@ export default function SudokuGamePage() {
   const route = useRoute();
   const t = useTranslate();
   const snack = useSnackBar();
-  const viewport = useViewport();
+  const viewport = useScreenSize();
   const layout = useMemo(() => boardLayout(viewport.width, viewport.height), [viewport]);
 
   // The hooks reach the latest navigator and texts; the model is made once per opening.

@@ -3,12 +3,12 @@ import { NativeAd } from "../../../app/components/native-ad";
 import { useSnackBar } from "../../../app/components/snack-bar";
 import { useTranslate } from "../../../app/localizations";
 import { useNavigator } from "../../../app/navigator";
+import { useScreenSize } from "../../../app/use-screen-size";
 import { records } from "../../../services/records";
 import { SudokuGameStatus, type SudokuState } from "../../../state";
 import { claimWonGame, forgetWonGame, wonGameOf } from "../claim";
 import { timeLine, wonTexts } from "../game-end";
 import { LostScreen, WonScreen } from "./game-end-screen";
-import { useViewport } from "./use-viewport";
 
 /**
  * The result screen over the board (or over the home screen, for a won game found unclaimed at
@@ -18,7 +18,7 @@ export function GameEndPage({ state }: { state: SudokuState }) {
   const navigator = useNavigator();
   const t = useTranslate();
   const snack = useSnackBar();
-  const { height } = useViewport();
+  const { height } = useScreenSize();
   const [won] = useState(() => (state.status === SudokuGameStatus.success ? wonTexts(state, t) : null));
   const [lost] = useState(() => timeLine(state, t));
   const [game] = useState(() => wonGameOf(state));

@@ -14,6 +14,9 @@ const blueButton = {
   boxShadow: "0 4px 10px rgba(33, 150, 243, 0.35)",
   "&:hover": { background: "#1E88E5" },
   "&.Mui-disabled": { background: "#90CAF9", color: "#FFFFFF" },
+  // at least the design's share of the width; a longer translation widens the button, never wraps
+  px: 2.5,
+  whiteSpace: "nowrap",
 } as const;
 
 interface WonProps {
@@ -46,10 +49,10 @@ export function WonScreen({ texts, claimLabel, menuLabel, note, onClaim, onMenu,
         {texts.message}
       </p>
       <div style={{ display: "flex", justifyContent: "center", gap: "7.5vw", width: "100%" }}>
-        <Button onClick={claim} disabled={busy} sx={{ ...blueButton, width: "25vw", minWidth: 88 }}>
+        <Button onClick={claim} disabled={busy} sx={{ ...blueButton, minWidth: "25vw" }}>
           {claimLabel}
         </Button>
-        <Button onClick={onMenu} sx={{ ...blueButton, width: "30vw", minWidth: 104 }}>
+        <Button onClick={onMenu} sx={{ ...blueButton, minWidth: "30vw" }}>
           {menuLabel}
         </Button>
       </div>
@@ -73,7 +76,7 @@ export function LostScreen({ title, message, timeLine, menuLabel, onMenu, ad }: 
       <h1 style={{ margin: 0, fontSize: 22, fontWeight: 700, color: "#FF5252" }}>{title}</h1>
       <p style={{ margin: 0, fontSize: 21, fontWeight: 700, textAlign: "center" }}>{message}</p>
       <p style={{ margin: 0, fontSize: 21, fontWeight: 700, color: "#673AB7" }}>{timeLine}</p>
-      <Button onClick={onMenu} sx={{ ...blueButton, width: "30vw", minWidth: 104 }}>
+      <Button onClick={onMenu} sx={{ ...blueButton, minWidth: "30vw" }}>
         {menuLabel}
       </Button>
     </EndLayout>

@@ -2,11 +2,11 @@ import { useEffect, useState } from "react";
 import { NativeAd } from "../../../app/components/native-ad";
 import { useTranslate } from "../../../app/localizations";
 import type { RouteHandle } from "../../../app/navigator";
+import { useScreenSize } from "../../../app/use-screen-size";
 import type { SudokuState } from "../../../state";
 import { debugLog } from "../debug-log";
 import { coverTexts, TapGesture } from "../pause-cover";
 import { PauseCoverScreen } from "./pause-cover-screen";
-import { useViewport } from "./use-viewport";
 
 /**
  * `SudokuPauseCoverPage`: hides the paused board. It reads the state once (the game is paused,
@@ -14,7 +14,7 @@ import { useViewport } from "./use-viewport";
  */
 export function SudokuPauseCoverPage({ state, handle }: { state: SudokuState; handle: RouteHandle }) {
   const t = useTranslate();
-  const { height } = useViewport();
+  const { height } = useScreenSize();
   const [texts] = useState(() => coverTexts(state, t));
   const [gesture] = useState(
     () =>

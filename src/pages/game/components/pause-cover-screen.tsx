@@ -51,8 +51,9 @@ export function PauseCoverScreen({ texts, onTap, onKeys, ad }: CoverProps) {
         </div>
         <div style={{ flex: 1 }} />
       </div>
-      {/* the ad sits on the dark cover as a card rather than a white slab */}
-      <div style={{ padding: "0 10px 10px", boxSizing: "border-box" }}>
+      {/* the ad sits on the dark cover as a card; while none has come, a faint one */}
+      <style>{"[data-cover-ad] aside:empty { background: rgba(255, 255, 255, 0.06) !important; }"}</style>
+      <div data-cover-ad="" style={{ padding: "0 10px 10px", boxSizing: "border-box" }}>
         <div style={{ borderRadius: 14, overflow: "hidden" }}>{ad}</div>
       </div>
     </div>
