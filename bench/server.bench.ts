@@ -1,11 +1,10 @@
-import { type ChildProcess, spawn } from "node:child_process";
 import { mkdtempSync, rmSync, statSync } from "node:fs";
-import { createServer } from "node:net";
 import { tmpdir } from "node:os";
-import { join, resolve } from "node:path";
+import { join } from "node:path";
 import autocannon from "autocannon";
 import Database from "better-sqlite3";
 import type { WireSession, WireSnapshot } from "../src/shared/wire";
+import { json, player, startServer, stopServer } from "./server-process";
 import { fmt } from "./stats";
 
 // Load on the embedded server over loopback: document reads and commits at 64 connections, each
@@ -18,103 +17,6 @@ const FLOOD_SECONDS = Number(process.env.BENCH_FLOOD_SECONDS ?? 60);
 const ACCOUNTS = 16;
 const MB = 1024 * 1024;
 const GOALS = { reads: 5000, commits: 1000, p99: 50, walDuringMb: 64, walAfterMb: 4, settleSeconds: 5 };
-
-function freePort(): Promise<number> {
-  return new Promise((resolvePort, reject) => {
-    const probe = createServer();
-    probe.once("error", reject);
-    probe.listen(0, "127.0.0.1", () => {
-      const address = probe.address();
-      const port = typeof address === "object" && address ? address.port : 0;
-      probe.close(() => resolvePort(port));
-    });
-  });
-}
-
-async function startServer(dataDir: string): Promise<{ url: string; child: ChildProcess }> {
-  const port = await freePort();
-  const tsx = resolve("node_modules/.bin/tsx");
-  const child = spawn(tsx, ["server/server.ts"], {
-    env: { ...process.env, PORT: String(port), HOST: "127.0.0.1", DATA_DIR: dataDir },
-    stdio: ["ignore", "inherit", "inherit"],
-  });
-  const url = `http://127.0.0.1:${port}`;
-  let exited: number | null | undefined;
-  child.once("exit", (code) => {
-    exited = code;
-  });
-  for (const started = Date.now(); Date.now() - started < 60_000; ) {
-    if (exited !== undefined) throw new Error(`bench server exited with ${exited}`);
-    try {
-      if ((await fetch(`${url}/api/documents/appvariables/variables`)).ok) return { url, child };
-    } catch {}
-    await new Promise((r) => setTimeout(r, 100));
-  }
-  child.kill("SIGTERM");
-  throw new Error("bench server did not start within a minute");
-}
-
-async function json(url: string, path: string, body?: unknown, token?: string): Promise<unknown> {
-  const response = await fetch(`${url}${path}`, {
-    method: body === undefined ? "GET" : "POST",
-    headers: {
-      ...(body === undefined ? {} : { "content-type": "application/json" }),
-      ...(token ? { authorization: `Bearer ${token}` } : {}),
-    },
-    body: body === undefined ? undefined : JSON.stringify(body),
-  });
-  if (!response.ok) throw new Error(`${path}: ${response.status} ${await response.text()}`);
-  return response.status === 204 ? undefined : response.json();
-}
-
-/** A signed-up account with its user record, created the way the app creates it. */
-async function player(url: string, n: number): Promise<WireSession> {
-  const session = (await json(url, "/api/auth/accounts", {
-    email: `bench${n}@example.com`,
-    password: "bench-pass",
-  })) as WireSession;
-  for (;;) {
-    const counter = (await json(
-      url,
-      "/api/documents/autoid/lastid",
-      undefined,
-      session.token,
-    )) as WireSnapshot;
-    const id = counter.data?.id as number;
-    const code = `${id}Bnch${"23456789"[n % 8]}`;
-    try {
-      await json(
-        url,
-        "/api/commit",
-        {
-          writes: [
-            {
-              path: "autoid/lastid",
-              op: "update",
-              data: { id: id + 1 },
-              precondition: { updateTime: counter.updateTime },
-            },
-            {
-              path: `users/${session.uid}`,
-              op: "create",
-              data: {
-                id: session.uid,
-                email: session.email,
-                coins: 0,
-                refcode: code,
-                dailyRewardDay: 0,
-                codeused: false,
-              },
-            },
-            { path: `referals/${code}`, op: "create", data: { id: session.uid } },
-          ],
-        },
-        session.token,
-      );
-      return session;
-    } catch {}
-  }
-}
 
 function run(name: string, options: autocannon.Options): Promise<autocannon.Result> {
   return new Promise((resolve, reject) => {
@@ -269,9 +171,7 @@ export default async function (): Promise<void> {
         `< ${GOALS.walAfterMb} MB ${GOALS.settleSeconds} s after it: ${verdict(walSettled < GOALS.walAfterMb)}`,
     );
   } finally {
-    const exited = new Promise((r) => child.once("exit", r));
-    child.kill("SIGTERM");
-    await exited;
+    await stopServer(child);
     rmSync(dataDir, { recursive: true, force: true });
   }
 }

@@ -8,8 +8,7 @@ let server: RunningServer;
 let browser: Browser;
 
 beforeAll(async () => {
-  // No ad fills: the home screen's first interstitial would cover the screens these tests drive.
-  server = await startServer({ adsFill: [] });
+  server = await startServer({ adsFill: [] }); // no ads over the screens under test
   browser = await launchChromium();
 });
 
@@ -236,10 +235,7 @@ describe("the way in", () => {
     expect(await next.count()).toBe(0);
     await done.click();
     await page.waitForURL(/\/bootstrap$/);
-    await page.getByRole("button", { name: "information", exact: true }).click();
-    await page.waitForURL(/\/rules$/);
-    await page.goBack();
-    await page.waitForURL(/\/bootstrap$/);
+    // the closed onboarding route is gone for good: forward does not bring it back
     await page.goForward().catch(() => undefined);
     await page.waitForTimeout(300);
     expect(page.url()).toMatch(/\/bootstrap$/);

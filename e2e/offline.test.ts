@@ -8,7 +8,7 @@ let server: RunningServer;
 let browser: Browser;
 
 beforeAll(async () => {
-  server = await startServer();
+  server = await startServer({ adsFill: [] }); // no ads over the screens under test
   browser = await launchChromium();
 });
 

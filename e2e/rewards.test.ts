@@ -1,5 +1,5 @@
 import { readFileSync } from "node:fs";
-import type { Browser, Page } from "playwright-core";
+import type { Browser, Page, Route } from "playwright-core";
 import { afterAll, beforeAll, describe, expect, test } from "vitest";
 import { LocalCloud } from "../src/services/cloud/local";
 import { initialGlobals } from "../src/services/globals";
@@ -159,6 +159,33 @@ describe("rewards", () => {
     expect(record(p.uid).coins).toBe(14_000);
     await close(page);
   });
+
+  test("a redemption whose answer is lost is retried under the same request: filed and paid once", async () => {
+    const p = await newPlayer(40_000);
+    const page = await openAs(p, "rewards");
+    await expect.poll(() => page.getByTestId("balance").textContent()).toBe("40000");
+    let committed = false;
+    page.on("response", (r) => {
+      if (r.url().endsWith("/api/commit") && r.ok()) committed = true;
+    });
+    // The commit lands; every read of the record after it is lost on the way.
+    const lose = (route: Route) => (committed ? route.abort() : route.continue());
+    await page.route("**/api/documents/users/**", lose);
+    await button(page, "Xbox $25").click();
+    await page.getByRole("textbox", { name: "Email" }).fill("xbox.gift@example.com");
+    await button(page, "SUBMIT").click();
+    await page.getByText(en.rewards_maybefiled).waitFor();
+    expect(requestsOf(p.uid)).toHaveLength(1);
+    expect(record(p.uid).coins).toBe(10_000);
+    await page.unroute("**/api/documents/users/**", lose);
+    await button(page, "SUBMIT").click(); // the form is still open: the player tries again
+    await page.getByText(en["Your request has been sent successfully"]).waitFor();
+    await button(page, en.Accept).click();
+    await expect.poll(() => page.getByTestId("balance").textContent()).toBe("10000");
+    expect(requestsOf(p.uid)).toHaveLength(1);
+    expect(record(p.uid).coins).toBe(10_000);
+    await close(page);
+  });
 });
 
 describe("referrals", () => {
@@ -173,7 +200,9 @@ describe("referrals", () => {
   };
 
   test("B redeems A's code once: A +20, B +10; then refused; the own code; codes that do not exist", async () => {
-    const a = await newPlayer(100);
+    // A's code needs a letter, so that typing it in the wrong case is another code.
+    let a = await newPlayer(100);
+    for (let i = 0; i < 20 && !/[a-zA-Z]/.test(a.code); i++) a = await newPlayer(100);
     const b = await newPlayer(50);
     const page = await openAs(b, "referrals");
     await expect.poll(() => page.getByTestId("own-code").textContent()).toBe(b.code);

@@ -8,7 +8,7 @@ import { startServer } from "./support/server";
 // Run after a build: npx tsx e2e/screens.ts [outDir]
 const out = process.argv[2] ?? "/tmp/shots";
 mkdirSync(out, { recursive: true });
-const server = await startServer();
+const server = await startServer({ adsFill: [] });
 const browser = await launchChromium();
 const settle = (page: Page) => page.waitForTimeout(1300); // the panels move for one second
 try {
@@ -39,6 +39,7 @@ try {
       await shot("2-login");
       await ui.loginButton.click();
       await ui.snack.waitFor();
+      await page.waitForTimeout(400); // the snack bar slides in
       await shot("3-login-error");
       await ui.toCreate.click();
       await settle(page);

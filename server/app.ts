@@ -21,6 +21,8 @@ export interface AppOptions {
   staticDir?: string;
   /** Log lines at this level and above; off when unset. Request lines only at debug/trace. */
   logLevel?: LogLevel;
+  /** Where log lines go (standard output when unset); tests read them from here. */
+  logStream?: { write(line: string): void };
   /** Where the SQLite file lives (created when missing). */
   dataDir?: string;
   sessionTtlSeconds?: number;
@@ -52,7 +54,8 @@ function trustedProxies(trust: boolean | number | string[]) {
 export async function buildApp(options: AppOptions = {}): Promise<FastifyInstance> {
   const level = options.logLevel ?? "silent";
   const app = Fastify({
-    logger: level === "silent" ? false : { level },
+    logger:
+      level === "silent" ? false : { level, ...(options.logStream ? { stream: options.logStream } : {}) },
     // A line per request costs the shipped server close to half its read rate; it is there for
     // debugging only. Errors and refusals are logged where they happen.
     logController: new LogController({ disableRequestLogging: level !== "debug" && level !== "trace" }),

@@ -166,6 +166,19 @@ describe("accounts", () => {
     expect(count.n).toBe(4);
   });
 
+  it("rewrites addresses stored by earlier versions into the one form, keeping look-alikes apart", async () => {
+    const db = server.app.cloudDb;
+    const salt = Buffer.alloc(16);
+    db.insertAccount("old1", "\uff4bim@example.com", salt, Buffer.alloc(64));
+    db.insertAccount("old2", "lee@example.com", salt, Buffer.alloc(64));
+    db.insertAccount("old3", "\uff4cee@example.com", salt, Buffer.alloc(64));
+    await server.close();
+    server = await startTestServer({ dataDir: server.dataDir, signInLimit: limits });
+    expect(server.app.cloudDb.accountByEmail("kim@example.com")?.uid).toBe("old1");
+    expect(server.app.cloudDb.accountByEmail("lee@example.com")?.uid).toBe("old2");
+    expect(server.app.cloudDb.accountByEmail("\uff4cee@example.com")?.uid).toBe("old3");
+  });
+
   it("keeps neither passwords nor session tokens in the data directory", async () => {
     const session = await signUp(server.url, "fay@example.com", "a-memorable-password");
     await server.close();

@@ -129,6 +129,13 @@ export function registerAuth(app: FastifyInstance, options: AuthOptions): void {
   const limiter = new AttemptLimiter();
   const millis = (seconds: number) => seconds * 1000;
   db.deleteExpiredSessions(Date.now());
+  const unmatched = db.normalizeEmails(normalizeEmail);
+  if (unmatched.length > 0) {
+    app.log.warn(
+      { accounts: unmatched.length },
+      "accounts whose e-mail has no one form of its own; sign-in refuses them",
+    );
+  }
   // Sessions expire while the server runs for months; their rows go with them.
   const pruner = setInterval(() => {
     if (db.sqlite.open) db.deleteExpiredSessions(Date.now());

@@ -1,4 +1,6 @@
 import { type ChildProcess, spawn } from "node:child_process";
+import { join } from "node:path";
+import Database from "better-sqlite3";
 import { afterEach, beforeEach, describe, expect, it } from "vitest";
 import type { WireData, WireSession, WireSnapshot, WireWrite } from "../src/shared/wire";
 import { call, commitWrites, signUp, startTestServer, type TestServer } from "./testing";
@@ -24,19 +26,28 @@ afterEach(async () => {
 const read = async (path: string, token = ana.token) =>
   (await call(server.url, "GET", `/api/documents/${path}`, undefined, token)).body as WireSnapshot;
 const mine = () => `users/${ana.uid}`;
-const gameCredit = (
-  award: number,
-  game: string,
-  coins: number,
-): [WireWrite & { data: WireData }, WireWrite] => [
+/** A won EASY game of 90 seconds: 24 points by the table. */
+const AWARD = 24;
+const gameCredit = (game: string, coins: number): [WireWrite & { data: WireData }, WireWrite] => [
   { path: mine(), op: "update", data: { coins, lastcredit: game } },
   {
     path: `${mine()}/credits/${game}`,
     op: "create",
-    data: { award, level: "EASY", elapsedSeconds: 90 },
+    data: { award: AWARD, level: "EASY", elapsedSeconds: 90 },
     serverTimestamp: ["timestamp"],
   },
 ];
+/** Ana's credits as if claimed an hour ago, so that her next game may be credited now. */
+function creditedLongAgo(): void {
+  const db = server.app.cloudDb;
+  const rows = db.sqlite.prepare("SELECT path FROM documents WHERE path LIKE ?").all(`${mine()}/credits/%`);
+  const hourAgo = new Date(Date.now() - 3600_000).toISOString();
+  for (const { path } of rows as { path: string }[]) {
+    const stored = db.getDocument(path);
+    if (stored)
+      db.putDocument(path, { ...stored.data, timestamp: { $timestamp: hourAgo } }, stored.updateTime);
+  }
+}
 
 describe("documents", () => {
   it("answers a missing document as not existing", async () => {
@@ -60,25 +71,25 @@ describe("documents", () => {
   });
 
   it("applies a commit with server timestamps and one update time for all its writes", async () => {
-    const reply = await commitWrites(server.url, ana.token, gameCredit(30, "g1", 130));
+    const reply = await commitWrites(server.url, ana.token, gameCredit("g1", 100 + AWARD));
     expect(reply.status).toBe(200);
     const { updateTimes } = reply.body as { updateTimes: string[] };
     expect(new Set(updateTimes).size).toBe(1);
     const ledger = await read(`${mine()}/credits/g1`);
     expect(ledger.data).toEqual({
-      award: 30,
+      award: AWARD,
       level: "EASY",
       elapsedSeconds: 90,
       timestamp: { $timestamp: updateTimes[0] },
     });
     expect(ledger.updateTime).toBe(updateTimes[0]);
-    expect((await read(mine())).data?.coins).toBe(130);
+    expect((await read(mine())).data?.coins).toBe(100 + AWARD);
   });
 
   it("applies all writes of a commit or none of them", async () => {
     // The ledger entry is allowed on its own terms, but the credit beside it is not: nothing lands.
-    const writes = gameCredit(30, "g1", 130);
-    writes[0].data.coins = 131;
+    const writes = gameCredit("g1", 100 + AWARD);
+    writes[0].data.coins = 101 + AWARD;
     expect((await commitWrites(server.url, ana.token, writes)).status).toBe(403);
     expect((await read(`${mine()}/credits/g1`)).exists).toBe(false);
     expect((await read(mine())).data?.coins).toBe(100);
@@ -88,20 +99,22 @@ describe("documents", () => {
     const first = await read(mine());
     const stale = first.updateTime as string;
     const withTime = (coins: number, game: string, updateTime: string): WireWrite[] => {
-      const writes = gameCredit(coins - 100, game, coins);
+      const writes = gameCredit(game, coins);
       return [{ ...writes[0], precondition: { updateTime } }, writes[1]];
     };
-    expect((await commitWrites(server.url, ana.token, withTime(110, "g1", stale))).status).toBe(200);
-    expect(await commitWrites(server.url, ana.token, withTime(120, "g2", stale))).toEqual({
+    expect((await commitWrites(server.url, ana.token, withTime(100 + AWARD, "g1", stale))).status).toBe(200);
+    creditedLongAgo();
+    expect(await commitWrites(server.url, ana.token, withTime(100 + 2 * AWARD, "g2", stale))).toEqual({
       status: 409,
       body: { code: "aborted" },
     });
     const fresh = await read(mine());
-    const retried = gameCredit(20, "g2", 130).map(
+    const retried = gameCredit("g2", 100 + 2 * AWARD).map(
       (w, i): WireWrite => (i === 0 ? { ...w, precondition: { updateTime: fresh.updateTime as string } } : w),
     );
     expect((await commitWrites(server.url, ana.token, retried)).status).toBe(200);
-    const exists = gameCredit(5, "g3", 135).map(
+    creditedLongAgo();
+    const exists = gameCredit("g3", 100 + 3 * AWARD).map(
       (w, i): WireWrite => (i === 1 ? { ...w, precondition: { exists: true } } : w),
     );
     expect((await commitWrites(server.url, ana.token, exists)).status).toBe(409);
@@ -112,7 +125,7 @@ describe("documents", () => {
     ["update of a missing document", "update", false, 404, "not-found"],
   ])("answers a %s", async (_name, op, existing, status, code) => {
     if (existing)
-      expect((await commitWrites(server.url, ana.token, gameCredit(5, "g1", 105))).status).toBe(200);
+      expect((await commitWrites(server.url, ana.token, gameCredit("g1", 100 + AWARD))).status).toBe(200);
     const path = `${mine()}/credits/g1`;
     const reply = await commitWrites(server.url, ana.token, [
       { path, op: op as "create", data: { award: 5 } },
@@ -329,15 +342,22 @@ describe("restart", () => {
       { path: `referals/${code}`, op: "create", data: { id: uid } },
     ]);
     expect(created.status).toBe(200);
+    // The operator's hand funds the record straight in the file, beside the running server.
+    const file = new Database(join(dataDir, "cloud.sqlite"));
+    file.pragma("busy_timeout = 5000");
+    file
+      .prepare("UPDATE documents SET data = json_set(data, '$.coins', 1000000) WHERE path = ?")
+      .run(`users/${uid}`);
+    file.close();
     const acknowledged: number[] = [];
-    for (let game = 1; game <= 20; game++) {
-      const coins = game * 10;
+    for (let n = 1; n <= 20; n++) {
+      const coins = 1_000_000 - n * 6000;
       const reply = await commitWrites(first.url, session.token, [
-        { path: `users/${uid}`, op: "update", data: { coins, lastcredit: `g${game}` } },
+        { path: `users/${uid}`, op: "update", data: { coins, lastrequest: `r${n}` } },
         {
-          path: `users/${uid}/credits/g${game}`,
+          path: `requests/${uid}/UserRequests/r${n}`,
           op: "create",
-          data: { award: 10, level: "EASY", elapsedSeconds: 1 },
+          data: { email: session.email, rewardemail: "kim@example.com", type: "Paypal", quantity: 5 },
           serverTimestamp: ["timestamp"],
         },
       ]);
@@ -356,8 +376,18 @@ describe("restart", () => {
     const again = (signedIn.body as WireSession).token;
     const user = (await call(second.url, "GET", `/api/documents/users/${uid}`, undefined, again))
       .body as WireSnapshot;
-    expect(user.data as WireData).toMatchObject({ coins: 200, refcode: code, lastcredit: "g20" });
-    const ledger = await call(second.url, "GET", `/api/documents/users/${uid}/credits/g20`, undefined, again);
+    expect(user.data as WireData).toMatchObject({
+      coins: 1_000_000 - 20 * 6000,
+      refcode: code,
+      lastrequest: "r20",
+    });
+    const ledger = await call(
+      second.url,
+      "GET",
+      `/api/documents/requests/${uid}/UserRequests/r20`,
+      undefined,
+      again,
+    );
     expect((ledger.body as WireSnapshot).exists).toBe(true);
     expect(
       ((await call(second.url, "GET", "/api/documents/autoid/lastid", undefined, again)).body as WireSnapshot)

@@ -146,7 +146,12 @@ function applyWrite(write: WireWrite, before: WireData | null, now: string): Wir
  * writes land together. A failure the writer could not have learned by reading (a document it
  * may not read) is answered as permission-denied, so commits cannot probe other players' records.
  */
-export function commit(db: CloudDatabase, actor: Actor, writes: WireWrite[]): string[] {
+export function commit(
+  db: CloudDatabase,
+  actor: Actor,
+  writes: WireWrite[],
+  logRefusal: (path: string, reason: string) => void = () => {},
+): string[] {
   return db.transaction(() => {
     const now = db.nextTime();
     const changes: Change[] = [];
@@ -157,21 +162,33 @@ export function commit(db: CloudDatabase, actor: Actor, writes: WireWrite[]): st
     };
     for (const write of writes) {
       const stored = get(write.path);
-      const fail = (error: ApiError) => (canRead(actor, write.path) ? error : permissionDenied());
+      // Ownership first: about a document the caller may not read, every refusal is the same.
+      const fail = (error: ApiError) => {
+        if (canRead(actor, write.path)) return error;
+        logRefusal(write.path, error.message);
+        return permissionDenied();
+      };
       const { exists, updateTime } = write.precondition ?? {};
       if (exists !== undefined && exists !== (stored !== null)) throw fail(new ApiError(409, "aborted"));
       if (updateTime !== undefined && stored?.updateTime !== updateTime)
         throw fail(new ApiError(409, "aborted"));
       if (write.op === "create" && stored) throw fail(new ApiError(409, "already-exists"));
       if (write.op === "update" && !stored) throw fail(new ApiError(404, "not-found"));
-      changes.push({
-        path: write.path,
-        before: stored?.data ?? null,
-        after: applyWrite(write, stored?.data ?? null, now),
-      });
+      let next: WireData;
+      try {
+        next = applyWrite(write, stored?.data ?? null, now);
+      } catch (error) {
+        throw error instanceof ApiError ? fail(error) : error;
+      }
+      changes.push({ path: write.path, before: stored?.data ?? null, after: next });
     }
     const verdict = checkCommit({ actor, changes, now, get: (path) => get(path)?.data ?? null });
-    if (!verdict.allowed) throw permissionDenied(`${verdict.path}: ${verdict.reason}`);
+    if (!verdict.allowed) {
+      logRefusal(verdict.path, verdict.reason);
+      throw canRead(actor, verdict.path)
+        ? permissionDenied(`${verdict.path}: ${verdict.reason}`)
+        : permissionDenied();
+    }
     for (const change of changes) db.putDocument(change.path, change.after, now);
     return writes.map(() => now);
   });
@@ -206,7 +223,9 @@ export function registerDocuments(app: FastifyInstance, db: CloudDatabase): void
   app.post<{ Body: { writes: WireWrite[] } }>("/api/commit", { schema: commitSchema }, async (request) => {
     const actor = requireActor(db, request);
     checkWrites(request.body.writes);
-    return { updateTimes: commit(db, actor, request.body.writes) };
+    const refused = (path: string, reason: string) =>
+      request.log.info({ uid: actor.uid, path, reason }, "commit refused");
+    return { updateTimes: commit(db, actor, request.body.writes, refused) };
   });
 
   app.post<{ Body: { name: string } }>(

@@ -91,3 +91,78 @@ describe("the wire's own answers", () => {
     expect((await call(server.url, "GET", "/api/documents/appvariables/variables")).status).toBe(200);
   });
 });
+
+const w = (write: WireWrite) => write;
+const spentReferral = (coins: number): WireWrite[] => [
+  w({ path: u("B"), op: "update", data: { coins } }),
+  {
+    path: u("D"),
+    op: "update",
+    data: { coins: 50, codeused: true, referredby: who.B.uid, referredcode: "1Bbcd" },
+    serverTimestamp: ["referredat"],
+  },
+];
+
+// Each pair differs only in whether a guess about another player's documents is right; the
+// answers must not tell them apart.
+const guesses: [string, keyof typeof who, () => WireWrite[], () => WireWrite[]][] = [
+  [
+    "another player's e-mail",
+    "A",
+    () => [{ path: u("B"), op: "update", data: { email: who.B.email } }],
+    () => [{ path: u("B"), op: "update", data: { email: "someone@example.com" } }],
+  ],
+  [
+    "another player's balance",
+    "A",
+    () => [{ path: u("B"), op: "update", data: { coins: 500 } }],
+    () => [{ path: u("B"), op: "update", data: { coins: 501 } }],
+  ],
+  [
+    "another player's balance, beside a referral already spent",
+    "D",
+    () => spentReferral(520),
+    () => spentReferral(521),
+  ],
+  [
+    "whether another player's ledger entry exists",
+    "B",
+    () => [{ ...credit(34, "g0"), path: `${u("A")}/credits/g0` }],
+    () => [{ ...credit(34, "g9"), path: `${u("A")}/credits/g9` }],
+  ],
+  [
+    "whether another player's record exists",
+    "B",
+    () => [{ path: u("A"), op: "update", data: { coins: 1 }, precondition: { exists: true } }],
+    () => [{ path: u("E"), op: "update", data: { coins: 1 }, precondition: { exists: true } }],
+  ],
+  [
+    "another player's balance, near the largest number",
+    "A",
+    () => [{ path: u("B"), op: "update", increment: { coins: Number.MAX_VALUE } }],
+    () => [{ path: u("E"), op: "update", increment: { coins: Number.MAX_VALUE } }],
+  ],
+];
+
+describe("refusals about another player's documents", () => {
+  it.each(guesses)(
+    "answer alike for a right and a wrong guess of %s (as %s)",
+    async (_name, actor, right, wrong) => {
+      const a = await commitWrites(server.url, who[actor].token, right());
+      const b = await commitWrites(server.url, who[actor].token, wrong());
+      expect(a).toEqual({ status: 403, body: { code: "permission-denied" } });
+      expect(b).toEqual(a);
+    },
+  );
+
+  it("keeps the reason for the caller's own documents", async () => {
+    const reply = await commitWrites(server.url, who.A.token, [
+      { path: u("A"), op: "update", data: { coins: 10044, lastcredit: "g1" } },
+      credit(44, "g1"),
+    ]);
+    expect(reply).toEqual({
+      status: 403,
+      body: { code: "permission-denied", message: expect.stringContaining("points table") },
+    });
+  });
+});

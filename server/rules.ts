@@ -1,3 +1,4 @@
+import { CREDIT_SLACK_SECONDS, minimumSeconds } from "../src/shared/bound";
 import {
   codePrefixes,
   isLevelName,
@@ -8,6 +9,7 @@ import {
   REFERRAL_REDEEMER_CREDIT,
 } from "../src/shared/numbers";
 import { isValidId } from "../src/shared/paths";
+import { gamePoints } from "../src/shared/points";
 import { redemptionPrice } from "../src/shared/prices";
 import { isTimestamp, type WireData, type WireValue } from "../src/shared/wire";
 
@@ -21,6 +23,8 @@ import { isTimestamp, type WireData, type WireValue } from "../src/shared/wire";
  *   lastcredit  - the game id of the latest credit; its ledger entry is created in that commit
  *   lastrequest - the id of the latest redemption request, created in that commit
  *   referredby  - the owner of the referral code redeemed, credited +20 in that commit
+ *   referredcode - that code: its index entry must name the owner credited
+ *   referredat  - the server's time of that commit
  */
 
 export interface Actor {
@@ -47,6 +51,7 @@ export type Verdict = { allowed: true } | { allowed: false; path: string; reason
 
 const USER_FIELDS = ["id", "email", "coins", "refcode", "dailyRewardDay", "codeused"];
 const CREDIT_FIELDS = ["award", "level", "elapsedSeconds", "timestamp"];
+const REFERRAL_FIELDS = ["coins", "codeused", "referredby", "referredcode", "referredat"];
 const EMAIL_REQUEST_FIELDS = ["email", "rewardemail", "type", "quantity", "timestamp"];
 const FREE_FIRE_REQUEST_FIELDS = ["email", "playerid", "nickname", "type", "quantity", "timestamp"];
 
@@ -63,9 +68,15 @@ export function canRead(actor: Actor | null, path: string): boolean {
   return false;
 }
 
-/** Allows the commit only when every one of its changes is allowed. */
+/**
+ * Allows the commit only when every one of its changes is allowed. Changes to documents the
+ * caller may not read are checked first: a refusal there is answered without its reason, and a
+ * reason given for the caller's own document must never be what betrays another one's contents.
+ */
 export function checkCommit(ctx: CommitContext): Verdict {
-  for (const change of ctx.changes) {
+  const unreadable = ctx.changes.filter((c) => !canRead(ctx.actor, c.path));
+  const readable = ctx.changes.filter((c) => canRead(ctx.actor, c.path));
+  for (const change of [...unreadable, ...readable]) {
     const reason = checkChange(ctx, change);
     if (reason) return { allowed: false, path: change.path, reason };
   }
@@ -120,6 +131,13 @@ export function affectedKeys(before: WireData, next: WireData): Set<string> {
 
 function hasOnly(keys: Set<string>, allowed: readonly string[]): boolean {
   return [...keys].every((k) => allowed.includes(k));
+}
+
+/** Microseconds since 1970 of a commit time ("...T10:00:00.123456Z", or fewer digits). */
+function micros(iso: string): number {
+  const match = /^(.*T\d\d:\d\d:\d\d)(?:\.(\d{1,6}))?Z$/.exec(iso);
+  if (!match) return Number.NaN;
+  return Date.parse(`${match[1]}Z`) * 1000 + Number((match[2] ?? "").padEnd(6, "0"));
 }
 
 function isServerTime(ctx: CommitContext, value: WireValue | undefined): boolean {
@@ -201,12 +219,17 @@ function userUpdate(ctx: CommitContext, uid: string, before: WireData, next: Wir
     if (delta !== -price) return "a redemption debits exactly the reward's price";
     return undefined;
   }
-  if (keys.has("codeused") && hasOnly(keys, ["coins", "codeused", "referredby"])) {
+  if (keys.has("codeused") && hasOnly(keys, REFERRAL_FIELDS)) {
     const owner = next.referredby;
+    const code = next.referredcode;
     if (before.codeused !== false || next.codeused !== true) return "codeused only goes from false to true";
     if (Object.hasOwn(before, "referredby")) return "a referral is used once";
     if (typeof owner !== "string" || owner === uid || !isValidId(owner))
       return "referredby names another player";
+    if (typeof code !== "string" || !isValidId(code) || ctx.get(`referals/${code}`)?.id !== owner) {
+      return "referredcode is the redeemed code, whose index entry names referredby";
+    }
+    if (!isServerTime(ctx, next.referredat)) return "referredat is the server's time";
     if (delta !== REFERRAL_REDEEMER_CREDIT)
       return `redeeming a referral code adds exactly ${REFERRAL_REDEEMER_CREDIT}`;
     const ownerBefore = ctx.get(`users/${owner}`);
@@ -231,8 +254,26 @@ function creditCreate(ctx: CommitContext, uid: string, gameId: string, change: C
   if (!isLevelName(data.level))
     return `level is ${LEVEL_NAMES.slice(0, -1).join(", ")} or ${LEVEL_NAMES.at(-1)}`;
   if (!isWhole(data.elapsedSeconds) || data.elapsedSeconds < 0) return "elapsedSeconds is a whole number";
+  if (data.elapsedSeconds < minimumSeconds(data.level)) {
+    return `a game of ${data.level} takes at least ${minimumSeconds(data.level)} seconds, one per blank cell`;
+  }
+  if (data.award !== gamePoints(data.level, data.elapsedSeconds).total) {
+    return "award is the points table's for the level and the minutes played";
+  }
   if (!isServerTime(ctx, data.timestamp)) return "timestamp is the server's time";
   const user = `users/${uid}`;
+  // One game at a time: the game being credited was played after the previous credit.
+  const previous = ctx.get(user)?.lastcredit;
+  const previousTime =
+    typeof previous === "string" && isValidId(previous)
+      ? ctx.get(`${user}/credits/${previous}`)?.timestamp
+      : undefined;
+  if (isTimestamp(previousTime)) {
+    const since = (micros(ctx.now) - micros(previousTime.$timestamp)) / 1e6;
+    if (since < data.elapsedSeconds - CREDIT_SLACK_SECONDS) {
+      return "a game is credited no sooner after the previous credit than its clock shows";
+    }
+  }
   if (ctx.get(user)?.lastcredit === gameId || after(ctx, user)?.lastcredit !== gameId) {
     return "the ledger entry comes with the credit of the balance";
   }

@@ -2,6 +2,7 @@ import { CloudDatabase } from "../db";
 import { ApiError } from "../errors";
 import { readSettings } from "../settings";
 import { requestsCsv } from "./csv";
+import { earners } from "./earners";
 import { grantPoints } from "./grants";
 import { readRemoteSettings, setCodeCounter, updateRemoteSettings } from "./remote-settings";
 import { decideRequest, listRequests, resolveRequest } from "./requests";
@@ -18,7 +19,8 @@ const USAGE = `usage: npm run operator -- <command>
   set <field> <value>                    change one remote setting (true/false for the switches)
   counter [<n>]                          show the code counter, or set it to a whole number n
   user <email>                           an account and its record
-  views                                  screen views counted per route`;
+  views                                  screen views counted per route
+  earners [--hours N]                    accounts by points credited in the last N hours (default 24)`;
 
 const FLAGS = new Set(["showUpdateApp", "showFacebookInters", "showOfferwall"]);
 /** Who the ledger names for decisions taken here rather than in the web console. */
@@ -114,6 +116,15 @@ function commandOf(db: CloudDatabase, command: string | undefined, args: string[
     case "views":
       print(db.screenViewCounts());
       return 0;
+    case "earners": {
+      const given = options.get("hours") ?? "24";
+      if (rest.length > 0 || !/^\d+(\.\d+)?$/.test(given) || Number(given) <= 0) {
+        process.stderr.write("earners takes --hours N, a number of hours above 0\n");
+        return 1;
+      }
+      print(earners(db, Number(given)));
+      return 0;
+    }
   }
   return undefined;
 }

@@ -1,6 +1,6 @@
 import { countSolutions } from "./counter";
 import { fitsLevel } from "./difficulty";
-import { ZONES } from "./geometry";
+import { PEER_CELLS, UNIT_CELLS, UNITS_OF_CELL, ZONES } from "./geometry";
 import { grade } from "./grade";
 import { randomGrid } from "./grid";
 import type { LEVEL } from "./level";
@@ -61,7 +61,8 @@ function moveGiven(puzzle: number[], answer: readonly number[]): boolean {
   if (from < 0 || to < 0) return false;
   puzzle[from] = BLANK;
   puzzle[to] = answer[to];
-  if (countSolutions(puzzle, 2) === 1) return true;
+  // with `to` given the puzzle holds more than a unique one did, so `from` decides alone
+  if (stillUnique(puzzle, from, answer[from])) return true;
   puzzle[from] = answer[from];
   puzzle[to] = BLANK;
   return false;
@@ -87,7 +88,7 @@ export function digPass(grid: readonly number[], plan: readonly number[]): numbe
     for (const i of cells) {
       if (left === target[z]) break;
       puzzle[i] = BLANK;
-      if (countSolutions(puzzle, 2) === 1) left--;
+      if (stillUnique(puzzle, i, grid[i])) left--;
       else puzzle[i] = grid[i];
     }
     if (left === target[z]) continue;
@@ -98,4 +99,36 @@ export function digPass(grid: readonly number[], plan: readonly number[]): numbe
     for (let k = left; k < target[z]; k++) puzzle[blanks[k - left]] = grid[blanks[k - left]];
   }
   return puzzle;
+}
+
+// Module-local copies: cheaper in the loops than imported bindings under some loaders.
+const PEERS = PEER_CELLS.slice();
+const UNIT = UNIT_CELLS.slice();
+const UNITS_OF = Uint8Array.from(UNITS_OF_CELL.flat());
+
+/**
+ * Whether a puzzle that was unique with `digit` given at cell `i` stays unique with `i` blank. It
+ * does when the givens alone force the digit back (its peers hold the eight others, or no other
+ * blank of one of its units can take it): two thirds of a dig's questions, answered without a
+ * count.
+ */
+function stillUnique(puzzle: readonly number[], i: number, digit: number): boolean {
+  let seen = 0;
+  for (let k = i * 20; k < i * 20 + 20; k++) if (puzzle[PEERS[k]] !== BLANK) seen |= 1 << puzzle[PEERS[k]];
+  if ((seen | (1 << digit)) === 0x3fe) return true;
+  for (let u = i * 3; u < i * 3 + 3; u++) {
+    let only = true;
+    for (let p = UNITS_OF[u] * 9; p < UNITS_OF[u] * 9 + 9 && only; p++) {
+      const j = UNIT[p];
+      if (j !== i && puzzle[j] === BLANK && !sees(puzzle, j, digit)) only = false;
+    }
+    if (only) return true;
+  }
+  return countSolutions(puzzle, 2) === 1;
+}
+
+/** Whether a given among the peers of cell `j` is `digit`. */
+function sees(puzzle: readonly number[], j: number, digit: number): boolean {
+  for (let k = j * 20; k < j * 20 + 20; k++) if (puzzle[PEERS[k]] === digit) return true;
+  return false;
 }

@@ -390,7 +390,14 @@ export function createRecords(
         if (readField(path, data, "codeused", isFlag) !== false)
           return { answer: "already-used" as const, data, coins };
         tx.update(userPath(ownerId), { coins: increment(REFERRAL_OWNER_CREDIT) });
-        tx.update(path, { coins: coins + REFERRAL_REDEEMER_CREDIT, codeused: true, referredby: ownerId });
+        // The code is named beside its owner: the rules check that its index entry names them.
+        tx.update(path, {
+          coins: coins + REFERRAL_REDEEMER_CREDIT,
+          codeused: true,
+          referredby: ownerId,
+          referredcode: code,
+          referredat: serverTimestamp(),
+        });
         return { answer: "done" as const, data, coins: coins + REFERRAL_REDEEMER_CREDIT };
       });
       held.id = readField(path, outcome.data, "id", isText);

@@ -1,7 +1,7 @@
 import { type CSSProperties, useEffect, useState } from "react";
 import type { NativeAdContent } from "../../services/ads/facebook";
 import { loadNativeAd, NATIVE_PLACEMENTS, type NativePlacement } from "../../services/ads/placement";
-import { fontFamily } from "../theme";
+import { fontFamily } from "../colors";
 import { useAdTexts } from "./ad-texts";
 
 export interface NativeAdProps {

@@ -83,10 +83,16 @@ export default function LoginPage() {
     if (panel !== PanelState.welcome) preloadHome(); // a form is open: the home screen may be next
   }, [panel]);
 
+  // A double tap signs in once: the ref holds before the disabled button is drawn.
+  const inFlight = useRef(false);
   const press = (which: "login" | "create", run: () => Promise<boolean>) => {
-    if (busy) return; // a double tap signs in once
+    if (inFlight.current) return;
+    inFlight.current = true;
     setBusy(which);
-    run().finally(() => setBusy(null));
+    run().finally(() => {
+      inFlight.current = false;
+      setBusy(null);
+    });
   };
 
   const g = panelGeometry(panel, width, height, keyboard);
@@ -115,7 +121,7 @@ export default function LoginPage() {
           transition: `padding-top ${MOVE}, color ${MOVE}`,
         }}
       >
-        <h1 style={{ margin: 0, fontSize: 28, fontWeight: 800, letterSpacing: 0.5 }}>Gildora</h1>
+        <h1 style={{ margin: 0, fontSize: 28, fontWeight: 700, letterSpacing: 0.5 }}>Gildora</h1>
         <p style={{ margin: "10px auto 0", maxWidth: 320, fontSize: 16, lineHeight: 1.4 }}>
           {t("Earn Money by playing and enjoy this amazing game!")}
         </p>

@@ -40,7 +40,9 @@ describe("redeemCode", () => {
     ["a slash", (a: string) => `${a}/x`, "refnotex"],
     ["an unknown code", () => "1zzzzz", "refnotex"],
   ])("answers %s with %s", async (_name, typed, expected) => {
-    const a = await player();
+    // A suffix drawn without a letter has no case to flip: draw another owner.
+    let a = await player();
+    for (let i = 0; i < 20 && typed(a.code, "") === a.code; i++) a = await player();
     const b = await player();
     expect(await redeemCode(typed(a.code, b.code), b.held, b.records)).toBe(expected);
     expect([a.coins(), b.coins(), b.held.referralCodeUsed]).toEqual([0, 0, false]);

@@ -9,6 +9,8 @@ export interface FirebaseSettings {
   authEmulatorUrl?: string;
   /** Tests only: a Firestore emulator as "127.0.0.1:8080". */
   firestoreEmulatorHost?: string;
+  /** Tests only: keep the SDK from logging every refusal that a test provokes on purpose. */
+  quiet?: boolean;
   /** "indexeddb" in the browser (the default); "memory" where there is no IndexedDB (Node). */
   persistence?: "indexeddb" | "memory";
 }

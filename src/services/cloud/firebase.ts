@@ -25,6 +25,7 @@ import {
   persistentMultipleTabManager,
   runTransaction,
   setDoc,
+  setLogLevel,
   Timestamp,
   updateDoc,
   writeBatch,
@@ -144,6 +145,7 @@ class FirebaseCloud implements CloudPort {
           ? memoryLocalCache()
           : persistentLocalCache({ tabManager: persistentMultipleTabManager() }),
     });
+    if (this.settings.quiet) setLogLevel("silent");
     const emulator = this.settings.firestoreEmulatorHost?.match(/^(.+):(\d+)$/);
     if (emulator) connectFirestoreEmulator(this.firestore, emulator[1], Number(emulator[2]));
     return this.firestore;

@@ -53,17 +53,17 @@ describe("local adapter", () => {
     const snapshot = await cloud.get(path);
     expect(snapshot.data?.coins).toBe(0);
     const batch = cloud.batch();
-    batch.update(path, { coins: increment(7), lastcredit: "g7" });
+    batch.update(path, { coins: increment(24), lastcredit: "g7" });
     batch.set(`${path}/credits/g7`, {
-      award: 7,
+      award: 24,
       level: "EASY",
-      elapsedSeconds: 10,
+      elapsedSeconds: 60,
       timestamp: serverTimestamp(),
     });
     const committed = batch.commit(); // not awaited before the read below
     const after = await cloud.get(path);
     await committed;
-    expect(after.data?.coins).toBe(7);
+    expect(after.data?.coins).toBe(24);
     const ledger = await cloud.get(`${path}/credits/g7`);
     expect(ledger.data?.timestamp).toBeInstanceOf(Date);
   });

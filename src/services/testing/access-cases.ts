@@ -89,6 +89,21 @@ const creditEntry = (w: World, award: number, game = "g1", over: WriteData = {})
   });
 const gameCredit = (w: World, coins: number, award: number, game = "g1", over: WriteData = {}) =>
   commit(update(user(w, "A"), { coins, lastcredit: game }), creditEntry(w, award, game, over));
+/** A's credit of a won game of `level` after `seconds` on the clock. */
+const won = (w: World, level: string, seconds: number, award: number) =>
+  gameCredit(w, 10000 + award, award, "g1", { level, elapsedSeconds: seconds });
+/** A's last credit, of game "g0", landed `seconds` ago by the server's clock. */
+const creditedAgo =
+  (seconds: number) =>
+  (w: World): Record<string, DocumentData> => ({
+    [user(w, "A")]: { ...commonState(w)[user(w, "A")], lastcredit: "g0" },
+    [`${user(w, "A")}/credits/g0`]: {
+      award: 24,
+      level: "EASY",
+      elapsedSeconds: 200,
+      timestamp: new Date(Date.now() - seconds * 1000),
+    },
+  });
 
 const paypal5 = { rewardemail: "pay@example.com", type: "Paypal", quantity: 5 };
 const request = (w: World, owner: Player, data: WriteData, id = "r1"): Write =>
@@ -100,10 +115,24 @@ const request = (w: World, owner: Player, data: WriteData, id = "r1"): Write =>
 const redemption = (w: World, p: Player, coins: number, data: WriteData = paypal5) =>
   commit(update(user(w, p), { coins, lastrequest: "r1" }), request(w, p, data));
 
-const referral = (w: World, redeemer: Player, owner: Player, ownerCredit = 20, redeemerCoins = 10010) =>
+/** The redeemer names the owner and the code redeemed (by default the owner's own). */
+const referral = (
+  w: World,
+  redeemer: Player,
+  owner: Player,
+  ownerCredit = 20,
+  redeemerCoins = 10010,
+  code = `1${owner}bcd`,
+) =>
   commit(
     update(user(w, owner), { coins: increment(ownerCredit) }),
-    update(user(w, redeemer), { coins: redeemerCoins, codeused: true, referredby: w.uid(owner) }),
+    update(user(w, redeemer), {
+      coins: redeemerCoins,
+      codeused: true,
+      referredby: w.uid(owner),
+      referredcode: code,
+      referredat: serverTimestamp(),
+    }),
   );
 
 const newRecord = (w: World, p: Player, over: WriteData = {}, code = "7Kq2z", counter: WriteData = {}) =>
@@ -221,14 +250,75 @@ export const ACCESS_CASES: AccessCase[] = [
     expected: denied,
   },
 
-  // game credits
+  // game credits: the points table, a second per blank cell, one game at a time
   {
     name: "a game credit with its ledger entry",
     actor: "A",
-    action: (w) => gameCredit(w, 10030, 30),
+    action: (w) => gameCredit(w, 10034, 34),
     expected: allowed,
   },
-  { name: "the largest award, 45", actor: "A", action: (w) => gameCredit(w, 10045, 45), expected: allowed },
+  {
+    name: "the largest award, 45, at EXPERT's least time",
+    actor: "A",
+    action: (w) => won(w, "EXPERT", 56, 45),
+    expected: allowed,
+  },
+  {
+    name: "EXPERT a second faster than one per blank cell",
+    actor: "A",
+    action: (w) => won(w, "EXPERT", 55, 45),
+    expected: denied,
+  },
+  { name: "EASY at 4:59 for 24", actor: "A", action: (w) => won(w, "EASY", 299, 24), expected: allowed },
+  { name: "EASY at 5:00 for 24", actor: "A", action: (w) => won(w, "EASY", 300, 24), expected: denied },
+  { name: "EXPERT at 12:00 for 38", actor: "A", action: (w) => won(w, "EXPERT", 720, 38), expected: allowed },
+  { name: "EXPERT at 12:00 for 39", actor: "A", action: (w) => won(w, "EXPERT", 720, 39), expected: denied },
+  {
+    name: "HARD at 20:00 for the base, 30",
+    actor: "A",
+    action: (w) => won(w, "HARD", 1200, 30),
+    expected: allowed,
+  },
+  {
+    name: "a HARD game claiming EXPERT's 45",
+    actor: "A",
+    action: (w) => won(w, "HARD", 60, 45),
+    expected: denied,
+  },
+  {
+    name: "a credit of 1, below the table",
+    actor: "A",
+    action: (w) => won(w, "HARD", 300, 1),
+    expected: denied,
+  },
+  {
+    name: "a game of 60 s, 70 s after the previous credit",
+    actor: "A",
+    before: creditedAgo(70),
+    action: (w) => won(w, "EASY", 60, 24),
+    expected: allowed,
+  },
+  {
+    name: "a game of 60 s, 57 s after the previous credit (within the slack)",
+    actor: "A",
+    before: creditedAgo(57),
+    action: (w) => won(w, "EASY", 60, 24),
+    expected: allowed,
+  },
+  {
+    name: "a game of 80 s, 60 s after the previous credit",
+    actor: "A",
+    before: creditedAgo(60),
+    action: (w) => won(w, "EASY", 80, 24),
+    expected: denied,
+  },
+  {
+    name: "a second game claimed at once after the first",
+    actor: "A",
+    before: creditedAgo(0),
+    action: (w) => won(w, "EXPERT", 56, 45),
+    expected: denied,
+  },
   {
     name: "a forged balance without a ledger entry",
     actor: "A",
@@ -244,31 +334,31 @@ export const ACCESS_CASES: AccessCase[] = [
   {
     name: "a credit larger than its ledger's award",
     actor: "A",
-    action: (w) => gameCredit(w, 10040, 30),
+    action: (w) => gameCredit(w, 10040, 34),
     expected: denied,
   },
   {
     name: "a ledger entry without the credit",
     actor: "A",
-    action: (w) => commit(creditEntry(w, 30)),
+    action: (w) => commit(creditEntry(w, 34)),
     expected: denied,
   },
   {
     name: "a credit with a client-chosen time",
     actor: "A",
-    action: (w) => gameCredit(w, 10030, 30, "g1", { timestamp: new Date("2020-01-01T00:00:00.000Z") }),
+    action: (w) => gameCredit(w, 10034, 34, "g1", { timestamp: new Date("2020-01-01T00:00:00.000Z") }),
     expected: denied,
   },
   {
     name: "a credit of an unknown level",
     actor: "A",
-    action: (w) => gameCredit(w, 10030, 30, "g1", { level: "LEGEND" }),
+    action: (w) => gameCredit(w, 10034, 34, "g1", { level: "LEGEND" }),
     expected: denied,
   },
   {
     name: "a credit with negative time",
     actor: "A",
-    action: (w) => gameCredit(w, 10030, 30, "g1", { elapsedSeconds: -1 }),
+    action: (w) => gameCredit(w, 10034, 34, "g1", { elapsedSeconds: -1 }),
     expected: denied,
   },
   {
@@ -280,21 +370,21 @@ export const ACCESS_CASES: AccessCase[] = [
   {
     name: "a credit with a field of its own",
     actor: "A",
-    action: (w) => gameCredit(w, 10030, 30, "g1", { bonus: 1 }),
+    action: (w) => gameCredit(w, 10034, 34, "g1", { bonus: 1 }),
     expected: denied,
   },
   {
     name: "crediting the same game twice",
     actor: "A",
-    action: (w) => gameCredit(w, 10005, 5, "g0"),
+    action: (w) => gameCredit(w, 10024, 24, "g0", { level: "EASY", elapsedSeconds: 60 }),
     expected: denied,
   },
   {
     name: "a credit into another player's ledger",
     actor: "A",
     action: (w) =>
-      commit(update(user(w, "B"), { coins: 530, lastcredit: "g1" }), {
-        ...creditEntry(w, 30),
+      commit(update(user(w, "B"), { coins: 534, lastcredit: "g1" }), {
+        ...creditEntry(w, 34),
         path: `${user(w, "B")}/credits/g1`,
       }),
     expected: denied,
@@ -303,8 +393,27 @@ export const ACCESS_CASES: AccessCase[] = [
     name: "a game credit on a balance held as text",
     actor: "A",
     before: (w) => ({ [user(w, "A")]: { ...commonState(w)[user(w, "A")], coins: "150" } }),
-    action: (w) => gameCredit(w, 180, 30),
+    action: (w) => gameCredit(w, 184, 34),
     expected: allowed,
+  },
+
+  {
+    name: "a ledger entry alone in another player's ledger",
+    actor: "A",
+    action: (w) => commit({ ...creditEntry(w, 30), path: `${user(w, "B")}/credits/g1` }),
+    expected: denied,
+  },
+  {
+    name: "a credit that names its game with a number",
+    actor: "A",
+    action: (w) => commit(update(user(w, "A"), { coins: 10030, lastcredit: 5 }), creditEntry(w, 30, "5")),
+    expected: denied,
+  },
+  {
+    name: "a credit that leaves a fractional balance",
+    actor: "A",
+    action: (w) => commit(update(user(w, "A"), { coins: 10029.5, lastcredit: "g1" }), creditEntry(w, 30)),
+    expected: denied,
   },
 
   // redemptions
@@ -365,6 +474,18 @@ export const ACCESS_CASES: AccessCase[] = [
     name: "a Free Fire request whose nickname is a number",
     actor: "A",
     action: (w) => redemption(w, "A", 3000, { playerid: "p1", nickname: 7, type: "FreeFire", quantity: 720 }),
+    expected: denied,
+  },
+  {
+    name: "a request alone under another player's id",
+    actor: "A",
+    action: (w) => commit({ ...request(w, "A", paypal5), path: `requests/${w.uid("B")}/UserRequests/r1` }),
+    expected: denied,
+  },
+  {
+    name: "a request whose quantity is text",
+    actor: "A",
+    action: (w) => redemption(w, "A", 4000, { ...paypal5, quantity: "5" }),
     expected: denied,
   },
   {
@@ -459,6 +580,44 @@ export const ACCESS_CASES: AccessCase[] = [
     expected: allowed,
   },
   {
+    name: "a referral naming another owner's code",
+    actor: "A",
+    action: (w) => referral(w, "A", "B", 20, 10010, "1Cbcd"),
+    expected: denied,
+  },
+  {
+    name: "a referral naming a code nobody was issued",
+    actor: "A",
+    action: (w) => referral(w, "A", "B", 20, 10010, "1Zzzz"),
+    expected: denied,
+  },
+  {
+    name: "a referral without its code",
+    actor: "A",
+    action: (w) =>
+      commit(
+        update(user(w, "B"), { coins: increment(20) }),
+        update(user(w, "A"), { coins: 10010, codeused: true, referredby: w.uid("B") }),
+      ),
+    expected: denied,
+  },
+  {
+    name: "a referral at a time of the client's",
+    actor: "A",
+    action: (w) =>
+      commit(
+        update(user(w, "B"), { coins: increment(20) }),
+        update(user(w, "A"), {
+          coins: 10010,
+          codeused: true,
+          referredby: w.uid("B"),
+          referredcode: "1Bbcd",
+          referredat: new Date(),
+        }),
+      ),
+    expected: denied,
+  },
+  {
     name: "a referral credit of 25 to the owner",
     actor: "A",
     action: (w) => referral(w, "A", "B", 25),
@@ -531,10 +690,71 @@ export const ACCESS_CASES: AccessCase[] = [
     action: (w) => commit(update(user(w, "B"), { coins: 150 })),
     expected: denied,
   },
+  // guesses about another player's documents: refused alike whether right or wrong
+  {
+    name: "another player's e-mail, guessed right",
+    actor: "A",
+    action: (w) => commit(update(user(w, "B"), { email: w.email("B") })),
+    expected: denied,
+  },
+  {
+    name: "another player's e-mail, guessed wrong",
+    actor: "A",
+    action: (w) => commit(update(user(w, "B"), { email: "someone@example.com" })),
+    expected: denied,
+  },
+  {
+    name: "another player's balance, guessed right",
+    actor: "A",
+    action: (w) => commit(update(user(w, "B"), { coins: 500 })),
+    expected: denied,
+  },
+  {
+    name: "another player's ledger entry, guessed to exist",
+    actor: "B",
+    action: (w) =>
+      commit(set(`${user(w, "A")}/credits/g0`, { award: 24, level: "EASY", elapsedSeconds: 60 })),
+    expected: denied,
+  },
+  {
+    name: "another player's ledger entry, guessed missing",
+    actor: "B",
+    action: (w) =>
+      commit(set(`${user(w, "A")}/credits/g9`, { award: 24, level: "EASY", elapsedSeconds: 60 })),
+    expected: denied,
+  },
   {
     name: "changing one's own refcode",
     actor: "A",
     action: (w) => commit(update(user(w, "A"), { refcode: "9zzzz" })),
+    expected: denied,
+  },
+  {
+    name: "a record alone for another account",
+    actor: "A",
+    action: (w) =>
+      commit(
+        set(user(w, "E"), {
+          id: w.uid("E"),
+          email: w.email("E"),
+          coins: 0,
+          refcode: "7Kq2z",
+          dailyRewardDay: 0,
+          codeused: false,
+        }),
+      ),
+    expected: denied,
+  },
+  {
+    name: "rewriting one's own referral index entry",
+    actor: "A",
+    action: (w) => commit(set("referals/1Abcd", { id: w.uid("A") })),
+    expected: denied,
+  },
+  {
+    name: "a second referral code for one's own record",
+    actor: "A",
+    action: (w) => commit(set("referals/7zzzz", { id: w.uid("A") })),
     expected: denied,
   },
   {

@@ -97,6 +97,7 @@ export function firebaseBackend(emulators: Running, project: string): Backend & 
       authEmulatorUrl: running.authUrl,
       firestoreEmulatorHost: running.firestoreHost,
       persistence: "memory",
+      quiet: true,
     });
     open.add(cloud);
     return cloud;

@@ -239,13 +239,13 @@ export function recordsSuite(open: () => Promise<Backend & { close?(): Promise<v
       const p = await newPlayer();
       await fund(p, 100);
       const game = { gameId: gameIdOf(puzzle(7)), level: "HARD" as const, elapsedSeconds: 420 };
-      expect(await p.records.creditGame(30, game)).toBe("credited");
-      expect(p.held.coins).toBe(130);
-      expect(await p.records.creditGame(30, game)).toBe("already-credited");
-      expect(await p.records.creditGame(30, game)).toBe("already-credited");
-      expect(p.held.coins).toBe(130);
+      expect(await p.records.creditGame(34, game)).toBe("credited");
+      expect(p.held.coins).toBe(134);
+      expect(await p.records.creditGame(34, game)).toBe("already-credited");
+      expect(await p.records.creditGame(34, game)).toBe("already-credited");
+      expect(p.held.coins).toBe(134);
       expect(await stored(`users/${p.user.uid}/credits/${game.gameId}`)).toMatchObject({
-        award: 30,
+        award: 34,
         level: "HARD",
         elapsedSeconds: 420,
       });
@@ -254,8 +254,8 @@ export function recordsSuite(open: () => Promise<Backend & { close?(): Promise<v
     it("credits on the stored balance, not on a stale held one", async () => {
       const p = await newPlayer();
       await fund(p, 500); // changed elsewhere after p loaded 0
-      await p.records.creditGame(10, { gameId: "g-stale", level: "EASY", elapsedSeconds: 60 });
-      expect((await stored(`users/${p.user.uid}`))?.coins).toBe(510);
+      await p.records.creditGame(24, { gameId: "g-stale", level: "EASY", elapsedSeconds: 60 });
+      expect((await stored(`users/${p.user.uid}`))?.coins).toBe(524);
     });
 
     it("is refused by the rules above the largest award", async () => {
@@ -397,7 +397,11 @@ export function recordsSuite(open: () => Promise<Backend & { close?(): Promise<v
       ["an empty code", () => ""],
     ])("answers not-found for %s", async (_name, typed) => {
       await put("referals/1emptyid", { id: "" });
-      const owner = await newPlayer();
+      // A code drawn without a letter has no case to change: draw another owner.
+      let owner = await newPlayer();
+      for (let i = 0; i < 20 && typed(owner.held.referralCode as string) === owner.held.referralCode; i++) {
+        owner = await newPlayer();
+      }
       const redeemer = await newPlayer();
       const code = typed(owner.held.referralCode as string);
       expect(await redeemer.records.useReferralCode(code)).toBe("not-found");
@@ -433,21 +437,22 @@ export function recordsSuite(open: () => Promise<Backend & { close?(): Promise<v
       expect(await stored(`users/${redeemer.user.uid}`)).toMatchObject({ coins: 10, codeused: true });
     });
 
-    it("loses no point when referral credits race the owner's game credits", async () => {
+    it("loses no point when referral credits race the owner's game credit and redemptions", async () => {
       const owner = await newPlayer();
+      await fund(owner, 100_000);
       const redeemers = await Promise.all(Array.from({ length: 8 }, () => newPlayer()));
-      const awards = [5, 10, 15, 20, 25, 30, 35, 40];
+      // One game at a time: the owner has one game to claim while the others' referrals land.
       const results = await Promise.all([
         ...redeemers.map((r) => r.records.useReferralCode(owner.held.referralCode as string)),
-        ...awards.map((award, i) =>
-          owner.records.creditGame(award, { gameId: `race-${i}`, level: "MEDIUM", elapsedSeconds: 100 }),
+        owner.records.creditGame(31, { gameId: "race", level: "MEDIUM", elapsedSeconds: 100 }),
+        ...Array.from({ length: 4 }, () =>
+          owner.records.fileRedemption(6000, "Paypal", 5, { rewardemail: "pay@example.com" }),
         ),
       ]);
       expect(results.filter((r) => r === "done")).toHaveLength(8);
-      expect(results.filter((r) => r === "credited")).toHaveLength(8);
-      expect((await stored(`users/${owner.user.uid}`))?.coins).toBe(
-        8 * 20 + awards.reduce((a, b) => a + b, 0),
-      );
+      expect(results.filter((r) => r === "credited")).toHaveLength(1);
+      expect(results.filter((r) => r === "filed")).toHaveLength(4);
+      expect((await stored(`users/${owner.user.uid}`))?.coins).toBe(100_000 + 8 * 20 + 31 - 4 * 6000);
       for (const r of redeemers) expect((await stored(`users/${r.user.uid}`))?.coins).toBe(10);
     }, 60_000);
   });

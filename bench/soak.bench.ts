@@ -1,0 +1,262 @@
+import { randomBytes, randomUUID, scrypt } from "node:crypto";
+import { mkdtempSync, readFileSync, rmSync, statSync } from "node:fs";
+import { loadavg, tmpdir } from "node:os";
+import { join, resolve } from "node:path";
+import { runnerImport } from "vite";
+import type * as AppModule from "./soak-app";
+import { audit, missingAcks } from "./soak-audit";
+import { SoakMetrics, watchFetch } from "./soak-metrics";
+import { SoakOperator } from "./soak-operator";
+import { finalBalances, newPlayer, play, type SoakContext } from "./soak-players";
+import { freePort, rssOf, type SoakServer, startSoakServer } from "./soak-server";
+import { fmt, summarize } from "./stats";
+
+// Many players at once for a long while against the shipped server in its own process: each plays
+// through the app's record operations at a pace the credit bound accepts, the operator grants,
+// pays and refunds meanwhile, and the server is killed outright half way through. At the end
+// every balance must add up from the file alone, and everything acknowledged must be there.
+const SECONDS = Number(process.env.SOAK_SECONDS ?? 600);
+const PLAYERS = Number(process.env.SOAK_PLAYERS ?? 500);
+const GRANT_SHARE = 0.2;
+const GOALS = { p99Ms: 100, rssGrowth: 0.2 };
+const MB = 1024 * 1024;
+/** Sign-up and sign-in hash the password with scrypt on purpose: they are held to one hash here. */
+const HASHED = new Set(["createAccount", "signIn"]);
+
+/** One scrypt hash as the server makes it (default cost, 64 bytes), in this process, now. */
+async function hashBaseline(): Promise<number[]> {
+  const times: number[] = [];
+  for (let i = 0; i < 5; i++) {
+    const started = performance.now();
+    await new Promise((r, j) => scrypt("soak-pass", randomBytes(16), 64, (e, k) => (e ? j(e) : r(k))));
+    times.push(performance.now() - started);
+  }
+  return times;
+}
+
+/** The server's log lines by message, less the start-up line. */
+function logLines(file: string): Map<string, number> {
+  const lines = new Map<string, number>();
+  for (const line of readFileSync(file, "utf8").split("\n")) {
+    if (line.trim() === "") continue;
+    let msg = line;
+    try {
+      msg = (JSON.parse(line) as { msg?: string }).msg ?? line;
+    } catch {}
+    if (msg.startsWith("Server listening")) continue;
+    lines.set(msg, (lines.get(msg) ?? 0) + 1);
+  }
+  return lines;
+}
+
+const serverEnv = (dataDir: string): Record<string, string> => ({
+  DATA_DIR: dataDir,
+  // Every player signs up and signs in from this one loopback address.
+  SIGNUP_MAX_PER_ADDRESS: String(PLAYERS + 100),
+  SIGNIN_MAX_FAILURES_PER_ADDRESS: String(PLAYERS * 10),
+});
+
+const size = (path: string) => {
+  try {
+    return statSync(path).size / MB;
+  } catch {
+    return 0;
+  }
+};
+
+export default async function (): Promise<void> {
+  const hashBefore = await hashBaseline();
+  const started = Date.now();
+  const run = randomUUID().slice(0, 8);
+  const dataDir = mkdtempSync(join(tmpdir(), "gildora-soak-"));
+  const logFile = join(dataDir, "server.log");
+  const port = await freePort();
+  const { module: app } = await runnerImport<typeof AppModule>(resolve("bench/soak-app.ts"), {
+    configFile: false,
+    logLevel: "error",
+  });
+  const metrics = new SoakMetrics();
+  const unwatch = watchFetch(metrics);
+  let server: SoakServer = await startSoakServer(port, serverEnv(dataDir), logFile);
+  // Whatever happens to the soak, its server does not outlive it.
+  process.once("exit", () => {
+    try {
+      process.kill(server.pid, "SIGKILL");
+    } catch {}
+  });
+  const rss: { at: number; generation: number; bytes: number }[] = [];
+  let generation = 1;
+  const sampler = setInterval(() => {
+    const bytes = rssOf(server.pid);
+    if (bytes !== undefined) rss.push({ at: (Date.now() - started) / 1000, generation, bytes });
+  }, 5000);
+  const loads: number[] = [];
+  const loadSampler = setInterval(() => loads.push(loadavg()[0]), 15_000);
+  console.log(
+    `soak: ${PLAYERS} players for ${SECONDS} s against server pid ${server.pid} on ${server.url}, data ${dataDir}`,
+  );
+
+  const ctx: SoakContext = {
+    app,
+    url: server.url,
+    metrics,
+    players: [],
+    acks: [],
+    deadline: started + SECONDS * 1000,
+    coded: [],
+  };
+  for (let n = 0; n < PLAYERS; n++) {
+    const p = newPlayer(ctx, n, run);
+    if (n < Math.max(1, Math.round(PLAYERS * GRANT_SHARE)))
+      p.grantDue = started + SECONDS * 1000 * (0.1 + Math.random() * 0.55);
+    ctx.players.push(p);
+  }
+  const operator = new SoakOperator(ctx, dataDir);
+  const arrivals = Math.min(60, SECONDS * 0.1) * 1000;
+  const playing = Promise.all(
+    ctx.players.map((p) => play(ctx, p, started + Math.random() * arrivals, SECONDS >= 300)),
+  );
+
+  // Half way: the server process is killed as a crash would kill it, and started again.
+  let durability = { checked: 0, missing: [] as string[] };
+  let downMs = 0;
+  await new Promise((r) => setTimeout(r, SECONDS * 500));
+  await operator.pause();
+  metrics.outage = { from: Date.now(), to: Number.POSITIVE_INFINITY };
+  const killedAt = Date.now();
+  const rssBeforeKill = rssOf(server.pid);
+  await server.kill();
+  server = await startSoakServer(port, serverEnv(dataDir), logFile);
+  generation = 2;
+  downMs = Date.now() - killedAt;
+  metrics.outage.to = Date.now() + 2000;
+  operator.resume();
+  {
+    const before = ctx.acks.filter((a) => a.at < killedAt);
+    const missing = missingAcks(operator.database.sqlite, before, killedAt);
+    durability = { checked: before.length, missing: missing.map((a) => `${a.what} ${a.path}`) };
+  }
+  console.log(
+    `killed the server at ${((killedAt - started) / 1000).toFixed(0)} s (rss ${fmt((rssBeforeKill ?? 0) / MB)} MB); ` +
+      `answering again after ${downMs} ms as pid ${server.pid}; ${durability.checked} acknowledged writes, ` +
+      `${durability.missing.length} missing`,
+  );
+
+  await playing;
+  await operator.stop();
+  await finalBalances(ctx);
+  clearInterval(sampler);
+  clearInterval(loadSampler);
+  const rssEnd = rssOf(server.pid);
+  const missingAtEnd = missingAcks(operator.database.sqlite, ctx.acks);
+  const result = audit(operator.database.sqlite, ctx.players);
+  const dbRunning = size(join(dataDir, "cloud.sqlite"));
+  const walRunning = size(join(dataDir, "cloud.sqlite-wal"));
+  await server.stop();
+  await operator.database.close();
+  const dbStopped = size(join(dataDir, "cloud.sqlite"));
+  const walStopped = size(join(dataDir, "cloud.sqlite-wal"));
+  unwatch();
+  const hash = summarize([...hashBefore, ...(await hashBaseline())]);
+
+  // Latency per record operation.
+  console.log(`\n${"operation".padEnd(22)}      n    p50 ms   p99 ms   max ms`);
+  let slow = 0;
+  for (const [op, samples] of [...metrics.latency].sort()) {
+    const s = summarize(samples);
+    const goal = GOALS.p99Ms + (HASHED.has(op) ? hash.median : 0);
+    if (s.p99 > goal) slow++;
+    console.log(
+      `${op.padEnd(22)} ${String(s.n).padStart(6)} ${fmt(s.median).padStart(9)} ${fmt(s.p99).padStart(8)} ${fmt(s.max).padStart(8)}` +
+        (s.p99 > goal ? `   p99 over ${fmt(goal)} ms` : ""),
+    );
+  }
+  const tenths = Array.from({ length: 10 }, (_, i) => {
+    const from = started + (i * SECONDS * 1000) / 10;
+    const to = from + (SECONDS * 1000) / 10;
+    const ms = metrics.timeline
+      .filter((s) => !HASHED.has(s.op) && s.at >= from && s.at < to)
+      .map((s) => s.ms);
+    return ms.length ? fmt(summarize(ms).p99) : "-";
+  });
+  console.log(`p99 of the record operations by tenth of the run (ms): ${tenths.join("  ")}`);
+  console.log(
+    `(one scrypt hash in this process: median ${fmt(hash.median)} ms, max ${fmt(hash.max)} ms; ` +
+      `createAccount and signIn are held to ${GOALS.p99Ms} ms plus that median)`,
+  );
+  console.log("\nHTTP answers");
+  for (const [key, n] of [...metrics.answers].sort()) console.log(`  ${key.padEnd(34)} ${n}`);
+  console.log("\nexplained refusals and failures");
+  for (const [key, n] of [...metrics.explained].sort()) console.log(`  ${key.padEnd(70)} ${n}`);
+  console.log(`\nunexplained refusals: ${metrics.unexplained.length}`);
+  for (const line of metrics.unexplained.slice(0, 20)) console.log(`  ${line}`);
+
+  const logged = logLines(logFile);
+  console.log(`\nserver log lines (beyond start-up): ${[...logged.values()].reduce((a, b) => a + b, 0)}`);
+  for (const [msg, n] of logged) console.log(`  ${msg.slice(0, 100).padEnd(100)} ${n}`);
+
+  const t = result.totals;
+  console.log(
+    `\naccounts ${result.accounts}: balances ${t.coins} = credits ${t.credits} + referrals ${t.referral} + grants ${t.grants} ` +
+      `- redemptions ${t.debits} + refunds ${t.refunds}; operator: ${JSON.stringify(operator.counts)}`,
+  );
+  console.log(`balance faults: ${result.faults.length}`);
+  for (const line of result.faults.slice(0, 20)) console.log(`  ${line}`);
+  console.log(
+    `acknowledged writes: ${durability.checked} before the kill, ${durability.missing.length} missing after the restart; ` +
+      `${ctx.acks.length} in all, ${missingAtEnd.length} missing at the end`,
+  );
+  for (const line of [...durability.missing, ...missingAtEnd.map((a) => `${a.what} ${a.path}`)].slice(0, 20))
+    console.log(`  missing: ${line}`);
+
+  // Memory: at a fifth of the run (minute 2 of 10) and at the end, with the killed process's last.
+  const at = (s: number, gen?: number) =>
+    [...rss].reverse().find((r) => r.at <= s && (gen === undefined || r.generation === gen));
+  const early = at(SECONDS * 0.2);
+  const late = rss.filter((r) => r.generation === 2);
+  const restartEarly = late.find((r) => r.at >= SECONDS * 0.7) ?? late[0];
+  const end = rssEnd ?? late.at(-1)?.bytes;
+  const growth = early && end ? end / early.bytes - 1 : Number.NaN;
+  const growth2 = restartEarly && end ? end / restartEarly.bytes - 1 : Number.NaN;
+  console.log(
+    `\nserver rss: ${fmt((early?.bytes ?? 0) / MB)} MB at ${early?.at.toFixed(0)} s, ${fmt((rssBeforeKill ?? 0) / MB)} MB ` +
+      `before the kill; restarted: ${fmt((restartEarly?.bytes ?? 0) / MB)} MB at ${restartEarly?.at.toFixed(0)} s, ` +
+      `${fmt((end ?? 0) / MB)} MB at the end: growth ${(growth * 100).toFixed(1)} % (first to last), ` +
+      `${(growth2 * 100).toFixed(1)} % (restarted process)`,
+  );
+  console.log(
+    `database: cloud.sqlite ${fmt(dbRunning)} MB, wal ${fmt(walRunning)} MB while running; ` +
+      `${fmt(dbStopped)} MB and ${fmt(walStopped)} MB after a clean stop`,
+  );
+  const load = summarize(loads.length ? loads : [loadavg()[0]]);
+  console.log(`machine: load average (1 min) median ${load.median.toFixed(1)}, max ${load.max.toFixed(1)}`);
+
+  const checks: [string, boolean][] = [
+    ["no 5xx answer", metrics.serverErrors() === 0],
+    ["no unexplained refusal", metrics.unexplained.length === 0],
+    ["every balance adds up from the file and matches what its player was told", result.faults.length === 0],
+    [
+      "every acknowledged write is there after the kill and at the end",
+      durability.missing.length + missingAtEnd.length === 0,
+    ],
+    [
+      `p99 of every operation at most ${GOALS.p99Ms} ms (account operations: plus one scrypt hash)`,
+      slow === 0,
+    ],
+    // A process a minute old is still warming up: memory is held to its goal on runs of 5 minutes on.
+    ...(SECONDS >= 300
+      ? [
+          [
+            `server rss grows at most ${GOALS.rssGrowth * 100} %`,
+            growth <= GOALS.rssGrowth && growth2 <= GOALS.rssGrowth,
+          ] as [string, boolean],
+        ]
+      : []),
+  ];
+  console.log("");
+  for (const [name, ok] of checks) console.log(`${ok ? "PASS" : "FAIL"}  ${name}`);
+  if (checks.some(([, ok]) => !ok)) {
+    process.exitCode = 1;
+    console.log(`server log kept in ${logFile}`);
+  } else rmSync(dataDir, { recursive: true, force: true });
+}

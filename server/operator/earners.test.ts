@@ -1,0 +1,78 @@
+import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
+import { maxPointsPerHour } from "../../src/shared/bound";
+import type { WireData } from "../../src/shared/wire";
+import { signUp, startTestServer, type TestServer } from "../testing";
+import { run } from "./cli";
+import { earners } from "./earners";
+
+let server: TestServer;
+beforeEach(async () => {
+  server = await startTestServer();
+});
+afterEach(async () => {
+  vi.restoreAllMocks();
+  await server.close();
+  server.remove();
+});
+
+const hoursAgo = (h: number) => ({ $timestamp: new Date(Date.now() - h * 3600_000).toISOString() });
+
+describe("operator earners", () => {
+  it("ranks accounts by points of games and referrals in the window, against the bound", async () => {
+    const [farm, owner, r1, r2, r3] = await Promise.all(
+      ["farm", "owner", "r1", "r2", "r3"].map((n) => signUp(server.url, `${n}@example.com`)),
+    );
+    const db = server.app.cloudDb;
+    const put = (path: string, data: WireData) => db.putDocument(path, data, db.nextTime());
+    put(`users/${farm.uid}/credits/a`, {
+      award: 45,
+      level: "EXPERT",
+      elapsedSeconds: 56,
+      timestamp: hoursAgo(1),
+    });
+    put(`users/${farm.uid}/credits/b`, {
+      award: 45,
+      level: "EXPERT",
+      elapsedSeconds: 56,
+      timestamp: hoursAgo(2),
+    });
+    put(`users/${farm.uid}/credits/c`, {
+      award: 45,
+      level: "EXPERT",
+      elapsedSeconds: 56,
+      timestamp: hoursAgo(30),
+    });
+    put(`users/${r1.uid}`, { coins: 10, codeused: true, referredby: owner.uid, referredat: hoursAgo(3) });
+    put(`users/${r2.uid}`, { coins: 10, codeused: true, referredby: owner.uid, referredat: hoursAgo(48) });
+    put(`users/${r3.uid}`, { coins: 10, codeused: true, referredby: owner.uid });
+
+    const ranked = earners(db, 24);
+    expect(
+      ranked.map((e) => [e.email, e.games, e.gamePoints, e.referralPoints, e.total, e.referred]),
+    ).toEqual([
+      ["farm@example.com", 2, 90, 0, 90, 0],
+      ["owner@example.com", 0, 0, 20, 20, 3],
+      ["r1@example.com", 0, 0, 10, 10, 0],
+    ]);
+    expect(ranked[0].boundRatio).toBeCloseTo(90 / (24 * maxPointsPerHour()), 3);
+    expect(earners(db, 72).find((e) => e.uid === farm.uid)?.gamePoints).toBe(135);
+  });
+
+  it("reads --hours in either form and refuses a bad one", () => {
+    const out: string[] = [];
+    vi.spyOn(process.stdout, "write").mockImplementation((chunk) => out.push(String(chunk)) > 0);
+    vi.spyOn(process.stderr, "write").mockImplementation(() => true);
+    for (const args of [["earners"], ["earners", "--hours", "6"], ["earners", "--hours=0.5"]]) {
+      expect(run(server.app.cloudDb, args)).toBe(0);
+    }
+    expect(out.map((o) => JSON.parse(o))).toEqual([[], [], []]);
+    for (const args of [
+      ["earners", "--hours"],
+      ["earners", "--hours", "0"],
+      ["earners", "--hours", "x"],
+      ["earners", "6"],
+    ]) {
+      expect(run(server.app.cloudDb, args)).toBe(1);
+    }
+  });
+});

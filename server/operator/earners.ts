@@ -1,0 +1,87 @@
+import { maxPointsPerHour } from "../../src/shared/bound";
+import { REFERRAL_OWNER_CREDIT, REFERRAL_REDEEMER_CREDIT } from "../../src/shared/numbers";
+import type { CloudDatabase } from "../db";
+
+export interface Earner {
+  uid: string;
+  email: string | null;
+  /** Games credited within the window, and their points. */
+  games: number;
+  gamePoints: number;
+  /** Points from referrals within the window: +20 per redeemer of the account's code, +10 for its own. */
+  referralPoints: number;
+  total: number;
+  /** gamePoints over the most the bound lets one account earn in the window; near 1 is a script. */
+  boundRatio: number;
+  /** Accounts that ever redeemed this account's code. */
+  referred: number;
+}
+
+/** A commit time at the server's precision, so that text order is time order. */
+const commitTime = (ms: number) => new Date(ms).toISOString().replace("Z", "000Z");
+
+/**
+ * Accounts by the points credited to them in the last `hours`, from games and from referrals,
+ * most first: where a farm shows before it is paid.
+ */
+export function earners(db: CloudDatabase, hours: number, now = Date.now()): Earner[] {
+  const since = commitTime(now - hours * 3600_000);
+  const byUid = new Map<string, Earner>();
+  const earner = (uid: string): Earner => {
+    let e = byUid.get(uid);
+    if (!e) {
+      e = {
+        uid,
+        email: null,
+        games: 0,
+        gamePoints: 0,
+        referralPoints: 0,
+        total: 0,
+        boundRatio: 0,
+        referred: 0,
+      };
+      byUid.set(uid, e);
+    }
+    return e;
+  };
+  const games = db.sqlite
+    .prepare(
+      `SELECT substr(path, 7, instr(substr(path, 7), '/') - 1) AS uid, count(*) AS games,
+              sum(json_extract(data, '$.award')) AS points
+         FROM documents
+        WHERE path LIKE 'users/%/credits/%' AND json_extract(data, '$.timestamp."$timestamp"') >= ?
+        GROUP BY uid`,
+    )
+    .all(since) as { uid: string; games: number; points: number }[];
+  for (const row of games) {
+    const e = earner(row.uid);
+    e.games = row.games;
+    e.gamePoints = row.points ?? 0;
+  }
+  const referrals = db.sqlite
+    .prepare(
+      `SELECT substr(path, 7) AS uid, json_extract(data, '$.referredby') AS owner,
+              json_extract(data, '$.referredat."$timestamp"') AS at
+         FROM documents
+        WHERE path LIKE 'users/%' AND path NOT LIKE 'users/%/%'
+          AND json_extract(data, '$.referredby') IS NOT NULL`,
+    )
+    .all() as { uid: string; owner: string; at: string | null }[];
+  for (const row of referrals) {
+    earner(row.owner).referred++;
+    if (row.at !== null && row.at >= since) {
+      earner(row.owner).referralPoints += REFERRAL_OWNER_CREDIT;
+      earner(row.uid).referralPoints += REFERRAL_REDEEMER_CREDIT;
+    }
+  }
+  const email = db.sqlite.prepare("SELECT email FROM accounts WHERE uid = ?");
+  const bound = maxPointsPerHour() * hours;
+  for (const e of byUid.values()) {
+    e.email = (email.get(e.uid) as { email: string } | undefined)?.email ?? null;
+    e.total = e.gamePoints + e.referralPoints;
+    e.boundRatio = Math.round((e.gamePoints / bound) * 1000) / 1000;
+  }
+  return [...byUid.values()]
+    .filter((e) => e.total > 0 || e.referred > 0)
+    .sort((a, b) => b.total - a.total || b.referred - a.referred || a.uid.localeCompare(b.uid));
+}
