@@ -1,5 +1,6 @@
 import type { Browser, BrowserContext, Page } from "playwright-core";
 import { afterAll, beforeAll, describe, expect, test } from "vitest";
+import { minimumSeconds } from "../src/shared/bound";
 import {
   answerOnBoard,
   cell,
@@ -8,6 +9,7 @@ import {
   enter,
   openCells,
   readBoard,
+  solveThroughBoard,
   startGame,
 } from "./game-harness/play";
 import { type GameHarness, startGameHarness } from "./game-harness/serve";
@@ -54,11 +56,10 @@ describe("a whole game on the phone", () => {
     await expect.poll(() => page.getByTestId("balance").textContent()).toBe("Your Zividadu: 0");
     await startGame(page, "Easy");
     await expect.poll(() => cell(page, 0).getAttribute("aria-selected")).toBe("true");
-    const answer = await answerOnBoard(page);
-    for (const index of await openCells(page)) await enter(page, index, answer[index]);
+    await solveThroughBoard(page, minimumSeconds("EASY") + 1);
 
     await page.getByRole("heading", { name: "Well done!" }).waitFor();
-    // under five minutes at EASY: base 20 and a bonus of 4
+    // under five minutes at EASY (and no faster than the server allows): base 20 and a bonus of 4
     expect(await page.getByTestId("points-message").textContent()).toBe(
       "You won 24 Zividadu: 20 for the level + a time bonus of 4",
     );
@@ -77,8 +78,7 @@ describe("a whole game on the phone", () => {
   test("a won game closed before claim is offered again at the next start, and paid once", async () => {
     const { context, page, email } = await home();
     await startGame(page, "Easy");
-    const answer = await answerOnBoard(page);
-    for (const index of await openCells(page)) await enter(page, index, answer[index]);
+    await solveThroughBoard(page, minimumSeconds("EASY") + 1);
     await page.getByRole("heading", { name: "Well done!" }).waitFor();
     await page.waitForTimeout(300); // the save of the win lands
     await page.reload();
