@@ -28,9 +28,13 @@ afterAll(async () => {
 
 let serial = 0;
 
-/** A fresh phone (its own private files) signed in to a fresh account, on the home screen. */
-async function home(): Promise<{ context: BrowserContext; page: Page; email: string }> {
+/**
+ * A fresh phone (its own private files) signed in to a fresh account, on the home screen. With
+ * `ownClock` the page's timers run on a clock the test can move on (see `solve`).
+ */
+async function home(ownClock = false): Promise<{ context: BrowserContext; page: Page; email: string }> {
   const context = await phoneContext(browser);
+  if (ownClock) await context.clock.install();
   const page = await context.newPage();
   const email = `gamer${++serial}-${Date.now()}@example.com`;
   await page.goto(`${harness.url}/?email=${encodeURIComponent(email)}`);
@@ -48,14 +52,26 @@ function storedCoins(email: string): unknown {
 
 const wrongFor = (answer: number) => (answer % 9) + 1;
 
+/**
+ * Fills every open cell with its answer, the last one after 45 s more on the game's clock: a
+ * script is faster than any player, and the server credits no game faster than a second per
+ * blank cell (39 at EASY).
+ */
+async function solve(page: Page, answer: number[]): Promise<void> {
+  const open = await openCells(page);
+  for (const index of open.slice(0, -1)) await enter(page, index, answer[index]);
+  await page.clock.runFor(45_000);
+  const last = open[open.length - 1];
+  await enter(page, last, answer[last]);
+}
+
 describe("a whole game on the phone", () => {
   test("an EASY game solved through the board is won, claimed once, and the balance shows at home", async () => {
-    const { context, page, email } = await home();
+    const { context, page, email } = await home(true);
     await expect.poll(() => page.getByTestId("balance").textContent()).toBe("Your Zividadu: 0");
     await startGame(page, "Easy");
     await expect.poll(() => cell(page, 0).getAttribute("aria-selected")).toBe("true");
-    const answer = await answerOnBoard(page);
-    for (const index of await openCells(page)) await enter(page, index, answer[index]);
+    await solve(page, await answerOnBoard(page));
 
     await page.getByRole("heading", { name: "Well done!" }).waitFor();
     // under five minutes at EASY: base 20 and a bonus of 4
@@ -75,10 +91,9 @@ describe("a whole game on the phone", () => {
   });
 
   test("a won game closed before claim is offered again at the next start, and paid once", async () => {
-    const { context, page, email } = await home();
+    const { context, page, email } = await home(true);
     await startGame(page, "Easy");
-    const answer = await answerOnBoard(page);
-    for (const index of await openCells(page)) await enter(page, index, answer[index]);
+    await solve(page, await answerOnBoard(page));
     await page.getByRole("heading", { name: "Well done!" }).waitFor();
     await page.waitForTimeout(300); // the save of the win lands
     await page.reload();
