@@ -238,8 +238,12 @@ function nextGame(left: number, long: boolean): Game | undefined {
       : roll < 0.9
         ? 60 + Math.random() * 180
         : 300 + Math.random() * 120;
-  const elapsedSeconds = Math.min(blanks + Math.floor(extra), Math.floor(left / 1000) - 8);
-  return elapsedSeconds >= blanks ? { level, puzzle, elapsedSeconds } : undefined;
+  const room = Math.floor(left / 1000) - 8 - blanks;
+  if (room < 0) return undefined;
+  // A game that would not end in time is cut to a random length that does, not to the time left:
+  // that would have every player claim in the same second before the end.
+  const elapsedSeconds = blanks + (extra <= room ? Math.floor(extra) : Math.floor(Math.random() * room));
+  return { level, puzzle, elapsedSeconds };
 }
 
 async function claim(ctx: SoakContext, p: SoakPlayer, game: Game): Promise<void> {
@@ -373,19 +377,30 @@ export async function play(ctx: SoakContext, p: SoakPlayer, arriveAt: number, lo
       if (chance(0.08)) await reload(ctx, p);
       if (chance(0.3)) await rewardsScreen(ctx, p);
       const game = nextGame(ctx.deadline - Date.now(), long);
-      if (!game) {
-        await sleep(Math.min(ctx.deadline - Date.now(), 2000));
-        continue;
-      }
+      if (!game) break; // no time for another game: the player puts the phone away
       // The game itself: the board talks to nobody until the claim.
       await sleep(game.elapsedSeconds * 1000 + 200);
       await claim(ctx, p, game);
       await home(ctx, p);
       await sleep(500 + Math.random() * 3000);
     }
-    const last = await must(ctx, p, "refreshBalance", () => p.records.refreshBalance());
-    if (last) p.finalCoins = p.held.coins;
   } catch (error) {
     ctx.metrics.refuse(`player ${p.n} stopped: ${error instanceof Error ? error.stack : error}`);
   }
+}
+
+/**
+ * The balance the app shows each player once everybody has stopped and the operator is done
+ * (a referral credit or a refund may land after a player's last game), a few players at a time.
+ */
+export async function finalBalances(ctx: SoakContext): Promise<void> {
+  const queue = ctx.players.filter((p) => p.uid);
+  const next = async (): Promise<void> => {
+    for (let p = queue.shift(); p; p = queue.shift()) {
+      const player = p;
+      const last = await must(ctx, player, "refreshBalance (final)", () => player.records.refreshBalance());
+      if (last) player.finalCoins = player.held.coins;
+    }
+  };
+  await Promise.all(Array.from({ length: 20 }, next));
 }

@@ -3,7 +3,7 @@ import { tmpdir } from "node:os";
 import { join } from "node:path";
 import Database from "better-sqlite3";
 import { afterEach, beforeEach, describe, expect, it } from "vitest";
-import { CloudDatabase, RESTART_BYTES } from "./db";
+import { BUSY_RESTART_BYTES, CloudDatabase, IDLE_LOG_BYTES } from "./db";
 
 let dir: string;
 beforeEach(() => {
@@ -64,11 +64,44 @@ describe("CloudDatabase", () => {
     const db = new CloudDatabase(dir);
     try {
       const deadline = Date.now() + 3000;
-      while (walSize() >= RESTART_BYTES && Date.now() < deadline) await new Promise((r) => setTimeout(r, 50));
-      expect(walSize()).toBeLessThan(RESTART_BYTES);
+      while (walSize() >= IDLE_LOG_BYTES && Date.now() < deadline)
+        await new Promise((r) => setTimeout(r, 50));
+      expect(walSize()).toBeLessThan(IDLE_LOG_BYTES);
     } finally {
       await db.close();
       left.close();
+    }
+  });
+
+  it("waits for a long reader without holding commits up, and restarts the log once it ends", async () => {
+    const db = new CloudDatabase(dir);
+    const reader = new Database(join(dir, "cloud.sqlite"));
+    try {
+      // An operator's query that keeps its snapshot open: the log cannot start again under it.
+      reader.prepare("BEGIN").run();
+      reader.prepare("SELECT count(*) FROM documents").get();
+      const filler = "x".repeat(2000);
+      let slowest = 0;
+      for (let slice = 0; slice < 40; slice++) {
+        for (let i = 0; i < 500; i++) {
+          const started = performance.now();
+          db.transaction(() =>
+            db.putDocument(`docs/d${(slice * 500 + i) % 3000}`, { filler }, db.nextTime()),
+          );
+          slowest = Math.max(slowest, performance.now() - started);
+        }
+        await new Promise((r) => setTimeout(r, 5));
+      }
+      expect(walSize()).toBeGreaterThan(BUSY_RESTART_BYTES);
+      expect(slowest).toBeLessThan(1000);
+      reader.prepare("COMMIT").run();
+      const deadline = Date.now() + 3000;
+      while (walSize() >= IDLE_LOG_BYTES && Date.now() < deadline)
+        await new Promise((r) => setTimeout(r, 50));
+      expect(walSize()).toBeLessThan(IDLE_LOG_BYTES);
+    } finally {
+      reader.close();
+      await db.close();
     }
   });
 
@@ -88,9 +121,10 @@ describe("CloudDatabase", () => {
         await new Promise((r) => setTimeout(r, 5));
       }
       const deadline = Date.now() + 3000;
-      while (walSize() >= RESTART_BYTES && Date.now() < deadline) await new Promise((r) => setTimeout(r, 50));
+      while (walSize() >= IDLE_LOG_BYTES && Date.now() < deadline)
+        await new Promise((r) => setTimeout(r, 50));
       expect(peak).toBeGreaterThan(0);
-      expect(walSize()).toBeLessThan(RESTART_BYTES);
+      expect(walSize()).toBeLessThan(IDLE_LOG_BYTES);
     } finally {
       await db.close();
     }

@@ -27,37 +27,39 @@ export interface SessionRow {
 // Checkpoints copy the WAL back into the database file and fsync it: milliseconds that would
 // stall every request queued behind them. A second connection on a worker thread does them
 // instead, so the request thread only ever appends to the WAL. A passive checkpoint never waits,
-// but under a steady stream of commits it never catches up either, and the log only grows. So the
-// worker follows it with a TRUNCATE checkpoint, which takes the write lock, copies what is left
-// and starts the log again from nothing: at once when the log has been quiet for a tick, and under
-// load only once it passes BUSY_RESTART_BYTES, since commits wait for it (on a busy disk its
-// fsync can take a tenth of a second). Without it the log grew by hundreds of megabytes a minute.
+// but under a steady stream of commits it never catches up either, and the log only grows. So
+// once the log holds BUSY_RESTART_BYTES of pages the worker follows it with a RESTART checkpoint,
+// which takes the write lock, copies what is left and has the next commit write the log from its
+// start again (commits wait for it, milliseconds; the file keeps its size, so writing it again
+// costs no allocation). Once no commit has come for a tick, a TRUNCATE empties the file. Without
+// this the log grew by hundreds of megabytes a minute.
 const CHECKPOINTER = `
 const { statSync } = require("node:fs");
 const { workerData, parentPort } = require("node:worker_threads");
 const Database = require(workerData.module);
 const db = new Database(workerData.file);
-db.pragma("busy_timeout = 5000");
-db.pragma("journal_size_limit = " + workerData.restartBytes);
-const wal = () => {
+// Commits wait while a RESTART or TRUNCATE waits for readers: it gives up soon and tries again at
+// the next tick, once the readers (an operator's long query) let it.
+db.pragma("busy_timeout = 50");
+db.pragma("journal_size_limit = " + workerData.limitBytes);
+const pageSize = db.pragma("page_size", { simple: true });
+const modified = () => {
   try {
     const s = statSync(workerData.file + "-wal");
-    return { size: s.size, mtime: s.mtimeMs };
+    return s.size + ":" + s.mtimeMs;
   } catch {
-    return { size: 0, mtime: 0 };
+    return "none";
   }
 };
-let last = wal();
+let last = modified();
 const timer = setInterval(() => {
   try {
-    // The passive pass copies most of the log without blocking anyone, so the TRUNCATE that
-    // follows holds the write lock only for what was appended meanwhile.
-    db.pragma("wal_checkpoint(PASSIVE)");
-    const now = wal();
-    const quiet = now.size === last.size && now.mtime === last.mtime;
-    if (now.size >= workerData.busyRestartBytes || (quiet && now.size > 0)) db.pragma("wal_checkpoint(TRUNCATE)");
+    const [{ log }] = db.pragma("wal_checkpoint(PASSIVE)");
+    const now = modified();
+    if (now === last && now !== "none" && !now.startsWith("0:")) db.pragma("wal_checkpoint(TRUNCATE)");
+    else if (log * pageSize >= workerData.busyRestartBytes) db.pragma("wal_checkpoint(RESTART)");
   } catch {}
-  last = wal();
+  last = modified();
 }, workerData.intervalMs);
 parentPort.on("message", () => {
   clearInterval(timer);
@@ -66,10 +68,12 @@ parentPort.on("message", () => {
 });
 `;
 
-/** The journal size limit: the most a restarted log keeps (an idle one is cut to nothing). */
-export const RESTART_BYTES = 4 * 1024 * 1024;
-/** Under a stream of commits the log is restarted once it is this large. */
+/** A log that has been quiet for a tick is emptied: soon after a burst it is under this. */
+export const IDLE_LOG_BYTES = 4 * 1024 * 1024;
+/** Under a stream of commits the log is started again once it holds this much. */
 export const BUSY_RESTART_BYTES = 32 * 1024 * 1024;
+/** The journal size limit: a log started again is cut back to this. */
+export const LOG_LIMIT_BYTES = 64 * 1024 * 1024;
 const CHECKPOINT_EVERY_MS = 100;
 
 const SCHEMA = `
@@ -127,7 +131,7 @@ export class CloudDatabase {
     this.sqlite.pragma("synchronous = NORMAL");
     this.sqlite.pragma("foreign_keys = ON");
     this.sqlite.pragma("busy_timeout = 5000");
-    this.sqlite.pragma(`journal_size_limit = ${RESTART_BYTES}`);
+    this.sqlite.pragma(`journal_size_limit = ${LOG_LIMIT_BYTES}`);
     this.sqlite.exec(SCHEMA);
     const oldViews = this.sqlite
       .prepare("SELECT 1 FROM sqlite_master WHERE type = 'table' AND name = 'screen_views'")
@@ -142,7 +146,7 @@ export class CloudDatabase {
         file,
         module: createRequire(import.meta.url).resolve("better-sqlite3"),
         intervalMs: CHECKPOINT_EVERY_MS,
-        restartBytes: RESTART_BYTES,
+        limitBytes: LOG_LIMIT_BYTES,
         busyRestartBytes: BUSY_RESTART_BYTES,
       },
     });

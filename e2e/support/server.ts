@@ -20,6 +20,8 @@ export async function startServer(options: AppOptions = {}): Promise<RunningServ
     staticDir: "dist",
     dataDir,
     signUpLimit: { windowSeconds: 3600, perAddress: 100_000 },
+    // No simulated ad fills unless a test asks: an interstitial would cover the screens under test.
+    adsFill: [],
     ...options,
   });
   app.addHook("onClose", async () => rmSync(dataDir, { recursive: true, force: true }));

@@ -12,7 +12,7 @@ import {
   requestExtraLife,
   requestInterstitial,
 } from "../../services/ads/placement";
-import { onLifecycle } from "../../services/platform";
+import { hideSystemBars, onLifecycle } from "../../services/platform";
 import { SudokuGameStatus } from "../../state";
 import { type BoardHooks, BoardModel } from "./board-model";
 import { boardLayout, digitButtonView, levelNameKey, modeSwitchKey } from "./board-view";
@@ -91,9 +91,10 @@ export default function SudokuGamePage() {
     },
   };
 
-  // Opening and closing: the back button is refused, lifecycle heard, the game started.
+  // Opening and closing: bars hidden, the back button refused, lifecycle heard, the game started.
   const routeKey = route?.route.key;
   useEffect(() => {
+    hideSystemBars();
     if (routeKey !== undefined) navigator.setRefuseBack(routeKey, true);
     const off = onLifecycle((s) => board.lifecycle(s));
     ads.current = openAdToken("board");

@@ -142,7 +142,7 @@ export function FormCard({
           inert={!active}
         />
       </div>
-      <div style={{ flex: keyboard ? "0 0 24px" : "1 1 auto", minHeight: 24 }} />
+      <div style={{ flex: keyboard ? "0 0 24px" : "0 1 44px", minHeight: 24 }} />
       <div style={{ display: "flex", flexDirection: "column", gap: 12 }}>
         <TapArea onTap={onPrimary} disabled={primaryBusy} label={primaryText}>
           <PrimaryButton btnText={primaryText} />
