@@ -39,7 +39,13 @@ export function ModalRoute({
           {content}
         </Drawer>
       ) : (
-        <Dialog open={!hidden} onClose={close} fullWidth maxWidth="xs" aria-label={route.label}>
+        <Dialog
+          open={!hidden}
+          onClose={close}
+          fullWidth
+          maxWidth="xs"
+          slotProps={{ paper: { "aria-label": route.label } }}
+        >
           {content}
         </Dialog>
       )}
