@@ -32,6 +32,8 @@ let serial = 0;
 async function home(): Promise<{ context: BrowserContext; page: Page; email: string }> {
   const context = await phoneContext(browser);
   const page = await context.newPage();
+  // Time runs as usual; `solve` moves it on, as the server pays no game faster than a person plays.
+  await page.clock.install();
   const email = `gamer${++serial}-${Date.now()}@example.com`;
   await page.goto(`${harness.url}/?email=${encodeURIComponent(email)}`);
   await page.waitForFunction(() => document.title === "harness ready");
@@ -48,14 +50,26 @@ function storedCoins(email: string): unknown {
 
 const wrongFor = (answer: number) => (answer % 9) + 1;
 
+/**
+ * Fills the board with its answer. Before the last digit the board's clock is moved on past the
+ * least time the server credits for an EASY game (a second per blank cell), still under 5 minutes.
+ */
+async function solve(page: Page): Promise<void> {
+  const answer = await answerOnBoard(page);
+  const open = await openCells(page);
+  for (const index of open.slice(0, -1)) await enter(page, index, answer[index]);
+  await page.clock.runFor(60_000);
+  const last = open[open.length - 1];
+  await enter(page, last, answer[last]);
+}
+
 describe("a whole game on the phone", () => {
   test("an EASY game solved through the board is won, claimed once, and the balance shows at home", async () => {
     const { context, page, email } = await home();
     await expect.poll(() => page.getByTestId("balance").textContent()).toBe("Your Zividadu: 0");
     await startGame(page, "Easy");
     await expect.poll(() => cell(page, 0).getAttribute("aria-selected")).toBe("true");
-    const answer = await answerOnBoard(page);
-    for (const index of await openCells(page)) await enter(page, index, answer[index]);
+    await solve(page);
 
     await page.getByRole("heading", { name: "Well done!" }).waitFor();
     // under five minutes at EASY: base 20 and a bonus of 4
@@ -77,8 +91,7 @@ describe("a whole game on the phone", () => {
   test("a won game closed before claim is offered again at the next start, and paid once", async () => {
     const { context, page, email } = await home();
     await startGame(page, "Easy");
-    const answer = await answerOnBoard(page);
-    for (const index of await openCells(page)) await enter(page, index, answer[index]);
+    await solve(page);
     await page.getByRole("heading", { name: "Well done!" }).waitFor();
     await page.waitForTimeout(300); // the save of the win lands
     await page.reload();
