@@ -40,7 +40,7 @@ export const GameHeader = memo(function GameHeader({ life, levelName, timer, onI
         {`${levelName} - ${timer}`}
       </span>
       <span style={{ justifySelf: "end" }}>
-        <IconButton aria-label="information" onClick={onInfo} sx={{ color: "#2196F3", p: 0.5 }}>
+        <IconButton aria-label="information" onClick={onInfo} sx={{ color: "#1976D2", p: 0.5 }}>
           <InfoOutlined sx={{ fontSize: 33 }} />
         </IconButton>
       </span>

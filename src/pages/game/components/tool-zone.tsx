@@ -33,7 +33,7 @@ export const ToolZone = memo(function ToolZone(props: ToolZoneProps) {
         boxSizing: "border-box",
       }}
     >
-      <Button onClick={props.onPause} sx={{ ...text, color: "#2196F3" }}>
+      <Button onClick={props.onPause} sx={{ ...text, color: "#1976D2" }}>
         {props.pauseLabel}
       </Button>
       <Button
@@ -41,7 +41,7 @@ export const ToolZone = memo(function ToolZone(props: ToolZoneProps) {
         aria-pressed={props.markMode}
         sx={{
           ...text,
-          color: props.markMode ? "#FFFFFF" : "#2196F3",
+          color: props.markMode ? "#FFFFFF" : "#1976D2",
           background: props.markMode ? "#000000" : "rgba(33, 150, 243, 0.1)",
           "&:hover": { background: props.markMode ? "#222222" : "rgba(33, 150, 243, 0.18)" },
         }}
