@@ -14,6 +14,8 @@ export interface TourOptions {
   height: number;
   locale: "en-US" | "es-ES";
   deviceScaleFactor?: number;
+  /** "reduce" stops the home title's endless animation, so that a check sees it at rest. */
+  reducedMotion?: "reduce" | "no-preference";
   /** Called on each screen once it has settled, with a short file-safe name. */
   at: (name: string, page: Page) => Promise<void>;
 }
@@ -52,6 +54,18 @@ async function board(page: Page): Promise<{ givens: number[]; entries: number[] 
   return { givens, entries };
 }
 
+/** Waits until the board's clock has counted `seconds`. */
+async function untilClockShows(page: Page, seconds: number): Promise<void> {
+  await page.waitForFunction(
+    (least) => {
+      const m = /(\d+):(\d+)/.exec(document.querySelector('[data-testid="level-clock"]')?.textContent ?? "");
+      return m !== null && Number(m[1]) * 60 + Number(m[2]) >= least;
+    },
+    seconds,
+    { timeout: 120_000, polling: 250 },
+  );
+}
+
 /**
  * Walks a new player through every screen and dialog of the app, on the real app and server (no
  * simulated ad fills, so no interstitial covers a screen): the three login panels, sign-up, the
@@ -68,6 +82,7 @@ export async function tour(browser: Browser, server: RunningServer, options: Tou
     isMobile: true,
     hasTouch: true,
     locale: options.locale,
+    reducedMotion: options.reducedMotion ?? "no-preference",
   });
   const page = await context.newPage();
   const at = (name: string) => options.at(name, page);
@@ -133,6 +148,8 @@ export async function tour(browser: Browser, server: RunningServer, options: Tou
     await page.getByTestId("pause-cover").press("Enter");
     await page.getByTestId("pause-cover").waitFor({ state: "detached" });
     for (const i of open) {
+      // the server credits no win faster than a second per blank cell: the last one waits for that
+      if (i === open[open.length - 1]) await untilClockShows(page, open.length + 2);
       await cell(i).click();
       await button(String(answer[i])).click();
     }
@@ -229,6 +246,9 @@ export async function tour(browser: Browser, server: RunningServer, options: Tou
     await desk.getByRole("tab", { name: "Settings" }).click();
     await desk.waitForTimeout(400);
     await deskAt("operator-settings");
+  } catch (error) {
+    await page.screenshot({ path: "/tmp/gildora-tour-failed.png" }).catch(() => undefined);
+    throw error;
   } finally {
     await context.close();
   }

@@ -19,6 +19,8 @@ export interface RouteOptions {
 export interface ModalOptions extends RouteOptions {
   /** A tap outside closes it (dialogs and sheets; the default). */
   dismissible?: boolean;
+  /** What a screen reader calls a dialog or sheet that shows no title of its own. */
+  label?: string;
 }
 
 export interface RouteHandle {
@@ -40,6 +42,7 @@ export interface Route {
   readonly render?: RouteRender;
   readonly dismissible: boolean;
   readonly refuseBack: boolean;
+  readonly label?: string;
   readonly handle: RouteHandle;
 }
 
@@ -185,6 +188,7 @@ export class Navigator {
       render: options.render,
       dismissible: options.dismissible ?? true,
       refuseBack: options.refuseBack ?? false,
+      label: options.label,
       handle,
     };
   }

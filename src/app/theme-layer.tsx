@@ -29,12 +29,23 @@ export function ModalRoute({
           anchor="bottom"
           open={!hidden}
           onClose={close}
-          slotProps={{ paper: { sx: { borderTopLeftRadius: 16, borderTopRightRadius: 16 } } }}
+          slotProps={{
+            paper: {
+              "aria-label": route.label,
+              sx: { borderTopLeftRadius: 16, borderTopRightRadius: 16 },
+            },
+          }}
         >
           {content}
         </Drawer>
       ) : (
-        <Dialog open={!hidden} onClose={close} fullWidth maxWidth="xs">
+        <Dialog
+          open={!hidden}
+          onClose={close}
+          fullWidth
+          maxWidth="xs"
+          slotProps={{ paper: { "aria-label": route.label } }}
+        >
           {content}
         </Dialog>
       )}

@@ -11,7 +11,8 @@ export const theme = createTheme({
   palette: {
     primary: { main: colors.blue, contrastText: colors.white },
     secondary: { main: colors.darkPurple },
-    error: { main: colors.redAccent },
+    // red 700: the accent red is too light for text and for white text on it
+    error: { main: "#D32F2F" },
     text: { primary: colors.text },
   },
   typography: { fontFamily, button: { textTransform: "none", fontWeight: 600 } },

@@ -92,26 +92,29 @@ const HomeScreen = memo(function HomeScreen({ state }: { state: SudokuState }) {
     warm.current?.dispose();
     const worker = new WarmWorker();
     warm.current = worker;
-    const sheet = navigator.showSheet((handle) => (
-      <LevelPicker
-        t={t}
-        onCancel={() => handle.close()}
-        onLevel={async (level) => {
-          if (generation.busy) return;
-          navigator.setRefuseBack(handle.key, true); // the progress dialog cannot be closed, back included
-          const outcome = await generation._sudokuGenerate(level);
-          if (outcome === "busy") return;
-          navigator.setRefuseBack(handle.key, false);
-          if (outcome === "failed") {
-            snack.show(t("generationfailed"));
-            return;
-          }
-          // The picker is on top: the board takes its place, over the home screen.
-          if (navigator.top.key === sheet.key) navigator.popAndPushNamed("/gaming");
-          else navigator.pushNamed("/gaming");
-        }}
-      />
-    ));
+    const sheet = navigator.showSheet(
+      (handle) => (
+        <LevelPicker
+          t={t}
+          onCancel={() => handle.close()}
+          onLevel={async (level) => {
+            if (generation.busy) return;
+            navigator.setRefuseBack(handle.key, true); // the progress dialog cannot be closed, back included
+            const outcome = await generation._sudokuGenerate(level);
+            if (outcome === "busy") return;
+            navigator.setRefuseBack(handle.key, false);
+            if (outcome === "failed") {
+              snack.show(t("generationfailed"));
+              return;
+            }
+            // The picker is on top: the board takes its place, over the home screen.
+            if (navigator.top.key === sheet.key) navigator.popAndPushNamed("/gaming");
+            else navigator.pushNamed("/gaming");
+          }}
+        />
+      ),
+      { label: t("New Game") },
+    );
     sheet.closed.then(() => worker.dispose());
   };
 

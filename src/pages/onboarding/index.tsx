@@ -144,7 +144,8 @@ export default function OnBoardingPage() {
               aria-label={`${index + 1}`}
               aria-current={index === current ? "step" : undefined}
               onClick={() => embla?.scrollTo(index)}
-              style={{ all: "unset", cursor: "pointer", padding: 6, display: "flex" }}
+              // 8 px around a 10 px dot: a 26 px target, the least a finger (and WCAG 2.2) asks for
+              style={{ all: "unset", cursor: "pointer", padding: 8, display: "flex" }}
             >
               <span
                 style={{
@@ -178,7 +179,7 @@ export default function OnBoardingPage() {
           ) : (
             <button
               type="button"
-              aria-label="Next"
+              aria-label={t("next")}
               onClick={forward}
               style={{
                 all: "unset",

@@ -65,7 +65,7 @@ export default function OperatorPage() {
   const [message, setMessage] = useState("");
   const report = useCallback((m: string) => setMessage(m), []);
   return (
-    <main style={{ minHeight: "100dvh", background: "#F7F7FA", fontFamily, color: "#1B1B1F" }}>
+    <main style={{ minHeight: "100dvh", background: "#FFFFFF", fontFamily, color: "#1B1B1F" }}>
       <div style={{ maxWidth: 760, margin: "0 auto", padding: "16px 16px 40px" }}>
         {operator === null ? (
           <SignIn api={api} onIn={setOperator} />

@@ -51,7 +51,7 @@ export default function Referrals() {
           onAccept={() => h.close()}
         />
       ),
-      { dismissible: false },
+      { dismissible: false, label: t(key) },
     );
 
   const copyData = async () => {
@@ -108,7 +108,7 @@ export default function Referrals() {
           gap: 16,
         }}
       >
-        <TapArea onTap={copyData} label={t("yourcode")}>
+        <TapArea onTap={copyData} label={`${t("yourcode")} ${referralCode ?? ""}`.trim()}>
           <div
             style={{
               padding: "16px 16px 18px",
@@ -119,7 +119,7 @@ export default function Referrals() {
               boxShadow: "0 6px 18px rgba(74, 20, 140, 0.3)",
             }}
           >
-            <div style={{ fontSize: 15, fontWeight: 600, opacity: 0.92 }}>{t("yourcode")}</div>
+            <div style={{ fontSize: 15, fontWeight: 600, opacity: 0.92 }}>{t("yourcode")} </div>
             <div
               data-testid="own-code"
               style={{

@@ -13,7 +13,7 @@ import type { CatalogueEntry } from "../../shared/prices";
 import { canAfford, catalogueLayout } from "./catalogue-layout";
 import { HeaderBand } from "./components/header-band";
 import { NoticeDialog } from "./components/notice-dialog";
-import { RedeemForm } from "./components/redeem-form";
+import { formTitle, RedeemForm } from "./components/redeem-form";
 import { RewardCard } from "./components/reward-card";
 import { type FormInputs, RedemptionFlow } from "./redemption";
 
@@ -61,7 +61,7 @@ export default function Rewards() {
           }}
         />
       ),
-      { dismissible: false },
+      { dismissible: false, label: t("You dont have enough Points") },
     );
 
   const openForm = (entry: CatalogueEntry) => {
@@ -90,13 +90,13 @@ export default function Rewards() {
                     }}
                   />
                 ),
-                { dismissible: false },
+                { dismissible: false, label: t("Congratulations!") },
               );
             }
           }}
         />
       ),
-      { dismissible: true },
+      { dismissible: true, label: formTitle(entry, t) },
     );
   };
 

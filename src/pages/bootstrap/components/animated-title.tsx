@@ -5,7 +5,8 @@ const KEYFRAMES = `@keyframes gildora-title {
   0% { transform: scale(0); opacity: 0; }
   25%, 75% { transform: scale(1); opacity: 1; }
   100% { transform: scale(0); opacity: 0; }
-}`;
+}
+@media (prefers-reduced-motion: reduce) { .gildora-title { animation: none !important; } }`;
 
 /** The title: each line scales in and out over 5.5 seconds, then the next, without end. */
 export function AnimatedTitle({ lines }: { lines: string[] }) {
@@ -19,6 +20,7 @@ export function AnimatedTitle({ lines }: { lines: string[] }) {
       <style>{KEYFRAMES}</style>
       <h1
         key={index}
+        className="gildora-title"
         aria-live="off"
         style={{
           margin: 0,

@@ -36,7 +36,7 @@ export function LevelPicker({
           {t(LEVEL_NAME_KEYS[level])}
         </Button>
       ))}
-      <Button fullWidth onClick={onCancel} sx={{ ...button, height: 44, color: "#607D8B" }}>
+      <Button fullWidth onClick={onCancel} sx={{ ...button, height: 44, color: "#546E7A" }}>
         {t("cancel")}
       </Button>
     </div>

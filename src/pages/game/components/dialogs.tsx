@@ -37,7 +37,7 @@ export function LastLifeDialog({ t, onWatch, onLose }: { t: T; onWatch: () => vo
       <DialogTitle sx={{ ...title, color: "#FF5252" }}>Ups..</DialogTitle>
       <DialogContent sx={body}>{t("messagelose")}</DialogContent>
       <DialogActions sx={{ px: 2, pb: 2, gap: 1, flexWrap: "wrap" }}>
-        <Button onClick={onLose} sx={{ ...action, color: "#607D8B" }}>
+        <Button onClick={onLose} sx={{ ...action, color: "#546E7A" }}>
           {t("losegame")}
         </Button>
         <Button onClick={onWatch} variant="contained" sx={action}>

@@ -4,7 +4,7 @@ import { fontFamily } from "../../../app/theme";
 import type { WonTexts } from "../game-end";
 
 const blueButton = {
-  background: "#2196F3",
+  background: "#1976D2",
   color: "#FFFFFF",
   borderRadius: "18px",
   fontSize: 15,

@@ -49,7 +49,7 @@ export const GameHeader = memo(function GameHeader({ life, levelName, timer, onI
             padding: 4,
             display: "flex",
             cursor: "pointer",
-            color: "#2196F3",
+            color: "#1976D2",
             WebkitTapHighlightColor: "transparent",
           }}
         >

@@ -1,4 +1,4 @@
-import { memo } from "react";
+import { memo, useEffect, useRef } from "react";
 import type { SudokuState } from "../../../state";
 import { type BoardLayout, type CellView, COLORS, cellView } from "../board-view";
 
@@ -15,15 +15,22 @@ interface CellProps {
 
 /** One cell; its props are plain values, so only the cells a change touches repaint. */
 const Cell = memo(function Cell({ index, view, layout, selected, onTap }: CellProps) {
+  const self = useRef<HTMLDivElement>(null);
+  // A roving focus: the selected cell is the board's one tab stop, and while the keyboard is on
+  // the board its focus follows the selection, so a screen reader reads out each cell moved to.
+  useEffect(() => {
+    if (selected && document.activeElement?.closest('[role="grid"]')) self.current?.focus();
+  }, [selected]);
   return (
     // biome-ignore lint/a11y/useKeyWithClickEvents: keys are handled by the board, see above
     // biome-ignore lint/a11y/useSemanticElements: an ARIA grid cell, see above
     <div
+      ref={self}
       role="gridcell"
       data-index={index}
       aria-label={view.label}
       aria-selected={selected}
-      tabIndex={-1}
+      tabIndex={selected ? 0 : -1}
       onClick={() => onTap(index)}
       style={{
         width: layout.cell,
@@ -92,7 +99,7 @@ function Notes({ notes, color, font }: { notes: number[]; color: string; font: n
     >
       {DIGITS.map((d) => (
         <span key={d} style={{ display: "flex", alignItems: "center", justifyContent: "center" }}>
-          {notes.includes(d) ? d : ""}
+          {notes.includes(d) ? `${d} ` : ""}
         </span>
       ))}
     </div>

@@ -39,7 +39,7 @@ export const ToolZone = memo(function ToolZone(props: ToolZoneProps) {
         boxSizing: "border-box",
       }}
     >
-      <button type="button" onClick={props.onPause} style={{ ...text, color: "#2196F3" }}>
+      <button type="button" onClick={props.onPause} style={{ ...text, color: "#1976D2" }}>
         {props.pauseLabel}
       </button>
       <button
@@ -50,7 +50,7 @@ export const ToolZone = memo(function ToolZone(props: ToolZoneProps) {
           ...text,
           padding: "10px 22px",
           borderRadius: 999,
-          color: props.markMode ? "#FFFFFF" : "#2196F3",
+          color: props.markMode ? "#FFFFFF" : "#1976D2",
           background: props.markMode ? "#000000" : "rgba(33, 150, 243, 0.1)",
         }}
       >

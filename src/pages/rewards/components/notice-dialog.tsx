@@ -18,7 +18,8 @@ export function NoticeDialog({
   onAccept: () => void;
 }) {
   const Icon = kind === "success" ? CheckCircle : ErrorOutline;
-  const tint = kind === "success" ? "#2E9D5B" : colors.redAccent;
+  // both dark enough for the white text of the button
+  const tint = kind === "success" ? "#1E7D45" : "#D32F2F";
   return (
     <div style={{ padding: "26px 22px 20px", textAlign: "center", fontFamily }}>
       <Icon sx={{ fontSize: 64, color: tint }} />

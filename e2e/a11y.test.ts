@@ -1,0 +1,192 @@
+import type { Browser, Page } from "playwright-core";
+import { afterAll, beforeAll, describe, expect, test } from "vitest";
+import { CATALOGUE } from "../src/shared/prices";
+import { createAccountThroughUi, freshEmail, texts } from "./support/app";
+import { launchChromium, phoneContext } from "./support/browser";
+import { type RunningServer, startServer } from "./support/server";
+import { audit, type Finding } from "./tour/axe";
+import { createOperator, OPERATOR, tour } from "./tour/tour";
+
+// Every screen and dialog audited with axe-core at 390x844, and the board, the home screen and
+// their dialogs played with the keyboard alone, on the real app and server without ad fills.
+let server: RunningServer;
+let browser: Browser;
+const en = texts("en");
+
+beforeAll(async () => {
+  server = await startServer({ operatorEmails: [OPERATOR], adsFill: [] });
+  await createOperator(server);
+  browser = await launchChromium();
+});
+afterAll(async () => {
+  await browser?.close();
+  await server?.app.close();
+});
+
+// A reward card is named by its catalogue label ("Paypal $10"); it also shows the brand's tile and
+// the price, which axe counts as part of the label. The label is the name a player says.
+const cardNames = new Set(CATALOGUE.map((e) => e.label.replace(/\s+/g, " ").trim()));
+const isCardName = (target: string) => cardNames.has(/aria-label="([^"]*)"/.exec(target)?.[1] ?? "");
+const excused = (f: Finding) =>
+  f.rule === "label-content-name-mismatch" && f.targets.every((target) => isCardName(target));
+
+describe("accessibility", () => {
+  test("no screen or dialog has a serious or critical axe violation", async () => {
+    const found: { screen: string; finding: Finding }[] = [];
+    const screens: string[] = [];
+    await tour(browser, server, {
+      width: 390,
+      height: 844,
+      locale: "en-US",
+      reducedMotion: "reduce",
+      at: async (screen, page) => {
+        screens.push(screen);
+        for (const finding of await audit(page)) found.push({ screen, finding });
+      },
+    });
+    const summary = screens.map((screen) => {
+      const here = found.filter((f) => f.screen === screen);
+      return `${screen}: ${here.length ? here.map((f) => `${f.finding.impact} ${f.finding.rule}`).join(", ") : "none"}`;
+    });
+    console.log(`axe findings per screen\n  ${summary.join("\n  ")}`);
+    expect(screens).toHaveLength(25);
+    const blocking = found.filter(
+      (f) => (f.finding.impact === "serious" || f.finding.impact === "critical") && !excused(f.finding),
+    );
+    expect(blocking.map((f) => `${f.screen}: ${f.finding.rule} on ${f.finding.targets.join(" | ")}`)).toEqual(
+      [],
+    );
+  }, 300_000);
+
+  test("the keyboard alone starts a game and plays the board, with a visible focus on every stop", async () => {
+    const context = await phoneContext(browser);
+    const page = await context.newPage();
+    await page.goto(server.url);
+    await createAccountThroughUi(page, freshEmail("keys"), "secret-pass");
+    await page.getByTestId("balance").waitFor();
+
+    // Tab walks every control of the home screen, each showing the focus ring.
+    const stops = await tabStops(page, 6);
+    expect(stops.map((s) => s.name)).toEqual(
+      expect.arrayContaining(["information", en["New Game"], en.Rewards, en["Refer Earn"], en["Rate Us"]]),
+    );
+    for (const stop of stops) expect(stop.ring, stop.name).toBe(true);
+
+    // Enter on "New Game", Tab to a level in the sheet, Enter: the board.
+    await focusByName(page, en["New Game"]);
+    await page.keyboard.press("Enter");
+    await page.getByRole("dialog", { name: en["New Game"] }).waitFor();
+    await focusByName(page, en.simple);
+    await page.keyboard.press("Enter");
+    await page.locator('[role="grid"]').waitFor();
+
+    // The selected cell is the grid's one tab stop; arrows move the selection and the focus.
+    const grid = page.getByRole("grid", { name: "Sudoku board" });
+    expect(await grid.locator('[tabindex="0"]').count()).toBe(1);
+    await focusWhere(page, () => document.activeElement?.getAttribute("role") === "gridcell");
+    const focused = () =>
+      page.evaluate(() => ({
+        label: document.activeElement?.getAttribute("aria-label"),
+        selected: document.activeElement?.getAttribute("aria-selected"),
+        index: Number(document.activeElement?.getAttribute("data-index")),
+        ring: getComputedStyle(document.activeElement as Element).outlineStyle !== "none",
+      }));
+    const start = await focused();
+    expect(start.selected).toBe("true");
+    expect(start.ring).toBe(true);
+    await page.keyboard.press("ArrowDown");
+    await page.keyboard.press("ArrowRight");
+    const moved = await focused();
+    expect(moved.index).toBe(start.index + 10);
+    expect(moved.selected).toBe("true");
+    expect(moved.label).toMatch(/^row \d, column \d, /);
+
+    // Digits go into an open cell; "n" switches to notes; Backspace erases.
+    const openCell = await page.evaluate(() => {
+      const cell = [...document.querySelectorAll('[role="gridcell"]')].find((c) =>
+        c.getAttribute("aria-label")?.endsWith("empty"),
+      );
+      return Number(cell?.getAttribute("data-index"));
+    });
+    const rows = Math.floor(openCell / 9) - Math.floor(moved.index / 9);
+    const cols = (openCell % 9) - (moved.index % 9);
+    for (let k = 0; k < Math.abs(rows); k++) await page.keyboard.press(rows > 0 ? "ArrowDown" : "ArrowUp");
+    for (let k = 0; k < Math.abs(cols); k++) await page.keyboard.press(cols > 0 ? "ArrowRight" : "ArrowLeft");
+    expect((await focused()).index).toBe(openCell);
+    await page.keyboard.press("n");
+    await page.keyboard.press("3");
+    await page.keyboard.press("7");
+    await expect.poll(async () => (await focused()).label).toMatch(/, notes 3 7$/);
+    await page.keyboard.press("Backspace");
+    await expect.poll(async () => (await focused()).label).toMatch(/, empty$/);
+
+    // Tab leaves the board for the digits, the eraser and the tools, each with its ring.
+    const after = await tabStops(page, 14);
+    expect(after.map((s) => s.name)).toEqual(
+      expect.arrayContaining(["1", "9", "Eraser", en.pause, en.numbers, en.leave]),
+    );
+    for (const stop of after) expect(stop.ring, stop.name).toBe(true);
+
+    // The pause cover takes the focus and Enter closes it.
+    await focusByName(page, en.pause);
+    await page.keyboard.press("Enter");
+    await page.getByTestId("pause-cover").waitFor();
+    await focusWhere(page, () => document.activeElement?.getAttribute("data-testid") === "pause-cover");
+    await page.keyboard.press("Enter");
+    await page.getByTestId("pause-cover").waitFor({ state: "detached" });
+
+    // Leave asks first; its dialog is named and answered by keyboard.
+    await focusByName(page, en.leave);
+    await page.keyboard.press("Enter");
+    await page.getByRole("dialog", { name: en.leavegame }).waitFor();
+    await focusByName(page, en.leave);
+    await page.keyboard.press("Enter");
+    await page.getByTestId("balance").waitFor();
+    await context.close();
+  }, 120_000);
+});
+
+interface Stop {
+  name: string;
+  ring: boolean;
+}
+
+/** Presses Tab `count` times and notes each focused control's name and whether a ring shows. */
+async function tabStops(page: Page, count: number): Promise<Stop[]> {
+  const stops: Stop[] = [];
+  for (let i = 0; i < count; i++) {
+    await page.keyboard.press("Tab");
+    const stop = await page.evaluate(() => {
+      const el = document.activeElement as HTMLElement | null;
+      if (!el || el === document.body) return null; // the page itself, between rounds
+      const style = getComputedStyle(el);
+      return {
+        name: (el.getAttribute("aria-label") ?? el.textContent ?? "").trim(),
+        ring: style.outlineStyle !== "none" && Number.parseFloat(style.outlineWidth) >= 2,
+      };
+    });
+    if (stop) stops.push(stop);
+  }
+  return stops;
+}
+
+/** Presses Tab until the focused control has this name (at most 30 times). */
+async function focusByName(page: Page, name: string): Promise<void> {
+  for (let i = 0; i < 30; i++) {
+    const here = await page.evaluate(() => {
+      const el = document.activeElement as HTMLElement | null;
+      return (el?.getAttribute("aria-label") ?? el?.textContent ?? "").trim();
+    });
+    if (here === name) return;
+    await page.keyboard.press("Tab");
+  }
+  throw new Error(`Tab never reached ${name}`);
+}
+
+async function focusWhere(page: Page, reached: () => boolean): Promise<void> {
+  for (let i = 0; i < 30; i++) {
+    if (await page.evaluate(reached)) return;
+    await page.keyboard.press("Tab");
+  }
+  throw new Error("Tab never reached the control");
+}
