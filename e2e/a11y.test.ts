@@ -171,7 +171,6 @@ describe("at 200 % text size", () => {
     await doubleText(page);
     // the grid scrolls down, never sideways, and every card stays inside the screen
     expect(await page.evaluate(() => document.documentElement.scrollWidth)).toBeLessThanOrEqual(390);
-    await page.screenshot({ path: "/tmp/gildora-rewards-200.png" });
     const outside = await page.evaluate(() =>
       [...document.querySelectorAll("main button[aria-label]")]
         .filter((b) => {
@@ -195,7 +194,6 @@ describe("at 200 % text size", () => {
     expect(await clipped(page, '[role="dialog"] button, [role="dialog"] input, [role="dialog"] h2')).toEqual(
       [],
     );
-    await page.screenshot({ path: "/tmp/gildora-form-200.png" });
     await submit.click();
     const sent = page.getByRole("dialog", { name: en["Congratulations!"] });
     await sent.waitFor();
