@@ -20,18 +20,17 @@ const PLAYERS = Number(process.env.SOAK_PLAYERS ?? 500);
 const GRANT_SHARE = 0.2;
 const GOALS = { p99Ms: 100, rssGrowth: 0.2 };
 const MB = 1024 * 1024;
-/** Sign-up and sign-in hash the password with scrypt on purpose: they are held to one hash here. */
+/**
+ * Sign-up and sign-in hash the password with scrypt on purpose: they are held to the goal plus
+ * the p99 of one hash, sampled in this process all through the run (the machine is shared).
+ */
 const HASHED = new Set(["createAccount", "signIn"]);
 
 /** One scrypt hash as the server makes it (default cost, 64 bytes), in this process, now. */
-async function hashBaseline(): Promise<number[]> {
-  const times: number[] = [];
-  for (let i = 0; i < 5; i++) {
-    const started = performance.now();
-    await new Promise((r, j) => scrypt("soak-pass", randomBytes(16), 64, (e, k) => (e ? j(e) : r(k))));
-    times.push(performance.now() - started);
-  }
-  return times;
+async function hashOnce(): Promise<number> {
+  const started = performance.now();
+  await new Promise((r, j) => scrypt("soak-pass", randomBytes(16), 64, (e, k) => (e ? j(e) : r(k))));
+  return performance.now() - started;
 }
 
 /** The server's log lines by message, less the start-up line. */
@@ -65,7 +64,6 @@ const size = (path: string) => {
 };
 
 export default async function (): Promise<void> {
-  const hashBefore = await hashBaseline();
   const started = Date.now();
   const run = randomUUID().slice(0, 8);
   const dataDir = mkdtempSync(join(tmpdir(), "gildora-soak-"));
@@ -90,6 +88,8 @@ export default async function (): Promise<void> {
     const bytes = rssOf(server.pid);
     if (bytes !== undefined) rss.push({ at: (Date.now() - started) / 1000, generation, bytes });
   }, 5000);
+  const hashes: number[] = [];
+  const hashSampler = setInterval(() => void hashOnce().then((ms) => hashes.push(ms)), 3000);
   const loads: number[] = [];
   const loadSampler = setInterval(() => loads.push(loadavg()[0]), 15_000);
   console.log(
@@ -147,6 +147,7 @@ export default async function (): Promise<void> {
   await finalBalances(ctx);
   clearInterval(sampler);
   clearInterval(loadSampler);
+  clearInterval(hashSampler);
   const rssEnd = rssOf(server.pid);
   const missingAtEnd = missingAcks(operator.database.sqlite, ctx.acks);
   const result = audit(operator.database.sqlite, ctx.players);
@@ -157,14 +158,14 @@ export default async function (): Promise<void> {
   const dbStopped = size(join(dataDir, "cloud.sqlite"));
   const walStopped = size(join(dataDir, "cloud.sqlite-wal"));
   unwatch();
-  const hash = summarize([...hashBefore, ...(await hashBaseline())]);
+  const hash = summarize(hashes.length ? hashes : [await hashOnce()]);
 
   // Latency per record operation.
   console.log(`\n${"operation".padEnd(22)}      n    p50 ms   p99 ms   max ms`);
   let slow = 0;
   for (const [op, samples] of [...metrics.latency].sort()) {
     const s = summarize(samples);
-    const goal = GOALS.p99Ms + (HASHED.has(op) ? hash.median : 0);
+    const goal = GOALS.p99Ms + (HASHED.has(op) ? hash.p99 : 0);
     if (s.p99 > goal) slow++;
     console.log(
       `${op.padEnd(22)} ${String(s.n).padStart(6)} ${fmt(s.median).padStart(9)} ${fmt(s.p99).padStart(8)} ${fmt(s.max).padStart(8)}` +
@@ -181,8 +182,8 @@ export default async function (): Promise<void> {
   });
   console.log(`p99 of the record operations by tenth of the run (ms): ${tenths.join("  ")}`);
   console.log(
-    `(one scrypt hash in this process: median ${fmt(hash.median)} ms, max ${fmt(hash.max)} ms; ` +
-      `createAccount and signIn are held to ${GOALS.p99Ms} ms plus that median)`,
+    `(one scrypt hash in this process, every 3 s of the run: ${hash.n} hashes, median ${fmt(hash.median)} ms, ` +
+      `p99 ${fmt(hash.p99)} ms, max ${fmt(hash.max)} ms; createAccount and signIn are held to ${GOALS.p99Ms} ms plus that p99)`,
   );
   console.log("\nHTTP answers");
   for (const [key, n] of [...metrics.answers].sort()) console.log(`  ${key.padEnd(34)} ${n}`);
@@ -240,7 +241,7 @@ export default async function (): Promise<void> {
       durability.missing.length + missingAtEnd.length === 0,
     ],
     [
-      `p99 of every operation at most ${GOALS.p99Ms} ms (account operations: plus one scrypt hash)`,
+      `p99 of every operation at most ${GOALS.p99Ms} ms (account operations: plus one scrypt hash's p99)`,
       slow === 0,
     ],
     // A process a minute old is still warming up: memory is held to its goal on runs of 5 minutes on.

@@ -1,5 +1,6 @@
 import type { Browser, BrowserContext, Page } from "playwright-core";
 import { afterAll, beforeAll, describe, expect, test } from "vitest";
+import { minimumSeconds } from "../src/shared/bound";
 import {
   answerOnBoard,
   cell,
@@ -8,6 +9,7 @@ import {
   enter,
   openCells,
   readBoard,
+  solveThroughBoard,
   startGame,
 } from "./game-harness/play";
 import { type GameHarness, startGameHarness } from "./game-harness/serve";
@@ -32,8 +34,6 @@ let serial = 0;
 async function home(): Promise<{ context: BrowserContext; page: Page; email: string }> {
   const context = await phoneContext(browser);
   const page = await context.newPage();
-  // Time runs as usual; `solve` moves it on, as the server pays no game faster than a person plays.
-  await page.clock.install();
   const email = `gamer${++serial}-${Date.now()}@example.com`;
   await page.goto(`${harness.url}/?email=${encodeURIComponent(email)}`);
   await page.waitForFunction(() => document.title === "harness ready");
@@ -50,29 +50,16 @@ function storedCoins(email: string): unknown {
 
 const wrongFor = (answer: number) => (answer % 9) + 1;
 
-/**
- * Fills the board with its answer. Before the last digit the board's clock is moved on past the
- * least time the server credits for an EASY game (a second per blank cell), still under 5 minutes.
- */
-async function solve(page: Page): Promise<void> {
-  const answer = await answerOnBoard(page);
-  const open = await openCells(page);
-  for (const index of open.slice(0, -1)) await enter(page, index, answer[index]);
-  await page.clock.runFor(60_000);
-  const last = open[open.length - 1];
-  await enter(page, last, answer[last]);
-}
-
 describe("a whole game on the phone", () => {
   test("an EASY game solved through the board is won, claimed once, and the balance shows at home", async () => {
     const { context, page, email } = await home();
     await expect.poll(() => page.getByTestId("balance").textContent()).toBe("Your Zividadu: 0");
     await startGame(page, "Easy");
     await expect.poll(() => cell(page, 0).getAttribute("aria-selected")).toBe("true");
-    await solve(page);
+    await solveThroughBoard(page, minimumSeconds("EASY") + 1);
 
     await page.getByRole("heading", { name: "Well done!" }).waitFor();
-    // under five minutes at EASY: base 20 and a bonus of 4
+    // under five minutes at EASY (and no faster than the server allows): base 20 and a bonus of 4
     expect(await page.getByTestId("points-message").textContent()).toBe(
       "You won 24 Zividadu: 20 for the level + a time bonus of 4",
     );
@@ -91,7 +78,7 @@ describe("a whole game on the phone", () => {
   test("a won game closed before claim is offered again at the next start, and paid once", async () => {
     const { context, page, email } = await home();
     await startGame(page, "Easy");
-    await solve(page);
+    await solveThroughBoard(page, minimumSeconds("EASY") + 1);
     await page.getByRole("heading", { name: "Well done!" }).waitFor();
     await page.waitForTimeout(300); // the save of the win lands
     await page.reload();

@@ -151,17 +151,18 @@ describe("documents", () => {
   it("counts screen views per route and day, a few per account and second", async () => {
     const view = (name: string) =>
       call(server.url, "POST", "/api/analytics/screen-views", { name }, ana.token);
-    const statuses = [];
-    for (const name of ["/bootstrap", "/rewards", "/bootstrap", "/bootstrap"])
-      statuses.push((await view(name)).status);
-    expect(statuses).toEqual([204, 204, 204, 429]);
+    // Six at once: three are counted, the rest refused, whichever arrives first.
+    const statuses = await Promise.all(Array.from({ length: 6 }, () => view("/bootstrap")));
+    expect(statuses.map((r) => r.status).sort()).toEqual([204, 204, 204, 429, 429, 429]);
+    await new Promise((r) => setTimeout(r, 1000));
+    expect((await view("/rewards")).status).toBe(204);
     expect(server.app.cloudDb.screenViewCounts()).toEqual([
-      { name: "/bootstrap", count: 2 },
+      { name: "/bootstrap", count: 3 },
       { name: "/rewards", count: 1 },
     ]);
     const today = new Date().toISOString().slice(0, 10);
     expect(server.app.cloudDb.screenViewDays()).toEqual([
-      { day: today, name: "/bootstrap", count: 2 },
+      { day: today, name: "/bootstrap", count: 3 },
       { day: today, name: "/rewards", count: 1 },
     ]);
     await new Promise((r) => setTimeout(r, 1000));

@@ -1,7 +1,9 @@
 // The real app, signed in by the page itself: browser tests and the game bench start on the home
 // screen of a fresh account without going through the login screen.
+import { StrictMode } from "react";
 import { createRoot } from "react-dom/client";
 import { App } from "../../src/app/app";
+import { installFonts } from "../../src/app/fonts";
 import { appNavigator } from "../../src/app/navigator";
 import { startUp } from "../../src/app/start-up";
 import { cloud } from "../../src/services/cloud/index";
@@ -27,11 +29,17 @@ const email = params.get("email") ?? sessionStorage.getItem("harness-email") ?? 
 sessionStorage.setItem("harness-email", email);
 const password = "secret-pass";
 
+installFonts();
 await startUp();
 const user = await cloud.signIn(email, password).catch(() => cloud.createAccount(email, password));
 await records.createUserRecord(user);
 await records.loadRemoteSettings({ withAdIds: true });
 appNavigator.replaceAllNamed("/bootstrap");
 const root = document.getElementById("root");
-if (root) createRoot(root).render(<App loadState={loadState} />);
+if (root)
+  createRoot(root).render(
+    <StrictMode>
+      <App loadState={loadState} />
+    </StrictMode>,
+  );
 document.title = "harness ready";

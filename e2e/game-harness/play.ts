@@ -45,3 +45,23 @@ export async function openCells(page: Page): Promise<number[]> {
   const { givens } = await readBoard(page);
   return givens.flatMap((v, i) => (v === -1 ? [i] : []));
 }
+
+/** The seconds on the board's clock. */
+export async function clockSeconds(page: Page): Promise<number> {
+  const text = (await clock(page).textContent()) ?? "";
+  const [minutes, seconds] = text.split(" - ").at(-1)?.split(":").map(Number) ?? [0, 0];
+  return minutes * 60 + seconds;
+}
+
+/**
+ * Solves the board through its cells, the last one only once the clock shows `atLeast` seconds:
+ * the server credits no game faster than one second per blank cell.
+ */
+export async function solveThroughBoard(page: Page, atLeast = 0): Promise<void> {
+  const answer = await answerOnBoard(page);
+  const open = await openCells(page);
+  for (const index of open.slice(0, -1)) await enter(page, index, answer[index]);
+  while ((await clockSeconds(page)) < atLeast) await page.waitForTimeout(500);
+  const last = open[open.length - 1];
+  await enter(page, last, answer[last]);
+}

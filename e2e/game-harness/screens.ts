@@ -5,7 +5,7 @@ import { join } from "node:path";
 import type { Page } from "playwright-core";
 import { texts } from "../support/app";
 import { launchChromium } from "../support/browser";
-import { answerOnBoard, cell, digit, enter, openCells, startGame } from "./play";
+import { answerOnBoard, cell, digit, enter, openCells, solveThroughBoard, startGame } from "./play";
 import { startGameHarness } from "./serve";
 
 const out = process.argv[2] ?? "/tmp/gildora-screens";
@@ -78,8 +78,7 @@ for (const [width, height] of [
   await shot(page, `lost-${language}`, width);
   await page.getByRole("button", { name: t.gotomenu }).click();
   await startGame(page, t.expert, t["New Game"]);
-  const full = await answerOnBoard(page);
-  for (const index of await openCells(page)) await enter(page, index, full[index]);
+  await solveThroughBoard(page);
   await shot(page, `won-${language}`, width);
   await context.close();
 }

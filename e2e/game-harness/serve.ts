@@ -28,14 +28,22 @@ function bundle(): Promise<string> {
   built ??= (async () => {
     const root = dirname(fileURLToPath(import.meta.url));
     const out = await mkdtemp(join(tmpdir(), "game-harness-"));
+    // The build the players get (React's production build, effects run once), even when the test
+    // runner has set NODE_ENV to "test".
+    const nodeEnv = process.env.NODE_ENV;
+    process.env.NODE_ENV = "production";
     await build({
       root,
       configFile: false,
       logLevel: "error",
+      mode: "production",
       plugins: [react(), noServiceWorker],
       publicDir: resolve(root, "../../public"),
       worker: { format: "es" },
       build: { outDir: out, emptyOutDir: true },
+    }).finally(() => {
+      if (nodeEnv === undefined) delete process.env.NODE_ENV;
+      else process.env.NODE_ENV = nodeEnv;
     });
     return out;
   })();

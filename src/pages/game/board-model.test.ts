@@ -83,6 +83,16 @@ describe("opening and the clock", () => {
     expect((await saved()).status).toBe(SudokuGameStatus.gaming);
   });
 
+  test("mounted twice (React in development), the screen keeps one clock and opens once", () => {
+    const { state, board } = openBoard();
+    expect(board.hasOpened).toBe(true);
+    vi.advanceTimersByTime(2000);
+    board.close();
+    board.open();
+    vi.advanceTimersByTime(3000);
+    expect([state.status, state.timer]).toEqual([SudokuGameStatus.gaming, "00:05"]);
+  });
+
   test("closing stops the clock; a second _beginTimer while one is held starts none", () => {
     const { state, board } = openBoard();
     const held = board._timer;

@@ -34,6 +34,7 @@ export class BoardModel {
   #version = 0;
   #scheduled = false;
   #closed = false;
+  #opened = false;
   /** The app is in the background or under a full-screen ad. */
   #appPaused = false;
   _selectedIndex = 0;
@@ -54,6 +55,11 @@ export class BoardModel {
 
   get closed(): boolean {
     return this.#closed;
+  }
+
+  /** The screen has opened once already (React may mount it twice in development). */
+  get hasOpened(): boolean {
+    return this.#opened;
   }
 
   // --- observing the screen's own fields ---
@@ -80,8 +86,11 @@ export class BoardModel {
 
   // --- lifecycle ---
 
-  /** The screen has opened: a handed-over game (status pause) starts, is saved, and its clock runs. */
+  /**
+   * The screen has opened: a handed-over game (status pause) starts, is saved, and its clock runs.
+   */
   open(): void {
+    this.#opened = true;
     this.#closed = false;
     this.#log(`on init state and _puzzle : ${this.#state.sudoku?.puzzle.join(",") ?? "null"}`);
     this._gaming();

@@ -98,7 +98,8 @@ export default function SudokuGamePage() {
     if (routeKey !== undefined) navigator.setRefuseBack(routeKey, true);
     const off = onLifecycle((s) => board.lifecycle(s));
     ads.current = openAdToken("board");
-    requestInterstitial(ads.current);
+    // one opening interstitial per opening, however often React runs this effect
+    if (!board.hasOpened) requestInterstitial(ads.current);
     board.open();
     return () => {
       off();
@@ -146,7 +147,7 @@ export default function SudokuGamePage() {
   }, [board, navigator, t]);
 
   const onInfo = useCallback(() => {
-    const dialog = navigator.showDialog(() => <InfoDialog t={t} onAccept={() => dialog.close()} />);
+    const sheet = navigator.showSheet(() => <InfoDialog t={t} onAccept={() => sheet.close()} />);
   }, [navigator, t]);
 
   debugLog("on build");

@@ -179,7 +179,7 @@ export default function OnBoardingPage() {
           ) : (
             <button
               type="button"
-              aria-label="Next"
+              aria-label={t("next")}
               onClick={forward}
               style={{
                 all: "unset",

@@ -48,12 +48,19 @@ export function LastLifeDialog({ t, onWatch, onLose }: { t: T; onWatch: () => vo
   );
 }
 
-/** How points are earned: the general text, then each level's name in bold and its explanation. */
+/**
+ * How points are earned, as an information sheet sliding in from the bottom: the general text,
+ * then each level's name in bold and its explanation; "Accept" closes it.
+ */
 export function InfoDialog({ t, onAccept }: { t: T; onAccept: () => void }) {
   return (
-    <>
-      <DialogTitle sx={title}>{t("How to Earn Rivuvaz!")}</DialogTitle>
-      <DialogContent sx={{ ...body, whiteSpace: "pre-line", fontSize: 15 }}>
+    <div
+      role="dialog"
+      aria-label={t("How to Earn Rivuvaz!")}
+      style={{ display: "flex", flexDirection: "column", maxHeight: "80dvh" }}
+    >
+      <DialogTitle sx={{ ...title, pt: 2.5 }}>{t("How to Earn Rivuvaz!")}</DialogTitle>
+      <DialogContent sx={{ ...body, whiteSpace: "pre-line", fontSize: 15, overflowY: "auto" }}>
         {t("explanationearn")}
         {LEVELS.map((level) => (
           <span key={level}>
@@ -63,11 +70,11 @@ export function InfoDialog({ t, onAccept }: { t: T; onAccept: () => void }) {
           </span>
         ))}
       </DialogContent>
-      <DialogActions sx={{ px: 2, pb: 2 }}>
-        <Button onClick={onAccept} variant="contained" sx={action}>
+      <DialogActions sx={{ px: 2, pb: 2.5 }}>
+        <Button onClick={onAccept} variant="contained" sx={{ ...action, minWidth: 120 }}>
           {t("Accept")}
         </Button>
       </DialogActions>
-    </>
+    </div>
   );
 }
