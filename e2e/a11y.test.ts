@@ -146,6 +146,106 @@ describe("accessibility", () => {
   }, 120_000);
 });
 
+describe("at 200 % text size", () => {
+  test("the level sheet, the rewards grid, a form and its answer stay readable and usable", async () => {
+    const context = await phoneContext(browser);
+    const page = await context.newPage();
+    await page.goto(server.url);
+    const email = freshEmail("large");
+    await createAccountThroughUi(page, email, "secret-pass");
+    await page.getByTestId("balance").waitFor();
+
+    await page.getByRole("button", { name: en["New Game"], exact: true }).click();
+    const sheet = page.getByRole("dialog", { name: en["New Game"] });
+    await sheet.getByRole("button", { name: en.expert, exact: true }).waitFor();
+    await page.waitForTimeout(400);
+    await doubleText(page);
+    expect(await clipped(page, '[role="dialog"] button')).toEqual([]);
+    await sheet.getByRole("button", { name: en.cancel, exact: true }).click();
+
+    fundAccount(email, 20_000);
+    await page.reload();
+    await page.getByRole("button", { name: en.Rewards, exact: true }).click();
+    await page.getByTestId("balance").waitFor();
+    await page.waitForTimeout(400);
+    await doubleText(page);
+    // the grid scrolls down, never sideways, and every card stays inside the screen
+    expect(await page.evaluate(() => document.documentElement.scrollWidth)).toBeLessThanOrEqual(390);
+    const outside = await page.evaluate(() =>
+      [...document.querySelectorAll("main button[aria-label]")]
+        .filter((b) => {
+          const r = b.getBoundingClientRect();
+          return r.left < 0 || r.right > window.innerWidth;
+        })
+        .map((b) => b.getAttribute("aria-label")),
+    );
+    expect(outside).toEqual([]);
+    expect(await clipped(page, '[data-testid="balance"]')).toEqual([]);
+    const cards = page.getByRole("button", { name: "Paypal $10", exact: true });
+
+    await cards.click();
+    const form = page.getByRole("dialog", { name: "Enter your Paypal email" });
+    await form.waitFor();
+    await page.waitForTimeout(300);
+    await doubleText(page);
+    await form.getByRole("textbox", { name: "Email" }).fill("large.pays@example.com");
+    const submit = form.getByRole("button", { name: en.SUBMIT, exact: true });
+    await submit.scrollIntoViewIfNeeded();
+    expect(await clipped(page, '[role="dialog"] button, [role="dialog"] input, [role="dialog"] h2')).toEqual(
+      [],
+    );
+    await submit.click();
+    const sent = page.getByRole("dialog", { name: en["Congratulations!"] });
+    await sent.waitFor();
+    await page.waitForTimeout(300);
+    await doubleText(page);
+    expect(await clipped(page, '[role="dialog"] p, [role="dialog"] button')).toEqual([]);
+    await sent.getByRole("button", { name: en.Accept, exact: true }).click();
+    await sent.waitFor({ state: "detached" });
+    await context.close();
+  }, 120_000);
+});
+
+function fundAccount(email: string, coins: number): void {
+  const db = server.app.cloudDb;
+  const row = db.sqlite.prepare("SELECT uid FROM accounts WHERE email = ?").get(email) as { uid: string };
+  const data = db.getDocument(`users/${row.uid}`)?.data;
+  db.putDocument(`users/${row.uid}`, { ...data, coins }, db.nextTime());
+}
+
+/**
+ * Doubles every element's font size, as a phone's text size setting at 200 % does (the app sets
+ * its sizes in pixels, which a browser's own font setting leaves alone).
+ */
+async function doubleText(page: Page): Promise<void> {
+  await page.evaluate(() => {
+    // once per element: a later call doubles only what has appeared since
+    const all = [...document.querySelectorAll<HTMLElement>("body *:not([data-large-text])")];
+    const sizes = all.map((el) => Number.parseFloat(getComputedStyle(el).fontSize));
+    all.forEach((el, i) => {
+      el.style.setProperty("font-size", `${sizes[i] * 2}px`, "important");
+      el.setAttribute("data-large-text", "");
+    });
+  });
+}
+
+/** The controls and texts whose content is cut off or that stick out of the screen's sides. */
+async function clipped(page: Page, selector: string): Promise<string[]> {
+  return page.evaluate((sel) => {
+    return [...document.querySelectorAll<HTMLElement>(sel)]
+      .filter((el) => {
+        const r = el.getBoundingClientRect();
+        // a field scrolls its own text sideways, as every text field does
+        const cut =
+          el.tagName !== "INPUT" &&
+          el.scrollWidth > el.clientWidth + 1 &&
+          getComputedStyle(el).overflowX !== "visible";
+        return r.left < -1 || r.right > window.innerWidth + 1 || cut;
+      })
+      .map((el) => (el.getAttribute("aria-label") ?? el.textContent ?? el.tagName).trim());
+  }, selector);
+}
+
 interface Stop {
   name: string;
   ring: boolean;

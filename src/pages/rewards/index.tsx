@@ -143,7 +143,8 @@ export default function Rewards() {
           item.kind === "row" ? (
             <div
               key={`${item.entries[0].type}${item.entries[0].quantity}`}
-              style={{ display: "grid", gridTemplateColumns: "1fr 1fr", gap: 14 }}
+              // two equal columns however large the text: a long word wraps inside its card
+              style={{ display: "grid", gridTemplateColumns: "minmax(0, 1fr) minmax(0, 1fr)", gap: 14 }}
             >
               {item.entries.map((entry) => (
                 <RewardCard

@@ -1,12 +1,14 @@
 import { useEffect, useState } from "react";
 import { TITLE_LINE_MS } from "../home";
 
+// On a phone held sideways the buttons fill the height: the title steps aside rather than under them.
 const KEYFRAMES = `@keyframes gildora-title {
   0% { transform: scale(0); opacity: 0; }
   25%, 75% { transform: scale(1); opacity: 1; }
   100% { transform: scale(0); opacity: 0; }
 }
-@media (prefers-reduced-motion: reduce) { .gildora-title { animation: none !important; } }`;
+@media (prefers-reduced-motion: reduce) { .gildora-title { animation: none !important; } }
+@media (orientation: landscape) and (max-height: 500px) { .gildora-title { visibility: hidden; } }`;
 
 /** The title: each line scales in and out over 5.5 seconds, then the next, without end. */
 export function AnimatedTitle({ lines }: { lines: string[] }) {

@@ -65,9 +65,8 @@ export function HeaderBand({
               fontSize: digits.length > 7 ? 36 : 46,
               fontWeight: 900,
               lineHeight: 1.05,
-              whiteSpace: "nowrap",
-              overflow: "hidden",
-              textOverflow: "ellipsis",
+              // wraps rather than ellipsis: a balance cut to "20..." says nothing
+              overflowWrap: "anywhere",
             }}
           >
             {digits}

@@ -41,7 +41,10 @@ export function RewardCard({ entry, onTap }: { entry: CatalogueEntry; onTap: () 
       >
         <div
           style={{
-            height: 78,
+            minHeight: 78,
+            padding: "0 4px",
+            textAlign: "center",
+            overflowWrap: "anywhere",
             display: "grid",
             placeItems: "center",
             background: entry.tile.background,
@@ -60,10 +63,10 @@ export function RewardCard({ entry, onTap }: { entry: CatalogueEntry; onTap: () 
               fontWeight: 700,
               color: colors.text,
               lineHeight: 1.25,
-              height: twoLines ? "2.5em" : "1.25em",
-              whiteSpace: twoLines ? "pre-line" : "nowrap",
-              overflow: "hidden",
-              textOverflow: "ellipsis",
+              minHeight: twoLines ? "2.5em" : "1.25em",
+              // wraps rather than cut: at a large text size "$25" must still show
+              whiteSpace: twoLines ? "pre-line" : "normal",
+              overflowWrap: "anywhere",
             }}
           >
             {entry.label}
