@@ -103,4 +103,4 @@ export function createCloud(settings: FirebaseSettings | null): CloudPort {
 }
 
 /** The app's one cloud port: Firebase when its five settings are given, else the embedded server. */
-export const cloud: CloudPort = createCloud(firebaseSettings(import.meta.env));
+export const cloud: CloudPort = createCloud(firebaseSettings(import.meta.env ?? {}));
