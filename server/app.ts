@@ -93,6 +93,8 @@ export async function buildApp(options: AppOptions = {}): Promise<FastifyInstanc
   // Which simulated ad networks fill, read by the app once at start-up; not a secret.
   const adsFill = options.adsFill ?? DEFAULT_SETTINGS.adsFill;
   app.get("/api/ads", async () => ({ fill: adsFill }));
+  // What the app asks at start-up to know the server is there.
+  app.get("/api/health", async () => ({ ok: true }));
 
   const staticDir = resolve(options.staticDir ?? "dist");
   const serveStatic = existsSync(staticDir);

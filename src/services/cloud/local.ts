@@ -83,7 +83,7 @@ export class LocalCloud implements CloudPort {
   /** Any answer of the server will do: it is reachable. */
   async initialize(): Promise<void> {
     try {
-      await fetch(`${this.baseUrl}/api/`, { cache: "no-store" });
+      await fetch(`${this.baseUrl}/api/health`, { cache: "no-store" });
     } catch (error) {
       throw new CloudError("unavailable", error instanceof Error ? error.message : String(error));
     }
