@@ -22,23 +22,42 @@ const AFTER_PAINT = `() => new Promise((resolve) => requestAnimationFrame(() => 
   channel.port2.postMessage(0);
 }))`;
 
-async function levelTapToBoard(page: Page, levelName: string): Promise<number> {
+interface LevelTap {
+  /** Tap to the painted board. */
+  total: number;
+  /** Of it: tap to the progress dialog gone, the puzzle in the state (worker start, dig, reply). */
+  puzzle: number;
+}
+
+async function levelTapToBoard(page: Page, levelName: string): Promise<LevelTap> {
   await page.getByRole("button", { name: "New Game" }).click();
   const button = page.getByRole("button", { name: levelName, exact: true });
   await button.waitFor();
   await page.waitForTimeout(350); // the sheet has slid in
-  const ms = await page.evaluate(
+  const times = await page.evaluate(
     ([name, afterPaint]) => {
       const paint = new Function(`return (${afterPaint})()`) as () => Promise<void>;
       const target = [...document.querySelectorAll("button")].find((b) => b.textContent === name);
       if (!target) throw new Error(`no button ${name}`);
-      return new Promise<number>((resolve) => {
+      return new Promise<{ total: number; puzzle: number }>((resolve) => {
+        let puzzle = 0;
+        let sawProgress = false;
+        // the progress dialog goes away in the same turn the state takes the puzzle
+        const observer = new MutationObserver(() => {
+          const progress = document.querySelector('[role="progressbar"]') !== null;
+          if (progress) sawProgress = true;
+          else if (sawProgress && puzzle === 0) puzzle = performance.now() - t0;
+        });
+        observer.observe(document.body, { childList: true, subtree: true });
         const t0 = performance.now();
         target.click();
         const check = () => {
-          if (document.querySelector('[role="grid"] [data-index="80"]'))
-            paint().then(() => resolve(performance.now() - t0));
-          else requestAnimationFrame(check);
+          if (document.querySelector('[role="grid"] [data-index="80"]')) {
+            paint().then(() => {
+              observer.disconnect();
+              resolve({ total: performance.now() - t0, puzzle });
+            });
+          } else requestAnimationFrame(check);
         };
         requestAnimationFrame(check);
       });
@@ -48,7 +67,7 @@ async function levelTapToBoard(page: Page, levelName: string): Promise<number> {
   await page.getByRole("button", { name: "Leave" }).click();
   await page.getByRole("dialog").getByRole("button", { name: "Leave" }).click();
   await page.getByTestId("balance").waitFor();
-  return ms;
+  return times;
 }
 
 interface TapTimes {
@@ -137,15 +156,16 @@ export default async function gameBench(): Promise<void> {
     await cdp.send("Emulation.setCPUThrottlingRate", { rate: THROTTLE });
     console.log(`Chromium 390x844, CPU throttled ${THROTTLE}x, no ads`);
 
-    const levels: Record<string, number[]> = { Easy: [], Expert: [] };
+    const levels: Record<string, LevelTap[]> = { Easy: [], Expert: [] };
     for (let run = 0; run < LEVEL_RUNS; run++) {
       for (const name of Object.keys(levels)) levels[name].push(await levelTapToBoard(page, name));
     }
-    const easy = summarize(levels.Easy);
-    const expert = summarize(levels.Expert);
-    report("level tap -> board, EASY", easy);
-    report("level tap -> board, EXPERT", expert);
-    console.log(`  first opening (page code loaded then): EASY ${fmt(levels.Easy[0])} ms`);
+    const expert = summarize(levels.Expert.map((t) => t.total));
+    for (const [name, taps] of Object.entries(levels)) {
+      report(`level tap -> board, ${name.toUpperCase()}`, summarize(taps.map((t) => t.total)));
+      report("  of which the puzzle (worker)", summarize(taps.map((t) => t.puzzle)));
+    }
+    console.log(`  first opening (page code loaded then): EASY ${fmt(levels.Easy[0].total)} ms`);
 
     await page.getByRole("button", { name: "New Game" }).click();
     await page.getByRole("button", { name: "Medium", exact: true }).click();

@@ -84,7 +84,9 @@ export default async function (): Promise<void> {
   });
   const rss: { at: number; generation: number; bytes: number }[] = [];
   let generation = 1;
+  let walPeak = 0;
   const sampler = setInterval(() => {
+    walPeak = Math.max(walPeak, size(join(dataDir, "cloud.sqlite-wal")));
     const bytes = rssOf(server.pid);
     if (bytes !== undefined) rss.push({ at: (Date.now() - started) / 1000, generation, bytes });
   }, 5000);
@@ -227,7 +229,7 @@ export default async function (): Promise<void> {
   );
   console.log(
     `database: cloud.sqlite ${fmt(dbRunning)} MB, wal ${fmt(walRunning)} MB while running; ` +
-      `${fmt(dbStopped)} MB and ${fmt(walStopped)} MB after a clean stop`,
+      `${fmt(dbStopped)} MB and ${fmt(walStopped)} MB after a clean stop; the wal's largest seen (every 5 s) ${fmt(walPeak)} MB`,
   );
   const load = summarize(loads.length ? loads : [loadavg()[0]]);
   console.log(`machine: load average (1 min) median ${load.median.toFixed(1)}, max ${load.max.toFixed(1)}`);

@@ -206,7 +206,10 @@ describe("referrals", () => {
     const b = await newPlayer(50);
     const page = await openAs(b, "referrals");
     await expect.poll(() => page.getByTestId("own-code").textContent()).toBe(b.code);
-    await button(page, en.yourcode).click();
+    // the code panel is read out with the code itself
+    await page
+      .getByRole("button", { name: `${en.yourcode} ${await page.getByTestId("own-code").textContent()}` })
+      .click();
     await page.getByText(en.refcopied).waitFor();
     expect(await page.evaluate(() => navigator.clipboard.readText())).toBe(b.code);
     await page.goBack(); // refused: the screen stays

@@ -87,6 +87,8 @@ const HomeScreen = memo(function HomeScreen({ state }: { state: SudokuState }) {
   }
 
   const openPicker = () => {
+    // the board's code and its worker come in while the player picks a level
+    import("../game/index").catch(() => undefined);
     warm.current?.dispose();
     const worker = new WarmWorker();
     warm.current = worker;

@@ -1,5 +1,4 @@
 import InfoOutlined from "@mui/icons-material/InfoOutlined";
-import IconButton from "@mui/material/IconButton";
 import { memo } from "react";
 import { HEADER_HEIGHT } from "../board-view";
 
@@ -40,9 +39,22 @@ export const GameHeader = memo(function GameHeader({ life, levelName, timer, onI
         {`${levelName} - ${timer}`}
       </span>
       <span style={{ justifySelf: "end" }}>
-        <IconButton aria-label="information" onClick={onInfo} sx={{ color: "#1976D2", p: 0.5 }}>
+        <button
+          type="button"
+          aria-label="information"
+          onClick={onInfo}
+          style={{
+            border: "none",
+            background: "transparent",
+            padding: 4,
+            display: "flex",
+            cursor: "pointer",
+            color: "#1976D2",
+            WebkitTapHighlightColor: "transparent",
+          }}
+        >
           <InfoOutlined sx={{ fontSize: 33 }} />
-        </IconButton>
+        </button>
       </span>
     </header>
   );

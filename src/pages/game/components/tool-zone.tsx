@@ -1,5 +1,5 @@
-import Button from "@mui/material/Button";
-import { memo } from "react";
+import { type CSSProperties, memo } from "react";
+import { fontFamily } from "../../../app/theme";
 import { TOOL_ZONE_HEIGHT } from "../board-view";
 
 interface ToolZoneProps {
@@ -12,16 +12,22 @@ interface ToolZoneProps {
   onLeave: () => void;
 }
 
+// Plain buttons: the board opens faster without the toolkit's ripples, and these need none.
+const text: CSSProperties = {
+  fontFamily,
+  fontSize: 15,
+  fontWeight: 700,
+  border: "none",
+  borderRadius: 12,
+  padding: "8px 14px",
+  background: "transparent",
+  cursor: "pointer",
+  touchAction: "manipulation",
+  WebkitTapHighlightColor: "transparent",
+};
+
 /** `_toolZone`: pause at the left, the mode switch in the centre, leave at the right. */
 export const ToolZone = memo(function ToolZone(props: ToolZoneProps) {
-  const text = {
-    fontSize: 15,
-    fontWeight: 700,
-    textTransform: "none",
-    borderRadius: 3,
-    px: 1.5,
-    minWidth: 0,
-  } as const;
   return (
     <div
       style={{
@@ -33,24 +39,26 @@ export const ToolZone = memo(function ToolZone(props: ToolZoneProps) {
         boxSizing: "border-box",
       }}
     >
-      <Button onClick={props.onPause} sx={{ ...text, color: "#1976D2" }}>
+      <button type="button" onClick={props.onPause} style={{ ...text, color: "#1976D2" }}>
         {props.pauseLabel}
-      </Button>
-      <Button
+      </button>
+      <button
+        type="button"
         onClick={props.onMode}
         aria-pressed={props.markMode}
-        sx={{
+        style={{
           ...text,
+          padding: "10px 22px",
+          borderRadius: 999,
           color: props.markMode ? "#FFFFFF" : "#1976D2",
           background: props.markMode ? "#000000" : "rgba(33, 150, 243, 0.1)",
-          "&:hover": { background: props.markMode ? "#222222" : "rgba(33, 150, 243, 0.18)" },
         }}
       >
         {props.modeLabel}
-      </Button>
-      <Button onClick={props.onLeave} sx={{ ...text, color: "#F44336" }}>
+      </button>
+      <button type="button" onClick={props.onLeave} style={{ ...text, color: "#F44336" }}>
         {props.leaveLabel}
-      </Button>
+      </button>
     </div>
   );
 });
