@@ -19,6 +19,8 @@ const blueButton = {
   whiteSpace: "nowrap",
 } as const;
 
+const END_TITLE_ID = "game-end-title";
+
 interface WonProps {
   texts: WonTexts;
   claimLabel: string;
@@ -40,7 +42,9 @@ export function WonScreen({ texts, claimLabel, menuLabel, note, onClaim, onMenu,
   };
   return (
     <EndLayout ad={ad}>
-      <h1 style={{ margin: 0, fontSize: 22, fontWeight: 700, color: "#000000" }}>{texts.title}</h1>
+      <h1 id={END_TITLE_ID} style={{ margin: 0, fontSize: 22, fontWeight: 700, color: "#000000" }}>
+        {texts.title}
+      </h1>
       <p style={{ margin: 0, fontSize: 21, fontWeight: 700, color: "#673AB7" }}>{texts.timeLine}</p>
       <p
         data-testid="points-message"
@@ -73,7 +77,9 @@ interface LostProps {
 export function LostScreen({ title, message, timeLine, menuLabel, onMenu, ad }: LostProps) {
   return (
     <EndLayout ad={ad}>
-      <h1 style={{ margin: 0, fontSize: 22, fontWeight: 700, color: "#FF5252" }}>{title}</h1>
+      <h1 id={END_TITLE_ID} style={{ margin: 0, fontSize: 22, fontWeight: 700, color: "#FF5252" }}>
+        {title}
+      </h1>
       <p style={{ margin: 0, fontSize: 21, fontWeight: 700, textAlign: "center" }}>{message}</p>
       <p style={{ margin: 0, fontSize: 21, fontWeight: 700, color: "#673AB7" }}>{timeLine}</p>
       <Button onClick={onMenu} sx={{ ...blueButton, minWidth: "30vw" }}>
@@ -84,8 +90,10 @@ export function LostScreen({ title, message, timeLine, menuLabel, onMenu, ad }: 
 }
 
 function EndLayout({ children, ad }: { children: React.ReactNode; ad: React.ReactNode }) {
+  // a landmark named by the screen's title, so a screen reader finds the result over the board
   return (
-    <div
+    <section
+      aria-labelledby={END_TITLE_ID}
       style={{
         position: "fixed",
         inset: 0,
@@ -111,7 +119,7 @@ function EndLayout({ children, ad }: { children: React.ReactNode; ad: React.Reac
         {children}
       </div>
       {ad}
-    </div>
+    </section>
   );
 }
 
