@@ -1,5 +1,6 @@
 import { randomBytes } from "node:crypto";
 import { parseCoins } from "../../src/shared/numbers";
+import type { OperatorRequest, RequestStatus } from "../../src/shared/operator-wire";
 import { redemptionPrice } from "../../src/shared/prices";
 import { isTimestamp, type WireData, type WireValue } from "../../src/shared/wire";
 import type { CloudDatabase } from "../db";
@@ -19,29 +20,9 @@ import { ApiError } from "../errors";
  * game credits in users/<uid>/credits.
  */
 
-export type RequestStatus = "requested" | "paid" | "rejected";
-
-export interface RequestRow {
-  path: string;
-  uid: string;
-  id: string;
-  email: string;
-  type: string;
-  quantity: number | null;
-  rewardemail?: string;
-  playerid?: string;
-  nickname?: string;
-  /** ISO time the request was filed. */
-  timestamp: string;
-  /** The catalogue price, or null for a request that names no catalogue reward. */
-  price: number | null;
-  status: RequestStatus;
-  reference?: string;
-  reason?: string;
-  refunded?: number;
-  decidedAt?: string;
-  decidedBy?: string;
-}
+export type { RequestStatus };
+/** A request as the console and the command line show it. */
+export type RequestRow = OperatorRequest;
 
 export type Decision = { status: "paid"; reference: string } | { status: "rejected"; reason: string };
 

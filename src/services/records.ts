@@ -7,6 +7,7 @@ import {
   SUFFIX_DIGITS,
   SUFFIX_LETTERS,
 } from "../shared/numbers";
+import type { RequestStatus } from "../shared/operator-wire";
 import { isValidId } from "../shared/paths";
 import { cloud } from "./cloud";
 import {
@@ -52,7 +53,7 @@ export type RedemptionResult = "filed" | "refused";
 /** "already-used": the stored record says this player has redeemed a code (another device). */
 export type ReferralAnswer = "done" | "not-found" | "already-used";
 
-export type RequestStatus = "requested" | "paid" | "rejected";
+export type { RequestStatus };
 
 /** One of the player's own redemption requests, as the tracker shows it. */
 export interface OwnRequest {

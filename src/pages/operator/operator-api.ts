@@ -1,29 +1,11 @@
+import type { OperatorRequest, RequestStatus } from "../../shared/operator-wire";
+
 /**
  * The operator console's client: its own sign-in (the token stays in memory, never stored) and
  * the /api/operator routes of the embedded server. Only listed operator accounts get answers.
  */
 
-export type RequestStatus = "requested" | "paid" | "rejected";
-
-export interface OperatorRequest {
-  path: string;
-  uid: string;
-  id: string;
-  email: string;
-  type: string;
-  quantity: number | null;
-  rewardemail?: string;
-  playerid?: string;
-  nickname?: string;
-  timestamp: string;
-  price: number | null;
-  status: RequestStatus;
-  reference?: string;
-  reason?: string;
-  refunded?: number;
-  decidedAt?: string;
-  decidedBy?: string;
-}
+export type { OperatorRequest, RequestStatus };
 
 export interface RemoteSettings {
   id?: string;
