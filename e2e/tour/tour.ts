@@ -120,7 +120,7 @@ export async function tour(browser: Browser, server: RunningServer, options: Tou
     for (let p = 1; p <= 4; p++) {
       await pause(900);
       await at(`onboarding-${p}`);
-      if (p < 4) await button("Next").click();
+      if (p < 4) await button(t.next).click();
     }
     await button(t.Done).click();
     await page.getByTestId("balance").waitFor();
