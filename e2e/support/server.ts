@@ -9,12 +9,21 @@ export interface RunningServer {
   url: string;
 }
 
+/** Where a server that goes away and comes back listens, and whose data it keeps. */
+export interface Placement {
+  /** A port of its own; a free one when unset. */
+  port?: number;
+  /** A data directory that outlives this server (the caller removes it); a fresh one when unset. */
+  dataDir?: string;
+}
+
 /**
- * The real embedded server on a free loopback port, serving the built app from dist/, with a
- * fresh data directory of its own that is removed when the server closes.
+ * The real embedded server on a loopback port, serving the built app from dist/, with a fresh
+ * data directory of its own that is removed when the server closes (unless one is given).
  */
-export async function startServer(options: AppOptions = {}): Promise<RunningServer> {
-  const dataDir = mkdtempSync(join(tmpdir(), "gildora-e2e-"));
+export async function startServer(options: AppOptions & Placement = {}): Promise<RunningServer> {
+  const { port = 0, dataDir: given, ...appOptions } = options;
+  const dataDir = given ?? mkdtempSync(join(tmpdir(), "gildora-e2e-"));
   // Every browser test signs up from 127.0.0.1; the account creation limit is tested elsewhere.
   const app = await buildApp({
     staticDir: "dist",
@@ -22,10 +31,10 @@ export async function startServer(options: AppOptions = {}): Promise<RunningServ
     signUpLimit: { windowSeconds: 3600, perAddress: 100_000 },
     // No simulated ad fills unless a test asks: an interstitial would cover the screens under test.
     adsFill: [],
-    ...options,
+    ...appOptions,
   });
-  app.addHook("onClose", async () => rmSync(dataDir, { recursive: true, force: true }));
-  await app.listen({ port: 0, host: "127.0.0.1" });
+  if (!given) app.addHook("onClose", async () => rmSync(dataDir, { recursive: true, force: true }));
+  await app.listen({ port, host: "127.0.0.1" });
   const address = app.server.address();
   if (!address || typeof address === "string") throw new Error("server has no port");
   return { app, url: `http://127.0.0.1:${address.port}` };

@@ -12,7 +12,13 @@ function env() {
       return () => listeners.delete(listener);
     },
   };
-  return { env: e, online: () => [...listeners].forEach((l) => l()), listening: () => listeners.size };
+  return {
+    env: e,
+    online: () => {
+      for (const l of [...listeners]) l();
+    },
+    listening: () => listeners.size,
+  };
 }
 
 describe("keepRetrying", () => {
