@@ -1,13 +1,10 @@
-import { mkdtempSync, rmSync } from "node:fs";
-import { tmpdir } from "node:os";
-import { join } from "node:path";
 import type { Browser, BrowserContext, Page } from "playwright-core";
 import { afterAll, beforeAll, describe, expect, test } from "vitest";
 import { DEFAULT_SETTINGS } from "../server/settings";
 import { texts } from "./support/app";
 import { launchChromium, phoneContext } from "./support/browser";
 import { buildWithEnglishText, type OtherBuild } from "./support/builds";
-import { type RunningServer, startServer } from "./support/server";
+import { serverSlot } from "./support/server";
 
 const MESSAGE = "Version 2 is out: update to keep playing.";
 const SUBTITLE = "Earn Money by playing and enjoy this amazing game!";
@@ -29,29 +26,11 @@ afterAll(async () => {
 
 /** One server address whose build can be swapped, as an operator deploys a new version. */
 function deployment(showUpdateApp: boolean) {
-  const dataDir = mkdtempSync(join(tmpdir(), "gildora-e2e-update-"));
   const seed = DEFAULT_SETTINGS.seed;
-  const variables = { ...seed.variables, showUpdateApp, updateText: MESSAGE };
-  let server: RunningServer | null = null;
-  let port = 0;
-  return {
-    get url() {
-      return `http://127.0.0.1:${port}`;
-    },
-    get server() {
-      if (!server) throw new Error("nothing deployed");
-      return server;
-    },
-    async serve(staticDir: string) {
-      await server?.app.close();
-      server = await startServer({ staticDir, dataDir, port, seed: { ...seed, variables } });
-      port = Number(new URL(server.url).port);
-    },
-    async close() {
-      await server?.app.close();
-      rmSync(dataDir, { recursive: true, force: true });
-    },
-  };
+  const slot = serverSlot({
+    seed: { ...seed, variables: { ...seed.variables, showUpdateApp, updateText: MESSAGE } },
+  });
+  return Object.assign(slot, { serve: (staticDir: string) => slot.start({ staticDir }) });
 }
 
 /** A first visit, then a second start: the service worker controls the page from then on. */

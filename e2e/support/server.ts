@@ -46,3 +46,36 @@ export function makeOperator(server: RunningServer, email: string): void {
     throw new Error(`no account ${email} to make an operator`);
   }
 }
+
+/**
+ * One address whose server can be stopped and started again on the same data, serving the same
+ * build or another: a server that goes down and comes back, or an operator putting a new version up.
+ */
+export function serverSlot(options: AppOptions = {}) {
+  const dataDir = mkdtempSync(join(tmpdir(), "gildora-e2e-slot-"));
+  let server: RunningServer | null = null;
+  let port = 0;
+  return {
+    get url() {
+      return `http://127.0.0.1:${port}`;
+    },
+    get server(): RunningServer {
+      if (!server) throw new Error("no server is running");
+      return server;
+    },
+    /** Starts the server (stopping a running one first), on the slot's port once it has one. */
+    async start(overrides: AppOptions = {}): Promise<void> {
+      await this.stop();
+      server = await startServer({ ...options, ...overrides, dataDir, port });
+      port = Number(new URL(server.url).port);
+    },
+    async stop(): Promise<void> {
+      await server?.app.close();
+      server = null;
+    },
+    async close(): Promise<void> {
+      await this.stop();
+      rmSync(dataDir, { recursive: true, force: true });
+    },
+  };
+}
