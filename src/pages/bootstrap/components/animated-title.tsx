@@ -5,9 +5,10 @@ import { TITLE_LINE_MS } from "../home";
 /** The title's size, bold, wherever its longest line fits the width at it. */
 const TITLE_SIZE = 45;
 /**
- * Below 45 only when a line would not fit on one line: "Earn Zividadu" at 45 is wider than a
- * 360-wide phone, and a title that wraps or runs off the edge mid-animation reads worse than one
- * a few pixels smaller. All three lines take the one size, so the title does not jump between them.
+ * Below 45 only when a line would not fit on one line: "Gana Zividadu" at 45 is about 320 wide,
+ * more than a 320-wide phone has, and a longer translation runs out sooner. A title that wraps or
+ * runs off the edge mid-animation reads worse than one a few pixels smaller. All three lines
+ * take the one size, so the title does not jump between them.
  */
 const SMALLEST_TITLE_SIZE = 24;
 

@@ -40,7 +40,8 @@ export function OneLineFooter({ middleKey }: { middleKey: string }) {
     return () => observer?.disconnect();
   }, [sentence]);
   return (
-    <div ref={box} style={{ width: "100%" }}>
+    // 8 from the screen's edges rather than the page's 24: the sentence needs the room in Spanish.
+    <div ref={box} style={{ marginInline: -16 }}>
       <LegalLine
         openingKey="By continuing you accept our"
         middleKey={middleKey}
