@@ -105,7 +105,8 @@ const spentReferral = (coins: number): WireWrite[] => [
 
 // Each pair differs only in whether a guess about another player's documents is right; the
 // answers must not tell them apart.
-const guesses: [string, keyof typeof who, () => WireWrite[], () => WireWrite[]][] = [
+type Guess = () => WireWrite[];
+const guesses: [string, keyof typeof who, Guess, Guess][] = [
   [
     "another player's e-mail",
     "A",
@@ -219,8 +220,8 @@ describe("refusals about another player's documents", () => {
         data: { coins: 10010, codeused: true, referredby: who.B.uid, referredcode: "1Bbcd" },
         serverTimestamp: ["referredat"],
       },
-    ] satisfies WireWrite[];
-    const guarded = [{ ...plain[0], precondition: { exists: true } }, plain[1]];
+    ] as WireWrite[];
+    const guarded: WireWrite[] = [{ ...plain[0], precondition: { exists: true } }, plain[1]];
     expect(await commitWrites(server.url, who.A.token, guarded)).toEqual({
       status: 403,
       body: { code: "permission-denied" },

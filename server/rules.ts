@@ -54,8 +54,7 @@ export interface CommitContext {
  * the caller may read. Otherwise the refusal is bare, whatever those documents hold.
  */
 export type Verdict =
-  | { allowed: true }
-  | { allowed: false; path: string; reason: string; tellsReason: boolean };
+  { allowed: true } | { allowed: false; path: string; reason: string; tellsReason: boolean };
 
 const USER_FIELDS = ["id", "email", "coins", "refcode", "dailyRewardDay", "codeused", "createdat"];
 const CREDIT_FIELDS = ["award", "level", "elapsedSeconds", "timestamp"];
