@@ -176,12 +176,12 @@ guesses.push(
     "whether another player's record exists, beside an update of a missing record of one's own",
     "E",
     () => [
-      { path: u("B"), op: "update", data: {}, precondition: { exists: true } },
-      { path: u("E"), op: "update", data: { coins: 1 } },
+      w({ path: u("B"), op: "update", data: {}, precondition: { exists: true } }),
+      w({ path: u("E"), op: "update", data: { coins: 1 } }),
     ],
     () => [
-      { path: "users/nobody-at-all", op: "update", data: {}, precondition: { exists: true } },
-      { path: u("E"), op: "update", data: { coins: 1 } },
+      w({ path: "users/nobody-at-all", op: "update", data: {}, precondition: { exists: true } }),
+      w({ path: u("E"), op: "update", data: { coins: 1 } }),
     ],
   ],
   [
