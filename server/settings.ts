@@ -12,6 +12,7 @@ export interface ServerSettings {
   sessionTtlSeconds: number;
   signInLimit: SignInLimit;
   signUpLimit: SignUpLimit;
+  deviceLimit: DeviceLimit;
   /**
    * Whose X-Forwarded-For to believe: false (the default) believes nobody, since any client can
    * send the header; a number trusts that many proxy hops; a list trusts those proxy addresses.
@@ -24,6 +25,13 @@ export interface ServerSettings {
   operatorEmails: string[];
   /** The simulated ad networks that fill (`ADS_FILL`); the app reads them from GET /api/ads. */
   adsFill: AdNetworkName[];
+  /** Clients reach the server over TLS only (`BEHIND_TLS`): browsers are told so (HSTS). */
+  behindTls: boolean;
+  /**
+   * The build talks to Firebase (all five `VITE_FIREBASE_*` set, as the build reads them): the
+   * page's content security policy then lets it reach Firebase's hosts.
+   */
+  firebaseBuild: boolean;
 }
 
 export const LOG_LEVELS = ["fatal", "error", "warn", "info", "debug", "trace", "silent"] as const;
@@ -41,6 +49,16 @@ export interface SignInLimit {
   perAddress: number;
   emailWindowSeconds: number;
   perEmail: number;
+}
+
+/**
+ * Failed sign-ins a device token survives within the window; then it is void. A sign-in that
+ * carries a valid token counts against the token alone, never against the limits above, so
+ * guessers elsewhere never lock its device out.
+ */
+export interface DeviceLimit {
+  windowSeconds: number;
+  perDevice: number;
 }
 
 /** Accounts one client address may create per window. */
@@ -77,6 +95,7 @@ export const DEFAULT_SETTINGS: ServerSettings = {
     perEmail: 50,
   },
   signUpLimit: { windowSeconds: 3600, perAddress: 20 },
+  deviceLimit: { windowSeconds: 15 * 60, perDevice: 10 },
   trustProxy: false,
   logLevel: "info",
   seed: {
@@ -93,7 +112,17 @@ export const DEFAULT_SETTINGS: ServerSettings = {
   },
   operatorEmails: [],
   adsFill: ["applovin", "vungle", "facebook"],
+  behindTls: false,
+  firebaseBuild: false,
 };
+
+const FIREBASE_SETTINGS = [
+  "VITE_FIREBASE_APP_NAME",
+  "VITE_FIREBASE_API_KEY",
+  "VITE_FIREBASE_APP_ID",
+  "VITE_FIREBASE_MESSAGING_SENDER_ID",
+  "VITE_FIREBASE_PROJECT_ID",
+];
 
 type Env = Record<string, string | undefined>;
 
@@ -176,6 +205,10 @@ export function readSettings(env: Env = process.env): ServerSettings {
       windowSeconds: whole(env, "SIGNUP_WINDOW_SECONDS", d.signUpLimit.windowSeconds, 1),
       perAddress: whole(env, "SIGNUP_MAX_PER_ADDRESS", d.signUpLimit.perAddress, 1),
     },
+    deviceLimit: {
+      windowSeconds: whole(env, "SIGNIN_DEVICE_WINDOW_SECONDS", d.deviceLimit.windowSeconds, 1),
+      perDevice: whole(env, "SIGNIN_MAX_FAILURES_PER_DEVICE", d.deviceLimit.perDevice, 1),
+    },
     trustProxy: proxies(env, "TRUST_PROXY"),
     logLevel: level(env, "LOG_LEVEL", d.logLevel),
     seed: {
@@ -192,6 +225,8 @@ export function readSettings(env: Env = process.env): ServerSettings {
     },
     operatorEmails: emails(env, "OPERATOR_EMAILS"),
     adsFill: adsFill(env),
+    behindTls: flag(env, "BEHIND_TLS", d.behindTls),
+    firebaseBuild: FIREBASE_SETTINGS.every((name) => (env[name] ?? "").trim() !== ""),
   };
 }
 
