@@ -25,7 +25,7 @@ const app = await buildApp({
   deviceLimit: settings.deviceLimit,
   trustProxy: settings.trustProxy,
   seed: settings.seed,
-  operatorEmails: settings.operatorEmails,
+  operatorEmailsIgnored: settings.operatorEmailsIgnored,
   adsFill: settings.adsFill,
 });
 await app.listen({ port: settings.port, host: settings.host });
