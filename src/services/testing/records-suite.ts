@@ -328,10 +328,11 @@ export function recordsSuite(open: () => Promise<Backend & { close?(): Promise<v
       expect(await requestCount(p)).toBe(0);
     });
 
-    it("never overspends under 20 concurrent redemptions from one account", async () => {
+    it("never overspends under 10 concurrent redemptions from one account", async () => {
       const p = await newPlayer();
       await fund(p, 30_000);
-      const devices = await Promise.all(Array.from({ length: 20 }, () => sameAccount(p)));
+      // Ten devices: as many as an account keeps signed in on the embedded server.
+      const devices = await Promise.all(Array.from({ length: 10 }, () => sameAccount(p)));
       const outcomes = await Promise.allSettled(
         devices.map((d) => d.records.fileRedemption(6000, "Steam", 5, { rewardemail: "s@example.com" })),
       );
