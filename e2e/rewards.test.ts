@@ -7,7 +7,7 @@ import { createRecords } from "../src/services/records";
 import type { WireData } from "../src/shared/wire";
 import { login } from "./support/app";
 import { launchChromium, phoneContext } from "./support/browser";
-import { type RunningServer, startServer } from "./support/server";
+import { makeOperator, type RunningServer, startServer } from "./support/server";
 
 // The rewards, referral and request screens and the operator console, in Chromium at 390x844
 // on the real embedded server. Accounts are made as the app makes them (an account, then its
@@ -21,7 +21,7 @@ let browser: Browser;
 
 beforeAll(async () => {
   // No simulated ad fills: an interstitial would cover the screens under test.
-  server = await startServer({ operatorEmails: [OPERATOR], adsFill: [] });
+  server = await startServer({ adsFill: [] });
   browser = await launchChromium();
 });
 afterAll(async () => {
@@ -243,6 +243,7 @@ describe("the operator console and the player's tracker", () => {
   test("an operator pays one request and rejects another; the player sees both, refunded once", async () => {
     const boss = await newPlayer();
     db().sqlite.prepare("UPDATE accounts SET email = ? WHERE uid = ?").run(OPERATOR, boss.uid);
+    makeOperator(server, OPERATOR);
     const p = await newPlayer(40_000);
     const cloud = new LocalCloud({ baseUrl: server.url });
     const held = initialGlobals();

@@ -11,6 +11,7 @@ import {
   type AdNetworkName,
   DEFAULT_SETTINGS,
   type LogLevel,
+  OPERATOR_EMAILS_IGNORED,
   type SeedSettings,
   type SignInLimit,
   type SignUpLimit,
@@ -34,8 +35,8 @@ export interface AppOptions {
   trustProxy?: boolean | number | string[];
   /** First contents of the remote settings and the code counter. */
   seed?: SeedSettings;
-  /** Accounts let into the operator console; none by default. */
-  operatorEmails?: readonly string[];
+  /** OPERATOR_EMAILS is set: logged once at start as ignored. */
+  operatorEmailsIgnored?: boolean;
   /** The simulated ad networks that fill; every one when unset. */
   adsFill?: AdNetworkName[];
 }
@@ -89,7 +90,8 @@ export async function buildApp(options: AppOptions = {}): Promise<FastifyInstanc
     pruneEveryMs: options.pruneEveryMs,
   });
   registerDocuments(app, db);
-  registerOperator(app, db, options.operatorEmails ?? DEFAULT_SETTINGS.operatorEmails);
+  registerOperator(app, db);
+  if (options.operatorEmailsIgnored) app.log.warn(OPERATOR_EMAILS_IGNORED);
   // Which simulated ad networks fill, read by the app once at start-up; not a secret.
   const adsFill = options.adsFill ?? DEFAULT_SETTINGS.adsFill;
   app.get("/api/ads", async () => ({ fill: adsFill }));

@@ -137,6 +137,11 @@ export class CloudDatabase {
       .prepare("SELECT 1 FROM sqlite_master WHERE type = 'table' AND name = 'screen_views'")
       .get();
     if (oldViews) this.sqlite.transaction(() => this.sqlite.exec(MIGRATE_VIEWS)).immediate();
+    // The operator role lives on the account row, so granting it needs the server's own data.
+    const accountColumns = this.sqlite.prepare("PRAGMA table_info(accounts)").all() as { name: string }[];
+    if (!accountColumns.some((c) => c.name === "operator")) {
+      this.sqlite.exec("ALTER TABLE accounts ADD COLUMN operator INTEGER NOT NULL DEFAULT 0");
+    }
     this.runInTransaction = this.sqlite.transaction((fn: () => unknown) => fn());
     this.sqlite.pragma("wal_autocheckpoint = 0");
     this.checkpointer = new Worker(CHECKPOINTER, {
@@ -180,6 +185,11 @@ export class CloudDatabase {
       session: s.prepare<[Buffer], SessionRow>(
         "SELECT s.uid AS uid, a.email AS email, s.expires_at AS expiresAt " +
           "FROM sessions s JOIN accounts a ON a.uid = s.uid WHERE s.token_hash = ?",
+      ),
+      isOperator: s.prepare<[string], { operator: number }>("SELECT operator FROM accounts WHERE uid = ?"),
+      setOperator: s.prepare<[number, string]>("UPDATE accounts SET operator = ? WHERE email = ?"),
+      operators: s.prepare<[], { email: string }>(
+        "SELECT email FROM accounts WHERE operator = 1 ORDER BY email",
       ),
       deleteSession: s.prepare<[Buffer]>("DELETE FROM sessions WHERE token_hash = ?"),
       deleteExpired: s.prepare<[number]>("DELETE FROM sessions WHERE expires_at <= ?"),
@@ -262,6 +272,21 @@ export class CloudDatabase {
       }
     });
     return kept;
+  }
+
+  /** Read at every operator request, never cached: a removed role ends at once. */
+  isOperator(uid: string): boolean {
+    return this.statements.isOperator.get(uid)?.operator === 1;
+  }
+
+  /** Gives or takes the operator role; false when no account has that (normalized) e-mail. */
+  setOperator(email: string, operator: boolean): boolean {
+    return this.statements.setOperator.run(operator ? 1 : 0, email).changes === 1;
+  }
+
+  /** The e-mail addresses of the operator accounts, in order. */
+  operatorEmails(): string[] {
+    return this.statements.operators.all().map((r) => r.email);
   }
 
   insertSession(tokenHash: Buffer, uid: string, expiresAt: number): void {

@@ -24,7 +24,7 @@ const app = await buildApp({
   signUpLimit: settings.signUpLimit,
   trustProxy: settings.trustProxy,
   seed: settings.seed,
-  operatorEmails: settings.operatorEmails,
+  operatorEmailsIgnored: settings.operatorEmailsIgnored,
   adsFill: settings.adsFill,
 });
 await app.listen({ port: settings.port, host: settings.host });

@@ -20,11 +20,18 @@ export interface ServerSettings {
   /** pino level; request lines are written only at "debug" or "trace". */
   logLevel: LogLevel;
   seed: SeedSettings;
-  /** Accounts let into the operator console (lower case); empty: nobody. */
-  operatorEmails: string[];
+  /**
+   * Whether OPERATOR_EMAILS is set. It grants nothing (an address is never verified, so anyone
+   * could sign up with a listed one first); the server says so once at start.
+   */
+  operatorEmailsIgnored: boolean;
   /** The simulated ad networks that fill (`ADS_FILL`); the app reads them from GET /api/ads. */
   adsFill: AdNetworkName[];
 }
+
+/** The one line the server logs at start when OPERATOR_EMAILS is set. */
+export const OPERATOR_EMAILS_IGNORED =
+  "OPERATOR_EMAILS is ignored and grants nothing: give an account the operator role with `npm run operator -- operators add <email>`";
 
 export const LOG_LEVELS = ["fatal", "error", "warn", "info", "debug", "trace", "silent"] as const;
 export type LogLevel = (typeof LOG_LEVELS)[number];
@@ -91,7 +98,7 @@ export const DEFAULT_SETTINGS: ServerSettings = {
     },
     codeCounter: 100,
   },
-  operatorEmails: [],
+  operatorEmailsIgnored: false,
   adsFill: ["applovin", "vungle", "facebook"],
 };
 
@@ -140,16 +147,6 @@ function level(env: Env, name: string, fallback: LogLevel): LogLevel {
   return value as LogLevel;
 }
 
-/** A list of e-mail addresses, separated by commas or blanks. */
-function emails(env: Env, name: string): string[] {
-  const list = (env[name] ?? "").split(/[\s,]+/).filter((e) => e !== "");
-  for (const email of list) {
-    if (!/^[^\s@]+@[^\s@]+\.[^\s@]+$/.test(email))
-      throw new Error(`${name}: "${email}" is not an e-mail address`);
-  }
-  return list.map((e) => e.toLowerCase());
-}
-
 /** Reads the settings; a malformed value stops start-up with a message naming the variable. */
 export function readSettings(env: Env = process.env): ServerSettings {
   const d = DEFAULT_SETTINGS;
@@ -190,7 +187,7 @@ export function readSettings(env: Env = process.env): ServerSettings {
       },
       codeCounter: whole(env, "SEED_CODE_COUNTER", d.seed.codeCounter, 0),
     },
-    operatorEmails: emails(env, "OPERATOR_EMAILS"),
+    operatorEmailsIgnored: (env.OPERATOR_EMAILS ?? "").trim() !== "",
     adsFill: adsFill(env),
   };
 }

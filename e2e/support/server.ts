@@ -30,3 +30,10 @@ export async function startServer(options: AppOptions = {}): Promise<RunningServ
   if (!address || typeof address === "string") throw new Error("server has no port");
   return { app, url: `http://127.0.0.1:${address.port}` };
 }
+
+/** Gives an account the operator role, as `npm run operator -- operators add <email>` does. */
+export function makeOperator(server: RunningServer, email: string): void {
+  if (!server.app.cloudDb.setOperator(email.trim().toLowerCase(), true)) {
+    throw new Error(`no account ${email} to make an operator`);
+  }
+}
