@@ -222,6 +222,8 @@ export function createRecords(
             refcode: code,
             dailyRewardDay: 0,
             codeused: false,
+            // The server's time of creation: the account's first credit is timed from it.
+            createdat: serverTimestamp(),
           });
           tx.set(`referals/${code}`, { id: user.uid });
         });

@@ -10,6 +10,8 @@ function world(options: {
   accounts?: Record<string, string>;
   settings?: "ok" | "fails" | "update";
   records?: Set<string>;
+  /** The server hands out device tokens (the embedded one does): "dt1", "dt2", ... */
+  tokens?: boolean;
   /** Switched off, the server answers nothing (settings, sign-in and records alike). */
   network?: { up: boolean };
 }) {
@@ -18,6 +20,9 @@ function world(options: {
     if (!network.up) throw new CloudError("unavailable", "Failed to fetch");
   };
   const log: string[] = [];
+  const sent: (string | undefined)[] = [];
+  let issued = 0;
+  const token = () => (options.tokens ? { deviceToken: `dt${++issued}` } : {});
   let stored = options.stored ?? null;
   const accounts = { ...(options.accounts ?? {}) };
   const records = options.records ?? new Set(Object.keys(accounts).map((e) => `uid-${e}`));
@@ -25,16 +30,17 @@ function world(options: {
   const user = (email: string): CloudUser => ({ uid: `uid-${email}`, email });
   const deps: LoginDeps = {
     cloud: {
-      signIn: async (email, password) => {
+      signIn: async (email, password, deviceToken) => {
+        sent.push(deviceToken);
         reach();
         if (!(email in accounts)) throw new CloudError("user-not-found");
         if (accounts[email] !== password) throw new CloudError("wrong-password");
-        return user(email);
+        return { ...user(email), ...token() };
       },
       createAccount: async (email, password) => {
         if (email in accounts) throw new CloudError("email-already-in-use");
         accounts[email] = password;
-        return user(email);
+        return { ...user(email), ...token() };
       },
     },
     records: {
@@ -61,6 +67,9 @@ function world(options: {
       clear: async () => {
         stored = null;
       },
+      keepDeviceToken: async (deviceToken) => {
+        if (stored) stored = { ...stored, deviceToken };
+      },
     },
     globals,
     showLoading: () => {
@@ -73,7 +82,7 @@ function world(options: {
     showUpdateDialog: () => log.push("update dialog"),
     enterHome: () => log.push("home"),
   };
-  return { deps, log, stored: () => stored };
+  return { deps, log, sent, stored: () => stored };
 }
 
 describe("opening the login screen", () => {
@@ -206,5 +215,36 @@ describe("the buttons", () => {
     expect(await press(w.deps, email, password)).toBe(false);
     expect(w.log).toEqual([message]);
     expect(w.stored()).toBeNull();
+  });
+});
+
+describe("the device token", () => {
+  const a = { email: "a@x.io", password: "pass-a" };
+
+  it("goes with the automatic sign-in, and the fresh one is kept in its place", async () => {
+    const w = world({ stored: { ...a, deviceToken: "old" }, accounts: { "a@x.io": "pass-a" }, tokens: true });
+    await checkStatusVariables(w.deps);
+    expect(w.sent).toEqual(["old"]);
+    expect(w.stored()).toEqual({ ...a, deviceToken: "dt1" });
+    expect(w.log.at(-1)).toBe("home");
+  });
+
+  it("is stored with the pair of a first login and of a new account", async () => {
+    const w = world({ accounts: { "a@x.io": "pass-a" }, tokens: true });
+    await login(w.deps, "a@x.io", "pass-a");
+    expect(w.sent).toEqual([undefined]);
+    expect(w.stored()).toEqual({ ...a, deviceToken: "dt1" });
+    await createAccount(w.deps, "new@x.io", "pass-new");
+    expect(w.stored()).toEqual({ email: "new@x.io", password: "pass-new", deviceToken: "dt2" });
+  });
+
+  it("goes only with a login to the stored account; another account's leaves it as it was", async () => {
+    const accounts = { "a@x.io": "pass-a", "b@x.io": "pass-b" };
+    const w = world({ stored: { ...a, deviceToken: "old" }, accounts, tokens: true });
+    await login(w.deps, "b@x.io", "pass-b");
+    expect(w.stored()).toEqual({ ...a, deviceToken: "old" });
+    await login(w.deps, "a@x.io", "pass-a");
+    expect(w.sent).toEqual([undefined, "old"]);
+    expect(w.stored()).toEqual({ ...a, deviceToken: "dt2" });
   });
 });

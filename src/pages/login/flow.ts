@@ -1,5 +1,5 @@
-import type { CloudPort, CloudUser } from "../../services/cloud/port";
-import type { CredentialStore } from "../../services/credentials";
+import type { CloudPort, CloudUser, SignedIn } from "../../services/cloud/port";
+import type { CredentialStore, Credentials } from "../../services/credentials";
 import type { Globals } from "../../services/globals";
 import { RecordLoadError, type Records } from "../../services/records";
 import { checkForm, createAccountKey, DEAD_CREDENTIALS, signInMessage } from "./checks";
@@ -8,7 +8,7 @@ import { checkForm, createAccountKey, DEAD_CREDENTIALS, signInMessage } from "./
 export interface LoginDeps {
   cloud: Pick<CloudPort, "signIn" | "createAccount">;
   records: Pick<Records, "loadRemoteSettings" | "loadUserRecord" | "createUserRecord">;
-  credentials: Pick<CredentialStore, "read" | "write" | "clear">;
+  credentials: Pick<CredentialStore, "read" | "write" | "clear" | "keepDeviceToken">;
   globals: Readonly<Pick<Globals, "showUpdateDialog">>;
   /** The progress overlay "Loading..". */
   showLoading(): { dismiss(): void };
@@ -89,7 +89,7 @@ export async function retryStoredSignIn(deps: LoginDeps, progress: StartProgress
 async function startSteps(
   deps: LoginDeps,
   progress: StartProgress,
-  stored: { email: string; password: string } | null,
+  stored: Credentials | null,
   shown: { dismiss(): void } | null,
   retry: boolean,
 ): Promise<StartOutcome> {
@@ -113,14 +113,15 @@ async function startSteps(
     if (deps.globals.showUpdateDialog === true) deps.showUpdateDialog();
   }
   if (!stored) return "forms";
-  let user: CloudUser;
+  let user: SignedIn;
   try {
-    user = await deps.cloud.signIn(stored.email, stored.password);
+    user = await deps.cloud.signIn(stored.email, stored.password, stored.deviceToken);
   } catch (error) {
     // A pair that will never work again is dropped, so the next start shows the forms.
     if (DEAD_CREDENTIALS.has(codeOf(error))) await deps.credentials.clear().catch(() => undefined);
     return fail(error);
   }
+  await keepDeviceToken(deps, user);
   loading ??= deps.showLoading();
   try {
     await loadOrCreateRecord(deps, user);
@@ -132,6 +133,12 @@ async function startSteps(
   return "entered";
 }
 
+/** The stored account's fresh device token; without it the next start signs in all the same. */
+async function keepDeviceToken(deps: LoginDeps, user: SignedIn): Promise<void> {
+  if (user.deviceToken === undefined) return;
+  await deps.credentials.keepDeviceToken(user.deviceToken).catch((error: unknown) => console.error(error));
+}
+
 /** The Login button. Stores the pair only when none is stored yet. */
 export async function login(deps: LoginDeps, email: string, password: string): Promise<boolean> {
   const failure = checkForm(email, password);
@@ -139,16 +146,21 @@ export async function login(deps: LoginDeps, email: string, password: string): P
     deps.snack(failure);
     return false;
   }
-  let user: CloudUser;
+  // The stored account's device token goes with a sign-in to that same account only.
+  const stored = await deps.credentials.read().catch(() => null);
+  const sameAccount = stored !== null && stored.email === email;
+  let user: SignedIn;
   try {
-    user = await deps.cloud.signIn(email, password);
+    user = await deps.cloud.signIn(email, password, sameAccount ? stored.deviceToken : undefined);
   } catch (error) {
     deps.snack(failureText(deps, error));
     return false;
   }
   const loading = deps.showLoading();
   try {
-    if (!(await deps.credentials.read())) await deps.credentials.write({ email, password });
+    if (!(await deps.credentials.read())) {
+      await deps.credentials.write({ email, password, deviceToken: user.deviceToken });
+    } else if (sameAccount) await keepDeviceToken(deps, user);
   } catch (error) {
     console.error(error); // the player is in all the same; the next start asks again
   }
@@ -162,22 +174,18 @@ export async function createAccount(deps: LoginDeps, email: string, password: st
     deps.snack(deps.translate(failure));
     return false;
   }
-  let user: CloudUser;
+  let user: SignedIn;
   try {
     user = await deps.cloud.createAccount(email, password);
   } catch (error) {
     deps.snack(deps.translate(createAccountKey(codeOf(error))));
     return false;
   }
-  return createUser(deps, user, { email, password });
+  return createUser(deps, user, { email, password, deviceToken: user.deviceToken });
 }
 
 /** The new account's records, with its pair replacing whatever was stored. */
-async function createUser(
-  deps: LoginDeps,
-  user: CloudUser,
-  pair: { email: string; password: string },
-): Promise<boolean> {
+async function createUser(deps: LoginDeps, user: CloudUser, pair: Credentials): Promise<boolean> {
   const loading = deps.showLoading();
   try {
     await deps.credentials.write(pair);
