@@ -1,7 +1,12 @@
 import { type AppUpdater, setAppUpdater } from "../services/platform";
 
-/** How long the login screen's question waits for the server's answer about a new version. */
-export const CHECK_BOUND_MS = 3000;
+/**
+ * How long the login screen's question waits for the registration's own check. Chromium starts
+ * that check some 2.3 s into a start whose worker was not running (measured at 390x844 on this
+ * project's machine: asked at 0.3 s, /sw.js fetched at 2.6 s, the new worker installed at 2.8 s),
+ * so a 3 s bound would miss most new versions on a phone slower than a desktop.
+ */
+export const CHECK_BOUND_MS = 6000;
 /** An update reload this recent means the new version is running: no second automatic one. */
 const RELOAD_GUARD_MS = 30_000;
 const RELOAD_GUARD_KEY = "gildora.updateReloadAt";
@@ -18,19 +23,18 @@ const TAKEOVER_BOUND_MS = 10_000;
 export function registerServiceWorker(): void {
   if (!import.meta.env.PROD || typeof navigator === "undefined" || !("serviceWorker" in navigator)) return;
   const container = navigator.serviceWorker;
-  // A returning player's page is controlled already and registering costs nothing: at once, so
-  // the update check starts now. A first visit has nothing to update; its precache download
-  // waits for the page's load so that it does not compete with the first screen.
-  const ready =
-    container.controller || document.readyState === "complete"
-      ? Promise.resolve()
-      : new Promise<void>((r) => window.addEventListener("load", () => r(), { once: true }));
-  const registering = ready
-    .then(() => container.register("/sw.js", { scope: "/" }))
-    .catch((error: unknown) => {
-      console.error("service worker not registered", error);
-      return null;
-    });
+  // A returning player's page is controlled by its registration already: take that one as it is.
+  // Registering again would queue a job of its own (fetch, compare, install) that the update check
+  // below would wait behind. A first visit registers once the page has loaded, so its precache
+  // download does not compete with the first screen (and it has nothing to update).
+  const registering: Promise<ServiceWorkerRegistration | null> = (
+    container.controller
+      ? container.getRegistration("/").then((r) => r ?? container.register("/sw.js", { scope: "/" }))
+      : loaded().then(() => container.register("/sw.js", { scope: "/" }))
+  ).catch((error: unknown) => {
+    console.error("service worker not registered", error);
+    return null;
+  });
   setAppUpdater(serviceWorkerUpdater(container, registering));
 }
 
@@ -135,6 +139,11 @@ const browserEnv: UpdaterEnv = {
   },
   reload: () => location.reload(),
 };
+
+function loaded(): Promise<void> {
+  if (document.readyState === "complete") return Promise.resolve();
+  return new Promise((r) => window.addEventListener("load", () => r(), { once: true }));
+}
 
 function installed(worker: ServiceWorker): Promise<void> {
   return new Promise((resolve) => {
