@@ -5,7 +5,6 @@ import {
   isTimestamp,
   MAX_PAGE,
   MAX_TEXT_LENGTH,
-  type WireCursor,
   type WireData,
   type WirePage,
   type WireQuery,
@@ -105,12 +104,16 @@ export function queryPage(db: CloudDatabase, actor: Actor | null, q: WireQuery):
       `SELECT path, data FROM documents WHERE ${clauses.join(" AND ")} ORDER BY ${order} ${dir}, path ${dir} LIMIT ?`,
     )
     .all(...params, q.limit) as { path: string; data: string }[];
-  const documents = rows.map((r) => ({ id: r.path.slice(prefix.length), data: JSON.parse(r.data) as WireData }));
+  const documents = rows.map((r) => ({
+    id: r.path.slice(prefix.length),
+    data: JSON.parse(r.data) as WireData,
+  }));
   const last = documents.at(-1);
   const lastValue = last ? sortValue(last.data[q.orderBy]) : null;
   return {
     documents,
-    next: documents.length === q.limit && last && lastValue !== null ? { value: lastValue, id: last.id } : null,
+    next:
+      documents.length === q.limit && last && lastValue !== null ? { value: lastValue, id: last.id } : null,
   };
 }
 
@@ -134,7 +137,9 @@ export function summarize(
       `coalesce(sum(CASE WHEN json_type(data, '$."${f}"') IN ('integer', 'real') THEN ${fieldValue(f)} END), 0) AS s${i}`,
   );
   const row = db.sqlite
-    .prepare(`SELECT count(*) AS count${sums.map((s) => `, ${s}`).join("")} FROM documents WHERE ${clauses.join(" AND ")}`)
+    .prepare(
+      `SELECT count(*) AS count${sums.map((s) => `, ${s}`).join("")} FROM documents WHERE ${clauses.join(" AND ")}`,
+    )
     .get(...params) as Record<string, number>;
   return {
     count: row.count,

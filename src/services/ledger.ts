@@ -89,7 +89,11 @@ export function newerFirst(a: LedgerEntry, b: LedgerEntry): number {
 }
 
 /** Reads one page of a source, newest first, after the cursor. */
-export type SourceReader = (source: LedgerSource, after: PageCursor | undefined, limit: number) => Promise<Page>;
+export type SourceReader = (
+  source: LedgerSource,
+  after: PageCursor | undefined,
+  limit: number,
+) => Promise<Page>;
 
 interface SourceState {
   buffer: LedgerEntry[];
@@ -104,7 +108,7 @@ interface SourceState {
  */
 export class HistoryMerger {
   private readonly states = new Map<LedgerSource, SourceState>();
-  private extra: LedgerEntry[];
+  private readonly extra: LedgerEntry[];
 
   constructor(
     private readonly read: SourceReader,
@@ -117,7 +121,9 @@ export class HistoryMerger {
   }
 
   get done(): boolean {
-    return this.extra.length === 0 && [...this.states.values()].every((s) => !s.more && s.buffer.length === 0);
+    return (
+      this.extra.length === 0 && [...this.states.values()].every((s) => !s.more && s.buffer.length === 0)
+    );
   }
 
   private async refill(): Promise<void> {
@@ -126,30 +132,37 @@ export class HistoryMerger {
       empty.map(async ([source, state]) => {
         const page = await this.read(source, state.next, this.pageSize);
         // Entries without a time cannot be ordered by the server; they never come from a query.
-        state.buffer = page.documents.map((d) => entryOf(source, d)).filter((e) => e.at !== undefined);
+        // In place: a failed page puts the entries it had picked back into these same arrays.
+        state.buffer.push(...page.documents.map((d) => entryOf(source, d)).filter((e) => e.at !== undefined));
         state.next = page.next ?? undefined;
         state.more = page.next !== null;
       }),
     );
   }
 
-  /** The next page of the history, newest first; [] once everything has been read. */
+  /**
+   * The next page of the history, newest first; [] once everything has been read. A read that
+   * fails leaves the merger as it was, so the same page can be asked for again.
+   */
   async nextPage(): Promise<LedgerEntry[]> {
-    const picked: LedgerEntry[] = [];
-    while (picked.length < this.pageSize) {
-      await this.refill();
-      let best: { entry: LedgerEntry; take: () => void } | undefined;
-      for (const state of this.states.values()) {
-        const head = state.buffer[0];
-        if (head && (!best || newerFirst(head, best.entry) < 0)) best = { entry: head, take: () => state.buffer.shift() };
+    const picked: { entry: LedgerEntry; from: LedgerEntry[] }[] = [];
+    try {
+      while (picked.length < this.pageSize) {
+        await this.refill();
+        let best: { entry: LedgerEntry; from: LedgerEntry[] } | undefined;
+        for (const from of [...[...this.states.values()].map((s) => s.buffer), this.extra]) {
+          const head = from[0];
+          if (head && (!best || newerFirst(head, best.entry) < 0)) best = { entry: head, from };
+        }
+        if (!best) break;
+        best.from.shift();
+        picked.push(best);
       }
-      const extra = this.extra[0];
-      if (extra && (!best || newerFirst(extra, best.entry) < 0)) best = { entry: extra, take: () => this.extra.shift() };
-      if (!best) break;
-      best.take();
-      picked.push(best.entry);
+    } catch (error) {
+      for (const { entry, from } of picked.reverse()) from.unshift(entry);
+      throw error;
     }
-    return picked;
+    return picked.map((p) => p.entry);
   }
 }
 

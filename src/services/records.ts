@@ -416,7 +416,11 @@ export function createRecords(
           }),
         own ? [own] : [],
       );
-      return { balance, reader, earlierReferrals: { count: earlier.count, points: earlier.sums.points ?? 0 } };
+      return {
+        balance,
+        reader,
+        earlierReferrals: { count: earlier.count, points: earlier.sums.points ?? 0 },
+      };
     },
 
     async historyStats() {

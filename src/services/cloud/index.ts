@@ -53,7 +53,10 @@ export class LazyCloud implements CloudPort {
   query(collectionPath: string, query: PageQuery): Promise<Page> {
     return this.ready().then((c) => c.query(collectionPath, query));
   }
-  summarize(collectionPath: string, options: { where?: PageQuery["where"]; sum: readonly string[] }): Promise<Summary> {
+  summarize(
+    collectionPath: string,
+    options: { where?: PageQuery["where"]; sum: readonly string[] },
+  ): Promise<Summary> {
     return this.ready().then((c) => c.summarize(collectionPath, options));
   }
   set(path: string, data: WriteData): void {

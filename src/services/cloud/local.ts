@@ -149,7 +149,11 @@ export class LocalCloud implements CloudPort {
     options: { where?: PageQuery["where"]; sum: readonly string[] },
   ): Promise<Summary> {
     return this.enqueue(async () => {
-      const body = { collection: collectionPath, sum: options.sum, ...(options.where ? { where: options.where } : {}) };
+      const body = {
+        collection: collectionPath,
+        sum: options.sum,
+        ...(options.where ? { where: options.where } : {}),
+      };
       return (await this.request("POST", "/api/summary", body)) as WireSummary;
     });
   }

@@ -766,7 +766,11 @@ export const ACCESS_CASES: AccessCase[] = [
           referredcode: "1Bbcd",
           referredat: serverTimestamp(),
         }),
-        set(`${user(w, "B")}/referrals/${w.uid("C")}`, { points: 20, code: "1Bbcd", timestamp: serverTimestamp() }),
+        set(`${user(w, "B")}/referrals/${w.uid("C")}`, {
+          points: 20,
+          code: "1Bbcd",
+          timestamp: serverTimestamp(),
+        }),
       ),
     expected: denied,
   },
