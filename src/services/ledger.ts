@@ -58,7 +58,13 @@ export function entryOf(source: LedgerSource, { id, data }: ListedDocument): Led
     case "requests": {
       const type = text(data.type);
       const quantity = whole(data.quantity);
-      return { ...base, kind: "redemption", points: 0 - (redemptionPrice(type, quantity) ?? 0), type, quantity };
+      return {
+        ...base,
+        kind: "redemption",
+        points: 0 - (redemptionPrice(type, quantity) ?? 0),
+        type,
+        quantity,
+      };
     }
     case "adjustments": {
       const points = whole(data.points);

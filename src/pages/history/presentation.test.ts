@@ -27,7 +27,7 @@ describe("a history line", () => {
     [
       "en",
       [
-        "Won a Hard game in 07:05",
+        "Game won on Hard in 07:05",
         "A friend used your code 57k7Qz",
         "You used a friend's code 12abcd",
         "Redeemed Free Fire 720 Diamonds",
@@ -39,7 +39,7 @@ describe("a history line", () => {
     [
       "es",
       [
-        "Ganaste una partida Difícil en 07:05",
+        "Partida Difícil ganada en 07:05",
         "Un amigo usó tu código 57k7Qz",
         "Usaste el código de un amigo 12abcd",
         "Canjeaste Free Fire 720 Diamonds",
