@@ -8,7 +8,7 @@ import { minimumSeconds } from "../src/shared/bound";
 import { solveThroughBoard, startGame } from "./game-harness/play";
 import { createAccountThroughUi, freshEmail, login, texts } from "./support/app";
 import { launchChromium } from "./support/browser";
-import { type RunningServer, startServer } from "./support/server";
+import { makeOperator, type RunningServer, startServer } from "./support/server";
 
 // The points history in Chromium at 390x844, in both languages: a new player wins and claims a
 // game, redeems a friend's code and gets a grant from the operator console; the history lists the
@@ -21,11 +21,12 @@ let server: RunningServer;
 let browser: Browser;
 
 beforeAll(async () => {
-  server = await startServer({ operatorEmails: [OPERATOR], adsFill: [] });
+  server = await startServer({ adsFill: [] });
   browser = await launchChromium();
   mkdirSync(SHOTS, { recursive: true });
   const desk = new LocalCloud({ baseUrl: server.url });
   await desk.createAccount(OPERATOR, PASSWORD);
+  makeOperator(server, OPERATOR);
 });
 afterAll(async () => {
   await browser?.close();

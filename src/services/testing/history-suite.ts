@@ -54,6 +54,12 @@ export function historySuite(open: () => Promise<Backend & { close?(): Promise<v
     const held = initialGlobals();
     const records = createRecords(cloud, held, Math.random, () => undefined);
     await records.createUserRecord(user);
+    // Created an hour ago: a first game is timed from the record's creation.
+    const path = `users/${user.uid}`;
+    await backend.admin.put(path, {
+      ...((await backend.admin.get(path)) as DocumentData),
+      createdat: new Date(Date.now() - 3600_000),
+    });
     return { cloud, user, held, records };
   }
 
