@@ -12,7 +12,7 @@ import { HistoryLineCard } from "./components/history-line";
 import { EmptyText, LoadFailed, Spinner } from "./components/notice";
 import { LevelStatsCard } from "./components/stats-card";
 import { type FeedState, HistoryFeed } from "./feed";
-import { closingLines, fill, lineOf, listedSum, statsCards } from "./presentation";
+import { closingLines, fill, lineOf, listedSum, statsCards, totalText } from "./presentation";
 
 /** How close to the end of the list a scroll asks for the next page, in pixels. */
 const MORE_WITHIN = 400;
@@ -155,9 +155,14 @@ export default function HistoryPage() {
               balance={state.balance}
               label={t("history_balance")}
               sum={
-                state.done
-                  ? fill(t("history_listsum"), { sum: listedSum(lines) })
-                  : fill(t("history_listsumpartial"), { count: lines.length, sum: listedSum(lines) })
+                lines.length === 0
+                  ? ""
+                  : state.done
+                    ? fill(t("history_listsum"), { sum: totalText(listedSum(lines)) })
+                    : fill(t("history_listsumpartial"), {
+                        count: lines.length,
+                        sum: totalText(listedSum(lines)),
+                      })
               }
             />
             {lines.length === 0 && <EmptyText text={t("history_empty")} />}
@@ -218,9 +223,11 @@ function BalanceCard({ balance, label, sum }: { balance: number; label: string; 
         </span>
         <span style={{ fontSize: 16, fontWeight: 600, opacity: 0.9 }}>Zividadu</span>
       </div>
-      <div data-testid="history-sum" style={{ marginTop: 6, fontSize: 14, lineHeight: 1.35 }}>
-        {sum}
-      </div>
+      {sum && (
+        <div data-testid="history-sum" style={{ marginTop: 6, fontSize: 14, lineHeight: 1.35 }}>
+          {sum}
+        </div>
+      )}
     </section>
   );
 }

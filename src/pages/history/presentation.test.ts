@@ -1,7 +1,16 @@
 import { readFileSync } from "node:fs";
 import { describe, expect, it } from "vitest";
 import type { LedgerEntry } from "../../services/ledger";
-import { clockText, closingLines, fill, lineOf, listedSum, signedPoints, statsCards } from "./presentation";
+import {
+  clockText,
+  closingLines,
+  fill,
+  lineOf,
+  listedSum,
+  signedPoints,
+  statsCards,
+  totalText,
+} from "./presentation";
 
 const tables = Object.fromEntries(
   ["en", "es"].map((l) => [
@@ -120,6 +129,9 @@ describe("the statistics", () => {
 describe("helpers", () => {
   it("fill leaves an unknown slot as it stands", () => {
     expect(fill("{a} and {b}", { a: 1 })).toBe("1 and {b}");
+  });
+  it("totalText", () => {
+    expect([totalText(0), totalText(84), totalText(-117)]).toEqual(["0", "84", "\u2212117"]);
   });
   it("clockText and signedPoints", () => {
     expect([clockText(0), clockText(59), clockText(3600)]).toEqual(["00:00", "00:59", "60:00"]);

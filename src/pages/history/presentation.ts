@@ -129,6 +129,9 @@ export function closingLines(
   return lines;
 }
 
+/** A total as the balance reads: no plus, a minus sign when below zero. */
+export const totalText = (n: number): string => (n < 0 ? `\u2212${-n}` : String(n));
+
 /** What the lines shown add up to. */
 export const listedSum = (lines: readonly HistoryLine[]): number =>
   lines.reduce((sum, l) => sum + l.amount, 0);
