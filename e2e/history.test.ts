@@ -9,6 +9,7 @@ import { solveThroughBoard, startGame } from "./game-harness/play";
 import { createAccountThroughUi, freshEmail, login, texts } from "./support/app";
 import { launchChromium } from "./support/browser";
 import { makeOperator, type RunningServer, startServer } from "./support/server";
+import { audit } from "./tour/axe";
 
 // The points history in Chromium at 390x844, in both languages: a new player wins and claims a
 // game, redeems a friend's code and gets a grant from the operator console; the history lists the
@@ -62,6 +63,13 @@ const uidOf = (email: string) =>
       uid: string;
     }
   ).uid;
+
+/** What axe finds serious or critical on the page as it stands. */
+async function blocking(page: Page): Promise<string[]> {
+  return (await audit(page))
+    .filter((f) => f.impact === "serious" || f.impact === "critical")
+    .map((f) => `${f.rule} on ${f.targets.join(" | ")}`);
+}
 
 /** The lines of the open history: title and points, as a player reads them. */
 async function historyLines(page: Page): Promise<[string, string][]> {
@@ -148,6 +156,7 @@ describe.each(["en", "es"] as const)("the points history in %s", (language) => {
     );
     await page.getByRole("alert").waitFor({ state: "detached" }); // the referral's snack bar
     await page.screenshot({ path: `${SHOTS}/history-${language}.png` });
+    expect(await blocking(page)).toEqual([]);
 
     await page.getByRole("tab", { name: t.history_tabstats }).click();
     const easy = page.getByRole("region", { name: t.simple });
@@ -157,6 +166,7 @@ describe.each(["en", "es"] as const)("the points history in %s", (language) => {
     await page.getByText(t.history_statsnote).waitFor();
     await page.waitForTimeout(400); // the tab's underline has moved
     await page.screenshot({ path: `${SHOTS}/history-stats-${language}.png` });
+    expect(await blocking(page)).toEqual([]);
     await context.close();
 
     // The friend, on a phone of their own, through the rewards band.
