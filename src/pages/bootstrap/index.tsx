@@ -6,8 +6,11 @@ import { NativeAd } from "../../app/components/native-ad";
 import { showProgress } from "../../app/components/progress";
 import { useSnackBar } from "../../app/components/snack-bar";
 import { showUpdateDialog } from "../../app/components/update-dialog";
+import { hasUnclaimedWin } from "../../app/game-end/claim";
+import { GameEndPage } from "../../app/game-end/game-end-page";
 import { useTranslate } from "../../app/localizations";
 import { type RouteHandle, useNavigator, useRoute } from "../../app/navigator";
+import { preloadRoute } from "../../app/preload";
 import { useSudokuState } from "../../app/state-context";
 import { fontFamily } from "../../app/theme";
 import { useGlobals } from "../../app/use-globals";
@@ -18,8 +21,6 @@ import { globals } from "../../services/globals";
 import { hideSystemBars, lockPortrait, openStoreListing } from "../../services/platform";
 import { records } from "../../services/records";
 import type { SudokuState } from "../../state";
-import { hasUnclaimedWin } from "../game/claim";
-import { GameEndPage } from "../game/components/game-end-page";
 import { AnimatedTitle } from "./components/animated-title";
 import { LevelPicker } from "./components/level-picker";
 import { balanceText, HomeGeneration, titleLines } from "./home";
@@ -88,7 +89,7 @@ const HomeScreen = memo(function HomeScreen({ state }: { state: SudokuState }) {
 
   const openPicker = () => {
     // the board's code and its worker come in while the player picks a level
-    import("../game/index").catch(() => undefined);
+    preloadRoute("/gaming");
     warm.current?.dispose();
     const worker = new WarmWorker();
     warm.current = worker;

@@ -1,17 +1,6 @@
-import { LEVEL } from "../../engine/level";
+import type { TextKey } from "../../app/text-keys";
 import { BLANK, Matrix } from "../../engine/matrix";
 import type { SudokuState } from "../../state";
-
-/** Text keys of the level names, shared by the board, the result screens and the pause cover. */
-export const LEVEL_NAME_KEYS: Record<LEVEL, string> = {
-  [LEVEL.EASY]: "simple",
-  [LEVEL.MEDIUM]: "medium",
-  [LEVEL.HARD]: "hard",
-  [LEVEL.EXPERT]: "expert",
-};
-
-export const levelNameKey = (level: LEVEL | null): string | null =>
-  level === null ? null : LEVEL_NAME_KEYS[level];
 
 export const COLORS = {
   given: "#607D8B",
@@ -90,7 +79,7 @@ export function digitButtonView(state: SudokuState, num: number, markMode: boole
 }
 
 /** The mode switch names the mode it switches to. */
-export const modeSwitchKey = (markMode: boolean): string => (markMode ? "numbers" : "annotations");
+export const modeSwitchKey = (markMode: boolean): TextKey => (markMode ? "numbers" : "annotations");
 
 export const HEADER_HEIGHT = 50;
 export const FILL_ZONE_HEIGHT = 40;

@@ -4,17 +4,18 @@ import CircularProgress from "@mui/material/CircularProgress";
 import TextField from "@mui/material/TextField";
 import { useEffect, useRef, useState } from "react";
 import { NativeAd } from "../../app/components/native-ad";
+import { NoticeDialog } from "../../app/components/notice-dialog";
 import { useSnackBar } from "../../app/components/snack-bar";
 import { TapArea } from "../../app/components/tap-area";
 import { useTranslate } from "../../app/localizations";
 import { useNavigator, useRoute } from "../../app/navigator";
+import type { TextKey } from "../../app/text-keys";
 import { colors, fontFamily } from "../../app/theme";
 import { useGlobals } from "../../app/use-globals";
 import { openAdToken, requestInterstitial } from "../../services/ads/placement";
 import { globals } from "../../services/globals";
 import { copyToClipboard } from "../../services/platform";
 import { records } from "../../services/records";
-import { NoticeDialog } from "../rewards/components/notice-dialog";
 import { redeemCode } from "./redeem-code";
 
 /** `Referrals`: the player's own code to share, and one code of somebody else's to redeem. */
@@ -40,7 +41,7 @@ export default function Referrals() {
     if (routeKey !== undefined) navigator.setRefuseBack(routeKey, true);
   }, [navigator, routeKey]);
 
-  const errorDialog = (key: string) =>
+  const errorDialog = (key: TextKey) =>
     navigator.showDialog(
       (h) => (
         <NoticeDialog

@@ -1,5 +1,6 @@
 import { useEffect, useMemo, useRef } from "react";
 import { NativeAd } from "../../app/components/native-ad";
+import { NoticeDialog } from "../../app/components/notice-dialog";
 import { useSnackBar } from "../../app/components/snack-bar";
 import { useTranslate } from "../../app/localizations";
 import { useNavigator, useRoute } from "../../app/navigator";
@@ -12,7 +13,6 @@ import { records } from "../../services/records";
 import type { CatalogueEntry } from "../../shared/prices";
 import { canAfford, catalogueLayout } from "./catalogue-layout";
 import { HeaderBand } from "./components/header-band";
-import { NoticeDialog } from "./components/notice-dialog";
 import { formTitle, RedeemForm } from "./components/redeem-form";
 import { RewardCard } from "./components/reward-card";
 import { type FormInputs, RedemptionFlow } from "./redemption";

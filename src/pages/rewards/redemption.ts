@@ -1,3 +1,4 @@
+import type { TextKey } from "../../app/text-keys";
 import type { RedemptionDetails, RedemptionResult } from "../../services/records";
 import type { CatalogueEntry } from "../../shared/prices";
 
@@ -10,7 +11,7 @@ export interface FormInputs {
 
 export type SubmitOutcome =
   /** Nothing was filed: the text key of the message to show. */
-  | { kind: "invalid"; messageKey: string }
+  | { kind: "invalid"; messageKey: TextKey }
   /** A submission of this form is already under way. */
   | { kind: "busy" }
   | { kind: "filed" }
@@ -40,7 +41,7 @@ const EMAIL = /^[^\s@]+@[^\s@]+\.[^\s@]+$/;
 export function formDetails(
   entry: CatalogueEntry,
   inputs: FormInputs,
-): { details: RedemptionDetails } | { messageKey: string } {
+): { details: RedemptionDetails } | { messageKey: TextKey } {
   if (entry.form === "email") {
     const email = inputs.email.trim();
     return EMAIL.test(email) ? { details: { rewardemail: email } } : { messageKey: "rewards_invalidemail" };

@@ -1,6 +1,7 @@
 import Button from "@mui/material/Button";
+import { LEVEL_NAME_KEYS } from "../../../app/level-names";
+import type { Translate } from "../../../app/text-keys";
 import { type LEVEL, LEVELS } from "../../../engine/level";
-import { LEVEL_NAME_KEYS } from "../../game/board-view";
 
 /** The sheet of levels, EASY to EXPERT, and "cancel" last. */
 export function LevelPicker({
@@ -8,7 +9,7 @@ export function LevelPicker({
   onLevel,
   onCancel,
 }: {
-  t: (key: string) => string;
+  t: Translate;
   onLevel: (level: LEVEL) => void;
   onCancel: () => void;
 }) {

@@ -2,11 +2,12 @@ import Button from "@mui/material/Button";
 import DialogActions from "@mui/material/DialogActions";
 import DialogContent from "@mui/material/DialogContent";
 import DialogTitle from "@mui/material/DialogTitle";
+import { LEVEL_NAME_KEYS } from "../../../app/level-names";
+import type { Translate } from "../../../app/text-keys";
 import { fontFamily } from "../../../app/theme";
 import { LEVELS } from "../../../engine/level";
-import { LEVEL_NAME_KEYS } from "../board-view";
 
-type T = (key: string) => string;
+type T = Translate;
 
 const title = { fontWeight: 800, fontSize: 20, pb: 1, fontFamily } as const;
 const body = { fontSize: 16, lineHeight: 1.45, color: "#37474F", fontFamily } as const;

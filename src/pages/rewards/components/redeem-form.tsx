@@ -6,12 +6,13 @@ import InputAdornment from "@mui/material/InputAdornment";
 import TextField from "@mui/material/TextField";
 import { type ReactNode, useState } from "react";
 import { TapArea } from "../../../app/components/tap-area";
+import type { Translate } from "../../../app/text-keys";
 import { colors, fontFamily } from "../../../app/theme";
 import type { CatalogueEntry } from "../../../shared/prices";
 import type { FormInputs } from "../redemption";
 
 /** The form's title, as the product words it: "Enter your Paypal email", "Enter your FreeFire ID and Nickname:". */
-export function formTitle(entry: CatalogueEntry, t: (key: string) => string): string {
+export function formTitle(entry: CatalogueEntry, t: Translate): string {
   return entry.form === "email"
     ? `${t("Enter your")} ${entry.type} email`
     : `${t("Enter your")} FreeFire ${t("ID and Nickname")}:`;
@@ -58,7 +59,7 @@ export function RedeemForm({
 }: {
   entry: CatalogueEntry;
   inputs: FormInputs;
-  t: (key: string) => string;
+  t: Translate;
   /** Settles when the submission has ended. */
   onSubmit: () => Promise<void>;
 }) {

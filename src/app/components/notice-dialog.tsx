@@ -1,7 +1,7 @@
 import CheckCircle from "@mui/icons-material/CheckCircleRounded";
 import ErrorOutline from "@mui/icons-material/ErrorOutlineRounded";
-import { TapArea } from "../../../app/components/tap-area";
-import { colors, fontFamily } from "../../../app/theme";
+import { colors, fontFamily } from "../theme";
+import { TapArea } from "./tap-area";
 
 /** A message with one button: the success kind (green tick) or the error kind (red mark). */
 export function NoticeDialog({
