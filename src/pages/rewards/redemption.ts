@@ -1,5 +1,5 @@
 import type { TextKey } from "../../app/text-keys";
-import type { RedemptionDetails, RedemptionResult } from "../../services/records";
+import type { Records, RedemptionDetails } from "../../services/records";
 import type { CatalogueEntry } from "../../shared/prices";
 
 /** What the two forms hold; the screen keeps them for its whole life. */
@@ -20,17 +20,8 @@ export type SubmitOutcome =
   /** The answer was lost: the request may or may not have been filed. */
   | { kind: "uncertain" };
 
-export interface RedemptionRecords {
-  fileRedemption(
-    price: number,
-    type: string,
-    quantity: number,
-    details: RedemptionDetails,
-    requestId?: string,
-  ): Promise<RedemptionResult>;
-  newRequestId(): string;
-  refreshBalance(): Promise<void>;
-}
+/** The three record operations a redemption form uses. */
+export type RedemptionRecords = Pick<Records, "fileRedemption" | "newRequestId" | "refreshBalance">;
 
 const EMAIL = /^[^\s@]+@[^\s@]+\.[^\s@]+$/;
 
