@@ -12,7 +12,7 @@ import { useTranslate } from "../../app/localizations";
 import { type RouteHandle, useNavigator, useRoute } from "../../app/navigator";
 import { preloadRoute } from "../../app/preload";
 import { useSudokuState } from "../../app/state-context";
-import { fontFamily } from "../../app/theme";
+import { colors, fontFamily, shadows } from "../../app/theme";
 import { useGlobals } from "../../app/use-globals";
 import { useScreenSize } from "../../app/use-screen-size";
 import { countHomeOpening, openAdToken } from "../../services/ads/placement";
@@ -127,7 +127,7 @@ const HomeScreen = memo(function HomeScreen({ state }: { state: SudokuState }) {
     fontWeight: 800,
     borderRadius: 3,
     textTransform: "none",
-    boxShadow: "0 4px 12px rgba(33, 150, 243, 0.35)",
+    boxShadow: shadows.homeButton,
   } as const;
 
   return (
@@ -136,7 +136,7 @@ const HomeScreen = memo(function HomeScreen({ state }: { state: SudokuState }) {
         height: "100dvh",
         display: "flex",
         flexDirection: "column",
-        background: "#FFFFFF",
+        background: colors.white,
         fontFamily,
       }}
     >
@@ -155,7 +155,7 @@ const HomeScreen = memo(function HomeScreen({ state }: { state: SudokuState }) {
             onClick={() => navigator.popAndPushNamed("/rules")}
             sx={{ p: 0.5 }}
           >
-            <InfoOutlined sx={{ fontSize: 35, color: "#2196F3" }} />
+            <InfoOutlined sx={{ fontSize: 35, color: colors.lightBlue }} />
           </IconButton>
           <span style={{ flex: 1 }} />
           <span data-testid="balance" style={{ fontSize: 19, fontWeight: 700, whiteSpace: "nowrap" }}>

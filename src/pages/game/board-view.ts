@@ -1,19 +1,9 @@
+import { colors } from "../../app/colors";
 import type { TextKey } from "../../app/text-keys";
 import { BLANK, Matrix } from "../../engine/matrix";
 import type { SudokuState } from "../../state";
 
-export const COLORS = {
-  given: "#607D8B",
-  right: "#3B2E7E",
-  wrong: "#F44336",
-  noteSelected: "#FFFFFF",
-  note: "#1685A9",
-  selected: "#70F3FF",
-  peer: "#44CEF6",
-  oddZone: "#FFFFFF",
-  evenZone: "#CCCCCC",
-  cellBorder: "rgba(0, 0, 0, 0.12)",
-} as const;
+export const COLORS = colors.board;
 
 export type CellView =
   | { kind: "digit"; digit: number; color: string; weight: 800 | 400; background: string; label: string }
@@ -72,10 +62,10 @@ export interface DigitButtonView {
 
 /** A digit is pressable while fewer than nine copies stand on the board; the colours tell the mode. */
 export function digitButtonView(state: SudokuState, num: number, markMode: boolean): DigitButtonView {
-  if (!state.hasNumStock(num)) return { enabled: false, color: "#FFFFFF", background: "#E0E0E0" };
+  if (!state.hasNumStock(num)) return { enabled: false, color: colors.white, background: COLORS.spentDigit };
   return markMode
-    ? { enabled: true, color: "#FFFFFF", background: "#000000" }
-    : { enabled: true, color: "#000000", background: "rgba(0, 0, 0, 0.12)" };
+    ? { enabled: true, color: colors.white, background: colors.black }
+    : { enabled: true, color: colors.black, background: COLORS.digit };
 }
 
 /** The mode switch names the mode it switches to. */

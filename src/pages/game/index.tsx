@@ -7,7 +7,7 @@ import { levelNameKey } from "../../app/level-names";
 import { useTranslate } from "../../app/localizations";
 import { type RouteHandle, useNavigator, useRoute } from "../../app/navigator";
 import { useSudokuState } from "../../app/state-context";
-import { fontFamily } from "../../app/theme";
+import { colors, fontFamily, gradients } from "../../app/theme";
 import { useScreenSize } from "../../app/use-screen-size";
 import {
   type AdToken,
@@ -160,8 +160,8 @@ export default function SudokuGamePage() {
           display: "flex",
           alignItems: "center",
           justifyContent: "center",
-          background: "#FFFFFF",
-          color: "#000000",
+          background: colors.white,
+          color: colors.black,
           fontFamily,
         }}
       >
@@ -178,7 +178,7 @@ export default function SudokuGamePage() {
         display: "flex",
         flexDirection: "column",
         alignItems: "center",
-        background: "linear-gradient(#F7FBFF, #FFFFFF 40%)",
+        background: gradients.board,
         fontFamily,
         overflow: "hidden",
       }}

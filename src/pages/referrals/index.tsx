@@ -10,7 +10,7 @@ import { TapArea } from "../../app/components/tap-area";
 import { useTranslate } from "../../app/localizations";
 import { useNavigator, useRoute } from "../../app/navigator";
 import type { TextKey } from "../../app/text-keys";
-import { colors, fontFamily } from "../../app/theme";
+import { colors, fontFamily, shadows } from "../../app/theme";
 import { useGlobals } from "../../app/use-globals";
 import { openAdToken, requestInterstitial } from "../../services/ads/placement";
 import { globals } from "../../services/globals";
@@ -78,7 +78,13 @@ export default function Referrals() {
 
   return (
     <main
-      style={{ height: "100%", display: "flex", flexDirection: "column", background: "#F6F4FB", fontFamily }}
+      style={{
+        height: "100%",
+        display: "flex",
+        flexDirection: "column",
+        background: colors.surface,
+        fontFamily,
+      }}
     >
       <header
         style={{
@@ -117,7 +123,7 @@ export default function Referrals() {
               textAlign: "center",
               color: colors.white,
               background: `linear-gradient(150deg, ${colors.deepPurpleAccent}, ${colors.darkPurple})`,
-              boxShadow: "0 6px 18px rgba(74, 20, 140, 0.3)",
+              boxShadow: shadows.codeCard,
             }}
           >
             <div style={{ fontSize: 15, fontWeight: 600, opacity: 0.92 }}>{t("yourcode")} </div>
@@ -146,7 +152,7 @@ export default function Referrals() {
             textAlign: "center",
             fontSize: 15,
             lineHeight: 1.4,
-            color: "#44474F",
+            color: colors.textMuted,
             display: "-webkit-box",
             WebkitLineClamp: 3,
             WebkitBoxOrient: "vertical",
@@ -183,7 +189,7 @@ export default function Referrals() {
           </div>
         </TapArea>
       </div>
-      <div style={{ borderTop: "1px solid #E4E1EC", display: "flex", flexDirection: "column" }}>
+      <div style={{ borderTop: `1px solid ${colors.divider}`, display: "flex", flexDirection: "column" }}>
         <NativeAd placement="referrals" />
       </div>
     </main>

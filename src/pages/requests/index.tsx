@@ -4,15 +4,11 @@ import { useCallback, useEffect, useState } from "react";
 import { TapArea } from "../../app/components/tap-area";
 import { useLocalizations, useTranslate } from "../../app/localizations";
 import { useNavigator } from "../../app/navigator";
-import { colors, fontFamily } from "../../app/theme";
+import { colors, fontFamily, shadows } from "../../app/theme";
 import { records } from "../../services/records";
 import { type RequestView, requestView } from "./presentation";
 
-const STATUS_COLORS: Record<RequestView["status"], { background: string; color: string }> = {
-  requested: { background: "#FFF3D6", color: "#7A4E00" },
-  paid: { background: "#DDF5E6", color: "#1D6B3C" },
-  rejected: { background: "#FDE2E2", color: "#9B1C1C" },
-};
+const STATUS_COLORS: Record<RequestView["status"], { background: string; color: string }> = colors.status;
 
 type Loaded = { kind: "loading" } | { kind: "failed" } | { kind: "ready"; views: RequestView[] };
 
@@ -36,7 +32,13 @@ export default function RequestsPage() {
 
   return (
     <main
-      style={{ height: "100%", display: "flex", flexDirection: "column", background: "#F6F4FB", fontFamily }}
+      style={{
+        height: "100%",
+        display: "flex",
+        flexDirection: "column",
+        background: colors.surface,
+        fontFamily,
+      }}
     >
       <header
         style={{
@@ -64,7 +66,7 @@ export default function RequestsPage() {
           </div>
         )}
         {loaded.kind === "failed" && (
-          <div style={{ textAlign: "center", paddingTop: 60, color: "#44474F" }}>
+          <div style={{ textAlign: "center", paddingTop: 60, color: colors.textMuted }}>
             <p style={{ fontSize: 16, lineHeight: 1.4, margin: "0 12px 18px" }}>
               {t("rewards_requestsloaderror")}
             </p>
@@ -90,7 +92,7 @@ export default function RequestsPage() {
               textAlign: "center",
               fontSize: 16,
               lineHeight: 1.4,
-              color: "#44474F",
+              color: colors.textMuted,
               padding: "60px 16px 0",
               margin: 0,
             }}
@@ -117,7 +119,7 @@ export default function RequestsPage() {
                   padding: "14px 16px",
                   borderRadius: 16,
                   background: colors.white,
-                  boxShadow: "0 2px 10px rgba(30, 20, 60, 0.08)",
+                  boxShadow: shadows.card,
                 }}
               >
                 <div
@@ -139,7 +141,7 @@ export default function RequestsPage() {
                     {t(view.statusKey)}
                   </span>
                 </div>
-                <div style={{ marginTop: 4, fontSize: 14, color: "#5F6270" }}>{view.date}</div>
+                <div style={{ marginTop: 4, fontSize: 14, color: colors.textFaint }}>{view.date}</div>
                 {view.detail && (
                   <div
                     style={{

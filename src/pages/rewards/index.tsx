@@ -4,7 +4,7 @@ import { NoticeDialog } from "../../app/components/notice-dialog";
 import { useSnackBar } from "../../app/components/snack-bar";
 import { useTranslate } from "../../app/localizations";
 import { useNavigator, useRoute } from "../../app/navigator";
-import { fontFamily } from "../../app/theme";
+import { colors, fontFamily, shadows } from "../../app/theme";
 import { useGlobals } from "../../app/use-globals";
 import { openAdToken, requestInterstitial } from "../../services/ads/placement";
 import { globals } from "../../services/globals";
@@ -113,7 +113,7 @@ export default function Rewards() {
       style={{
         height: "100%",
         overflowY: "auto",
-        background: "#F6F4FB",
+        background: colors.surface,
         fontFamily,
         WebkitOverflowScrolling: "touch",
       }}
@@ -131,7 +131,7 @@ export default function Rewards() {
           textAlign: "center",
           fontSize: 15,
           fontWeight: 600,
-          color: "#44474F",
+          color: colors.textMuted,
           lineHeight: 1.35,
           display: "-webkit-box",
           WebkitLineClamp: 2,
@@ -141,7 +141,7 @@ export default function Rewards() {
       >
         {t("All payments will be sent the 15th of each month")}
       </p>
-      <hr style={{ margin: "0 16px 16px", border: 0, borderTop: "1px solid #D5D3DC" }} />
+      <hr style={{ margin: "0 16px 16px", border: 0, borderTop: `1px solid ${colors.rule}` }} />
       <div style={{ display: "flex", flexDirection: "column", gap: 14, padding: "0 16px 28px" }}>
         {LAYOUT.map((item) =>
           item.kind === "row" ? (
@@ -165,7 +165,7 @@ export default function Rewards() {
                 alignSelf: "center",
                 borderRadius: 16,
                 overflow: "hidden",
-                boxShadow: "0 2px 10px rgba(30, 20, 60, 0.08)",
+                boxShadow: shadows.card,
               }}
             >
               <NativeAd placement={item.placement} />

@@ -1,4 +1,5 @@
 import Button from "@mui/material/Button";
+import { colors } from "../../../app/colors";
 import { LEVEL_NAME_KEYS } from "../../../app/level-names";
 import type { Translate } from "../../../app/text-keys";
 import { type LEVEL, LEVELS } from "../../../engine/level";
@@ -37,7 +38,7 @@ export function LevelPicker({
           {t(LEVEL_NAME_KEYS[level])}
         </Button>
       ))}
-      <Button fullWidth onClick={onCancel} sx={{ ...button, height: 44, color: "#546E7A" }}>
+      <Button fullWidth onClick={onCancel} sx={{ ...button, height: 44, color: colors.quiet }}>
         {t("cancel")}
       </Button>
     </div>

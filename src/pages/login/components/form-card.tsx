@@ -1,5 +1,5 @@
 import type { CSSProperties, ReactNode } from "react";
-import { colors } from "../../../app/colors";
+import { colors, shadows } from "../../../app/colors";
 import { KeyIcon, MailIcon } from "../../../app/components/icons";
 import { OutlineBtn } from "../../../app/components/outline-btn";
 import { PrimaryButton } from "../../../app/components/primary-button";
@@ -32,7 +32,7 @@ function Field({
         height: 54,
         padding: "0 16px",
         borderRadius: 14,
-        background: "#F3F0F7",
+        background: colors.formSheet,
         color: colors.darkPurple,
       }}
     >
@@ -115,7 +115,7 @@ export function FormCard({
     background: colors.white,
     borderRadius: "28px 28px 0 0",
     // no shadow while parked below the screen, or it would show along the bottom edge
-    boxShadow: offScreen ? "none" : "0 -6px 24px rgba(40, 10, 60, 0.18)",
+    boxShadow: offScreen ? "none" : shadows.formSheet,
     transition: ["top", "left", "width", "height", "opacity"].map((p) => `${p} ${MOVE}`).join(", "),
     overflow: "hidden",
   };

@@ -2,7 +2,7 @@ import ArrowBack from "@mui/icons-material/ArrowBackRounded";
 import CardGiftcard from "@mui/icons-material/CardGiftcardRounded";
 import ReceiptLong from "@mui/icons-material/ReceiptLongRounded";
 import { TapArea } from "../../../app/components/tap-area";
-import { colors } from "../../../app/theme";
+import { colors, gradients, shadows } from "../../../app/theme";
 
 /** The top of the rewards screen: back, the balance in Zividadu, the gift, and "My requests". */
 export function HeaderBand({
@@ -46,7 +46,7 @@ export function HeaderBand({
               gap: 6,
               padding: "8px 14px",
               borderRadius: 999,
-              background: "rgba(255,255,255,0.18)",
+              background: colors.onBandChip,
               fontSize: 14,
               fontWeight: 600,
               whiteSpace: "nowrap",
@@ -82,8 +82,8 @@ export function HeaderBand({
             borderRadius: 24,
             display: "grid",
             placeItems: "center",
-            background: "radial-gradient(circle at 35% 30%, #FFE082, #FFB300 70%)",
-            boxShadow: "0 6px 16px rgba(0,0,0,0.25)",
+            background: gradients.gift,
+            boxShadow: shadows.gift,
             transform: "rotate(-6deg)",
           }}
         >

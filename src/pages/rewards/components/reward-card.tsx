@@ -1,6 +1,6 @@
 import Box from "@mui/material/Box";
 import { TapArea } from "../../../app/components/tap-area";
-import { colors } from "../../../app/theme";
+import { coinInk, colors, gradients, shadows } from "../../../app/theme";
 import type { CatalogueEntry } from "../../../shared/prices";
 import { cardName } from "../card-name";
 
@@ -16,11 +16,11 @@ export function CoinIcon({ size = 18 }: { size?: number }) {
         width: size,
         height: size,
         borderRadius: "50%",
-        background: "radial-gradient(circle at 35% 30%, #FFE57F, #FFA000)",
-        color: "#6D4C00",
+        background: gradients.coin,
+        color: coinInk.letter,
         fontSize: size * 0.6,
         fontWeight: 900,
-        boxShadow: "inset 0 0 0 1.5px #E69500",
+        boxShadow: `inset 0 0 0 1.5px ${coinInk.rim}`,
         // drawn, not written: the card's name says "Zividadu" after the price
         "&::before": { content: '"Z"' },
       }}
@@ -38,7 +38,7 @@ export function RewardCard({ entry, onTap }: { entry: CatalogueEntry; onTap: () 
           borderRadius: 16,
           overflow: "hidden",
           background: colors.white,
-          boxShadow: "0 2px 10px rgba(30, 20, 60, 0.12)",
+          boxShadow: shadows.rewardCard,
           height: "100%",
         }}
       >
