@@ -1,7 +1,8 @@
 import CheckCircle from "@mui/icons-material/CheckCircleRounded";
 import ErrorOutline from "@mui/icons-material/ErrorOutlineRounded";
-import { colors, fontFamily } from "../theme";
-import { TapArea } from "./tap-area";
+import Box from "@mui/material/Box";
+import { colors, fontFamily, fontSizes, fontWeights } from "../colors";
+import { PillButton } from "./pill-button";
 
 /** A message with one button: the success kind (green tick) or the error kind (red mark). */
 export function NoticeDialog({
@@ -18,28 +19,28 @@ export function NoticeDialog({
   onAccept: () => void;
 }) {
   const Icon = kind === "success" ? CheckCircle : ErrorOutline;
-  // both dark enough for the white text of the button
-  const tint = kind === "success" ? "#1E7D45" : "#D32F2F";
+  const tint = kind === "success" ? colors.success : colors.error;
   return (
-    <div style={{ padding: "26px 22px 20px", textAlign: "center", fontFamily }}>
+    <Box sx={{ padding: "26px 22px 20px", textAlign: "center", fontFamily }}>
       <Icon sx={{ fontSize: 64, color: tint }} />
-      <h2 style={{ margin: "10px 0 8px", fontSize: 22, fontWeight: 700, color: colors.text }}>{title}</h2>
-      <p style={{ margin: "0 0 22px", fontSize: 16, lineHeight: 1.4, color: "#44474F" }}>{message}</p>
-      <TapArea onTap={onAccept} label={button}>
-        <div
-          style={{
-            padding: "13px 0",
-            borderRadius: 999,
-            background: tint,
-            color: colors.white,
-            fontWeight: 700,
-            fontSize: 16,
-            textAlign: "center",
-          }}
-        >
-          {button}
-        </div>
-      </TapArea>
-    </div>
+      <Box
+        component="h2"
+        sx={{
+          margin: "10px 0 8px",
+          fontSize: fontSizes.dialogTitle,
+          fontWeight: fontWeights.bold,
+          color: colors.text,
+        }}
+      >
+        {title}
+      </Box>
+      <Box
+        component="p"
+        sx={{ margin: "0 0 22px", fontSize: fontSizes.body, lineHeight: 1.4, color: colors.textMuted }}
+      >
+        {message}
+      </Box>
+      <PillButton text={button} onTap={onAccept} size="compact" color={tint} />
+    </Box>
   );
 }

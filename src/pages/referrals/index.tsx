@@ -1,16 +1,17 @@
-import ArrowBack from "@mui/icons-material/ArrowBackRounded";
 import ContentCopy from "@mui/icons-material/ContentCopyRounded";
 import CircularProgress from "@mui/material/CircularProgress";
 import TextField from "@mui/material/TextField";
 import { useEffect, useRef, useState } from "react";
 import { NativeAd } from "../../app/components/native-ad";
 import { NoticeDialog } from "../../app/components/notice-dialog";
+import { PillButton } from "../../app/components/pill-button";
+import { ScreenHeader, ScreenPage } from "../../app/components/screen-header";
 import { useSnackBar } from "../../app/components/snack-bar";
 import { TapArea } from "../../app/components/tap-area";
 import { useTranslate } from "../../app/localizations";
 import { useNavigator, useRoute } from "../../app/navigator";
 import type { TextKey } from "../../app/text-keys";
-import { colors, fontFamily, shadows } from "../../app/theme";
+import { colors, shadows } from "../../app/theme";
 import { useGlobals } from "../../app/use-globals";
 import { openAdToken, requestInterstitial } from "../../services/ads/placement";
 import { globals } from "../../services/globals";
@@ -77,34 +78,8 @@ export default function Referrals() {
   };
 
   return (
-    <main
-      style={{
-        height: "100%",
-        display: "flex",
-        flexDirection: "column",
-        background: colors.surface,
-        fontFamily,
-      }}
-    >
-      <header
-        style={{
-          display: "flex",
-          alignItems: "center",
-          gap: 4,
-          padding: "6px 8px",
-          background: colors.darkPurple,
-          color: colors.white,
-        }}
-      >
-        <TapArea
-          onTap={() => navigator.popAndPushNamed("/bootstrap")}
-          label="back"
-          style={{ width: 44, height: 44, display: "grid", placeItems: "center" }}
-        >
-          <ArrowBack sx={{ fontSize: 28 }} />
-        </TapArea>
-        <h1 style={{ margin: 0, fontSize: 19, fontWeight: 700 }}>{t("Refer Earn")}</h1>
-      </header>
+    <ScreenPage>
+      <ScreenHeader title={t("Refer Earn")} onBack={() => navigator.popAndPushNamed("/bootstrap")} />
       <div
         style={{
           flex: 1,
@@ -169,29 +144,16 @@ export default function Referrals() {
           slotProps={{ htmlInput: { autoComplete: "off", autoCapitalize: "none", spellCheck: false } }}
           sx={{ "& .MuiOutlinedInput-root": { borderRadius: "14px", background: colors.white } }}
         />
-        <TapArea onTap={onRedeem} disabled={busy} label={t("redeemcode")}>
-          <div
-            style={{
-              height: 50,
-              borderRadius: 999,
-              display: "flex",
-              alignItems: "center",
-              justifyContent: "center",
-              gap: 10,
-              background: colors.darkPurple,
-              color: colors.white,
-              fontWeight: 700,
-              fontSize: 16,
-            }}
-          >
-            {busy && <CircularProgress size={20} sx={{ color: colors.white }} />}
-            {t("redeemcode")}
-          </div>
-        </TapArea>
+        <PillButton
+          text={t("redeemcode")}
+          onTap={onRedeem}
+          disabled={busy}
+          icon={busy && <CircularProgress size={20} sx={{ color: colors.white }} />}
+        />
       </div>
       <div style={{ borderTop: `1px solid ${colors.divider}`, display: "flex", flexDirection: "column" }}>
         <NativeAd placement="referrals" />
       </div>
-    </main>
+    </ScreenPage>
   );
 }

@@ -1,10 +1,10 @@
-import ArrowBack from "@mui/icons-material/ArrowBackRounded";
 import CircularProgress from "@mui/material/CircularProgress";
 import { useCallback, useEffect, useState } from "react";
-import { TapArea } from "../../app/components/tap-area";
+import { PillButton } from "../../app/components/pill-button";
+import { ScreenHeader, ScreenPage } from "../../app/components/screen-header";
 import { useLocalizations, useTranslate } from "../../app/localizations";
 import { useNavigator } from "../../app/navigator";
-import { colors, fontFamily, shadows } from "../../app/theme";
+import { colors, shadows } from "../../app/theme";
 import { records } from "../../services/records";
 import { type RequestView, requestView } from "./presentation";
 
@@ -31,34 +31,8 @@ export default function RequestsPage() {
   useEffect(load, [load]);
 
   return (
-    <main
-      style={{
-        height: "100%",
-        display: "flex",
-        flexDirection: "column",
-        background: colors.surface,
-        fontFamily,
-      }}
-    >
-      <header
-        style={{
-          display: "flex",
-          alignItems: "center",
-          gap: 4,
-          padding: "6px 8px",
-          background: colors.darkPurple,
-          color: colors.white,
-        }}
-      >
-        <TapArea
-          onTap={() => navigator.pop()}
-          label="back"
-          style={{ width: 44, height: 44, display: "grid", placeItems: "center" }}
-        >
-          <ArrowBack sx={{ fontSize: 28 }} />
-        </TapArea>
-        <h1 style={{ margin: 0, fontSize: 19, fontWeight: 700 }}>{t("rewards_myrequests")}</h1>
-      </header>
+    <ScreenPage>
+      <ScreenHeader title={t("rewards_myrequests")} onBack={() => navigator.pop()} />
       <div style={{ flex: 1, overflowY: "auto", padding: 16 }}>
         {loaded.kind === "loading" && (
           <div style={{ display: "grid", placeItems: "center", paddingTop: 80 }}>
@@ -70,20 +44,7 @@ export default function RequestsPage() {
             <p style={{ fontSize: 16, lineHeight: 1.4, margin: "0 12px 18px" }}>
               {t("rewards_requestsloaderror")}
             </p>
-            <TapArea onTap={load} style={{ width: "auto", display: "inline-block" }}>
-              <span
-                style={{
-                  display: "inline-block",
-                  padding: "12px 28px",
-                  borderRadius: 999,
-                  background: colors.darkPurple,
-                  color: colors.white,
-                  fontWeight: 700,
-                }}
-              >
-                {t("rewards_retry")}
-              </span>
-            </TapArea>
+            <PillButton text={t("rewards_retry")} onTap={load} size="inline" />
           </div>
         )}
         {loaded.kind === "ready" && loaded.views.length === 0 && (
@@ -160,6 +121,6 @@ export default function RequestsPage() {
           </ul>
         )}
       </div>
-    </main>
+    </ScreenPage>
   );
 }

@@ -1,8 +1,7 @@
 import type { CSSProperties, ReactNode } from "react";
 import { colors, shadows } from "../../../app/colors";
 import { KeyIcon, MailIcon } from "../../../app/components/icons";
-import { OutlineBtn } from "../../../app/components/outline-btn";
-import { PrimaryButton } from "../../../app/components/primary-button";
+import { Pill } from "../../../app/components/pill-button";
 import { TapArea } from "../../../app/components/tap-area";
 import type { CardBox } from "../geometry";
 
@@ -145,10 +144,12 @@ export function FormCard({
       <div style={{ flex: keyboard ? "0 0 24px" : "0 1 44px", minHeight: 24 }} />
       <div style={{ display: "flex", flexDirection: "column", gap: 12 }}>
         <TapArea onTap={onPrimary} disabled={primaryBusy} label={primaryText}>
-          <PrimaryButton btnText={primaryText} />
+          <Pill size="tall">{primaryText}</Pill>
         </TapArea>
         <TapArea onTap={onOutline} label={outlineText}>
-          <OutlineBtn btnText={outlineText} />
+          <Pill size="tall" outlined>
+            {outlineText}
+          </Pill>
         </TapArea>
       </div>
     </form>

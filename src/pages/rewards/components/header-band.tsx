@@ -1,6 +1,6 @@
-import ArrowBack from "@mui/icons-material/ArrowBackRounded";
 import CardGiftcard from "@mui/icons-material/CardGiftcardRounded";
 import ReceiptLong from "@mui/icons-material/ReceiptLongRounded";
+import { BackButton } from "../../../app/components/screen-header";
 import { TapArea } from "../../../app/components/tap-area";
 import { colors, gradients, shadows } from "../../../app/theme";
 
@@ -31,13 +31,7 @@ export function HeaderBand({
       }}
     >
       <div style={{ display: "flex", alignItems: "center", justifyContent: "space-between" }}>
-        <TapArea
-          onTap={onBack}
-          label={backLabel}
-          style={{ width: 44, height: 44, display: "grid", placeItems: "center" }}
-        >
-          <ArrowBack sx={{ fontSize: 28 }} />
-        </TapArea>
+        <BackButton onBack={onBack} label={backLabel} />
         <TapArea onTap={onRequests} style={{ width: "auto" }}>
           <span
             style={{

@@ -5,7 +5,7 @@ import CircularProgress from "@mui/material/CircularProgress";
 import InputAdornment from "@mui/material/InputAdornment";
 import TextField from "@mui/material/TextField";
 import { type ReactNode, useState } from "react";
-import { TapArea } from "../../../app/components/tap-area";
+import { PillButton } from "../../../app/components/pill-button";
 import type { Translate } from "../../../app/text-keys";
 import { colors, fontFamily } from "../../../app/theme";
 import type { RedemptionDetails } from "../../../services/records";
@@ -137,27 +137,13 @@ export function RedeemForm({
           {t("rewards_confirming")}
         </p>
       )}
-      <TapArea onTap={submit} disabled={busy} label={t("SUBMIT")}>
-        <div
-          style={{
-            marginTop: 4,
-            height: 50,
-            borderRadius: 999,
-            display: "flex",
-            alignItems: "center",
-            justifyContent: "center",
-            gap: 10,
-            background: colors.darkPurple,
-            color: colors.white,
-            fontWeight: 700,
-            fontSize: 16,
-            letterSpacing: 0.6,
-          }}
-        >
-          {busy && <CircularProgress size={20} sx={{ color: colors.white }} />}
-          {t("SUBMIT")}
-        </div>
-      </TapArea>
+      <PillButton
+        text={t("SUBMIT")}
+        onTap={submit}
+        disabled={busy}
+        icon={busy && <CircularProgress size={20} sx={{ color: colors.white }} />}
+        style={{ marginTop: 4, letterSpacing: 0.6 }}
+      />
     </form>
   );
 }
