@@ -189,7 +189,7 @@ describe("rewards", () => {
     // Closed and opened again, it still shows what was sent.
     await page.mouse.click(195, 20);
     await email.waitFor({ state: "detached" });
-    await button(page, "Xbox $25").click();
+    await button(page, "Xbox $25, 30000 Zividadu").click();
     await page.getByText(en.rewards_confirming).waitFor();
     expect(await email.inputValue()).toBe("xbox.gift@example.com");
     await button(page, "SUBMIT").click(); // the player tries again
