@@ -114,7 +114,7 @@ try {
     await shot("form-freefire");
     await page.mouse.click(10, 10);
     await page.waitForTimeout(400);
-    await page.getByRole("button", { name: "Google Play $100", exact: true }).click();
+    await page.getByRole("button", { name: "Google Play $100, 120000 Zividadu", exact: true }).click();
     await page.waitForTimeout(400);
     await shot("refusal");
     await page.getByRole("button", { name: texts.Accept }).click();
