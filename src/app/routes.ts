@@ -17,6 +17,7 @@ const LOADERS = {
   "/newGame": (): PageModule => import("../pages/game/index"),
   "/gaming": (): PageModule => import("../pages/game/index"),
   "/requests": (): PageModule => import("../pages/requests/index"),
+  "/history": (): PageModule => import("../pages/history/index"),
 } satisfies Record<Exclude<RouteName, "/login">, () => PageModule>;
 registerLoaders(LOADERS);
 
@@ -35,6 +36,7 @@ export const ROUTES: Record<RouteName, ComponentType> = {
   "/newGame": game,
   "/gaming": game,
   "/requests": lazy(LOADERS["/requests"]),
+  "/history": lazy(LOADERS["/history"]),
 };
 
 /** The operator's console: a page of its own, outside the player's routes. */

@@ -58,6 +58,9 @@ export const userDoc = (uid: string): string => `users/${uid}`;
 export const creditDoc = (uid: string, gameId: string): string => `${userDoc(uid)}/credits/${gameId}`;
 /** The ledger entry of one balance change the operator made. */
 export const adjustmentDoc = (uid: string, entry: string): string => `${userDoc(uid)}/adjustments/${entry}`;
+/** The owner's trace of a redeemed code: the +20 their history lists, one entry per redeemer. */
+export const referralTraceDoc = (owner: string, redeemer: string): string =>
+  `${userDoc(owner)}/referrals/${redeemer}`;
 /** The index entry of a referral code: it names the code's owner. */
 export const referralDoc = (code: string): string => `referals/${code}`;
 /** A player's redemption requests. */
