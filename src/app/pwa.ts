@@ -1,12 +1,15 @@
 import { type AppUpdater, setAppUpdater } from "../services/platform";
 
 /**
- * How long the login screen's question waits for the registration's own check. Chromium starts
- * that check some 2.3 s into a start whose worker was not running (measured at 390x844 on this
- * project's machine: asked at 0.3 s, /sw.js fetched at 2.6 s, the new worker installed at 2.8 s),
- * so a 3 s bound would miss most new versions on a phone slower than a desktop.
+ * How long the login screen's question waits for the server's answer about a new version.
+ * Chromium starts the registration's check some 2.3 s into a start whose worker was asleep
+ * (measured at 390x844 on this project's loaded machine: asked at 0.3 s, the check's /sw.js
+ * fetched at 2.6 s and answered at 2.7 s), so 3 s would leave a phone slower than that machine on
+ * the old version. Nothing waits for the answer; at worst the one reload comes a little later.
  */
 export const CHECK_BOUND_MS = 6000;
+/** How long a new version the server named may take to install before the start goes on without it. */
+export const INSTALL_BOUND_MS = 10_000;
 /** An update reload this recent means the new version is running: no second automatic one. */
 const RELOAD_GUARD_MS = 30_000;
 const RELOAD_GUARD_KEY = "gildora.updateReloadAt";
@@ -25,8 +28,9 @@ export function registerServiceWorker(): void {
   const container = navigator.serviceWorker;
   // A returning player's page is controlled by its registration already: take that one as it is.
   // Registering again would queue a job of its own (fetch, compare, install) that the update check
-  // below would wait behind. A first visit registers once the page has loaded, so its precache
-  // download does not compete with the first screen (and it has nothing to update).
+  // waits behind (measured: 4.1 s before the check could start). A first visit registers once the
+  // page has loaded, so its precache download does not compete with the first screen (and it has
+  // nothing to update).
   const registering: Promise<ServiceWorkerRegistration | null> = (
     container.controller
       ? container.getRegistration("/").then((r) => r ?? container.register("/sw.js", { scope: "/" }))
@@ -51,15 +55,11 @@ export function serviceWorkerUpdater(
   // A first install has nothing to replace: only a worker that waits behind a running one counts.
   const waiting = () => (container.controller ? (registration?.waiting ?? null) : null);
 
-  async function check(): Promise<boolean> {
+  /** The registration's own check: fetches /sw.js, and starts installing it when its bytes changed. */
+  async function askServer(): Promise<ServiceWorkerRegistration | null> {
     const reg = await registering;
-    if (!reg) return false;
-    if (reg.waiting) return true;
-    // The registration's own check: fetches /sw.js and installs it when its bytes changed.
-    await reg.update().catch(() => undefined);
-    const installing = reg.installing;
-    if (installing) await installed(installing);
-    return reg.waiting !== null;
+    if (reg && !reg.waiting) await reg.update().catch(() => undefined);
+    return reg;
   }
 
   let takingOver = false;
@@ -68,15 +68,13 @@ export function serviceWorkerUpdater(
       if (!container.controller) return false;
       if (env.offline()) return false; // no server to ask: the running version is the one there is
       if (waiting()) return true;
-      let timer: ReturnType<typeof setTimeout> | undefined;
-      const bound = new Promise<boolean>((resolve) => {
-        timer = setTimeout(() => resolve(waiting() !== null), CHECK_BOUND_MS);
-      });
-      try {
-        return await Promise.race([check().then((found) => found && waiting() !== null), bound]);
-      } finally {
-        clearTimeout(timer);
-      }
+      // The bound is on the server's answer. A new version it names is then given its own, longer
+      // bound to finish installing: precaching the build takes seconds on a slow phone, and
+      // cutting it short would leave the player on the old version for one more start.
+      const reg = await within(askServer(), CHECK_BOUND_MS, null);
+      const installing = reg?.installing;
+      if (installing && !reg?.waiting) await within(installed(installing), INSTALL_BOUND_MS, undefined);
+      return waiting() !== null;
     },
 
     hasWaitingUpdate: () => waiting() !== null,
@@ -139,6 +137,15 @@ const browserEnv: UpdaterEnv = {
   },
   reload: () => location.reload(),
 };
+
+/** The promise's value, or `fallback` once `ms` have passed without one. */
+function within<T, F>(promise: Promise<T>, ms: number, fallback: F): Promise<T | F> {
+  let timer: ReturnType<typeof setTimeout> | undefined;
+  const bound = new Promise<F>((resolve) => {
+    timer = setTimeout(() => resolve(fallback), ms);
+  });
+  return Promise.race([promise, bound]).finally(() => clearTimeout(timer));
+}
 
 function loaded(): Promise<void> {
   if (document.readyState === "complete") return Promise.resolve();

@@ -1,4 +1,5 @@
 import { useEffect, useLayoutEffect, useRef, useState } from "react";
+import { colors, shadows } from "../../../app/colors";
 import { fitFontSize } from "../../../app/components/fit";
 import { TITLE_LINE_MS } from "../home";
 
@@ -91,8 +92,8 @@ export function AnimatedTitle({ lines }: { lines: string[] }) {
           fontSize: size,
           whiteSpace: "nowrap",
           textAlign: "center",
-          color: "#1565C0",
-          textShadow: "0 3px 0 rgba(33, 150, 243, 0.2)",
+          color: colors.link,
+          textShadow: shadows.title,
           animation: `gildora-title ${TITLE_LINE_MS}ms ease-in-out both`,
         }}
       >

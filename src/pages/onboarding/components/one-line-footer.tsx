@@ -2,6 +2,7 @@ import { useLayoutEffect, useRef, useState } from "react";
 import { fitFontSize } from "../../../app/components/fit";
 import { LegalLine } from "../../../app/components/legal-line";
 import { useTranslate } from "../../../app/localizations";
+import type { TextKey } from "../../../app/text-keys";
 
 const LARGEST = 13;
 /** Smaller than the rest of the page, but the whole sentence on one line at 390 wide, in Spanish too. */
@@ -12,7 +13,7 @@ const LINE_HEIGHT = 1.45;
  * The terms and privacy line on one line: its size steps down until the whole sentence fits the
  * width, rather than wrapping onto a second line or being cut.
  */
-export function OneLineFooter({ middleKey }: { middleKey: string }) {
+export function OneLineFooter({ middleKey }: { middleKey: TextKey }) {
   const t = useTranslate();
   const box = useRef<HTMLDivElement>(null);
   const [size, setSize] = useState(LARGEST);
