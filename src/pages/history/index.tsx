@@ -1,6 +1,7 @@
 import Tab from "@mui/material/Tab";
 import Tabs from "@mui/material/Tabs";
 import { useCallback, useEffect, useMemo, useRef, useState } from "react";
+import { EmptyText, LoadFailed, Spinner } from "../../app/components/load-states";
 import { ScreenHeader, ScreenPage } from "../../app/components/screen-header";
 import { useSnackBar } from "../../app/components/snack-bar";
 import { useLocalizations, useTranslate } from "../../app/localizations";
@@ -8,7 +9,6 @@ import { useNavigator } from "../../app/navigator";
 import { colors, shadows } from "../../app/theme";
 import { type LevelStats, records } from "../../services/records";
 import { HistoryLineCard } from "./components/history-line";
-import { EmptyText, LoadFailed, Spinner } from "./components/notice";
 import { LevelStatsCard } from "./components/stats-card";
 import { type FeedState, HistoryFeed } from "./feed";
 import { closingLines, fill, lineOf, listedSum, statsCards, totalText } from "./presentation";
