@@ -2,7 +2,7 @@ import { describe, expect, it } from "vitest";
 import { CloudError, type CloudUser } from "../../services/cloud/port";
 import type { Credentials } from "../../services/credentials";
 import { RecordLoadError } from "../../services/records";
-import { checkStatusVariables, createAccount, type LoginDeps, login } from "./flow";
+import { checkStatusVariables, createAccount, type LoginDeps, login, retryStoredSignIn } from "./flow";
 
 /** A fake way in that writes down what the screen would have shown, in order. */
 function world(options: {
@@ -12,7 +12,13 @@ function world(options: {
   records?: Set<string>;
   /** The server hands out device tokens (the embedded one does): "dt1", "dt2", ... */
   tokens?: boolean;
+  /** Switched off, the server answers nothing (settings, sign-in and records alike). */
+  network?: { up: boolean };
 }) {
+  const network = options.network ?? { up: true };
+  const reach = () => {
+    if (!network.up) throw new CloudError("unavailable", "Failed to fetch");
+  };
   const log: string[] = [];
   const sent: (string | undefined)[] = [];
   let issued = 0;
@@ -26,6 +32,7 @@ function world(options: {
     cloud: {
       signIn: async (email, password, deviceToken) => {
         sent.push(deviceToken);
+        reach();
         if (!(email in accounts)) throw new CloudError("user-not-found");
         if (accounts[email] !== password) throw new CloudError("wrong-password");
         return { ...user(email), ...token() };
@@ -38,10 +45,12 @@ function world(options: {
     },
     records: {
       loadRemoteSettings: async () => {
+        reach();
         if (options.settings === "fails") throw new CloudError("unavailable", "Failed to fetch");
         globals.showUpdateDialog = options.settings === "update";
       },
       loadUserRecord: async (uid) => {
+        reach();
         if (!records.has(uid)) throw new RecordLoadError(`users/${uid}`, "coins");
         log.push(`record ${uid}`);
       },
@@ -112,6 +121,65 @@ describe("opening the login screen", () => {
     });
     await checkStatusVariables(w.deps);
     expect(w.log).toEqual(["offer update", "loading", "created uid-a@x.io", "dismiss", "home"]);
+  });
+});
+
+describe("signing in again when the server comes back", () => {
+  const pair = { email: "a@x.io", password: "pass-a" };
+
+  it("retries quietly while the server is away, then goes on as a start would", async () => {
+    const network = { up: false };
+    const w = world({ stored: pair, accounts: { "a@x.io": "pass-a" }, settings: "update", network });
+    const progress = { settingsRead: false };
+    expect(await checkStatusVariables(w.deps, progress)).toBe("unreachable");
+    expect(await retryStoredSignIn(w.deps, progress)).toBe("unreachable");
+    expect(w.log).toEqual(["offer update", "loading", "dismiss", "snack t(noconnection)"]);
+    network.up = true;
+    expect(await retryStoredSignIn(w.deps, progress)).toBe("entered");
+    expect(w.log.slice(4)).toEqual([
+      "offer update",
+      "update dialog",
+      "loading",
+      "record uid-a@x.io",
+      "dismiss",
+      "home",
+    ]);
+  });
+
+  it("does not read the settings or open the dialog twice when only the sign-in was lost", async () => {
+    const network = { up: true };
+    const w = world({ stored: pair, accounts: { "a@x.io": "pass-a" }, settings: "update", network });
+    const progress = { settingsRead: false };
+    const signIn = w.deps.cloud.signIn;
+    w.deps.cloud.signIn = async (email, password) => {
+      network.up = false; // the server went away between the settings and the sign-in
+      return signIn(email, password);
+    };
+    expect(await checkStatusVariables(w.deps, progress)).toBe("unreachable");
+    w.deps.cloud.signIn = signIn;
+    network.up = true;
+    expect(await retryStoredSignIn(w.deps, progress)).toBe("entered");
+    expect(w.log.filter((l) => l === "update dialog" || l === "offer update")).toEqual([
+      "offer update",
+      "update dialog",
+    ]);
+  });
+
+  it("stops at a refused sign-in, drops the pair and says why", async () => {
+    const network = { up: false };
+    const w = world({ stored: pair, accounts: { "a@x.io": "changed" }, network });
+    const progress = { settingsRead: false };
+    expect(await checkStatusVariables(w.deps, progress)).toBe("unreachable");
+    network.up = true;
+    expect(await retryStoredSignIn(w.deps, progress)).toBe("forms");
+    expect(w.log.at(-1)).toBe("snack The password is not correct.");
+    expect(w.stored()).toBeNull();
+    expect(await retryStoredSignIn(w.deps, progress)).toBe("forms");
+  });
+
+  it("with nothing stored there is nothing to retry", async () => {
+    const w = world({ network: { up: false } });
+    expect(await checkStatusVariables(w.deps)).toBe("forms");
   });
 });
 
