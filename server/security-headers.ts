@@ -21,7 +21,9 @@ export function inlineHashes(dir: string): InlineHashes {
   const scripts = new Set<string>();
   const styles = new Set<string>();
   if (existsSync(dir)) {
-    for (const name of readdirSync(dir).filter((f) => f.endsWith(".html")).sort()) {
+    for (const name of readdirSync(dir)
+      .filter((f) => f.endsWith(".html"))
+      .sort()) {
       const html = readFileSync(join(dir, name), "utf8");
       for (const [, attributes, body] of html.matchAll(/<script([^>]*)>([\s\S]*?)<\/script>/g)) {
         if (/\bsrc=/.test(attributes) || /type="application\/json"/.test(attributes)) continue;
