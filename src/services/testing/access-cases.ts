@@ -439,6 +439,16 @@ export const ACCESS_CASES: AccessCase[] = [
     expected: denied,
   },
   {
+    name: "switching lastcredit back to a game already credited, for its award again",
+    actor: "A",
+    before: (w): Record<string, DocumentData> => ({
+      [user(w, "A")]: { ...commonState(w)[user(w, "A")], lastcredit: "g1" },
+      [`${user(w, "A")}/credits/g1`]: { award: 24, level: "EASY", elapsedSeconds: 200, timestamp: T0 },
+    }),
+    action: (w) => commit(update(user(w, "A"), { coins: 10005, lastcredit: "g0" })),
+    expected: denied,
+  },
+  {
     name: "a credit into another player's ledger",
     actor: "A",
     action: (w) =>
@@ -704,6 +714,12 @@ export const ACCESS_CASES: AccessCase[] = [
     name: "a referral of one's own code",
     actor: "A",
     action: (w) => commit(update(user(w, "A"), { coins: 10030, codeused: true, referredby: w.uid("A") })),
+    expected: denied,
+  },
+  {
+    name: "an owner credit from a redeemer whose referral is spent on that owner",
+    actor: "D",
+    action: (w) => commit(update(user(w, "B"), { coins: increment(20) })),
     expected: denied,
   },
   { name: "a second referral", actor: "D", action: (w) => referral(w, "D", "B", 20, 50), expected: denied },
