@@ -144,7 +144,9 @@ process.on("SIGINT", () => {
 for (const file of files) {
   const tests = TESTS[file] ?? [];
   if (tests.length === 0) throw new Error(`no tests named for ${file}`);
-  const all = mutants(file).slice(0, limit);
+  const every = mutants(file);
+  const all = every.slice(0, limit);
+  console.log(`${file}: ${every.length} mutants, trying ${all.length}, guarded by ${tests.join(" ")}`);
   const survivors: Mutant[] = [];
   const started = Date.now();
   for (const [n, mutant] of all.entries()) {

@@ -500,6 +500,12 @@ export const ACCESS_CASES: AccessCase[] = [
     expected: allowed,
   },
   {
+    name: "a debit that names a request filed before",
+    actor: "A",
+    action: (w) => commit(update(user(w, "A"), { coins: 4000, lastrequest: "r0" })),
+    expected: denied,
+  },
+  {
     name: "a request without a debit",
     actor: "A",
     action: (w) => commit(request(w, "A", paypal5)),
@@ -647,6 +653,15 @@ export const ACCESS_CASES: AccessCase[] = [
     actor: "A",
     action: (w) => referral(w, "A", "B"),
     expected: allowed,
+  },
+  {
+    name: "a referral that credits a second owner beside the one it names",
+    actor: "A",
+    action: (w) => {
+      const { commit: writes } = referral(w, "A", "B") as { commit: Write[] };
+      return commit(update(user(w, "C"), { coins: increment(20) }), ...writes);
+    },
+    expected: denied,
   },
   {
     name: "a referral naming another owner's code",
@@ -931,6 +946,21 @@ export const ACCESS_CASES: AccessCase[] = [
     name: "a new record created at a time of the client's",
     actor: "E",
     action: (w) => newRecord(w, "E", { createdat: new Date("2020-01-01T00:00:00.000Z") }),
+    expected: denied,
+  },
+  {
+    name: "a new record whose id is another account's",
+    actor: "E",
+    action: (w) => newRecord(w, "E", { id: w.uid("B") }),
+    expected: denied,
+  },
+  {
+    name: "a new record without its referral index entry",
+    actor: "E",
+    action: (w) => {
+      const { commit: writes } = newRecord(w, "E") as { commit: Write[] };
+      return commit(...writes.filter((x) => !x.path.startsWith("referals/")));
+    },
     expected: denied,
   },
   {
