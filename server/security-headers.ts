@@ -99,8 +99,6 @@ export async function registerSecurityHeaders(app: FastifyInstance, options: Sec
     contentSecurityPolicy: { useDefaults: false, directives },
     // The app loads nothing from other origins: no need to ask them to allow embedding.
     crossOriginEmbedderPolicy: false,
-    // The update dialog opens the store's page in a new tab and watches it: popups keep their opener.
-    crossOriginOpenerPolicy: { policy: "same-origin-allow-popups" },
     referrerPolicy: { policy: "no-referrer" },
     xFrameOptions: { action: "deny" },
     strictTransportSecurity: options.behindTls
