@@ -5,8 +5,10 @@ import Fastify, { type FastifyError, type FastifyInstance, LogController } from 
 import { registerAuth } from "./auth";
 import { CloudDatabase } from "./db";
 import { registerDocuments } from "./documents";
+import { enterEarlierReferrals } from "./earlier-referrals";
 import { ApiError } from "./errors";
 import { registerOperator } from "./operator/routes";
+import { registerQueries } from "./queries";
 import { registerSecurityHeaders } from "./security-headers";
 import {
   type AdNetworkName,
@@ -74,6 +76,8 @@ export async function buildApp(options: AppOptions = {}): Promise<FastifyInstanc
   });
   const db = new CloudDatabase(resolve(options.dataDir ?? DEFAULT_SETTINGS.dataDir));
   db.seed(options.seed ?? DEFAULT_SETTINGS.seed);
+  const entered = enterEarlierReferrals(db);
+  if (entered > 0) app.log.info({ entries: entered }, "earlier referrals entered in their owners' histories");
   app.decorate("cloudDb", db);
   app.addHook("onClose", async () => db.close());
 
@@ -105,6 +109,7 @@ export async function buildApp(options: AppOptions = {}): Promise<FastifyInstanc
     pruneEveryMs: options.pruneEveryMs,
   });
   registerDocuments(app, db);
+  registerQueries(app, db);
   registerOperator(app, db);
   if (options.operatorEmailsIgnored) app.log.warn(OPERATOR_EMAILS_IGNORED);
   // Which simulated ad networks fill, read by the app once at start-up; not a secret.

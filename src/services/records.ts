@@ -1,5 +1,6 @@
 import {
   CODE_SUFFIX_LENGTHS,
+  LEVEL_NAMES,
   type LevelName,
   parseCoins,
   REFERRAL_OWNER_CREDIT,
@@ -19,6 +20,7 @@ import {
   serverTimestamp,
 } from "./cloud/port";
 import { type Globals, globals, notifyGlobals } from "./globals";
+import { HistoryMerger, type LedgerEntry, type LedgerSource, redeemerEntry, sourcePath } from "./ledger";
 
 /**
  * The record operations: the only code that reads or writes cloud documents, and the only code
@@ -75,6 +77,26 @@ export interface OwnRequest {
   decidedAt?: Date;
 }
 
+/** The opening of the points history: the stored balance, and the entries to read page by page. */
+export interface HistoryStart {
+  balance: number;
+  /** The newest page, read while the balance stood at `balance`. */
+  first: LedgerEntry[];
+  /** The pages after the first. */
+  reader: HistoryMerger;
+  /** +20s of referrals older than their entries, kept without a time (see `summarize`). */
+  earlierReferrals: { count: number; points: number };
+}
+
+/** The claimed wins of one level, counted from the credits ledger by the server. */
+export interface LevelStats {
+  level: LevelName;
+  won: number;
+  bestSeconds: number | undefined;
+  averageSeconds: number | undefined;
+  points: number;
+}
+
 export interface Records {
   loadUserRecord(uid: string): Promise<void>;
   loadRemoteSettings(options?: { withAdIds?: boolean }): Promise<void>;
@@ -99,9 +121,15 @@ export interface Records {
   useReferralCode(code: string): Promise<ReferralAnswer>;
   /** The player's own redemption requests, newest first. Sets no held value. */
   listOwnRequests(): Promise<OwnRequest[]>;
+  /** Reads the stored balance (and holds it) with the history's first page, and opens the rest. */
+  openHistory(): Promise<HistoryStart>;
+  /** Per level, in the order EASY to EXPERT. Sets no held value. */
+  historyStats(): Promise<LevelStats[]>;
 }
 
 const MAX_CODE_DRAWS = 10;
+/** How often the history's first page is read while the balance keeps changing under it. */
+const HISTORY_READS = 3;
 const CREATE_ATTEMPTS = 12;
 
 /** The random part of a referral code: 4 or 5 characters, each a letter or a digit by a coin toss. */
@@ -377,6 +405,69 @@ export function createRecords(
       return list.sort((a, b) => (b.timestamp?.getTime() ?? 0) - (a.timestamp?.getTime() ?? 0));
     },
 
+    async openHistory() {
+      const uid = ownId();
+      const path = userPath(uid);
+      const balanceNow = async () => {
+        const { data } = await port.get(path);
+        return { data, balance: coinsOf(path, data) };
+      };
+      const earlier = await port.summarize(sourcePath(uid, "referrals"), {
+        where: { field: "earlier", equals: true },
+        sum: ["points"],
+      });
+      // The balance before and after the first page: a change that lands in between would be
+      // listed without being in the balance (or the reverse), so the page is read again.
+      let before = await balanceNow();
+      for (let attempt = 1; ; attempt++) {
+        const own = redeemerEntry(before.data, REFERRAL_REDEEMER_CREDIT);
+        const reader = new HistoryMerger(
+          (source: LedgerSource, after, limit) =>
+            port.query(sourcePath(uid, source), {
+              orderBy: "timestamp",
+              direction: "desc",
+              limit,
+              ...(after ? { after } : {}),
+            }),
+          own ? [own] : [],
+        );
+        const first = await reader.nextPage();
+        const after = await balanceNow();
+        if (after.balance === before.balance || attempt >= HISTORY_READS) {
+          held.coins = after.balance;
+          return {
+            balance: after.balance,
+            first,
+            reader,
+            earlierReferrals: { count: earlier.count, points: earlier.sums.points ?? 0 },
+          };
+        }
+        before = after;
+      }
+    },
+
+    async historyStats() {
+      const credits = sourcePath(ownId(), "credits");
+      return Promise.all(
+        LEVEL_NAMES.map(async (level): Promise<LevelStats> => {
+          const where = { field: "level", equals: level };
+          const [summary, best] = await Promise.all([
+            port.summarize(credits, { where, sum: ["award", "elapsedSeconds"] }),
+            port.query(credits, { where, orderBy: "elapsedSeconds", direction: "asc", limit: 1 }),
+          ]);
+          const fastest = best.documents[0]?.data.elapsedSeconds;
+          return {
+            level,
+            won: summary.count,
+            bestSeconds: typeof fastest === "number" ? fastest : undefined,
+            averageSeconds:
+              summary.count > 0 ? Math.round((summary.sums.elapsedSeconds ?? 0) / summary.count) : undefined,
+            points: summary.sums.award ?? 0,
+          };
+        }),
+      );
+    },
+
     async useReferralCode(code) {
       if (code.includes("/") || !isValidId(code)) return "not-found";
       let owner: unknown;
@@ -396,6 +487,12 @@ export function createRecords(
         if (readField(path, data, "codeused", isFlag) !== false)
           return { answer: "already-used" as const, data, coins };
         tx.update(userPath(ownerId), { coins: increment(REFERRAL_OWNER_CREDIT) });
+        // The owner's trace of the +20: their history lists it like any other change.
+        tx.set(`${userPath(ownerId)}/referrals/${uid}`, {
+          points: REFERRAL_OWNER_CREDIT,
+          code,
+          timestamp: serverTimestamp(),
+        });
         // The code is named beside its owner: the rules check that its index entry names them.
         tx.update(path, {
           coins: coins + REFERRAL_REDEEMER_CREDIT,
