@@ -189,6 +189,7 @@ export default async function (): Promise<void> {
   const { url, child } = await startServer(dataDir, true, { TRUST_PROXY: "1" });
   try {
     const forger = await player(url, 0);
+    const mintStarted = Date.now();
     const { attempts, accepted } = await mint(url, forger);
     const coins = (
       (await json(url, `/api/documents/users/${forger.uid}`, undefined, forger.token)) as WireSnapshot
@@ -199,11 +200,18 @@ export default async function (): Promise<void> {
       accepted.length > 1
         ? (accepted[accepted.length - 1] - accepted[0]) / 1000 / (accepted.length - 1)
         : NaN;
+    // A fresh account's first credit is timed from its record's creation: nothing lands before
+    // the best game's least time has passed since the sign-up.
+    const first = accepted.length > 0 ? ((accepted[0] - mintStarted) / 1000).toFixed(1) : "none";
+    const cadence =
+      accepted.length > 1
+        ? `after it one credit every ${gap.toFixed(1)} s = ${((45 * 60) / gap).toFixed(1)} a minute, ` +
+          `${((45 * 3600) / gap).toFixed(0)} an hour`
+        : "no second credit";
     console.log(
-      `forged credits, ${IN_FLIGHT} in flight for ${MINT_SECONDS} s: ${attempts} tried, ${accepted.length} accepted, ` +
-        `${coins} points = ${perMinute.toFixed(1)} a minute counting the first credit; after it one credit ` +
-        `every ${gap.toFixed(1)} s = ${((45 * 60) / gap).toFixed(1)} a minute, ${((45 * 3600) / gap).toFixed(0)} an hour ` +
-        `(the bound: ${maxPointsPerHour().toFixed(0)} an hour per account)`,
+      `forged credits, ${IN_FLIGHT} in flight for ${MINT_SECONDS} s on an account made just before: ` +
+        `${attempts} tried, ${accepted.length} accepted, the first after ${first} s; ${coins} points = ` +
+        `${perMinute.toFixed(1)} a minute; ${cadence} (the bound: ${maxPointsPerHour().toFixed(0)} an hour per account)`,
     );
 
     // 300 guesses at once, the right password last, from one address.
