@@ -37,10 +37,19 @@ function precompress(): Plugin {
 }
 
 /**
+ * The one inline script of the page: it adds the entry script and its preloads, named in the
+ * data block before it, once the first frame is out (or at once in a hidden tab, which paints no
+ * frames). It never changes from build to build, so the content security policy allows it by
+ * its hash (server/security-headers.ts, firebase.json).
+ */
+const BOOT_LOADER =
+  '(()=>{let done=false;const go=()=>{if(done)return;done=true;const d=document;const m=JSON.parse(d.getElementById("boot-modules").textContent);for(const h of m.preloads){const l=d.createElement("link");l.rel="modulepreload";l.crossOrigin="";l.href=h;d.head.append(l)}const s=d.createElement("script");s.type="module";s.crossOrigin="";s.src=m.entry;d.head.append(s)};if(document.visibilityState==="hidden")go();else{requestAnimationFrame(()=>setTimeout(go,0));setTimeout(go,250)}})()';
+
+/**
  * The page paints "Sudoku loading..." before it asks for any script: the entry script and its
- * preloads are added by a small inline script once the first frame is out (or at once in a
- * hidden tab, which paints no frames). Module scripts never block rendering, but when they
- * arrive before the first frame, the first paint waits for nothing and still comes after them.
+ * preloads are added by the boot loader once the first frame is out. Module scripts never block
+ * rendering, but when they arrive before the first frame, the first paint waits for nothing and
+ * still comes after them.
  */
 function paintFirst(): Plugin {
   return {
@@ -54,12 +63,13 @@ function paintFirst(): Plugin {
         const preloads = [...html.matchAll(/<link rel="modulepreload" crossorigin href="([^"]+)">\s*/g)];
         let out = html.replace(entry[0], "");
         for (const p of preloads) out = out.replace(p[0], "");
-        const loader = `<script>(()=>{let done=false;const go=()=>{if(done)return;done=true;const d=document;for(const h of ${JSON.stringify(
-          preloads.map((p) => p[1]),
-        )}){const l=d.createElement("link");l.rel="modulepreload";l.crossOrigin="";l.href=h;d.head.append(l)}const s=d.createElement("script");s.type="module";s.crossOrigin="";s.src=${JSON.stringify(
-          entry[1],
-        )};d.head.append(s)};if(document.visibilityState==="hidden")go();else{requestAnimationFrame(()=>setTimeout(go,0));setTimeout(go,250)}})()</script>`;
-        return out.replace("</body>", `${loader}\n  </body>`);
+        // A data block: never run, so no policy has to allow it, and "<" cannot end it early.
+        const modules = JSON.stringify({ entry: entry[1], preloads: preloads.map((p) => p[1]) }).replaceAll(
+          "<",
+          "\\u003c",
+        );
+        const boot = `<script type="application/json" id="boot-modules">${modules}</script>`;
+        return out.replace("</body>", `${boot}\n  <script>${BOOT_LOADER}</script>\n  </body>`);
       },
     },
   };
