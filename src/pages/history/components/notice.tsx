@@ -1,10 +1,10 @@
 import CircularProgress from "@mui/material/CircularProgress";
-import { TapArea } from "../../../app/components/tap-area";
+import { PillButton } from "../../../app/components/pill-button";
 import { colors } from "../../../app/theme";
 
-export function Spinner({ top = 80 }: { top?: number }) {
+export function Spinner() {
   return (
-    <div style={{ display: "grid", placeItems: "center", paddingTop: top }}>
+    <div style={{ display: "grid", placeItems: "center", paddingTop: 80 }}>
       <CircularProgress sx={{ color: colors.darkPurple }} />
     </div>
   );
@@ -21,22 +21,9 @@ export function LoadFailed({
   onRetry: () => void;
 }) {
   return (
-    <div style={{ textAlign: "center", paddingTop: 60, color: "#44474F" }}>
+    <div style={{ textAlign: "center", paddingTop: 60, color: colors.textMuted }}>
       <p style={{ fontSize: 16, lineHeight: 1.4, margin: "0 12px 18px" }}>{message}</p>
-      <TapArea onTap={onRetry} style={{ width: "auto", display: "inline-block" }}>
-        <span
-          style={{
-            display: "inline-block",
-            padding: "12px 28px",
-            borderRadius: 999,
-            background: colors.darkPurple,
-            color: colors.white,
-            fontWeight: 700,
-          }}
-        >
-          {retry}
-        </span>
-      </TapArea>
+      <PillButton text={retry} onTap={onRetry} size="inline" />
     </div>
   );
 }
@@ -48,7 +35,7 @@ export function EmptyText({ text }: { text: string }) {
         textAlign: "center",
         fontSize: 16,
         lineHeight: 1.4,
-        color: "#44474F",
+        color: colors.textMuted,
         padding: "48px 16px 0",
         margin: 0,
       }}
