@@ -194,7 +194,12 @@ describe("loading", () => {
     [4, SudokuGameStatus.success],
     [0, SudokuGameStatus.initialize],
   ])("status byte %i loads as %s", async (code, status) => {
-    await game.persistent(newGame(LEVEL.EASY));
+    const saved = newGame(LEVEL.EASY);
+    // a won game has every cell filled
+    if (status === SudokuGameStatus.success) {
+      saved.sudoku?.answer.forEach((d, i) => saved.sudoku?.puzzle[i] === -1 && saved.setRecord(i, d));
+    }
+    await game.persistent(saved);
     const file = await boxBytes();
     expect(hex(file.subarray(13, 16))).toBe("002602");
     file[15] = code;
@@ -260,9 +265,40 @@ describe("damage before newer games", () => {
     const file = Buffer.concat([older, encodeFrame(game.file.codecs, "state", bad)]);
     await writeFile(boxPath(), file);
     expect(comparable(await freshGame().resumeFromDB())).toEqual(comparable(newGame(LEVEL.EASY)));
-    expect(logs).toContainEqual(expect.stringContaining(`the frame at byte ${older.length} cannot be used`));
+    expect(logs).toContainEqual(
+      expect.stringMatching(
+        `the frame at byte ${older.length} cannot be used: .*life.*; the file as found is kept in sudoku.store.damaged.box$`,
+      ),
+    );
     expect(hex(await readFile(join(dir, "sudoku.store.damaged.box")))).toBe(hex(file));
     expect(hex(await boxBytes())).toBe(hex(older));
+  });
+
+  test("a frame under a key other than the state's is dropped at the next save, its bytes kept", async () => {
+    await game.persistent(newGame(LEVEL.EASY));
+    const state = await boxBytes();
+    const { encodeFrame } = await import("../store/frame");
+    const stray = encodeFrame(game.file.codecs, "statf", [1, 2, 3]);
+    const file = Buffer.concat([stray, state]);
+    await writeFile(boxPath(), file);
+    expect(comparable(await freshGame().resumeFromDB())).toEqual(comparable(newGame(LEVEL.EASY)));
+
+    const later = playedGame();
+    await freshGame().persistent(later);
+    // exactly one frame again, the new state, and the file as it was found beside it
+    const saved = await boxBytes();
+    expect(new DataView(saved.buffer, saved.byteOffset).getUint32(0, true)).toBe(saved.length);
+    expect(Buffer.from(saved.subarray(4, 11)).toString("latin1")).toBe("\x01\x05state");
+    expect(hex(await readFile(join(dir, "sudoku.store.damaged.box")))).toBe(hex(file));
+    expect(logs).toContainEqual(
+      'box sudoku.store: the frame under the unknown key "statf" at byte 0 is dropped; ' +
+        "the file as found is kept in sudoku.store.damaged.box",
+    );
+    expect(comparable(await freshGame().resumeFromDB())).toEqual(comparable(later));
+    // and the save after it finds nothing to drop
+    logs.length = 0;
+    await freshGame().persistent(later);
+    expect(logs.filter((l) => l.includes("unknown key"))).toEqual([]);
   });
 });
 
