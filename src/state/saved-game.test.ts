@@ -197,7 +197,8 @@ describe("loading", () => {
     const saved = newGame(LEVEL.EASY);
     // a won game has every cell filled
     if (status === SudokuGameStatus.success) {
-      saved.sudoku?.answer.forEach((d, i) => saved.sudoku?.puzzle[i] === -1 && saved.setRecord(i, d));
+      const { puzzle, answer } = saved.sudoku as Sudoku;
+      for (let i = 0; i < 81; i++) if (puzzle[i] === -1) saved.setRecord(i, answer[i]);
     }
     await game.persistent(saved);
     const file = await boxBytes();
@@ -347,6 +348,35 @@ describe("a box that cannot be decoded", () => {
       expect(comparable(await freshGame().resumeFromDB())).toEqual(comparable(later));
     },
   );
+
+  test("the slowest unsolvable puzzle known, forged into a save, loads as a new game and is kept aside", async () => {
+    // climbed-unsolvable.box: a paused EXPERT game whose puzzle is the worst of the counter's
+    // hill-climb (src/engine/testdata/worst-for-counter.txt), no digit twice in a unit, checksum good
+    const fixture = await readFile(new URL("./testdata/climbed-unsolvable.box", import.meta.url));
+    const worst = (
+      await readFile(new URL("../engine/testdata/worst-for-counter.txt", import.meta.url), "utf8")
+    )
+      .split(" ")[0]
+      .replaceAll(".", "f");
+    const cellsInFile = Array.from({ length: 81 }, (_, i) => fixture.readDoubleLE(22 + i * 8));
+    expect(cellsInFile.map((v) => (v === -1 ? "f" : String(v))).join("")).toBe(worst);
+    await writeFile(boxPath(), fixture);
+
+    const loaded = await freshGame().resumeFromDB();
+    expect(comparable(loaded)).toEqual(comparable(newSudokuState()));
+    expect(String(errors[0])).toContain("the puzzle takes more than 5000 search steps to count");
+    expect(await listing()).toEqual(["sudoku.store.damaged.box"]);
+    expect(hex(await readFile(join(dir, "sudoku.store.damaged.box")))).toBe(hex(fixture));
+    expect(logs).toContainEqual(
+      expect.stringMatching(
+        /^box sudoku.store: the frame at byte 0 cannot be used: .*takes more than 5000 search steps.*; the file as found is kept in sudoku.store.damaged.box$/,
+      ),
+    );
+
+    const later = playedGame();
+    await game.persistent(later);
+    expect(comparable(await freshGame().resumeFromDB())).toEqual(comparable(later));
+  });
 
   test("a value under state that is not a state", async () => {
     const { BoxStore } = await import("../store/box");

@@ -109,7 +109,8 @@ describe("stateFault", () => {
     const won = playing();
     const { puzzle, answer } = won.sudoku as Sudoku;
     // one entry is wrong: the board still counts as full, as the screen sees it
-    puzzle.forEach((v, i) => v === -1 && won.setRecord(i, i === 2 ? (answer[i] % 9) + 1 : answer[i]));
+    for (let i = 0; i < 81; i++)
+      if (puzzle[i] === -1) won.setRecord(i, i === 2 ? (answer[i] % 9) + 1 : answer[i]);
     won.updateStatus(success);
     expect(stateFault(won.fields())).toBeNull();
   });
