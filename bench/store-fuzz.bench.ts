@@ -320,6 +320,16 @@ const pickMutation = () => {
   return MUTATIONS[0];
 };
 
+/** The puzzle of a box's first state frame as text, when it has one where a save puts it. */
+function puzzleIn(bytes: Uint8Array): string | null {
+  // length, key "state", tag 37, field count, field 0 (status), field 1: tag 32, u32 81, 81 f64
+  if (bytes.length < 22 + 81 * 8 || bytes[16] !== 1 || bytes[17] !== 32) return null;
+  const view = new DataView(bytes.buffer, bytes.byteOffset);
+  if (view.getUint32(18, true) !== 81) return null;
+  const cells = Array.from({ length: 81 }, (_, i) => Math.trunc(view.getFloat64(22 + i * 8, true)));
+  return cells.map((v) => (v >= 1 && v <= 9 ? String(v) : ".")).join("");
+}
+
 async function loadOnce(bytes: Uint8Array) {
   const disk = new Map([[BOX, bytes]]);
   const file = new GameFile({ files: memoryFiles(disk), log: () => {}, logError: () => {} });
@@ -356,7 +366,12 @@ export default async function (): Promise<void> {
     size: 0,
     bytes: new Uint8Array(0),
   };
-  let steady = { ms: 0, kind: "", size: 0 };
+  let steady: { ms: number; kind: string; size: number; bytes: Uint8Array } = {
+    ms: 0,
+    kind: "",
+    size: 0,
+    bytes: new Uint8Array(0),
+  };
   let overGoal = 0;
   let refusedByWrite = 0;
   let overGoalAgain = 0;
@@ -385,7 +400,7 @@ export default async function (): Promise<void> {
         // a slow load again, twice: what stays slow is the load's own cost, not a pause of the
         // process (garbage collection, other work on the machine)
         const again = Math.min((await loadOnce(bytes)).ms, (await loadOnce(bytes)).ms);
-        if (again > steady.ms) steady = { ms: again, kind, size: bytes.length };
+        if (again > steady.ms) steady = { ms: again, kind, size: bytes.length, bytes };
         if (ms > 50) overGoal++;
         if (again > 50) overGoalAgain++;
       }
@@ -419,6 +434,8 @@ export default async function (): Promise<void> {
   console.log(
     `worst load that stays slow when loaded again: ${fmt(steady.ms)} ms (${steady.kind || "none over 5 ms"}, ${steady.size} bytes)`,
   );
+  const puzzle = puzzleIn(steady.bytes);
+  if (puzzle) console.log(`  its puzzle: ${puzzle}`);
   console.log(`loads over 50 ms: ${overGoal} at first, ${overGoalAgain} when loaded again`);
   console.log(`goal: every box up to 64 KiB loads in <= 50 ms: ${steady.ms <= 50 ? "met" : "NOT met"}`);
 

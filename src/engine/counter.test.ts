@@ -108,8 +108,8 @@ describe("countSolutions", () => {
 // The counter's work on inputs built against it, as search nodes: the same on every machine, so a
 // regression in the propagation or the branching (trees grow by ten to a thousand times when a
 // rule goes) fails here without timing anything. Each ceiling is about twice the nodes measured.
-/** The file's worst puzzle took 5,606 nodes when it was written (most of them the probing). */
-const WORST_CEILING = 11_000;
+/** The file's worst puzzle took 3,263 nodes when it was written. */
+const WORST_CEILING = 6_500;
 
 describe("countWithin: bounded work", () => {
   const worst = data("worst-for-counter.txt")[0].split(" ")[0];
@@ -119,19 +119,19 @@ describe("countWithin: bounded work", () => {
       "a published unsolvable puzzle",
       "1...5.2.9..7.......6.......2...........5.1..2....2.39.3.4.9...15...1...3...8...4.",
       0,
-      1_400,
+      420,
     ],
     [
       "another, well-formed with 21 givens",
       "1....6.8....7......9..5.......56..3.3.............38.15....1.6.....2.4..8.2..5.1.",
       0,
-      2_000,
+      620,
     ],
     [
       "ai_escargot, one solution",
       "1....7.9..3..2...8..96..5....53..9...1..8...26....4...3......1..4......7..7...3..",
       1,
-      1_700,
+      320,
     ],
     [
       "ai_escargot with one given more: no completion",
@@ -152,7 +152,7 @@ describe("countWithin: bounded work", () => {
       170,
     ],
     ["the worst unsolvable puzzle hill-climbed against this counter", worst, 0, WORST_CEILING],
-  ])("%s: count %i in at most %i nodes", (_, puzzle, count, ceiling) => {
+  ])("%s, %s: count %i in at most %i nodes", (_, puzzle, count, ceiling) => {
     const { count: got, nodes } = countWithin(cells(puzzle), 2, Number.POSITIVE_INFINITY);
     expect(got).toBe(count);
     expect(nodes).toBeLessThanOrEqual(ceiling);

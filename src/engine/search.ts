@@ -95,7 +95,7 @@ for (let k = 0; k < 81; k++) {
 }
 const REGION = 2 * 81;
 /** Nodes after which a search probes its start grid: far more than any generated puzzle needs. */
-const PROBE_AFTER = 100;
+const PROBE_AFTER = 3_000;
 
 /** The result of a search that ran out of nodes before it could tell. */
 export const OVER_BUDGET = -1;
