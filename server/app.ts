@@ -7,9 +7,11 @@ import { CloudDatabase } from "./db";
 import { registerDocuments } from "./documents";
 import { ApiError } from "./errors";
 import { registerOperator } from "./operator/routes";
+import { registerQueries } from "./queries";
 import {
   type AdNetworkName,
   DEFAULT_SETTINGS,
+  type DeviceLimit,
   type LogLevel,
   OPERATOR_EMAILS_IGNORED,
   type SeedSettings,
@@ -31,6 +33,7 @@ export interface AppOptions {
   pruneEveryMs?: number;
   signInLimit?: SignInLimit;
   signUpLimit?: SignUpLimit;
+  deviceLimit?: DeviceLimit;
   /** Whose X-Forwarded-For names the client (see ServerSettings.trustProxy). */
   trustProxy?: boolean | number | string[];
   /** First contents of the remote settings and the code counter. */
@@ -87,9 +90,11 @@ export async function buildApp(options: AppOptions = {}): Promise<FastifyInstanc
     sessionTtlSeconds: options.sessionTtlSeconds ?? DEFAULT_SETTINGS.sessionTtlSeconds,
     signInLimit: options.signInLimit ?? DEFAULT_SETTINGS.signInLimit,
     signUpLimit: options.signUpLimit ?? DEFAULT_SETTINGS.signUpLimit,
+    deviceLimit: options.deviceLimit ?? DEFAULT_SETTINGS.deviceLimit,
     pruneEveryMs: options.pruneEveryMs,
   });
   registerDocuments(app, db);
+  registerQueries(app, db);
   registerOperator(app, db);
   if (options.operatorEmailsIgnored) app.log.warn(OPERATOR_EMAILS_IGNORED);
   // Which simulated ad networks fill, read by the app once at start-up; not a secret.
