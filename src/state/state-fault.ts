@@ -16,10 +16,10 @@ const isInt = (v: unknown, lo: number, hi: number): v is number =>
  * Search nodes the solution count of a loaded puzzle may take. Past it the puzzle is undecodable,
  * like any other damage, so a crafted file cannot hold start-up on a search, and the answer is the
  * same on every machine (a node count, not a clock). No puzzle the game makes comes near: the
- * generator keeps only puzzles with one solution that the counter settles by singles and a few
- * guesses (at most 15 nodes over thousands of generated puzzles of every level), and even the
- * hardest published puzzles take under half of it. At about 3 microseconds a node in Node, the
- * count stops after some 15 ms whatever the file holds.
+ * generator keeps only puzzles with one solution that singles and a few guesses settle (at most 30
+ * nodes over 20,000 generated puzzles of every level), the hardest published puzzles take under
+ * 700, and the worst unsolvable ones a hill-climb against the counter found about 3,300. At one to
+ * three microseconds a node in Node, the count gives up within about 15 ms whatever the file holds.
  */
 export const COUNT_BUDGET = 5_000;
 
