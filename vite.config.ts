@@ -1,35 +1,11 @@
-import { readdirSync, readFileSync, statSync, writeFileSync } from "node:fs";
-import { join } from "node:path";
-import { brotliCompressSync, constants, gzipSync } from "node:zlib";
 import react from "@vitejs/plugin-react";
 import { defineConfig, type Plugin } from "vite";
 import { VitePWA } from "vite-plugin-pwa";
-
-const COMPRESSIBLE = /\.(js|css|html|json|svg|webmanifest|txt)$/;
+import { precompressDir } from "./scripts/precompress";
 
 /** Writes a .br and a .gz beside every compressible file of the build; the server sends them as they are. */
 function precompress(outDir: string): Plugin {
-  return {
-    name: "gildora-precompress",
-    apply: "build",
-    closeBundle() {
-      const walk = (dir: string): string[] =>
-        readdirSync(dir).flatMap((name) => {
-          const path = join(dir, name);
-          return statSync(path).isDirectory() ? walk(path) : [path];
-        });
-      for (const file of walk(outDir)) {
-        if (!COMPRESSIBLE.test(file)) continue;
-        const bytes = readFileSync(file);
-        if (bytes.length < 1024) continue;
-        writeFileSync(
-          `${file}.br`,
-          brotliCompressSync(bytes, { params: { [constants.BROTLI_PARAM_QUALITY]: 11 } }),
-        );
-        writeFileSync(`${file}.gz`, gzipSync(bytes, { level: 9 }));
-      }
-    },
-  };
+  return { name: "gildora-precompress", apply: "build", closeBundle: () => precompressDir(outDir) };
 }
 
 /**
