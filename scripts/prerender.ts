@@ -41,7 +41,12 @@ export function stylesToClasses(html: string, prefix: string): { html: string; c
 }
 
 export interface Welcome {
-  /** `<div id="welcome">` with the screen in every language, one shown by `html[data-lang]`. */
+  /**
+   * `<div id="welcome" inert>` with the screen in every language, one shown by `html[data-lang]`.
+   * A picture until the app takes it over: nothing in it can be tapped or focused, so no tap is
+   * taken by a button that cannot answer it, just as nothing could be tapped while "Sudoku
+   * loading..." showed.
+   */
   markup: string;
   /** The classes of the markup and the rules that show the right language. */
   css: string;
@@ -79,7 +84,7 @@ export async function prerenderWelcome(config: ResolvedConfig): Promise<Welcome>
         `html[data-lang="${l}"] #welcome>[data-lang="${l}"]{display:block}`,
     );
     return {
-      markup: `<div id="welcome">${html}</div>`,
+      markup: `<div id="welcome" inert>${html}</div>`,
       css: `#welcome{position:fixed;inset:0;z-index:1;background:#fff}${others
         .map((l) => `#welcome>[data-lang="${l}"]{display:none}`)
         .join("")}${shown.join("")}${css}`,
