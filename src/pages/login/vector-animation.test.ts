@@ -76,8 +76,13 @@ test.each([
   (star, firstCorner, secondCorner) => {
     const points = starPoints(star);
     expect(points).toHaveLength(8);
-    points[0].forEach((v, i) => expect(v).toBeCloseTo(firstCorner[i]));
-    points[1].forEach((v, i) => expect(v).toBeCloseTo(secondCorner[i]));
+    for (const [corner, want] of [
+      [points[0], firstCorner],
+      [points[1], secondCorner],
+    ]) {
+      expect(corner[0]).toBeCloseTo(want[0]);
+      expect(corner[1]).toBeCloseTo(want[1]);
+    }
   },
 );
 
