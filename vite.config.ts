@@ -9,14 +9,15 @@ function precompress(outDir: string): Plugin {
   return { name: "gildora-precompress", apply: "build", closeBundle: () => precompressDir(outDir) };
 }
 
-/** The faces the welcome screen's first frame draws with; the others come with the app's script. */
-const FIRST_FRAME_FACES = [400, 600, 700];
+/** The faces the welcome screen draws with; the others come with the app's script. */
+const WELCOME_FACES = [400, 600, 700];
 
 /**
- * The page paints the login screen's welcome panel before it asks for any script: the build
- * draws the panel into index.html (see scripts/prerender.ts) with the faces it needs preloaded,
- * and the entry script and its preloads are added by a small inline script once the first frame
- * is out (or at once in a hidden tab, which paints no frames). Module scripts never block
+ * The page paints the login screen's welcome panel before it asks for anything else: the build
+ * draws the panel into index.html (see scripts/prerender.ts), and the entry script, its preloads
+ * and the panel's three faces of Work Sans are asked for by a small inline script once the first
+ * frame is out (or at once in a hidden tab, which paints no frames). The first frame draws in the
+ * system's font, and the text takes Work Sans as soon as it has come. Module scripts never block
  * rendering, but when they arrive before the first frame, the first paint waits for nothing and
  * still comes after them. The page holds one inline script and one inline stylesheet, and no
  * style attributes, so a security policy can admit both by their hashes.
@@ -39,35 +40,25 @@ function firstFrame(): Plugin {
         for (const p of preloads) out = out.replace(p[0], "");
 
         const welcome = await prerenderWelcome(config);
-        const faces = FIRST_FRAME_FACES.map((weight) => {
+        const faces = WELCOME_FACES.map((weight) => {
           const file = Object.keys(ctx.bundle ?? {}).find((f) =>
             new RegExp(`work-sans-latin-${weight}-normal-[^/]*\\.woff2$`).test(f),
           );
           if (!file) throw new Error(`first-frame: no Work Sans ${weight} in the build`);
           return { weight, href: `${config.base}${file}` };
         });
-        const fontCss = faces
-          .map(
-            (f) =>
-              `@font-face{font-family:"Work Sans";font-style:normal;font-display:swap;font-weight:${f.weight};src:url(${f.href}) format("woff2")}`,
-          )
-          .join("");
-        const fontLinks = faces
-          .map((f) => `<link rel="preload" href="${f.href}" as="font" type="font/woff2" crossorigin>`)
-          .join("\n    ");
         const loader = `(()=>{let done=false;const go=()=>{if(done)return;done=true;const d=document;for(const h of ${JSON.stringify(
           preloads.map((p) => p[1]),
         )}){const l=d.createElement("link");l.rel="modulepreload";l.crossOrigin="";l.href=h;d.head.append(l)}const s=d.createElement("script");s.type="module";s.crossOrigin="";s.src=${JSON.stringify(
           entry[1],
-        )};d.head.append(s)};if(document.visibilityState==="hidden")go();else{requestAnimationFrame(()=>setTimeout(go,0));setTimeout(go,250)}})()`;
+        )};d.head.append(s);for(const[w,u]of ${JSON.stringify(
+          faces.map((f) => [String(f.weight), `url(${f.href}) format("woff2")`]),
+        )}){const f=new FontFace("Work Sans",u,{weight:w,style:"normal",display:"swap"});d.fonts.add(f);f.load().catch(()=>{})}};if(document.visibilityState==="hidden")go();else{requestAnimationFrame(()=>setTimeout(go,0));setTimeout(go,250)}})()`;
 
         const styleEnd = out.indexOf("</style>");
         if (styleEnd < 0) throw new Error("first-frame: no inline stylesheet in index.html");
-        out = `${out.slice(0, styleEnd)}${fontCss}${welcome.css}${out.slice(styleEnd)}`;
-        out = out.replace(
-          "</head>",
-          `    ${fontLinks}\n    <script>${welcome.languagePick}${loader}</script>\n  </head>`,
-        );
+        out = `${out.slice(0, styleEnd)}${welcome.css}${out.slice(styleEnd)}`;
+        out = out.replace("</head>", `    <script>${welcome.languagePick}${loader}</script>\n  </head>`);
         const root = /<div id="root">[\s\S]*?<\/div><\/div>/.exec(out);
         if (!root) throw new Error("first-frame: no #root in index.html");
         return out.replace(root[0], `${root[0]}\n    ${welcome.markup}`);

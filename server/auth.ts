@@ -1,18 +1,13 @@
-import { createHash, randomBytes, scrypt as scryptCallback, timingSafeEqual } from "node:crypto";
-import { promisify } from "node:util";
+import { createHash, randomBytes, timingSafeEqual } from "node:crypto";
 import type { FastifyInstance, FastifyRequest } from "fastify";
 import type { WireSession } from "../src/shared/wire";
 import { AttemptLimiter } from "./attempts";
 import type { CloudDatabase } from "./db";
 import { ApiError, unauthenticated } from "./errors";
+import { HashPool } from "./hash-pool";
 import type { Actor } from "./rules";
 import type { SignInLimit, SignUpLimit } from "./settings";
 
-const scrypt = promisify(scryptCallback) as (
-  password: string,
-  salt: Buffer,
-  keylen: number,
-) => Promise<Buffer>;
 const KEY_LENGTH = 64;
 const MIN_PASSWORD = 6;
 const EMAIL = /^[^\s@]+@[^\s@]+\.[^\s@]+$/u;
@@ -142,6 +137,11 @@ export function registerAuth(app: FastifyInstance, options: AuthOptions): void {
   }, options.pruneEveryMs ?? PRUNE_EVERY_MS);
   pruner.unref();
   app.addHook("onClose", async () => clearInterval(pruner));
+  // the password hashes of a burst of sign-ups run side by side, off the event loop
+  const hashes = new HashPool();
+  app.addHook("onClose", () => hashes.close());
+  const scrypt = (password: string, salt: Buffer, keyLength: number) =>
+    hashes.hash(password, salt, keyLength);
 
   const openSession = (uid: string, email: string): WireSession => {
     const token = randomBytes(32).toString("base64url");
