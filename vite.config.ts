@@ -1,3 +1,4 @@
+import { resolve } from "node:path";
 import react from "@vitejs/plugin-react";
 import { defineConfig, type Plugin, type ResolvedConfig } from "vite";
 import { VitePWA } from "vite-plugin-pwa";
@@ -5,8 +6,16 @@ import { precompressDir } from "./scripts/precompress";
 import { prerenderWelcome } from "./scripts/prerender";
 
 /** Writes a .br and a .gz beside every compressible file of the build; the server sends them as they are. */
-function precompress(outDir: string): Plugin {
-  return { name: "gildora-precompress", apply: "build", closeBundle: () => precompressDir(outDir) };
+function precompress(): Plugin {
+  let outDir = "dist";
+  return {
+    name: "gildora-precompress",
+    apply: "build",
+    configResolved(config) {
+      outDir = resolve(config.root, config.build.outDir); // a build made elsewhere leaves dist/ alone
+    },
+    closeBundle: () => precompressDir(outDir),
+  };
 }
 
 /** The faces the welcome screen draws with; the others come with the app's script. */
@@ -111,7 +120,7 @@ export default defineConfig({
       },
     }),
     firstFrame(),
-    precompress("dist"),
+    precompress(),
   ],
   worker: { format: "es" },
   build: { outDir: "dist", sourcemap: false },

@@ -5,7 +5,7 @@ import { createAccountThroughUi, freshEmail, texts } from "./support/app";
 import { launchChromium, phoneContext } from "./support/browser";
 import { type RunningServer, startServer } from "./support/server";
 import { audit, type Finding } from "./tour/axe";
-import { createOperator, OPERATOR, tour } from "./tour/tour";
+import { createOperator, tour } from "./tour/tour";
 
 // Every screen and dialog audited with axe-core at 390x844, and the board, the home screen and
 // their dialogs played with the keyboard alone, on the real app and server without ad fills.
@@ -14,7 +14,7 @@ let browser: Browser;
 const en = texts("en");
 
 beforeAll(async () => {
-  server = await startServer({ operatorEmails: [OPERATOR], adsFill: [] });
+  server = await startServer({ adsFill: [] });
   await createOperator(server);
   browser = await launchChromium();
 });

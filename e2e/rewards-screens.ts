@@ -2,7 +2,7 @@ import { mkdirSync, readFileSync } from "node:fs";
 import { join } from "node:path";
 import { login } from "./support/app";
 import { launchChromium } from "./support/browser";
-import { startServer } from "./support/server";
+import { makeOperator, startServer } from "./support/server";
 
 // Screenshots of the rewards, referral, request and operator screens at two phone sizes, to
 // look at, after a build: `npx tsx e2e/rewards-screens.ts [out dir] [locale]` (default
@@ -14,10 +14,7 @@ const texts = JSON.parse(readFileSync(`public/lang/${locale.slice(0, 2)}.json`, 
   string
 >;
 mkdirSync(out, { recursive: true });
-const server = await startServer({
-  operatorEmails: ["boss@example.com"],
-  adsFill: [],
-});
+const server = await startServer({ adsFill: [] });
 const browser = await launchChromium();
 try {
   // The fixtures go straight into the data layer: this script runs outside the app's bundler.
@@ -32,6 +29,7 @@ try {
     ).json()) as { uid: string; token: string };
   const ana = await signUp("ana@example.com");
   const boss = await signUp("boss@example.com");
+  makeOperator(server, "boss@example.com");
   const t = db.nextTime();
   db.putDocument(
     `users/${ana.uid}`,

@@ -7,7 +7,7 @@ import { createRecords } from "../src/services/records";
 import type { WireData } from "../src/shared/wire";
 import { login } from "./support/app";
 import { launchChromium, phoneContext } from "./support/browser";
-import { type RunningServer, startServer } from "./support/server";
+import { makeOperator, type RunningServer, startServer } from "./support/server";
 
 // The rewards, referral and request screens and the operator console, in Chromium at 390x844
 // on the real embedded server. Accounts are made as the app makes them (an account, then its
@@ -21,7 +21,7 @@ let browser: Browser;
 
 beforeAll(async () => {
   // No simulated ad fills: an interstitial would cover the screens under test.
-  server = await startServer({ operatorEmails: [OPERATOR], adsFill: [] });
+  server = await startServer({ adsFill: [] });
   browser = await launchChromium();
 });
 afterAll(async () => {
@@ -178,8 +178,22 @@ describe("rewards", () => {
     expect(requestsOf(p.uid)).toHaveLength(1);
     expect(record(p.uid).coins).toBe(10_000);
     await page.unroute("**/api/documents/users/**", lose);
-    await button(page, "SUBMIT").click(); // the form is still open: the player tries again
-    await page.getByText(en["Your request has been sent successfully"]).waitFor();
+    // While it is being confirmed the form holds the request as it was sent, and says so.
+    const email = page.getByRole("textbox", { name: "Email" });
+    await page.getByText(en.rewards_confirming).waitFor();
+    expect(await email.isEditable()).toBe(false);
+    await email.click();
+    await page.keyboard.press("End");
+    await page.keyboard.type(".typo");
+    expect(await email.inputValue()).toBe("xbox.gift@example.com");
+    // Closed and opened again, it still shows what was sent.
+    await page.mouse.click(195, 20);
+    await email.waitFor({ state: "detached" });
+    await button(page, "Xbox $25").click();
+    await page.getByText(en.rewards_confirming).waitFor();
+    expect(await email.inputValue()).toBe("xbox.gift@example.com");
+    await button(page, "SUBMIT").click(); // the player tries again
+    await page.getByText(`${en.rewards_alreadyfiled} xbox.gift@example.com`).waitFor();
     await button(page, en.Accept).click();
     await expect.poll(() => page.getByTestId("balance").textContent()).toBe("10000");
     expect(requestsOf(p.uid)).toHaveLength(1);
@@ -243,6 +257,7 @@ describe("the operator console and the player's tracker", () => {
   test("an operator pays one request and rejects another; the player sees both, refunded once", async () => {
     const boss = await newPlayer();
     db().sqlite.prepare("UPDATE accounts SET email = ? WHERE uid = ?").run(OPERATOR, boss.uid);
+    makeOperator(server, OPERATOR);
     const p = await newPlayer(40_000);
     const cloud = new LocalCloud({ baseUrl: server.url });
     const held = initialGlobals();

@@ -7,10 +7,13 @@ import { CloudDatabase } from "./db";
 import { registerDocuments } from "./documents";
 import { ApiError } from "./errors";
 import { registerOperator } from "./operator/routes";
+import { registerQueries } from "./queries";
 import {
   type AdNetworkName,
   DEFAULT_SETTINGS,
+  type DeviceLimit,
   type LogLevel,
+  OPERATOR_EMAILS_IGNORED,
   type SeedSettings,
   type SignInLimit,
   type SignUpLimit,
@@ -30,12 +33,13 @@ export interface AppOptions {
   pruneEveryMs?: number;
   signInLimit?: SignInLimit;
   signUpLimit?: SignUpLimit;
+  deviceLimit?: DeviceLimit;
   /** Whose X-Forwarded-For names the client (see ServerSettings.trustProxy). */
   trustProxy?: boolean | number | string[];
   /** First contents of the remote settings and the code counter. */
   seed?: SeedSettings;
-  /** Accounts let into the operator console; none by default. */
-  operatorEmails?: readonly string[];
+  /** OPERATOR_EMAILS is set: logged once at start as ignored. */
+  operatorEmailsIgnored?: boolean;
   /** The simulated ad networks that fill; every one when unset. */
   adsFill?: AdNetworkName[];
 }
@@ -86,10 +90,13 @@ export async function buildApp(options: AppOptions = {}): Promise<FastifyInstanc
     sessionTtlSeconds: options.sessionTtlSeconds ?? DEFAULT_SETTINGS.sessionTtlSeconds,
     signInLimit: options.signInLimit ?? DEFAULT_SETTINGS.signInLimit,
     signUpLimit: options.signUpLimit ?? DEFAULT_SETTINGS.signUpLimit,
+    deviceLimit: options.deviceLimit ?? DEFAULT_SETTINGS.deviceLimit,
     pruneEveryMs: options.pruneEveryMs,
   });
   registerDocuments(app, db);
-  registerOperator(app, db, options.operatorEmails ?? DEFAULT_SETTINGS.operatorEmails);
+  registerQueries(app, db);
+  registerOperator(app, db);
+  if (options.operatorEmailsIgnored) app.log.warn(OPERATOR_EMAILS_IGNORED);
   // Which simulated ad networks fill, read by the app once at start-up; not a secret.
   const adsFill = options.adsFill ?? DEFAULT_SETTINGS.adsFill;
   app.get("/api/ads", async () => ({ fill: adsFill }));

@@ -4,6 +4,7 @@ import { join } from "node:path";
 import { Worker } from "node:worker_threads";
 import Database from "better-sqlite3";
 import type { WireData } from "../src/shared/wire";
+import { QUERY_INDEXES } from "./query-index";
 import type { SeedSettings } from "./settings";
 
 export interface StoredDocument {
@@ -17,6 +18,14 @@ export interface AccountRow {
   salt: Buffer;
   hash: Buffer;
 }
+
+export interface DeviceTokenRow {
+  uid: string;
+  expiresAt: number;
+}
+
+/** The newest sessions, and device tokens, an account keeps; older ones end when a new one opens. */
+export const KEPT_PER_ACCOUNT = 10;
 
 export interface SessionRow {
   uid: string;
@@ -89,6 +98,13 @@ CREATE TABLE IF NOT EXISTS sessions (
   uid TEXT NOT NULL REFERENCES accounts(uid),
   expires_at INTEGER NOT NULL
 ) WITHOUT ROWID;
+CREATE INDEX IF NOT EXISTS sessions_by_account ON sessions (uid, expires_at);
+CREATE TABLE IF NOT EXISTS device_tokens (
+  token_hash BLOB PRIMARY KEY,
+  uid TEXT NOT NULL REFERENCES accounts(uid),
+  expires_at INTEGER NOT NULL
+) WITHOUT ROWID;
+CREATE INDEX IF NOT EXISTS device_tokens_by_account ON device_tokens (uid, expires_at);
 CREATE TABLE IF NOT EXISTS documents (
   path TEXT PRIMARY KEY,
   data TEXT NOT NULL,
@@ -133,10 +149,16 @@ export class CloudDatabase {
     this.sqlite.pragma("busy_timeout = 5000");
     this.sqlite.pragma(`journal_size_limit = ${LOG_LIMIT_BYTES}`);
     this.sqlite.exec(SCHEMA);
+    this.sqlite.exec(QUERY_INDEXES);
     const oldViews = this.sqlite
       .prepare("SELECT 1 FROM sqlite_master WHERE type = 'table' AND name = 'screen_views'")
       .get();
     if (oldViews) this.sqlite.transaction(() => this.sqlite.exec(MIGRATE_VIEWS)).immediate();
+    // The operator role lives on the account row, so granting it needs the server's own data.
+    const accountColumns = this.sqlite.prepare("PRAGMA table_info(accounts)").all() as { name: string }[];
+    if (!accountColumns.some((c) => c.name === "operator")) {
+      this.sqlite.exec("ALTER TABLE accounts ADD COLUMN operator INTEGER NOT NULL DEFAULT 0");
+    }
     this.runInTransaction = this.sqlite.transaction((fn: () => unknown) => fn());
     this.sqlite.pragma("wal_autocheckpoint = 0");
     this.checkpointer = new Worker(CHECKPOINTER, {
@@ -181,8 +203,29 @@ export class CloudDatabase {
         "SELECT s.uid AS uid, a.email AS email, s.expires_at AS expiresAt " +
           "FROM sessions s JOIN accounts a ON a.uid = s.uid WHERE s.token_hash = ?",
       ),
+      isOperator: s.prepare<[string], { operator: number }>("SELECT operator FROM accounts WHERE uid = ?"),
+      setOperator: s.prepare<[number, string]>("UPDATE accounts SET operator = ? WHERE email = ?"),
+      operators: s.prepare<[], { email: string }>(
+        "SELECT email FROM accounts WHERE operator = 1 ORDER BY email",
+      ),
       deleteSession: s.prepare<[Buffer]>("DELETE FROM sessions WHERE token_hash = ?"),
       deleteExpired: s.prepare<[number]>("DELETE FROM sessions WHERE expires_at <= ?"),
+      keepNewestSessions: s.prepare<[string, string, number]>(
+        "DELETE FROM sessions WHERE uid = ? AND token_hash NOT IN " +
+          "(SELECT token_hash FROM sessions WHERE uid = ? ORDER BY expires_at DESC LIMIT ?)",
+      ),
+      insertDeviceToken: s.prepare<[Buffer, string, number]>(
+        "INSERT INTO device_tokens (token_hash, uid, expires_at) VALUES (?, ?, ?)",
+      ),
+      deviceToken: s.prepare<[Buffer], DeviceTokenRow>(
+        "SELECT uid, expires_at AS expiresAt FROM device_tokens WHERE token_hash = ?",
+      ),
+      deleteDeviceToken: s.prepare<[Buffer]>("DELETE FROM device_tokens WHERE token_hash = ?"),
+      deleteExpiredDeviceTokens: s.prepare<[number]>("DELETE FROM device_tokens WHERE expires_at <= ?"),
+      keepNewestDeviceTokens: s.prepare<[string, string, number]>(
+        "DELETE FROM device_tokens WHERE uid = ? AND token_hash NOT IN " +
+          "(SELECT token_hash FROM device_tokens WHERE uid = ? ORDER BY expires_at DESC LIMIT ?)",
+      ),
       countView: s.prepare<[string, string]>(
         "INSERT INTO screen_view_days (day, name, count) VALUES (?, ?, 1) " +
           "ON CONFLICT (day, name) DO UPDATE SET count = count + 1",
@@ -264,8 +307,43 @@ export class CloudDatabase {
     return kept;
   }
 
-  insertSession(tokenHash: Buffer, uid: string, expiresAt: number): void {
-    this.statements.insertSession.run(tokenHash, uid, expiresAt);
+  /** Read at every operator request, never cached: a removed role ends at once. */
+  isOperator(uid: string): boolean {
+    return this.statements.isOperator.get(uid)?.operator === 1;
+  }
+
+  /** Gives or takes the operator role; false when no account has that (normalized) e-mail. */
+  setOperator(email: string, operator: boolean): boolean {
+    return this.statements.setOperator.run(operator ? 1 : 0, email).changes === 1;
+  }
+
+  /** The e-mail addresses of the operator accounts, in order. */
+  operatorEmails(): string[] {
+    return this.statements.operators.all().map((r) => r.email);
+  }
+
+  /** A new session; the account's oldest beyond the newest KEPT_PER_ACCOUNT end. Answers how many ended. */
+  insertSession(tokenHash: Buffer, uid: string, expiresAt: number): number {
+    return this.transaction(() => {
+      this.statements.insertSession.run(tokenHash, uid, expiresAt);
+      return this.statements.keepNewestSessions.run(uid, uid, KEPT_PER_ACCOUNT).changes;
+    });
+  }
+
+  /** A new device token; the account's oldest beyond the newest KEPT_PER_ACCOUNT are void. */
+  insertDeviceToken(tokenHash: Buffer, uid: string, expiresAt: number): void {
+    this.transaction(() => {
+      this.statements.insertDeviceToken.run(tokenHash, uid, expiresAt);
+      this.statements.keepNewestDeviceTokens.run(uid, uid, KEPT_PER_ACCOUNT);
+    });
+  }
+
+  deviceToken(tokenHash: Buffer): DeviceTokenRow | undefined {
+    return this.statements.deviceToken.get(tokenHash);
+  }
+
+  deleteDeviceToken(tokenHash: Buffer): void {
+    this.statements.deleteDeviceToken.run(tokenHash);
   }
 
   session(tokenHash: Buffer): SessionRow | undefined {
@@ -276,7 +354,9 @@ export class CloudDatabase {
     this.statements.deleteSession.run(tokenHash);
   }
 
+  /** Sessions and device tokens whose time is up; answers how many sessions went. */
   deleteExpiredSessions(now: number): number {
+    this.statements.deleteExpiredDeviceTokens.run(now);
     return this.statements.deleteExpired.run(now).changes;
   }
 

@@ -25,6 +25,12 @@ import { isTimestamp, type WireData, type WireValue } from "../src/shared/wire";
  *   referredby  - the owner of the referral code redeemed, credited +20 in that commit
  *   referredcode - that code: its index entry must name the owner credited
  *   referredat  - the server's time of that commit
+ * and one written at creation:
+ *   createdat   - the server's time the record was created, from which its first credit is timed
+ *
+ * The owner's side of a referral is users/<owner>/referrals/<redeemer> (points, code, timestamp),
+ * created by the redeemer in the commit that spends the referral: it is the owner's trace of the
+ * +20, and the only document a player ever creates under another player's record.
  */
 
 export interface Actor {
@@ -47,11 +53,19 @@ export interface CommitContext {
   now: string;
 }
 
-export type Verdict = { allowed: true } | { allowed: false; path: string; reason: string };
+/**
+ * `tellsReason`: the reason may go back to the caller, because every document of the commit is one
+ * the caller may read. Otherwise the refusal is bare, whatever those documents hold.
+ */
+export type Verdict =
+  { allowed: true } | { allowed: false; path: string; reason: string; tellsReason: boolean };
 
-const USER_FIELDS = ["id", "email", "coins", "refcode", "dailyRewardDay", "codeused"];
+const USER_FIELDS = ["id", "email", "coins", "refcode", "dailyRewardDay", "codeused", "createdat"];
 const CREDIT_FIELDS = ["award", "level", "elapsedSeconds", "timestamp"];
 const REFERRAL_FIELDS = ["coins", "codeused", "referredby", "referredcode", "referredat"];
+const REFERRAL_ENTRY_FIELDS = ["points", "code", "timestamp"];
+/** The collections of a player's history, readable by that player alone. */
+const LEDGERS = ["credits", "adjustments", "referrals"];
 const EMAIL_REQUEST_FIELDS = ["email", "rewardemail", "type", "quantity", "timestamp"];
 const FREE_FIRE_REQUEST_FIELDS = ["email", "playerid", "nickname", "type", "quantity", "timestamp"];
 
@@ -61,7 +75,7 @@ export function canRead(actor: Actor | null, path: string): boolean {
   if (s.length === 2 && s[0] === "appvariables" && s[1] === "variables") return true; // read before sign-in
   if (!actor) return false;
   if (s.length === 2 && s[0] === "users") return s[1] === actor.uid;
-  if (s.length === 4 && s[0] === "users" && s[2] === "credits") return s[1] === actor.uid;
+  if (s.length === 4 && s[0] === "users" && LEDGERS.includes(s[2])) return s[1] === actor.uid;
   if (s.length === 4 && s[0] === "requests" && s[2] === "UserRequests") return s[1] === actor.uid;
   if (s.length === 2 && s[0] === "referals") return true;
   if (s.length === 2 && s[0] === "autoid" && s[1] === "lastid") return true;
@@ -69,16 +83,25 @@ export function canRead(actor: Actor | null, path: string): boolean {
 }
 
 /**
- * Allows the commit only when every one of its changes is allowed. Changes to documents the
- * caller may not read are checked first: a refusal there is answered without its reason, and a
- * reason given for the caller's own document must never be what betrays another one's contents.
+ * May `actor` list the collection at `collectionPath`? Only where every document that could be in
+ * it is one they may read, and never the referral index: it is read one typed code at a time, and
+ * a listing would hand out every code with its owner's uid.
+ */
+export function canList(actor: Actor | null, collectionPath: string): boolean {
+  if (collectionPath === "referals") return false;
+  return canRead(actor, `${collectionPath}/x`);
+}
+
+/**
+ * Allows the commit only when every one of its changes is allowed. A commit that touches a
+ * document the caller may not read is refused without a reason, whichever change fails: a reason
+ * about the caller's own document could otherwise say that a guess about the other one was right.
  */
 export function checkCommit(ctx: CommitContext): Verdict {
-  const unreadable = ctx.changes.filter((c) => !canRead(ctx.actor, c.path));
-  const readable = ctx.changes.filter((c) => canRead(ctx.actor, c.path));
-  for (const change of [...unreadable, ...readable]) {
+  const tellsReason = ctx.changes.every((c) => canRead(ctx.actor, c.path));
+  for (const change of ctx.changes) {
     const reason = checkChange(ctx, change);
-    if (reason) return { allowed: false, path: change.path, reason };
+    if (reason) return { allowed: false, path: change.path, reason, tellsReason };
   }
   return { allowed: true };
 }
@@ -92,6 +115,9 @@ function checkChange(ctx: CommitContext, change: Change): string | undefined {
       : userCreate(ctx, s[1], change.after);
   }
   if (s.length === 4 && s[0] === "users" && s[2] === "credits") return creditCreate(ctx, s[1], s[3], change);
+  if (s.length === 4 && s[0] === "users" && s[2] === "referrals") {
+    return referralEntryCreate(ctx, s[1], s[3], change);
+  }
   if (s.length === 4 && s[0] === "requests" && s[2] === "UserRequests") {
     return requestCreate(ctx, s[1], s[3], change);
   }
@@ -151,6 +177,7 @@ function userCreate(ctx: CommitContext, uid: string, data: WireData): string | u
   if (data.coins !== 0 || data.dailyRewardDay !== 0 || data.codeused !== false) {
     return "a new user record starts with coins 0, dailyRewardDay 0 and codeused false";
   }
+  if (!isServerTime(ctx, data.createdat)) return "createdat is the server's time";
   const counterBefore = ctx.get("autoid/lastid");
   const counterAfter = after(ctx, "autoid/lastid");
   if (!counterBefore || !isWhole(counterBefore.id) || counterAfter?.id !== counterBefore.id + 1) {
@@ -238,6 +265,10 @@ function userUpdate(ctx: CommitContext, uid: string, before: WireData, next: Wir
     if (ownerCoins === undefined || ownerAfter?.coins !== ownerCoins + REFERRAL_OWNER_CREDIT) {
       return `the code's owner is credited ${REFERRAL_OWNER_CREDIT} in the same commit`;
     }
+    const entry = `users/${owner}/referrals/${uid}`;
+    if (ctx.get(entry) !== null || after(ctx, entry) === null) {
+      return "the owner's history gains the referral in the same commit";
+    }
     return undefined;
   }
   return "after creation a player changes only coins and codeused, by a credit, a redemption or a referral";
@@ -262,12 +293,15 @@ function creditCreate(ctx: CommitContext, uid: string, gameId: string, change: C
   }
   if (!isServerTime(ctx, data.timestamp)) return "timestamp is the server's time";
   const user = `users/${uid}`;
-  // One game at a time: the game being credited was played after the previous credit.
+  // One game at a time: the game being credited was played after the previous credit, and the
+  // first one after the record was created (records made before that time was kept have none).
   const previous = ctx.get(user)?.lastcredit;
   const previousTime =
     typeof previous === "string" && isValidId(previous)
       ? ctx.get(`${user}/credits/${previous}`)?.timestamp
-      : undefined;
+      : previous === undefined || previous === null
+        ? ctx.get(user)?.createdat
+        : undefined;
   if (isTimestamp(previousTime)) {
     const since = (micros(ctx.now) - micros(previousTime.$timestamp)) / 1e6;
     if (since < data.elapsedSeconds - CREDIT_SLACK_SECONDS) {
@@ -277,6 +311,32 @@ function creditCreate(ctx: CommitContext, uid: string, gameId: string, change: C
   if (ctx.get(user)?.lastcredit === gameId || after(ctx, user)?.lastcredit !== gameId) {
     return "the ledger entry comes with the credit of the balance";
   }
+  return undefined;
+}
+
+/** The owner's entry of a referral: written by the redeemer, only with the referral itself. */
+function referralEntryCreate(
+  ctx: CommitContext,
+  owner: string,
+  redeemer: string,
+  change: Change,
+): string | undefined {
+  const data = change.after;
+  if (change.before) return "a referral is entered once";
+  if (redeemer !== ctx.actor.uid || owner === redeemer) {
+    return "a referral entry is written by its redeemer, under the code's owner";
+  }
+  const mine = ctx.get(`users/${redeemer}`);
+  const mineAfter = after(ctx, `users/${redeemer}`);
+  if (mine?.codeused !== false || mineAfter?.codeused !== true || mineAfter?.referredby !== owner) {
+    return "a referral entry comes with the redeemer spending their one referral on this owner";
+  }
+  if (!hasExactly(data, REFERRAL_ENTRY_FIELDS)) {
+    return `a referral entry holds exactly ${REFERRAL_ENTRY_FIELDS.join(", ")}`;
+  }
+  if (data.points !== REFERRAL_OWNER_CREDIT) return `a referral entry is worth ${REFERRAL_OWNER_CREDIT}`;
+  if (data.code !== mineAfter.referredcode) return "a referral entry names the code redeemed";
+  if (!isServerTime(ctx, data.timestamp)) return "timestamp is the server's time";
   return undefined;
 }
 

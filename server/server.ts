@@ -22,9 +22,10 @@ const app = await buildApp({
   sessionTtlSeconds: settings.sessionTtlSeconds,
   signInLimit: settings.signInLimit,
   signUpLimit: settings.signUpLimit,
+  deviceLimit: settings.deviceLimit,
   trustProxy: settings.trustProxy,
   seed: settings.seed,
-  operatorEmails: settings.operatorEmails,
+  operatorEmailsIgnored: settings.operatorEmailsIgnored,
   adsFill: settings.adsFill,
 });
 await app.listen({ port: settings.port, host: settings.host });

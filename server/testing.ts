@@ -90,3 +90,10 @@ export async function signUp(url: string, email: string, password = "secret-pass
 
 export const commitWrites = (url: string, token: string, writes: WireWrite[]) =>
   call(url, "POST", "/api/commit", { writes }, token);
+
+/** Gives an account the operator role, as `npm run operator -- operators add` does. */
+export function makeOperator(server: { app: FastifyInstance }, email: string): void {
+  if (!server.app.cloudDb.setOperator(email.trim().toLowerCase(), true)) {
+    throw new Error(`no account ${email} to make an operator`);
+  }
+}

@@ -2,7 +2,7 @@ import { mkdirSync } from "node:fs";
 import { join } from "node:path";
 import { launchChromium } from "../support/browser";
 import { startServer } from "../support/server";
-import { createOperator, OPERATOR, tour } from "./tour";
+import { createOperator, tour } from "./tour";
 
 // Screenshots of every screen of the tour in English and Spanish at 390x844 and 360x640, to look
 // at by eye, after a build: `npx tsx e2e/tour/shots.ts [out dir]` (default /tmp/gildora-tour).
@@ -21,7 +21,7 @@ const sizes = readme
 const locales = readme ? (["en-US"] as const) : (["en-US", "es-ES"] as const);
 
 mkdirSync(out, { recursive: true });
-const server = await startServer({ operatorEmails: [OPERATOR], adsFill: [] });
+const server = await startServer({ adsFill: [] });
 await createOperator(server);
 const browser = await launchChromium();
 try {

@@ -1,9 +1,9 @@
 import type { Browser, BrowserContext, Page } from "playwright-core";
 import { Sudoku } from "../../src/engine/sudoku";
 import { freshEmail, login, texts } from "../support/app";
-import type { RunningServer } from "../support/server";
+import { makeOperator, type RunningServer } from "../support/server";
 
-/** The operator account every tour signs in to the console with (listed in OPERATOR_EMAILS). */
+/** The operator account every tour signs in to the console with (given the role by the command). */
 export const OPERATOR = "boss@example.com";
 export const PASSWORD = "secret-pass";
 /** A balance that buys every reward, so a tap on a card opens its form. */
@@ -20,7 +20,10 @@ export interface TourOptions {
   at: (name: string, page: Page) => Promise<void>;
 }
 
-/** Makes the operator's account once per server, as another device would. */
+/**
+ * Makes the operator's account once per server, as another device would, then gives it the role
+ * as the operator does on the server's machine (`npm run operator -- operators add`).
+ */
 export async function createOperator(server: RunningServer): Promise<void> {
   const reply = await fetch(`${server.url}/api/auth/accounts`, {
     method: "POST",
@@ -28,6 +31,7 @@ export async function createOperator(server: RunningServer): Promise<void> {
     body: JSON.stringify({ email: OPERATOR, password: PASSWORD }),
   });
   if (reply.status !== 201) throw new Error(`operator account: ${reply.status}`);
+  makeOperator(server, OPERATOR);
 }
 
 function fund(server: RunningServer, email: string, coins: number): void {

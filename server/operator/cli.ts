@@ -1,3 +1,4 @@
+import { normalizeEmail } from "../auth";
 import { CloudDatabase } from "../db";
 import { ApiError } from "../errors";
 import { readSettings } from "../settings";
@@ -20,7 +21,10 @@ const USAGE = `usage: npm run operator -- <command>
   counter [<n>]                          show the code counter, or set it to a whole number n
   user <email>                           an account and its record
   views                                  screen views counted per route
-  earners [--hours N]                    accounts by points credited in the last N hours (default 24)`;
+  earners [--hours N]                    accounts by points credited in the last N hours (default 24)
+  operators list                         the accounts that hold the operator role
+  operators add <email>                  give an existing account the operator role
+  operators remove <email>               take it away (its open console sessions lose it at once)`;
 
 const FLAGS = new Set(["showUpdateApp", "showFacebookInters", "showOfferwall"]);
 /** Who the ledger names for decisions taken here rather than in the web console. */
@@ -116,6 +120,22 @@ function commandOf(db: CloudDatabase, command: string | undefined, args: string[
     case "views":
       print(db.screenViewCounts());
       return 0;
+    case "operators": {
+      const [action, email] = rest;
+      if (action === "list" && rest.length === 1) {
+        print(db.operatorEmails());
+        return 0;
+      }
+      if ((action !== "add" && action !== "remove") || rest.length !== 2) return undefined;
+      const normal = normalizeEmail(email);
+      if (normal === null || !db.accountByEmail(normal)) {
+        process.stderr.write("no account with that e-mail: the operator creates it in the app first\n");
+        return 1;
+      }
+      db.setOperator(normal, action === "add");
+      print({ email: normal, operator: action === "add" });
+      return 0;
+    }
     case "earners": {
       const given = options.get("hours") ?? "24";
       if (rest.length > 0 || !/^\d+(\.\d+)?$/.test(given) || Number(given) <= 0) {

@@ -1,17 +1,18 @@
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import type { WireData, WireSession } from "../../src/shared/wire";
-import { call, signUp, startTestServer, type TestServer } from "../testing";
+import { call, makeOperator, signUp, startTestServer, type TestServer } from "../testing";
 
-// The console's API on the real server: "boss" is listed in OPERATOR_EMAILS (in another case
-// than it signed up with), "ana" and "bob" are players.
+// The console's API on the real server: "boss" holds the operator role, "ana" and "bob" are
+// players.
 let server: TestServer;
 let boss: WireSession;
 let ana: WireSession;
 let bob: WireSession;
 
 beforeAll(async () => {
-  server = await startTestServer({ operatorEmails: ["Boss@Example.com"] });
+  server = await startTestServer();
   boss = await signUp(server.url, "boss@example.com");
+  makeOperator(server, "boss@example.com");
   ana = await signUp(server.url, "ana@example.com");
   bob = await signUp(server.url, "bob@example.com");
 });
@@ -64,13 +65,13 @@ describe("who gets in", () => {
     expect(JSON.stringify(db().sqlite.prepare("SELECT path, data FROM documents").all())).toBe(before);
   });
 
-  it("lets a listed account in, and a bad token is 401", async () => {
+  it("lets an operator in, and a bad token is 401", async () => {
     expect(await op("GET", "/me")).toEqual({ status: 200, body: { email: "boss@example.com" } });
     const forged = { ...boss, token: "x".repeat(43) };
     expect((await op("GET", "/me", undefined, forged)).status).toBe(401);
   });
 
-  it("lets nobody in when no operator is listed", async () => {
+  it("lets nobody in before an operator is added", async () => {
     const bare = await startTestServer();
     try {
       const who = await signUp(bare.url, "boss@example.com");

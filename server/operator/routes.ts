@@ -74,23 +74,18 @@ const counterSchema = {
   },
 } as const;
 
-/** Lower-cased, so that the list matches accounts however their address was typed. */
-export function normalizeOperatorEmails(emails: readonly string[]): Set<string> {
-  return new Set(emails.map((e) => e.trim().toLowerCase()).filter((e) => e !== ""));
-}
-
 /**
- * The operator console's API, /api/operator/*: only signed-in accounts whose e-mail is listed
- * in OPERATOR_EMAILS get in (401 without a session, 403 for everybody else). There is no
- * built-in operator: with the list empty, nobody does.
+ * The operator console's API, /api/operator/*: only signed-in accounts that hold the operator
+ * role get in (401 without a session, 403 for everybody else). The role is read from the account
+ * at every request, so `operators remove` ends an open session's rights at its next request.
+ * There is no built-in operator: until `operators add`, nobody gets in.
  */
-export function registerOperator(app: FastifyInstance, db: CloudDatabase, emails: readonly string[]): void {
-  const operators = normalizeOperatorEmails(emails);
+export function registerOperator(app: FastifyInstance, db: CloudDatabase): void {
   app.register(
     async (scope) => {
       scope.addHook("onRequest", async (request) => {
         const actor = requireActor(db, request);
-        if (!operators.has(actor.email.toLowerCase())) throw permissionDenied("not an operator account");
+        if (!db.isOperator(actor.uid)) throw permissionDenied("not an operator account");
         request.operator = actor;
       });
 

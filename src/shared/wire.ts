@@ -30,6 +30,8 @@ export interface WireSession {
   uid: string;
   email: string;
   token: string;
+  /** This device's token for its next sign-in to the account (sent back as `deviceToken`). */
+  deviceToken: string;
 }
 
 /** Field names both backends accept; Firestore reserves names starting with "__". */
@@ -44,4 +46,32 @@ export function isTimestamp(value: unknown): value is { $timestamp: string } {
     value !== null &&
     typeof (value as { $timestamp?: unknown }).$timestamp === "string"
   );
+}
+
+/** How many documents one page of an ordered query holds at most. */
+export const MAX_PAGE = 100;
+
+/** Where a page ended: the last document's value of the ordering field, and its id. */
+export interface WireCursor {
+  value: string | number | boolean;
+  id: string;
+}
+
+export interface WireQuery {
+  collection: string;
+  orderBy: string;
+  direction: "asc" | "desc";
+  limit: number;
+  where?: { field: string; equals: string | number | boolean };
+  after?: WireCursor;
+}
+
+export interface WirePage {
+  documents: { id: string; data: WireData }[];
+  next: WireCursor | null;
+}
+
+export interface WireSummary {
+  count: number;
+  sums: Record<string, number>;
 }

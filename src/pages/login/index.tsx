@@ -20,8 +20,16 @@ import { records } from "../../services/records";
 import { FormCard } from "./components/form-card";
 import { MoneyAnimation } from "./components/money-animation";
 import { WelcomeScreen } from "./components/welcome-screen";
-import { checkStatusVariables, createAccount, type LoginDeps, login } from "./flow";
+import {
+  checkStatusVariables,
+  createAccount,
+  type LoginDeps,
+  login,
+  retryStoredSignIn,
+  type StartProgress,
+} from "./flow";
 import { afterBottomTap, PanelState, panelGeometry } from "./geometry";
+import { keepRetrying } from "./reconnect";
 
 /** `LoginPage`: the way in, three panels stacked: the background, the login card, the create card. */
 export default function LoginPage() {
@@ -69,16 +77,19 @@ export default function LoginPage() {
   useLayoutEffect(() => dropPrerenderedWelcome(), []);
 
   const opened = useRef(false);
+  const progress = useRef<StartProgress>({ settingsRead: false }).current;
+  // Stored credentials and no server at the start: try again while this screen is open.
+  const [unreachable, setUnreachable] = useState(false);
   useEffect(() => {
     lockPortrait();
     hideSystemBars();
     const stop = onKeyboardVisibility(setKeyboard);
     if (!opened.current) {
       opened.current = true;
-      void checkStatusVariables(deps);
+      void checkStatusVariables(deps, progress).then((outcome) => setUnreachable(outcome === "unreachable"));
     }
     return stop;
-  }, [deps]);
+  }, [deps, progress]);
 
   useEffect(() => {
     if (panel !== PanelState.welcome) preloadHome(); // a form is open: the home screen may be next
@@ -95,6 +106,14 @@ export default function LoginPage() {
       setBusy(null);
     });
   };
+
+  useEffect(() => {
+    if (!unreachable) return;
+    return keepRetrying(async () => {
+      if (inFlight.current) return false; // the player is signing in by hand just now
+      return (await retryStoredSignIn(deps, progress)) !== "unreachable";
+    });
+  }, [unreachable, deps, progress]);
 
   const g = panelGeometry(panel, width, height, keyboard);
   const welcome = panel === PanelState.welcome;

@@ -11,7 +11,7 @@ import { OperatorApi, OperatorError } from "./operator-api";
 
 const SIGN_IN_ERRORS: Record<number, string> = {
   401: "Wrong e-mail or password.",
-  403: "This account is not an operator (OPERATOR_EMAILS).",
+  403: "This account is not an operator: give it the role with `npm run operator -- operators add <email>`.",
   404: "There is no account with this e-mail.",
   429: "Too many attempts: wait a few minutes.",
 };
@@ -37,7 +37,7 @@ function SignIn({ api, onIn }: { api: OperatorApi; onIn: (email: string) => void
       style={{ display: "flex", flexDirection: "column", gap: 14, maxWidth: 380, margin: "40px auto 0" }}
     >
       <h1 style={{ margin: 0, fontSize: 24 }}>Gildora operator console</h1>
-      <p style={{ margin: 0, color: "#555" }}>Sign in with an account listed in OPERATOR_EMAILS.</p>
+      <p style={{ margin: 0, color: "#555" }}>Sign in with an account that holds the operator role.</p>
       <TextField label="E-mail" type="email" value={email} onChange={(e) => setEmail(e.target.value)} />
       <TextField
         label="Password"

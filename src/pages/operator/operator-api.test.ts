@@ -1,12 +1,13 @@
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
-import { signUp, startTestServer, type TestServer } from "../../../server/testing";
+import { makeOperator, signUp, startTestServer, type TestServer } from "../../../server/testing";
 import { OperatorApi } from "./operator-api";
 import { decisionText, payoutDetails } from "./presentation";
 
 let server: TestServer;
 beforeAll(async () => {
-  server = await startTestServer({ operatorEmails: ["boss@example.com"] });
+  server = await startTestServer();
   await signUp(server.url, "boss@example.com");
+  makeOperator(server, "boss@example.com");
   const ana = await signUp(server.url, "ana@example.com");
   const db = server.app.cloudDb;
   const t = db.nextTime();

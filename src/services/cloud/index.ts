@@ -4,7 +4,11 @@ import type {
   CloudPort,
   CloudUser,
   ListedDocument,
+  Page,
+  PageQuery,
+  SignedIn,
   Snapshot,
+  Summary,
   Transaction,
   WriteBatch,
   WriteData,
@@ -32,10 +36,10 @@ export class LazyCloud implements CloudPort {
   initialize(): Promise<void> {
     return this.ready().then((c) => c.initialize());
   }
-  signIn(email: string, password: string): Promise<CloudUser> {
-    return this.ready().then((c) => c.signIn(email, password));
+  signIn(email: string, password: string, deviceToken?: string): Promise<SignedIn> {
+    return this.ready().then((c) => c.signIn(email, password, deviceToken));
   }
-  createAccount(email: string, password: string): Promise<CloudUser> {
+  createAccount(email: string, password: string): Promise<SignedIn> {
     return this.ready().then((c) => c.createAccount(email, password));
   }
   currentUser(): CloudUser | null {
@@ -46,6 +50,15 @@ export class LazyCloud implements CloudPort {
   }
   list(collectionPath: string): Promise<ListedDocument[]> {
     return this.ready().then((c) => c.list(collectionPath));
+  }
+  query(collectionPath: string, query: PageQuery): Promise<Page> {
+    return this.ready().then((c) => c.query(collectionPath, query));
+  }
+  summarize(
+    collectionPath: string,
+    options: { where?: PageQuery["where"]; sum: readonly string[] },
+  ): Promise<Summary> {
+    return this.ready().then((c) => c.summarize(collectionPath, options));
   }
   set(path: string, data: WriteData): void {
     this.ready().then(

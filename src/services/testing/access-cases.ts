@@ -32,6 +32,12 @@ export interface AccessCase {
   actor: Player | null;
   action: (w: World) => Action;
   expected: "allowed" | "denied";
+  /**
+   * Refused exactly as a write to a document outside every collection is: the answer says nothing
+   * of what the documents hold (a guess about another player's record gets the same answer, right
+   * or wrong).
+   */
+  bare?: true;
   /** Documents put on top of the common state before this case. */
   before?: (w: World) => Record<string, DocumentData>;
 }
@@ -123,6 +129,7 @@ const referral = (
   ownerCredit = 20,
   redeemerCoins = 10010,
   code = `1${owner}bcd`,
+  entry: WriteData | null = {},
 ) =>
   commit(
     update(user(w, owner), { coins: increment(ownerCredit) }),
@@ -133,7 +140,29 @@ const referral = (
       referredcode: code,
       referredat: serverTimestamp(),
     }),
+    ...(entry ? [referralEntry(w, redeemer, owner, code, entry)] : []),
   );
+
+/** The owner's trace of a referral, under the owner's record, named after the redeemer. */
+const referralEntry = (w: World, redeemer: Player, owner: Player, code: string, over: WriteData = {}) =>
+  set(`${user(w, owner)}/referrals/${w.uid(redeemer)}`, {
+    points: 20,
+    code,
+    timestamp: serverTimestamp(),
+    ...over,
+  });
+
+/** A history as the operator's console and earlier referrals leave it: B's grant and D's +20. */
+const historyOfB = (w: World): Record<string, DocumentData> => ({
+  [`${user(w, "B")}/adjustments/a0`]: {
+    kind: "grant",
+    points: 100,
+    reason: "support",
+    operator: "op@example.com",
+    timestamp: T0,
+  },
+  [`${user(w, "B")}/referrals/${w.uid("D")}`]: { points: 20, code: "1Bbcd", timestamp: T0 },
+});
 
 const newRecord = (w: World, p: Player, over: WriteData = {}, code = "7Kq2z", counter: WriteData = {}) =>
   commit(
@@ -145,9 +174,35 @@ const newRecord = (w: World, p: Player, over: WriteData = {}, code = "7Kq2z", co
       refcode: code,
       dailyRewardDay: 0,
       codeused: false,
+      createdat: serverTimestamp(),
       ...over,
     }),
     set(`referals/${code}`, { id: w.uid(p) }),
+  );
+
+/** A's record created `seconds` ago by the server's clock, with no credit yet. */
+const createdAgo =
+  (seconds: number) =>
+  (w: World): Record<string, DocumentData> => ({
+    [user(w, "A")]: { ...commonState(w)[user(w, "A")], createdat: new Date(Date.now() - seconds * 1000) },
+  });
+
+/**
+ * A guess about another player's record in the first write, and a second write that is wrong on
+ * purpose: a fake referral naming them, whose +20 passes only if the guess is right, beside the
+ * redeemer's write with a field of its own.
+ */
+const guess = (w: World, path: string, data: WriteData) =>
+  commit(
+    update(path, data),
+    update(user(w, "A"), {
+      coins: 10010,
+      codeused: true,
+      referredby: path.split("/")[1],
+      referredcode: "1Bbcd",
+      referredat: serverTimestamp(),
+      wrong: true,
+    }),
   );
 
 const allowed = "allowed" as const;
@@ -242,7 +297,57 @@ export const ACCESS_CASES: AccessCase[] = [
     action: (w) => ({ list: `users/${w.uid("A")}/credits` }),
     expected: allowed,
   },
+  {
+    name: "listing one's own adjustments",
+    actor: "B",
+    before: historyOfB,
+    action: (w) => ({ list: `${user(w, "B")}/adjustments` }),
+    expected: allowed,
+  },
+  {
+    name: "listing one's own referral entries",
+    actor: "B",
+    before: historyOfB,
+    action: (w) => ({ list: `${user(w, "B")}/referrals` }),
+    expected: allowed,
+  },
+  {
+    name: "one's own referral entry",
+    actor: "B",
+    before: historyOfB,
+    action: (w) => ({ read: `${user(w, "B")}/referrals/${w.uid("D")}` }),
+    expected: allowed,
+  },
+  ...(["credits", "adjustments", "referrals"] as const).map(
+    (ledger): AccessCase => ({
+      name: `listing another player's ${ledger}`,
+      actor: "A",
+      before: historyOfB,
+      action: (w) => ({ list: `${user(w, "B")}/${ledger}` }),
+      expected: denied,
+    }),
+  ),
+  {
+    name: "the referral entry one wrote into another player's history",
+    actor: "D",
+    before: historyOfB,
+    action: (w) => ({ read: `${user(w, "B")}/referrals/${w.uid("D")}` }),
+    expected: denied,
+  },
+  {
+    name: "another player's adjustment",
+    actor: "A",
+    before: historyOfB,
+    action: (w) => ({ read: `${user(w, "B")}/adjustments/a0` }),
+    expected: denied,
+  },
   { name: "listing the user records", actor: "A", action: () => ({ list: "users" }), expected: denied },
+  {
+    name: "listing the referral index",
+    actor: "A",
+    action: () => ({ list: "referals" }),
+    expected: denied,
+  },
   {
     name: "a document outside every collection",
     actor: "A",
@@ -309,6 +414,27 @@ export const ACCESS_CASES: AccessCase[] = [
     name: "a game of 80 s, 60 s after the previous credit",
     actor: "A",
     before: creditedAgo(60),
+    action: (w) => won(w, "EASY", 80, 24),
+    expected: denied,
+  },
+  {
+    name: "a first game of 60 s, 70 s after the record was created",
+    actor: "A",
+    before: createdAgo(70),
+    action: (w) => won(w, "EASY", 60, 24),
+    expected: allowed,
+  },
+  {
+    name: "a first game claimed at once after the record was created",
+    actor: "A",
+    before: createdAgo(0),
+    action: (w) => won(w, "EXPERT", 56, 45),
+    expected: denied,
+  },
+  {
+    name: "a first game of 80 s, 60 s after the record was created",
+    actor: "A",
+    before: createdAgo(60),
     action: (w) => won(w, "EASY", 80, 24),
     expected: denied,
   },
@@ -648,6 +774,93 @@ export const ACCESS_CASES: AccessCase[] = [
     expected: denied,
   },
   { name: "a second referral", actor: "D", action: (w) => referral(w, "D", "B", 20, 50), expected: denied },
+
+  // the owner's referral entry
+  {
+    name: "a referral without the owner's entry",
+    actor: "A",
+    action: (w) => referral(w, "A", "B", 20, 10010, "1Bbcd", null),
+    expected: denied,
+  },
+  {
+    name: "an owner's referral entry without the referral",
+    actor: "A",
+    action: (w) => commit(referralEntry(w, "A", "B", "1Bbcd")),
+    expected: denied,
+  },
+  {
+    name: "an owner's referral entry of 25",
+    actor: "A",
+    action: (w) => referral(w, "A", "B", 20, 10010, "1Bbcd", { points: 25 }),
+    expected: denied,
+  },
+  {
+    name: "an owner's referral entry naming another code",
+    actor: "A",
+    action: (w) => referral(w, "A", "B", 20, 10010, "1Bbcd", { code: "1Cbcd" }),
+    expected: denied,
+  },
+  {
+    name: "an owner's referral entry at a time of the client's",
+    actor: "A",
+    action: (w) => referral(w, "A", "B", 20, 10010, "1Bbcd", { timestamp: new Date() }),
+    expected: denied,
+  },
+  {
+    name: "an owner's referral entry with a field more",
+    actor: "A",
+    action: (w) => referral(w, "A", "B", 20, 10010, "1Bbcd", { note: "thanks" }),
+    expected: denied,
+  },
+  {
+    name: "a referral whose entry is named after somebody else",
+    actor: "A",
+    action: (w) =>
+      commit(
+        update(user(w, "B"), { coins: increment(20) }),
+        update(user(w, "A"), {
+          coins: 10010,
+          codeused: true,
+          referredby: w.uid("B"),
+          referredcode: "1Bbcd",
+          referredat: serverTimestamp(),
+        }),
+        set(`${user(w, "B")}/referrals/${w.uid("C")}`, {
+          points: 20,
+          code: "1Bbcd",
+          timestamp: serverTimestamp(),
+        }),
+      ),
+    expected: denied,
+  },
+  {
+    name: "a referral entry written by the owner into their own history",
+    actor: "B",
+    action: (w) => commit(referralEntry(w, "A", "B", "1Bbcd")),
+    expected: denied,
+  },
+  {
+    name: "a second referral entry from a redeemer who already spent theirs",
+    actor: "D",
+    action: (w) => commit(referralEntry(w, "D", "C", "1Cbcd")),
+    expected: denied,
+  },
+  {
+    name: "an adjustment written by a player",
+    actor: "B",
+    action: (w) =>
+      commit(
+        update(user(w, "B"), { coins: 600 }),
+        set(`${user(w, "B")}/adjustments/a1`, {
+          kind: "grant",
+          points: 100,
+          reason: "support",
+          operator: "B",
+          timestamp: serverTimestamp(),
+        }),
+      ),
+    expected: denied,
+  },
   {
     name: "codeused back to false",
     actor: "D",
@@ -708,6 +921,48 @@ export const ACCESS_CASES: AccessCase[] = [
     actor: "A",
     action: (w) => commit(update(user(w, "B"), { coins: 500 })),
     expected: denied,
+  },
+  {
+    name: "another player's balance guessed right, beside a write wrong on purpose",
+    actor: "A",
+    action: (w) => guess(w, user(w, "B"), { coins: 520 }),
+    expected: denied,
+    bare: true,
+  },
+  {
+    name: "another player's balance guessed wrong, beside a write wrong on purpose",
+    actor: "A",
+    action: (w) => guess(w, user(w, "B"), { coins: 530 }),
+    expected: denied,
+    bare: true,
+  },
+  {
+    name: "another player's e-mail guessed right, beside a write wrong on purpose",
+    actor: "A",
+    action: (w) => guess(w, user(w, "B"), { coins: increment(20), email: w.email("B") }),
+    expected: denied,
+    bare: true,
+  },
+  {
+    name: "another player's e-mail guessed wrong, beside a write wrong on purpose",
+    actor: "A",
+    action: (w) => guess(w, user(w, "B"), { coins: increment(20), email: "someone@example.com" }),
+    expected: denied,
+    bare: true,
+  },
+  {
+    name: "a +20 to a record guessed to exist, beside a write wrong on purpose",
+    actor: "A",
+    action: (w) => guess(w, user(w, "B"), { coins: increment(20) }),
+    expected: denied,
+    bare: true,
+  },
+  {
+    name: "a +20 to a record guessed missing, beside a write wrong on purpose",
+    actor: "A",
+    action: (w) => guess(w, "users/nobody-at-all", { coins: increment(20) }),
+    expected: denied,
+    bare: true,
   },
   {
     name: "another player's ledger entry, guessed to exist",
@@ -778,7 +1033,7 @@ export const ACCESS_CASES: AccessCase[] = [
     expected: denied,
   },
   {
-    name: "a new record with counter, index and the six fields",
+    name: "a new record with counter, index and its seven fields",
     actor: "E",
     action: (w) => newRecord(w, "E"),
     expected: allowed,
@@ -794,6 +1049,27 @@ export const ACCESS_CASES: AccessCase[] = [
     actor: "E",
     action: (w) => newRecord(w, "E", {}, "3Kq2z"),
     expected: allowed,
+  },
+  {
+    name: "a new record without its creation time",
+    actor: "E",
+    action: (w) => {
+      const { commit: writes } = newRecord(w, "E") as { commit: Write[] };
+      return commit(
+        ...writes.map((x) => {
+          if (x.path !== user(w, "E")) return x;
+          const { createdat: _, ...data } = x.data;
+          return { ...x, data };
+        }),
+      );
+    },
+    expected: denied,
+  },
+  {
+    name: "a new record created at a time of the client's",
+    actor: "E",
+    action: (w) => newRecord(w, "E", { createdat: new Date("2020-01-01T00:00:00.000Z") }),
+    expected: denied,
   },
   {
     name: "a new record whose code is beyond the counter",
