@@ -40,6 +40,8 @@ export interface AppOptions {
   seed?: SeedSettings;
   /** OPERATOR_EMAILS is set: logged once at start as ignored. */
   operatorEmailsIgnored?: boolean;
+  /** The server's clock (milliseconds since the epoch); the wall clock when unset. Tests move theirs. */
+  now?: () => number;
   /** The simulated ad networks that fill; every one when unset. */
   adsFill?: AdNetworkName[];
 }
@@ -68,7 +70,7 @@ export async function buildApp(options: AppOptions = {}): Promise<FastifyInstanc
     // Types are checked, never coerced: "5" is not a number of coins.
     ajv: { customOptions: { coerceTypes: false, removeAdditional: false } },
   });
-  const db = new CloudDatabase(resolve(options.dataDir ?? DEFAULT_SETTINGS.dataDir));
+  const db = new CloudDatabase(resolve(options.dataDir ?? DEFAULT_SETTINGS.dataDir), options.now);
   db.seed(options.seed ?? DEFAULT_SETTINGS.seed);
   app.decorate("cloudDb", db);
   app.addHook("onClose", async () => db.close());
