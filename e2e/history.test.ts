@@ -10,6 +10,7 @@ import { solveThroughBoard, startGame } from "./game-harness/play";
 import { createAccountThroughUi, freshEmail, login, texts } from "./support/app";
 import { launchChromium } from "./support/browser";
 import { makeOperator, type RunningServer, startServer } from "./support/server";
+import { settled } from "./support/settle";
 import { audit } from "./tour/axe";
 
 // The points history in Chromium at 390x844, in both languages: a new player wins and claims a
@@ -171,7 +172,7 @@ describe.each(["en", "es"] as const)("the points history in %s", (language) => {
     expect(await easy.textContent()).toContain(`${t.history_statswon}1`);
     expect(await easy.textContent()).toContain(`${t.history_statspoints}${award}`);
     await page.getByText(t.history_statsnote).waitFor();
-    await page.waitForTimeout(400); // the tab's underline has moved
+    await settled(page); // the tab's underline has moved
     await page.screenshot({ path: `${SHOTS}/history-stats-${language}.png` });
     expect(await blocking(page)).toEqual([]);
     await context.close();
