@@ -20,7 +20,7 @@ import {
   serverTimestamp,
 } from "./cloud/port";
 import { type Globals, globals, notifyGlobals } from "./globals";
-import { HistoryMerger, type LedgerSource, redeemerEntry, sourcePath } from "./ledger";
+import { HistoryMerger, type LedgerEntry, type LedgerSource, redeemerEntry, sourcePath } from "./ledger";
 
 /**
  * The record operations: the only code that reads or writes cloud documents, and the only code
@@ -80,6 +80,9 @@ export interface OwnRequest {
 /** The opening of the points history: the stored balance, and the entries to read page by page. */
 export interface HistoryStart {
   balance: number;
+  /** The newest page, read while the balance stood at `balance`. */
+  first: LedgerEntry[];
+  /** The pages after the first. */
   reader: HistoryMerger;
   /** +20s of referrals older than their entries, kept without a time (see `summarize`). */
   earlierReferrals: { count: number; points: number };
@@ -118,13 +121,15 @@ export interface Records {
   useReferralCode(code: string): Promise<ReferralAnswer>;
   /** The player's own redemption requests, newest first. Sets no held value. */
   listOwnRequests(): Promise<OwnRequest[]>;
-  /** Reads the stored balance (and holds it) and opens the history after it. */
+  /** Reads the stored balance (and holds it) with the history's first page, and opens the rest. */
   openHistory(): Promise<HistoryStart>;
   /** Per level, in the order EASY to EXPERT. Sets no held value. */
   historyStats(): Promise<LevelStats[]>;
 }
 
 const MAX_CODE_DRAWS = 10;
+/** How often the history's first page is read while the balance keeps changing under it. */
+const HISTORY_READS = 3;
 const CREATE_ATTEMPTS = 12;
 
 /** The random part of a referral code: 4 or 5 characters, each a letter or a digit by a coin toss. */
@@ -403,29 +408,42 @@ export function createRecords(
     async openHistory() {
       const uid = ownId();
       const path = userPath(uid);
-      const { data } = await port.get(path);
-      const balance = coinsOf(path, data);
-      held.coins = balance;
+      const balanceNow = async () => {
+        const { data } = await port.get(path);
+        return { data, balance: coinsOf(path, data) };
+      };
       const earlier = await port.summarize(sourcePath(uid, "referrals"), {
         where: { field: "earlier", equals: true },
         sum: ["points"],
       });
-      const own = redeemerEntry(data, REFERRAL_REDEEMER_CREDIT);
-      const reader = new HistoryMerger(
-        (source: LedgerSource, after, limit) =>
-          port.query(sourcePath(uid, source), {
-            orderBy: "timestamp",
-            direction: "desc",
-            limit,
-            ...(after ? { after } : {}),
-          }),
-        own ? [own] : [],
-      );
-      return {
-        balance,
-        reader,
-        earlierReferrals: { count: earlier.count, points: earlier.sums.points ?? 0 },
-      };
+      // The balance before and after the first page: a change that lands in between would be
+      // listed without being in the balance (or the reverse), so the page is read again.
+      let before = await balanceNow();
+      for (let attempt = 1; ; attempt++) {
+        const own = redeemerEntry(before.data, REFERRAL_REDEEMER_CREDIT);
+        const reader = new HistoryMerger(
+          (source: LedgerSource, after, limit) =>
+            port.query(sourcePath(uid, source), {
+              orderBy: "timestamp",
+              direction: "desc",
+              limit,
+              ...(after ? { after } : {}),
+            }),
+          own ? [own] : [],
+        );
+        const first = await reader.nextPage();
+        const after = await balanceNow();
+        if (after.balance === before.balance || attempt >= HISTORY_READS) {
+          held.coins = after.balance;
+          return {
+            balance: after.balance,
+            first,
+            reader,
+            earlierReferrals: { count: earlier.count, points: earlier.sums.points ?? 0 },
+          };
+        }
+        before = after;
+      }
     },
 
     async historyStats() {
