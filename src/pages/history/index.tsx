@@ -1,16 +1,16 @@
-import ArrowBack from "@mui/icons-material/ArrowBackRounded";
 import CircularProgress from "@mui/material/CircularProgress";
 import Tab from "@mui/material/Tab";
 import Tabs from "@mui/material/Tabs";
 import { useCallback, useEffect, useMemo, useRef, useState } from "react";
+import { EmptyText, LoadFailed, Spinner } from "../../app/components/load-states";
+import { ScreenHeader, ScreenPage } from "../../app/components/screen-header";
 import { useSnackBar } from "../../app/components/snack-bar";
 import { TapArea } from "../../app/components/tap-area";
 import { useLocalizations, useTranslate } from "../../app/localizations";
 import { useNavigator } from "../../app/navigator";
-import { colors, fontFamily } from "../../app/theme";
+import { colors, shadows } from "../../app/theme";
 import { type LevelStats, records } from "../../services/records";
 import { HistoryLineCard } from "./components/history-line";
-import { EmptyText, LoadFailed, Spinner } from "./components/notice";
 import { LevelStatsCard } from "./components/stats-card";
 import { type FeedState, HistoryFeed } from "./feed";
 import { closingLines, fill, lineOf, listedSum, statsCards, totalText } from "./presentation";
@@ -87,28 +87,8 @@ export default function HistoryPage() {
   };
 
   return (
-    <main
-      style={{ height: "100%", display: "flex", flexDirection: "column", background: "#F6F4FB", fontFamily }}
-    >
-      <header
-        style={{
-          display: "flex",
-          alignItems: "center",
-          gap: 4,
-          padding: "6px 8px",
-          background: colors.darkPurple,
-          color: colors.white,
-        }}
-      >
-        <TapArea
-          onTap={back}
-          label="back"
-          style={{ width: 44, height: 44, display: "grid", placeItems: "center" }}
-        >
-          <ArrowBack sx={{ fontSize: 28 }} />
-        </TapArea>
-        <h1 style={{ margin: 0, fontSize: 19, fontWeight: 700 }}>{t("history_title")}</h1>
-      </header>
+    <ScreenPage>
+      <ScreenHeader title={t("history_title")} onBack={back} />
       <Tabs
         value={tab}
         onChange={(_, value: "history" | "stats") => setTab(value)}
@@ -222,7 +202,7 @@ export default function HistoryPage() {
         )}
         {tab === "stats" && stats.kind === "ready" && (
           <div style={{ display: "flex", flexDirection: "column", gap: 10 }}>
-            <p style={{ margin: "0 4px 4px", fontSize: 14, lineHeight: 1.4, color: "#44474F" }}>
+            <p style={{ margin: "0 4px 4px", fontSize: 14, lineHeight: 1.4, color: colors.textMuted }}>
               {t("history_statsnote")}
             </p>
             {statsCards(stats.stats, t).map((card) => (
@@ -231,7 +211,7 @@ export default function HistoryPage() {
           </div>
         )}
       </div>
-    </main>
+    </ScreenPage>
   );
 }
 
@@ -245,7 +225,7 @@ function BalanceCard({ balance, label, sum }: { balance: number; label: string; 
         borderRadius: 18,
         color: colors.white,
         background: `linear-gradient(160deg, ${colors.darkPurple} 0%, ${colors.deepPurpleAccent} 100%)`,
-        boxShadow: "0 4px 14px rgba(74, 20, 140, 0.25)",
+        boxShadow: shadows.balanceCard,
       }}
     >
       <div style={{ fontSize: 14, fontWeight: 600, opacity: 0.9 }}>{label}</div>

@@ -1,18 +1,14 @@
-import ArrowBack from "@mui/icons-material/ArrowBackRounded";
-import CircularProgress from "@mui/material/CircularProgress";
+import Box from "@mui/material/Box";
 import { useCallback, useEffect, useState } from "react";
-import { TapArea } from "../../app/components/tap-area";
+import { EmptyText, LoadFailed, Spinner } from "../../app/components/load-states";
+import { ScreenHeader, ScreenPage } from "../../app/components/screen-header";
 import { useLocalizations, useTranslate } from "../../app/localizations";
 import { useNavigator } from "../../app/navigator";
-import { colors, fontFamily } from "../../app/theme";
+import { colors, fontSizes, fontWeights, shadows } from "../../app/theme";
 import { records } from "../../services/records";
 import { type RequestView, requestView } from "./presentation";
 
-const STATUS_COLORS: Record<RequestView["status"], { background: string; color: string }> = {
-  requested: { background: "#FFF3D6", color: "#7A4E00" },
-  paid: { background: "#DDF5E6", color: "#1D6B3C" },
-  rejected: { background: "#FDE2E2", color: "#9B1C1C" },
-};
+const STATUS_COLORS: Record<RequestView["status"], { background: string; color: string }> = colors.status;
 
 type Loaded = { kind: "loading" } | { kind: "failed" } | { kind: "ready"; views: RequestView[] };
 
@@ -35,129 +31,89 @@ export default function RequestsPage() {
   useEffect(load, [load]);
 
   return (
-    <main
-      style={{ height: "100%", display: "flex", flexDirection: "column", background: "#F6F4FB", fontFamily }}
-    >
-      <header
-        style={{
-          display: "flex",
-          alignItems: "center",
-          gap: 4,
-          padding: "6px 8px",
-          background: colors.darkPurple,
-          color: colors.white,
-        }}
-      >
-        <TapArea
-          onTap={() => navigator.pop()}
-          label="back"
-          style={{ width: 44, height: 44, display: "grid", placeItems: "center" }}
-        >
-          <ArrowBack sx={{ fontSize: 28 }} />
-        </TapArea>
-        <h1 style={{ margin: 0, fontSize: 19, fontWeight: 700 }}>{t("rewards_myrequests")}</h1>
-      </header>
-      <div style={{ flex: 1, overflowY: "auto", padding: 16 }}>
-        {loaded.kind === "loading" && (
-          <div style={{ display: "grid", placeItems: "center", paddingTop: 80 }}>
-            <CircularProgress sx={{ color: colors.darkPurple }} />
-          </div>
-        )}
+    <ScreenPage>
+      <ScreenHeader title={t("rewards_myrequests")} onBack={() => navigator.pop()} />
+      <Box sx={{ flex: 1, overflowY: "auto", padding: "16px" }}>
+        {loaded.kind === "loading" && <Spinner />}
         {loaded.kind === "failed" && (
-          <div style={{ textAlign: "center", paddingTop: 60, color: "#44474F" }}>
-            <p style={{ fontSize: 16, lineHeight: 1.4, margin: "0 12px 18px" }}>
-              {t("rewards_requestsloaderror")}
-            </p>
-            <TapArea onTap={load} style={{ width: "auto", display: "inline-block" }}>
-              <span
-                style={{
-                  display: "inline-block",
-                  padding: "12px 28px",
-                  borderRadius: 999,
-                  background: colors.darkPurple,
-                  color: colors.white,
-                  fontWeight: 700,
-                }}
-              >
-                {t("rewards_retry")}
-              </span>
-            </TapArea>
-          </div>
+          <LoadFailed message={t("rewards_requestsloaderror")} retry={t("rewards_retry")} onRetry={load} />
         )}
         {loaded.kind === "ready" && loaded.views.length === 0 && (
-          <p
-            style={{
-              textAlign: "center",
-              fontSize: 16,
-              lineHeight: 1.4,
-              color: "#44474F",
-              padding: "60px 16px 0",
-              margin: 0,
-            }}
-          >
-            {t("rewards_requestsempty")}
-          </p>
+          <EmptyText text={t("rewards_requestsempty")} top={60} />
         )}
         {loaded.kind === "ready" && (
-          <ul
-            style={{
+          <Box
+            component="ul"
+            sx={{
               listStyle: "none",
               margin: 0,
               padding: 0,
               display: "flex",
               flexDirection: "column",
-              gap: 12,
+              gap: "12px",
             }}
           >
             {loaded.views.map((view) => (
-              <li
+              <Box
+                component="li"
                 key={view.id}
                 data-testid="request"
-                style={{
+                sx={{
                   padding: "14px 16px",
-                  borderRadius: 16,
+                  borderRadius: "16px",
                   background: colors.white,
-                  boxShadow: "0 2px 10px rgba(30, 20, 60, 0.08)",
+                  boxShadow: shadows.card,
                 }}
               >
-                <div
-                  style={{ display: "flex", alignItems: "center", justifyContent: "space-between", gap: 10 }}
+                <Box
+                  sx={{ display: "flex", alignItems: "center", justifyContent: "space-between", gap: "10px" }}
                 >
-                  <span style={{ fontSize: 16, fontWeight: 700, color: colors.text, minWidth: 0 }}>
+                  <Box
+                    component="span"
+                    sx={{
+                      fontSize: fontSizes.body,
+                      fontWeight: fontWeights.bold,
+                      color: colors.text,
+                      minWidth: 0,
+                    }}
+                  >
                     {view.title}
-                  </span>
-                  <span
-                    style={{
+                  </Box>
+                  <Box
+                    component="span"
+                    sx={{
                       flexShrink: 0,
                       padding: "4px 10px",
-                      borderRadius: 999,
-                      fontSize: 13,
-                      fontWeight: 700,
+                      borderRadius: "999px",
+                      fontSize: fontSizes.caption,
+                      fontWeight: fontWeights.bold,
                       ...STATUS_COLORS[view.status],
                     }}
                   >
                     {t(view.statusKey)}
-                  </span>
-                </div>
-                <div style={{ marginTop: 4, fontSize: 14, color: "#5F6270" }}>{view.date}</div>
+                  </Box>
+                </Box>
+                <Box sx={{ marginTop: "4px", fontSize: fontSizes.small, color: colors.textFaint }}>
+                  {view.date}
+                </Box>
                 {view.detail && (
-                  <div
-                    style={{
-                      marginTop: 6,
-                      fontSize: 14,
+                  <Box
+                    sx={{
+                      marginTop: "6px",
+                      fontSize: fontSizes.small,
                       lineHeight: 1.35,
                       color: colors.text,
                       overflowWrap: "anywhere",
                     }}
                   >
                     {view.detail}
-                  </div>
+                  </Box>
                 )}
-              </li>
+              </Box>
             ))}
-          </ul>
+          </Box>
         )}
-      </div>
-    </main>
+      </Box>
+    </ScreenPage>
   );
 }

@@ -1,7 +1,7 @@
 import type { ReactNode } from "react";
 import { colors } from "../../../app/colors";
 import { LegalLine } from "../../../app/components/legal-line";
-import { PrimaryButton } from "../../../app/components/primary-button";
+import { Pill } from "../../../app/components/pill-button";
 import { TapArea } from "../../../app/components/tap-area";
 import { useTranslate } from "../../../app/localizations";
 import { MOVE } from "./form-card";
@@ -94,7 +94,7 @@ export function WelcomeScreen({
           linkColor={welcome ? colors.link : colors.white}
         />
         <TapArea onTap={() => undefined} label={t("Get Started")}>
-          <PrimaryButton btnText={t("Get Started")} />
+          <Pill size="tall">{t("Get Started")}</Pill>
         </TapArea>
       </div>
       {children}

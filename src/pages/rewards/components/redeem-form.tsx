@@ -1,18 +1,20 @@
 import MailOutline from "@mui/icons-material/MailOutlineRounded";
 import Person from "@mui/icons-material/PersonRounded";
 import VpnKey from "@mui/icons-material/VpnKeyRounded";
+import Box from "@mui/material/Box";
 import CircularProgress from "@mui/material/CircularProgress";
 import InputAdornment from "@mui/material/InputAdornment";
 import TextField from "@mui/material/TextField";
 import { type ReactNode, useState } from "react";
-import { TapArea } from "../../../app/components/tap-area";
-import { colors, fontFamily } from "../../../app/theme";
+import { PillButton } from "../../../app/components/pill-button";
+import type { Translate } from "../../../app/text-keys";
+import { colors, fontFamily, fontSizes, fontWeights } from "../../../app/theme";
 import type { RedemptionDetails } from "../../../services/records";
 import type { CatalogueEntry } from "../../../shared/prices";
 import type { FormInputs } from "../redemption";
 
 /** The form's title, as the product words it: "Enter your Paypal email", "Enter your FreeFire ID and Nickname:". */
-export function formTitle(entry: CatalogueEntry, t: (key: string) => string): string {
+export function formTitle(entry: CatalogueEntry, t: Translate): string {
   return entry.form === "email"
     ? `${t("Enter your")} ${entry.type} email`
     : `${t("Enter your")} FreeFire ${t("ID and Nickname")}:`;
@@ -71,7 +73,7 @@ export function RedeemForm({
   inputs: FormInputs;
   /** The request whose answer was lost, read at every drawing: it comes and goes with SUBMIT. */
   sent: () => RedemptionDetails | undefined;
-  t: (key: string) => string;
+  t: Translate;
   /** Settles when the submission has ended. */
   onSubmit: () => Promise<void>;
 }) {
@@ -94,16 +96,20 @@ export function RedeemForm({
   };
   const icon = { color: colors.darkPurple };
   return (
-    <form
+    <Box
+      component="form"
       onSubmit={(e) => {
         e.preventDefault();
         submit();
       }}
-      style={{ padding: "24px 20px 20px", display: "flex", flexDirection: "column", gap: 14, fontFamily }}
+      sx={{ padding: "24px 20px 20px", display: "flex", flexDirection: "column", gap: "14px", fontFamily }}
     >
-      <h2 style={{ margin: 0, fontSize: 20, fontWeight: 700, color: colors.text, lineHeight: 1.3 }}>
+      <Box
+        component="h2"
+        sx={{ margin: 0, fontSize: 20, fontWeight: fontWeights.bold, color: colors.text, lineHeight: 1.3 }}
+      >
         {formTitle(entry, t)}
-      </h2>
+      </Box>
       {entry.form === "email" ? (
         <Field
           hint="Email"
@@ -132,31 +138,21 @@ export function RedeemForm({
         </>
       )}
       {confirming && (
-        <p role="status" style={{ margin: 0, fontSize: 14, lineHeight: 1.4, color: colors.text }}>
-          {t("rewards_confirming")}
-        </p>
-      )}
-      <TapArea onTap={submit} disabled={busy} label={t("SUBMIT")}>
-        <div
-          style={{
-            marginTop: 4,
-            height: 50,
-            borderRadius: 999,
-            display: "flex",
-            alignItems: "center",
-            justifyContent: "center",
-            gap: 10,
-            background: colors.darkPurple,
-            color: colors.white,
-            fontWeight: 700,
-            fontSize: 16,
-            letterSpacing: 0.6,
-          }}
+        <Box
+          component="p"
+          role="status"
+          sx={{ margin: 0, fontSize: fontSizes.small, lineHeight: 1.4, color: colors.text }}
         >
-          {busy && <CircularProgress size={20} sx={{ color: colors.white }} />}
-          {t("SUBMIT")}
-        </div>
-      </TapArea>
-    </form>
+          {t("rewards_confirming")}
+        </Box>
+      )}
+      <PillButton
+        text={t("SUBMIT")}
+        onTap={submit}
+        disabled={busy}
+        icon={busy && <CircularProgress size={20} sx={{ color: colors.white }} />}
+        style={{ marginTop: 4, letterSpacing: 0.6 }}
+      />
+    </Box>
   );
 }
