@@ -24,7 +24,7 @@ const commitTime = (ms: number) => new Date(ms).toISOString().replace("Z", "000Z
  * Accounts by the points credited to them in the last `hours`, from games and from referrals,
  * most first: where a farm shows before it is paid.
  */
-export function earners(db: CloudDatabase, hours: number, now = Date.now()): Earner[] {
+export function earners(db: CloudDatabase, hours: number, now = db.now()): Earner[] {
   const since = commitTime(now - hours * 3600_000);
   const byUid = new Map<string, Earner>();
   const earner = (uid: string): Earner => {

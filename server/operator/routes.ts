@@ -96,7 +96,7 @@ export function registerOperator(app: FastifyInstance, db: CloudDatabase): void 
       );
 
       scope.get("/requests.csv", async (_request, reply) => {
-        const day = new Date().toISOString().slice(0, 10);
+        const day = new Date(db.now()).toISOString().slice(0, 10);
         return reply
           .header("content-type", "text/csv; charset=utf-8")
           .header("content-disposition", `attachment; filename="open-requests-${day}.csv"`)
