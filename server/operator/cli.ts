@@ -1,3 +1,4 @@
+import { COUNTER_DOC, userDoc } from "../../src/shared/paths";
 import { normalizeEmail } from "../auth";
 import { CloudDatabase } from "../db";
 import { ApiError } from "../errors";
@@ -94,7 +95,7 @@ function commandOf(db: CloudDatabase, command: string | undefined, args: string[
     }
     case "counter": {
       if (rest[0] === undefined) {
-        print(db.getDocument("autoid/lastid")?.data ?? null);
+        print(db.getDocument(COUNTER_DOC)?.data ?? null);
         return 0;
       }
       if (!/^\d{1,15}$/.test(rest[0])) {
@@ -113,7 +114,7 @@ function commandOf(db: CloudDatabase, command: string | undefined, args: string[
       print({
         uid: account.uid,
         email: account.email,
-        record: db.getDocument(`users/${account.uid}`)?.data ?? null,
+        record: db.getDocument(userDoc(account.uid))?.data ?? null,
       });
       return 0;
     }

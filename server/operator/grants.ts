@@ -1,4 +1,5 @@
 import { parseCoins } from "../../src/shared/numbers";
+import { adjustmentDoc, userDoc } from "../../src/shared/paths";
 import type { CloudDatabase } from "../db";
 import { ApiError } from "../errors";
 import { ledgerId, MAX_NOTE_LENGTH } from "./requests";
@@ -37,7 +38,7 @@ export function grantPoints(
   }
   const account = db.accountByEmail(email.trim().toLowerCase());
   if (!account) throw new ApiError(404, "not-found", "no account with that e-mail");
-  const userPath = `users/${account.uid}`;
+  const userPath = userDoc(account.uid);
   return db.transaction(() => {
     const user = db.getDocument(userPath);
     const coins = parseCoins(user?.data.coins);
@@ -49,7 +50,7 @@ export function grantPoints(
     const entry = ledgerId();
     db.putDocument(userPath, { ...user.data, coins: next }, now);
     db.putDocument(
-      `${userPath}/adjustments/${entry}`,
+      adjustmentDoc(account.uid, entry),
       {
         kind: points > 0 ? "grant" : "deduction",
         points,

@@ -1,3 +1,4 @@
+import { COUNTER_DOC, SETTINGS_DOC } from "../../src/shared/paths";
 import type { WireData } from "../../src/shared/wire";
 import type { CloudDatabase } from "../db";
 import { ApiError } from "../errors";
@@ -16,8 +17,6 @@ export const SETTING_TYPES = {
 export type SettingName = keyof typeof SETTING_TYPES;
 export type SettingsPatch = Partial<Record<SettingName, string | boolean>>;
 
-const SETTINGS = "appvariables/variables";
-const COUNTER = "autoid/lastid";
 export const MAX_SETTING_LENGTH = 2048;
 
 export function isSettingName(name: string): name is SettingName {
@@ -25,7 +24,7 @@ export function isSettingName(name: string): name is SettingName {
 }
 
 export function readRemoteSettings(db: CloudDatabase): WireData | null {
-  return db.getDocument(SETTINGS)?.data ?? null;
+  return db.getDocument(SETTINGS_DOC)?.data ?? null;
 }
 
 /** Changes the named settings, each keeping its type; the app reads them at its next load. */
@@ -45,13 +44,13 @@ export function updateRemoteSettings(db: CloudDatabase, patch: SettingsPatch): W
   }
   return db.transaction(() => {
     const next = { ...(readRemoteSettings(db) ?? {}), ...patch } as WireData;
-    db.putDocument(SETTINGS, next, db.nextTime());
+    db.putDocument(SETTINGS_DOC, next, db.nextTime());
     return next;
   });
 }
 
 export function readCodeCounter(db: CloudDatabase): number | null {
-  const id = db.getDocument(COUNTER)?.data.id;
+  const id = db.getDocument(COUNTER_DOC)?.data.id;
   return typeof id === "number" ? id : null;
 }
 
@@ -60,6 +59,6 @@ export function setCodeCounter(db: CloudDatabase, value: number): number {
   if (!Number.isSafeInteger(value) || value < 0 || value > 999_999_999_999_999) {
     throw new ApiError(400, "invalid-argument", "the counter is a whole number of at least 0");
   }
-  db.putDocument(COUNTER, { id: value }, db.nextTime());
+  db.putDocument(COUNTER_DOC, { id: value }, db.nextTime());
   return value;
 }

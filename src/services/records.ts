@@ -9,7 +9,17 @@ import {
   SUFFIX_LETTERS,
 } from "../shared/numbers";
 import type { RequestStatus } from "../shared/operator-wire";
-import { isValidId } from "../shared/paths";
+import {
+  COUNTER_DOC,
+  creditDoc,
+  isValidId,
+  referralDoc,
+  referralTraceDoc,
+  requestDoc,
+  requestsOf,
+  SETTINGS_DOC,
+  userDoc,
+} from "../shared/paths";
 import { cloud } from "./cloud";
 import {
   CloudError,
@@ -172,10 +182,6 @@ const isText = (v: unknown): v is string => typeof v === "string";
 const isFlag = (v: unknown): v is boolean => typeof v === "boolean";
 const isWhole = (v: unknown): v is number => typeof v === "number" && Number.isInteger(v);
 
-const userPath = (uid: string) => `users/${uid}`;
-const SETTINGS = "appvariables/variables";
-const COUNTER = "autoid/lastid";
-
 export function createRecords(
   port: CloudPort,
   held: Globals = globals,
@@ -197,14 +203,14 @@ export function createRecords(
   };
 
   const applySettings = (data: DocumentData | undefined, withAdIds: boolean) => {
-    held.package = readField(SETTINGS, data, "id", isText);
-    held.messageUpdate = readField(SETTINGS, data, "updateText", isText);
-    held.showUpdateDialog = readField(SETTINGS, data, "showUpdateApp", isFlag);
-    held.showfbinters = readField(SETTINGS, data, "showFacebookInters", isFlag);
-    readField(SETTINGS, data, "showOfferwall", isFlag);
+    held.package = readField(SETTINGS_DOC, data, "id", isText);
+    held.messageUpdate = readField(SETTINGS_DOC, data, "updateText", isText);
+    held.showUpdateDialog = readField(SETTINGS_DOC, data, "showUpdateApp", isFlag);
+    held.showfbinters = readField(SETTINGS_DOC, data, "showFacebookInters", isFlag);
+    readField(SETTINGS_DOC, data, "showOfferwall", isFlag);
     if (withAdIds) {
-      held.fbIntersId = readField(SETTINGS, data, "fbInterstitialId", isText);
-      held.fbNativeId = readField(SETTINGS, data, "fbNativeId", isText);
+      held.fbIntersId = readField(SETTINGS_DOC, data, "fbInterstitialId", isText);
+      held.fbNativeId = readField(SETTINGS_DOC, data, "fbNativeId", isText);
     }
   };
 
@@ -214,7 +220,7 @@ export function createRecords(
   };
 
   const loadExisting = async (uid: string) => {
-    const path = userPath(uid);
+    const path = userDoc(uid);
     const snapshot = await port.get(path);
     applyUser(path, snapshot.data);
     normalizeCoins(path, snapshot.data, held.coins);
@@ -227,22 +233,22 @@ export function createRecords(
    * only where none exists) keeps the whole code unique.
    */
   const createRecord = async (user: CloudUser) => {
-    const path = userPath(user.uid);
+    const path = userDoc(user.uid);
     if ((await port.get(path)).exists) return;
-    const counter = await port.get(COUNTER);
-    if (!counter.exists) throw new CloudError("not-found", "the code counter autoid/lastid is missing");
-    const prefix = readField(COUNTER, counter.data, "id", isWhole);
-    if (prefix === undefined) throw new RecordLoadError(COUNTER, "id");
+    const counter = await port.get(COUNTER_DOC);
+    if (!counter.exists) throw new CloudError("not-found", `the code counter ${COUNTER_DOC} is missing`);
+    const prefix = readField(COUNTER_DOC, counter.data, "id", isWhole);
+    if (prefix === undefined) throw new RecordLoadError(COUNTER_DOC, "id");
     for (let attempt = 1; ; attempt++) {
       try {
         await port.runTransaction(async (tx) => {
           if ((await tx.get(path)).exists) return;
           let code = `${prefix}${codeSuffix(random)}`;
-          for (let draw = 1; (await tx.get(`referals/${code}`)).exists; draw++) {
+          for (let draw = 1; (await tx.get(referralDoc(code))).exists; draw++) {
             if (draw >= MAX_CODE_DRAWS) throw new CloudError("aborted", "no free referral code was drawn");
             code = `${prefix}${codeSuffix(random)}`;
           }
-          tx.update(COUNTER, { id: increment(1) });
+          tx.update(COUNTER_DOC, { id: increment(1) });
           tx.set(path, {
             id: user.uid,
             email: user.email,
@@ -253,7 +259,7 @@ export function createRecords(
             // The server's time of creation: the account's first credit is timed from it.
             createdat: serverTimestamp(),
           });
-          tx.set(`referals/${code}`, { id: user.uid });
+          tx.set(referralDoc(code), { id: user.uid });
         });
         return;
       } catch (error) {
@@ -272,20 +278,20 @@ export function createRecords(
    * account creation answers that the e-mail is taken.
    */
   const loadUserRecord = async (uid: string) => {
-    const snapshot = await port.get(userPath(uid));
+    const snapshot = await port.get(userDoc(uid));
     const me = port.currentUser();
     if (!snapshot.exists && me?.uid === uid) {
       await createRecord(me);
       await loadExisting(uid);
       return;
     }
-    applyUser(userPath(uid), snapshot.data);
-    normalizeCoins(userPath(uid), snapshot.data, held.coins);
+    applyUser(userDoc(uid), snapshot.data);
+    normalizeCoins(userDoc(uid), snapshot.data, held.coins);
   };
 
   /** Reads the own record back after a change: id, then (optionally) email, then coins. */
   const readBack = async (uid: string, withEmail: boolean) => {
-    const path = userPath(uid);
+    const path = userDoc(uid);
     const { data } = await port.get(path);
     held.id = readField(path, data, "id", isText);
     if (withEmail) held.email = readField(path, data, "email", isText);
@@ -296,16 +302,16 @@ export function createRecords(
     loadUserRecord,
 
     async loadRemoteSettings(options = {}) {
-      const snapshot = await port.get(SETTINGS);
+      const snapshot = await port.get(SETTINGS_DOC);
       applySettings(snapshot.data, options.withAdIds ?? false);
     },
 
     async loadHomeRecords(uid) {
-      const user = await port.get(userPath(uid));
-      const settings = await port.get(SETTINGS);
-      applyUser(userPath(uid), user.data);
+      const user = await port.get(userDoc(uid));
+      const settings = await port.get(SETTINGS_DOC);
+      applyUser(userDoc(uid), user.data);
       applySettings(settings.data, false);
-      normalizeCoins(userPath(uid), user.data, held.coins);
+      normalizeCoins(userDoc(uid), user.data, held.coins);
     },
 
     async createUserRecord(user) {
@@ -314,7 +320,7 @@ export function createRecords(
     },
 
     async refreshBalance() {
-      const path = userPath(ownId());
+      const path = userDoc(ownId());
       const { data } = await port.get(path);
       held.coins = coinsOf(path, data);
       normalizeCoins(path, data, held.coins);
@@ -322,8 +328,8 @@ export function createRecords(
 
     async creditGame(award, game) {
       const uid = ownId();
-      const path = userPath(uid);
-      const ledger = `${path}/credits/${game.gameId}`;
+      const path = userDoc(uid);
+      const ledger = creditDoc(uid, game.gameId);
       if (!isValidId(game.gameId)) throw new CloudError("invalid-argument", "a game id is one path segment");
       let result: CreditResult;
       try {
@@ -349,14 +355,14 @@ export function createRecords(
 
     async fileRedemption(price, type, quantity, details, givenId) {
       const uid = ownId();
-      const path = userPath(uid);
+      const path = userDoc(uid);
       if (givenId !== undefined && !isValidId(givenId)) {
         throw new CloudError("invalid-argument", "a request id is one path segment");
       }
       const result = await port.runTransaction(async (tx): Promise<RedemptionResult> => {
         const requestId = givenId ?? port.newId();
         // A retry whose first attempt landed: the request is there, and it was paid for then.
-        if (givenId !== undefined && (await tx.get(`requests/${uid}/UserRequests/${requestId}`)).exists) {
+        if (givenId !== undefined && (await tx.get(requestDoc(uid, requestId))).exists) {
           return "already-filed";
         }
         const { data } = await tx.get(path);
@@ -365,7 +371,7 @@ export function createRecords(
         tx.update(path, { coins: coins - price, lastrequest: requestId });
         // The stored e-mail rather than the held one: the rules accept only the record's own.
         const email = readField(path, data, "email", isText) ?? held.email ?? "";
-        tx.set(`requests/${uid}/UserRequests/${requestId}`, {
+        tx.set(requestDoc(uid, requestId), {
           email,
           ...details,
           type,
@@ -381,7 +387,7 @@ export function createRecords(
     newRequestId: () => port.newId(),
 
     async listOwnRequests() {
-      const docs = await port.list(`requests/${ownId()}/UserRequests`);
+      const docs = await port.list(requestsOf(ownId()));
       const text = (v: unknown) => (typeof v === "string" ? v : undefined);
       const when = (v: unknown) => (v instanceof Date && !Number.isNaN(v.getTime()) ? v : undefined);
       const list = docs.map(({ id, data }): OwnRequest => {
@@ -407,7 +413,7 @@ export function createRecords(
 
     async openHistory() {
       const uid = ownId();
-      const path = userPath(uid);
+      const path = userDoc(uid);
       const balanceNow = async () => {
         const { data } = await port.get(path);
         return { data, balance: coinsOf(path, data) };
@@ -472,7 +478,7 @@ export function createRecords(
       if (code.includes("/") || !isValidId(code)) return "not-found";
       let owner: unknown;
       try {
-        owner = (await port.get(`referals/${code}`)).data?.id;
+        owner = (await port.get(referralDoc(code))).data?.id;
       } catch {
         return "not-found";
       }
@@ -480,15 +486,15 @@ export function createRecords(
       const uid = ownId();
       if (owner === uid) return "not-found";
       const ownerId = owner;
-      const path = userPath(uid);
+      const path = userDoc(uid);
       const outcome = await port.runTransaction(async (tx) => {
         const { data } = await tx.get(path);
         const coins = coinsOf(path, data);
         if (readField(path, data, "codeused", isFlag) !== false)
           return { answer: "already-used" as const, data, coins };
-        tx.update(userPath(ownerId), { coins: increment(REFERRAL_OWNER_CREDIT) });
+        tx.update(userDoc(ownerId), { coins: increment(REFERRAL_OWNER_CREDIT) });
         // The owner's trace of the +20: their history lists it like any other change.
-        tx.set(`${userPath(ownerId)}/referrals/${uid}`, {
+        tx.set(referralTraceDoc(ownerId, uid), {
           points: REFERRAL_OWNER_CREDIT,
           code,
           timestamp: serverTimestamp(),

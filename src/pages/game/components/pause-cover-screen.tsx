@@ -1,4 +1,4 @@
-import { fontFamily } from "../../../app/theme";
+import { colors, fontFamily } from "../../../app/theme";
 import type { CoverTexts } from "../pause-cover";
 
 /** The cover's look: black at 95 %, white texts in shares 3, 5, 1 and 1 of the height, then the ad. */
@@ -25,9 +25,9 @@ export function PauseCoverScreen({ texts, onTap, onKeys, ad }: CoverProps) {
       style={{
         position: "fixed",
         inset: 0,
-        background: "rgba(0, 0, 0, 0.95)",
+        background: colors.cover,
         fontFamily,
-        color: "#FFFFFF",
+        color: colors.white,
         display: "flex",
         flexDirection: "column",
         userSelect: "none",
