@@ -28,9 +28,9 @@ export class DeviceTokens {
   }
 
   /**
-   * The device behind `token` when it is valid for the account of `email`, with one attempt
-   * reserved against the token; null when it is not (the sign-in then goes the common way).
-   * `reservation` is null when the token's attempts are all in flight.
+   * The device behind `token` when it is valid for `account` (the one the sign-in names), with
+   * one attempt reserved against the token; null when it is not, and the sign-in goes the common
+   * way. `reservation` is null when the token's attempts are all used or in flight.
    */
   recognize(
     token: string | undefined,

@@ -78,9 +78,8 @@ export const colors = {
     modeTint: "rgba(33, 150, 243, 0.1)",
   },
 
-  /** the pause cover, and an empty ad slot on it */
+  /** the pause cover (an empty ad slot on it is drawn by index.html's style sheet) */
   cover: "rgba(0, 0, 0, 0.95)",
-  coverEmptyAd: "rgba(255, 255, 255, 0.06)",
   /** the "My requests" chip on the rewards band */
   onBandChip: "rgba(255,255,255,0.18)",
 
