@@ -200,7 +200,15 @@ export async function main(args: string[], env = process.env, io: Output = proce
   if (args[0] === "serve") {
     const { serveConsole } = await import("./serve");
     const port = Number(options.get("port") ?? env.OPERATOR_PORT ?? 8090);
-    const served = await serveConsole(store, { port, staticDir: options.get("static") ?? "dist" });
+    let served: Awaited<ReturnType<typeof serveConsole>>;
+    try {
+      served = await serveConsole(store, { port, staticDir: options.get("static") ?? "dist" });
+    } catch (error) {
+      await store.close();
+      if (!(error instanceof ApiError)) throw error;
+      io.err(`${error.message}\n`);
+      return 1;
+    }
     io.err(`operator console: ${served.url}/operator (Ctrl-C stops it)\n`);
     return new Promise<number>((done) => {
       for (const signal of ["SIGINT", "SIGTERM"] as const) {
