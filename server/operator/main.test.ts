@@ -73,7 +73,7 @@ describe("npm run operator", () => {
 
   it("pipes JSON that a JSON tool reads, started as the README says", async () => {
     const data = await serverData();
-    const env = { ...process.env, DATA_DIR: data };
+    const env: NodeJS.ProcessEnv = { ...process.env, DATA_DIR: data };
     delete env.FIREBASE_PROJECT_ID;
     const piped = execFileSync("npm", ["run", "-s", "operator", "--", "settings"], { env, encoding: "utf8" });
     expect(JSON.parse(piped)).toMatchObject({ id: DEFAULT_SETTINGS.seed.variables.id });
