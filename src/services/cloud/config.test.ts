@@ -13,7 +13,9 @@ describe("firebaseSettings", () => {
   it("uses the embedded server unless all five settings are given", () => {
     expect(firebaseSettings({})).toBeNull();
     expect(firebaseSettings({ ...five, VITE_FIREBASE_API_KEY: " " })).toBeNull();
-    expect(firebaseSettings({ ...five, VITE_FIREBASE_AUTH_EMULATOR_HOST: "127.0.0.1:9099" }) ?? null).toMatchObject({
+    expect(
+      firebaseSettings({ ...five, VITE_FIREBASE_AUTH_EMULATOR_HOST: "127.0.0.1:9099" }) ?? null,
+    ).toMatchObject({
       projectId: "demo-gildora",
     });
   });

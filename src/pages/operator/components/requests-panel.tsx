@@ -4,6 +4,7 @@ import ToggleButton from "@mui/material/ToggleButton";
 import ToggleButtonGroup from "@mui/material/ToggleButtonGroup";
 import { useCallback, useEffect, useState } from "react";
 import type { OperatorApi, OperatorRequest } from "../operator-api";
+import type { Report } from "../presentation";
 import { decisionText, payoutDetails, rewardText, timeText } from "../presentation";
 
 type Pending = { path: string; status: "paid" | "rejected"; note: string } | null;
@@ -100,13 +101,13 @@ function RequestCard({
 }
 
 /** The requests, open first and newest first; each open one can be paid or rejected once. */
-export function RequestsPanel({ api, report }: { api: OperatorApi; report: (message: string) => void }) {
+export function RequestsPanel({ api, report }: { api: OperatorApi; report: Report }) {
   const [openOnly, setOpenOnly] = useState(true);
   const [requests, setRequests] = useState<OperatorRequest[] | null>(null);
   const [pending, setPending] = useState<Pending>(null);
 
   const load = useCallback(() => {
-    api.requests(openOnly).then(setRequests, (e: Error) => report(e.message));
+    api.requests(openOnly).then(setRequests, (e: Error) => report(e.message, "error"));
   }, [api, openOnly, report]);
   useEffect(load, [load]);
 
@@ -117,7 +118,7 @@ export function RequestsPanel({ api, report }: { api: OperatorApi; report: (mess
       setPending(null);
       report(p.status === "paid" ? "Marked paid." : "Rejected; the points were returned.");
     } catch (e) {
-      report((e as Error).message);
+      report((e as Error).message, "error");
     }
     load();
   };
@@ -132,7 +133,7 @@ export function RequestsPanel({ api, report }: { api: OperatorApi; report: (mess
       link.click();
       URL.revokeObjectURL(url);
     } catch (e) {
-      report((e as Error).message);
+      report((e as Error).message, "error");
     }
   };
 
