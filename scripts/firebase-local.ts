@@ -3,7 +3,7 @@ import { resolve } from "node:path";
 import { deleteApp, initializeApp } from "firebase-admin/app";
 import { FirestoreOperatorStore } from "../server/operator/firestore-store";
 import { type ServedConsole, serveConsole } from "../server/operator/serve";
-import { readSettings } from "../server/settings";
+import { type AdNetworkName, readSettings } from "../server/settings";
 import { type Emulators, findFirestoreLauncher, startEmulators } from "../src/services/testing/emulators";
 
 /**
@@ -21,6 +21,8 @@ export interface FirebaseLocalOptions {
   outDir?: string;
   /** Reuses a build made for the same ports (tests that build once). */
   skipBuild?: boolean;
+  /** The simulated ad networks that fill; ADS_FILL by default, as on the embedded server. */
+  adsFill?: AdNetworkName[];
   log?: (line: string) => void;
 }
 
@@ -42,7 +44,9 @@ function build(outDir: string, env: Record<string, string>): Promise<void> {
     let output = "";
     child.stdout.on("data", (c) => (output += c));
     child.stderr.on("data", (c) => (output += c));
-    child.once("exit", (code) => (code === 0 ? done() : fail(new Error(`the Firebase build failed:\n${output}`))));
+    child.once("exit", (code) =>
+      code === 0 ? done() : fail(new Error(`the Firebase build failed:\n${output}`)),
+    );
   });
 }
 
@@ -56,14 +60,19 @@ export async function startFirebaseLocal(options: FirebaseLocalOptions = {}): Pr
     projectId: options.projectId ?? "demo-gildora",
   });
   const authHost = emulators.authUrl.replace(/^http:\/\//, "");
-  log(`emulators: Auth ${emulators.authUrl}, Firestore ${emulators.firestoreHost}, project ${emulators.projectId}`);
+  log(
+    `emulators: Auth ${emulators.authUrl}, Firestore ${emulators.firestoreHost}, project ${emulators.projectId}`,
+  );
   const operatorEnv = {
     FIREBASE_PROJECT_ID: emulators.projectId,
     FIRESTORE_EMULATOR_HOST: emulators.firestoreHost,
     FIREBASE_AUTH_EMULATOR_HOST: authHost,
   };
   Object.assign(process.env, operatorEnv);
-  const app = initializeApp({ projectId: emulators.projectId }, `firebase-local-${process.pid}-${Date.now()}`);
+  const app = initializeApp(
+    { projectId: emulators.projectId },
+    `firebase-local-${process.pid}-${Date.now()}`,
+  );
   const store = new FirestoreOperatorStore(
     app,
     `Firebase project ${emulators.projectId} (emulators: Firestore ${emulators.firestoreHost}, Auth ${authHost})`,
@@ -102,6 +111,7 @@ export async function startFirebaseLocal(options: FirebaseLocalOptions = {}): Pr
       port: options.appPort ?? 0,
       staticDir: outDir,
       env: { ...process.env, VITE_FIREBASE_API_KEY: buildEnv.VITE_FIREBASE_API_KEY },
+      adsFill: options.adsFill,
     });
     return { emulators, store, served, operatorEnv, stop };
   } catch (error) {
@@ -113,7 +123,8 @@ export async function startFirebaseLocal(options: FirebaseLocalOptions = {}): Pr
 function port(name: string, fallback: number): number {
   const value = process.env[name]?.trim();
   if (!value) return fallback;
-  if (!/^\d{1,5}$/.test(value) || Number(value) > 65535) throw new Error(`${name} is a port number, not "${value}"`);
+  if (!/^\d{1,5}$/.test(value) || Number(value) > 65535)
+    throw new Error(`${name} is a port number, not "${value}"`);
   return Number(value);
 }
 

@@ -63,6 +63,9 @@ export class FirestoreOperatorStore implements OperatorStore {
     readonly backend: string,
     private readonly onClose: () => Promise<void> = async () => undefined,
   ) {
+    // On the emulators the Firestore client would still look for the cloud's metadata server (an
+    // address off this machine) to learn its credentials; nothing there is needed, so no lookup.
+    if (process.env.FIRESTORE_EMULATOR_HOST) process.env.METADATA_SERVER_DETECTION ??= "none";
     this.db = getFirestore(app);
     this.auth = getAuth(app);
   }

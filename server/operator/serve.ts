@@ -3,6 +3,7 @@ import { resolve } from "node:path";
 import fastifyStatic from "@fastify/static";
 import Fastify, { type FastifyError } from "fastify";
 import { ApiError, permissionDenied, unauthenticated } from "../errors";
+import { type AdNetworkName, readSettings } from "../settings";
 import { FirestoreOperatorStore } from "./firestore-store";
 import type { OperatorStore } from "./port";
 import { registerOperatorRoutes } from "./routes";
@@ -53,7 +54,7 @@ export interface ServedConsole {
  */
 export async function serveConsole(
   store: OperatorStore,
-  options: { port: number; host?: string; staticDir: string; env?: Env },
+  options: { port: number; host?: string; staticDir: string; env?: Env; adsFill?: AdNetworkName[] },
 ): Promise<ServedConsole> {
   if (!(store instanceof FirestoreOperatorStore)) {
     throw new ApiError(
@@ -78,6 +79,9 @@ export async function serveConsole(
     return reply.code(500).send({ code: "internal" });
   });
   app.get("/api/operator-console", async () => signIn);
+  // The app asks which simulated ad networks fill, as it asks the embedded server (ADS_FILL).
+  const adsFill = options.adsFill ?? readSettings(options.env ?? process.env).adsFill;
+  app.get("/api/ads", async () => ({ fill: adsFill }));
   registerOperatorRoutes(app, store, async (request) => {
     const match = /^Bearer (\S{16,4096})$/.exec(request.headers.authorization ?? "");
     if (!match) throw unauthenticated();
