@@ -1,5 +1,5 @@
 import { readdirSync, readFileSync, statSync, writeFileSync } from "node:fs";
-import { join } from "node:path";
+import { join, resolve } from "node:path";
 import { brotliCompressSync, constants, gzipSync } from "node:zlib";
 import react from "@vitejs/plugin-react";
 import { defineConfig, type Plugin } from "vite";
@@ -8,10 +8,14 @@ import { VitePWA } from "vite-plugin-pwa";
 const COMPRESSIBLE = /\.(js|css|html|json|svg|webmanifest|txt)$/;
 
 /** Writes a .br and a .gz beside every compressible file of the build; the server sends them as they are. */
-function precompress(outDir: string): Plugin {
+function precompress(): Plugin {
+  let outDir = "dist";
   return {
     name: "gildora-precompress",
     apply: "build",
+    configResolved(config) {
+      outDir = resolve(config.root, config.build.outDir); // a build made elsewhere leaves dist/ alone
+    },
     closeBundle() {
       const walk = (dir: string): string[] =>
         readdirSync(dir).flatMap((name) => {
@@ -105,7 +109,7 @@ export default defineConfig({
       },
     }),
     paintFirst(),
-    precompress("dist"),
+    precompress(),
   ],
   worker: { format: "es" },
   build: { outDir: "dist", sourcemap: false },

@@ -101,6 +101,7 @@ export async function withRecord(url: string, session: WireSession, n: number): 
                 dailyRewardDay: 0,
                 codeused: false,
               },
+              serverTimestamp: ["createdat"],
             },
             { path: `referals/${code}`, op: "create", data: { id: session.uid } },
           ],

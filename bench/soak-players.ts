@@ -1,5 +1,5 @@
-import { LEVEL, LEVELS } from "../src/engine";
 import { generator } from "../src/engine/generator";
+import { LEVEL, LEVELS } from "../src/engine/level";
 import type { LevelName } from "../src/shared/numbers";
 import { gamePoints } from "../src/shared/points";
 import type { CatalogueEntry } from "../src/shared/prices";

@@ -1,6 +1,8 @@
 import { crc32 } from "node:zlib";
 import { stateFromJson, stateToJson } from "../src/cli/savegame";
-import { generator, LEVEL, LEVELS, Sudoku } from "../src/engine";
+import { generator } from "../src/engine/generator";
+import { LEVEL, LEVELS } from "../src/engine/level";
+import { Sudoku } from "../src/engine/sudoku";
 import { freshFields, SudokuGameStatus, type SudokuStateFields } from "../src/state/fields";
 import { GameFile } from "../src/state/game-file";
 import { stateFault } from "../src/state/state-fault";

@@ -8,7 +8,8 @@ let server: RunningServer;
 let browser: Browser;
 
 beforeAll(async () => {
-  server = await startServer({ adsFill: [] }); // no ads over the screens under test
+  // No ads over the screens under test; X-Forwarded-For believed, so guessers can stand elsewhere.
+  server = await startServer({ adsFill: [], trustProxy: 1 });
   browser = await launchChromium();
 });
 
@@ -95,7 +96,7 @@ describe("the way in", () => {
         .join("");
       return { plain, bytes, count: values.length };
     });
-    expect(kept.count).toBe(3); // the key and two sealed values
+    expect(kept.count).toBe(4); // the key and three sealed values: the pair and the device token
     expect(kept.plain + kept.bytes).not.toContain("secret-pass");
     expect(kept.plain + kept.bytes).not.toContain(email);
 
@@ -104,6 +105,31 @@ describe("the way in", () => {
     await page.waitForURL(/\/bootstrap$/);
     await page.getByText("Your Zividadu: 0").waitFor({ timeout: 20_000 });
     expect(await page.evaluate(() => (window as unknown as { cardSeen: boolean }).cardSeen)).toBe(false);
+    await context.close();
+  });
+
+  test("the owner's stored device signs in at once after 80 failed guesses from elsewhere", async () => {
+    const { context, page } = await open();
+    const email = freshEmail("owner");
+    await createAccountThroughUi(page, email, "secret-pass");
+    await page.getByText("Your Zividadu: 0").waitFor({ timeout: 20_000 });
+    const signIn = (password: string, address: string) =>
+      fetch(`${server.url}/api/auth/sessions`, {
+        method: "POST",
+        headers: { "content-type": "application/json", "x-forwarded-for": address },
+        body: JSON.stringify({ email, password }),
+      }).then((r) => r.status);
+    const guesses: number[] = [];
+    for (let a = 0; a < 8; a++) {
+      for (let i = 0; i < 10; i++) guesses.push(await signIn(`guess-${a}-${i}`, `203.0.113.${a + 1}`));
+    }
+    expect(guesses.filter((status) => status === 429).length).toBeGreaterThan(0);
+    // Without the device's token even the right password is turned away now.
+    expect(await signIn("secret-pass", "198.51.100.20")).toBe(429);
+    await page.reload();
+    await page.waitForURL(/\/bootstrap$/);
+    await page.getByText("Your Zividadu: 0").waitFor({ timeout: 20_000 });
+    expect(await login(page).snack.count()).toBe(0);
     await context.close();
   });
 

@@ -178,8 +178,22 @@ describe("rewards", () => {
     expect(requestsOf(p.uid)).toHaveLength(1);
     expect(record(p.uid).coins).toBe(10_000);
     await page.unroute("**/api/documents/users/**", lose);
-    await button(page, "SUBMIT").click(); // the form is still open: the player tries again
-    await page.getByText(en["Your request has been sent successfully"]).waitFor();
+    // While it is being confirmed the form holds the request as it was sent, and says so.
+    const email = page.getByRole("textbox", { name: "Email" });
+    await page.getByText(en.rewards_confirming).waitFor();
+    expect(await email.isEditable()).toBe(false);
+    await email.click();
+    await page.keyboard.press("End");
+    await page.keyboard.type(".typo");
+    expect(await email.inputValue()).toBe("xbox.gift@example.com");
+    // Closed and opened again, it still shows what was sent.
+    await page.mouse.click(195, 20);
+    await email.waitFor({ state: "detached" });
+    await button(page, "Xbox $25").click();
+    await page.getByText(en.rewards_confirming).waitFor();
+    expect(await email.inputValue()).toBe("xbox.gift@example.com");
+    await button(page, "SUBMIT").click(); // the player tries again
+    await page.getByText(`${en.rewards_alreadyfiled} xbox.gift@example.com`).waitFor();
     await button(page, en.Accept).click();
     await expect.poll(() => page.getByTestId("balance").textContent()).toBe("10000");
     expect(requestsOf(p.uid)).toHaveLength(1);

@@ -1,45 +1,212 @@
-import type { Browser } from "playwright-core";
-import { afterAll, beforeAll, expect, test } from "vitest";
+import type { Browser, BrowserContext, Page } from "playwright-core";
+import { afterAll, beforeAll, describe, expect, test } from "vitest";
 import { DEFAULT_SETTINGS } from "../server/settings";
+import { texts } from "./support/app";
 import { launchChromium, phoneContext } from "./support/browser";
-import { type RunningServer, startServer } from "./support/server";
+import { buildWithEnglishText, type OtherBuild } from "./support/builds";
+import { serverSlot } from "./support/server";
 
-let server: RunningServer;
-let browser: Browser;
 const MESSAGE = "Version 2 is out: update to keep playing.";
+const SUBTITLE = "Earn Money by playing and enjoy this amazing game!";
+const A_TEXT = texts("en")[SUBTITLE];
+const B_TEXT = "Version B: earn Zividadu by playing!";
+const STORE_PAGE = "https://play.google.com/store/apps/details?id=";
+
+let browser: Browser;
+let buildB: OtherBuild;
 
 beforeAll(async () => {
-  const seed = DEFAULT_SETTINGS.seed;
-  server = await startServer({
-    adsFill: [],
-    seed: { ...seed, variables: { ...seed.variables, showUpdateApp: true, updateText: MESSAGE } },
-  });
-  browser = await launchChromium();
-});
+  [browser, buildB] = await Promise.all([launchChromium(), buildWithEnglishText(SUBTITLE, B_TEXT)]);
+}, 120_000);
 
 afterAll(async () => {
   await browser?.close();
-  await server?.app.close();
+  buildB?.remove();
 });
 
-test("the update dialog stays through a tap outside, Escape and back; UPDATE NOW reloads", async () => {
-  const context = await phoneContext(browser);
+/** One server address whose build can be swapped, as an operator deploys a new version. */
+function deployment(showUpdateApp: boolean) {
+  const seed = DEFAULT_SETTINGS.seed;
+  const slot = serverSlot({
+    seed: { ...seed, variables: { ...seed.variables, showUpdateApp, updateText: MESSAGE } },
+  });
+  return Object.assign(slot, { serve: (staticDir: string) => slot.start({ staticDir }) });
+}
+
+/** A first visit, then a second start: the service worker controls the page from then on. */
+async function installedOn(context: BrowserContext, url: string): Promise<Page> {
   const page = await context.newPage();
-  await page.goto(server.url);
-  const dialog = page.getByRole("dialog");
-  await dialog.getByText("Update App").waitFor({ timeout: 15_000 });
-  expect(await dialog.textContent()).toContain(MESSAGE);
+  await page.goto(url);
+  await page.evaluate(() => navigator.serviceWorker.ready);
+  await page.reload();
+  await page.getByText(A_TEXT).waitFor();
+  expect(await page.evaluate(() => navigator.serviceWorker.controller !== null)).toBe(true);
+  return page;
+}
 
-  await page.mouse.click(10, 10);
-  await page.keyboard.press("Escape");
-  await page.goBack().catch(() => undefined);
-  await page.waitForTimeout(500);
-  expect(await dialog.getByText("Update App").count()).toBe(1);
-  expect(page.url()).toMatch(/\/login$/);
+/** Main-frame loads of a page, counted from now. */
+function countLoads(page: Page): () => number {
+  let loads = 0;
+  page.on("load", () => loads++);
+  return () => loads;
+}
 
-  const reloaded = page.waitForEvent("load");
-  await dialog.getByRole("button", { name: "UPDATE NOW" }).click();
-  await reloaded;
-  await dialog.getByText("Update App").waitFor({ timeout: 15_000 }); // the setting still asks for it
-  await context.close();
+/** The store's page stands in for itself: nothing leaves this machine. */
+async function fakeStore(context: BrowserContext): Promise<void> {
+  await context.route("https://play.google.com/**", (route) =>
+    route.fulfill({ contentType: "text/html", body: "<title>store</title>" }),
+  );
+}
+
+describe("a new version on the server", () => {
+  test("the first start after it runs the new version, reloading once and no more", async () => {
+    const site = deployment(false);
+    const context = await phoneContext(browser);
+    try {
+      await site.serve("dist");
+      const first = await installedOn(context, site.url);
+      await first.close();
+
+      await site.serve(buildB.dir);
+      const page = await context.newPage();
+      const loads = countLoads(page);
+      await page.goto(site.url);
+      await page.getByText(B_TEXT).waitFor({ timeout: 15_000 });
+      expect(loads()).toBe(2); // the start under the old worker, and the one reload into the new
+      await page.waitForTimeout(4000); // a loop would have reloaded again by now
+      expect(loads()).toBe(2);
+      expect(await page.getByText(B_TEXT).count()).toBe(1);
+      expect(page.url()).toMatch(/\/login$/);
+
+      // Nothing newer: the next start is one load, asked within the bound.
+      await page.reload();
+      await page.getByText(B_TEXT).waitFor();
+      await page.waitForTimeout(4000);
+      expect(loads()).toBe(3);
+    } finally {
+      await context.close();
+      await site.close();
+    }
+  });
+
+  test("offline, the start does not wait for an answer and runs what it has", async () => {
+    const site = deployment(false);
+    const context = await phoneContext(browser);
+    try {
+      await site.serve("dist");
+      const page = await installedOn(context, site.url);
+      await site.serve(buildB.dir); // a new version is out, but this phone cannot see it
+      await context.setOffline(true);
+      const loads = countLoads(page);
+      await page.reload();
+      await page.getByText(A_TEXT).waitFor();
+      await page.waitForTimeout(3000);
+      expect(loads()).toBe(1);
+      expect(await page.getByText(A_TEXT).count()).toBe(1);
+    } finally {
+      await context.close();
+      await site.close();
+    }
+  });
+});
+
+describe("the update dialog", () => {
+  let site: ReturnType<typeof deployment>;
+  beforeAll(async () => {
+    site = deployment(true);
+    await site.serve("dist");
+  });
+  afterAll(async () => {
+    await site?.close();
+  });
+
+  test("stays through a tap outside, Escape and back; UPDATE NOW brings in a waiting version", async () => {
+    const context = await phoneContext(browser);
+    try {
+      await fakeStore(context);
+      const page = await installedOn(context, site.url);
+      const dialog = page.getByRole("dialog");
+      await dialog.getByText("Update App").waitFor({ timeout: 15_000 });
+      expect(await dialog.textContent()).toContain(MESSAGE);
+
+      await page.mouse.click(10, 10);
+      await page.keyboard.press("Escape");
+      await page.goBack().catch(() => undefined);
+      await page.waitForTimeout(500);
+      expect(await dialog.getByText("Update App").count()).toBe(1);
+      expect(page.url()).toMatch(/\/login$/);
+
+      // The new version arrives while the dialog is up, found by the browser's own check.
+      await site.serve(buildB.dir);
+      await page.evaluate(async () => {
+        const registration = await navigator.serviceWorker.getRegistration();
+        await registration?.update();
+        const worker = registration?.installing ?? registration?.waiting;
+        if (worker && worker.state === "installing")
+          await new Promise((r) => worker.addEventListener("statechange", r, { once: true }));
+      });
+      expect(
+        await page.evaluate(async () => !!(await navigator.serviceWorker.getRegistration())?.waiting),
+      ).toBe(true);
+      const loads = countLoads(page);
+      let popups = 0;
+      context.on("page", () => popups++);
+      await dialog.getByRole("button", { name: "UPDATE NOW" }).click();
+      await page.getByText(B_TEXT).waitFor({ timeout: 15_000 });
+      expect(loads()).toBe(1);
+      expect(popups).toBe(0);
+      await dialog.getByText("Update App").waitFor({ timeout: 15_000 }); // the setting still asks for it
+    } finally {
+      await context.close();
+    }
+  });
+
+  test("UPDATE NOW with nothing newer opens the store listing of the app's id in a new tab", async () => {
+    const context = await phoneContext(browser);
+    try {
+      await fakeStore(context);
+      const page = await context.newPage();
+      await page.goto(site.url);
+      const dialog = page.getByRole("dialog");
+      await dialog.getByText("Update App").waitFor({ timeout: 15_000 });
+      const loads = countLoads(page);
+      const [store] = await Promise.all([
+        context.waitForEvent("page"),
+        dialog.getByRole("button", { name: "UPDATE NOW" }).click(),
+      ]);
+      await store.waitForLoadState();
+      expect(store.url()).toBe(`${STORE_PAGE}${DEFAULT_SETTINGS.seed.variables.id}`);
+      await page.waitForTimeout(1000);
+      expect(loads()).toBe(0);
+      expect(await dialog.getByText(MESSAGE).count()).toBe(1); // it stays until the app is left
+    } finally {
+      await context.close();
+    }
+  });
+
+  test("with no store id and nothing newer it says the app is up to date and lets the player on", async () => {
+    const db = site.server.app.cloudDb;
+    const path = "appvariables/variables";
+    const before = db.getDocument(path)?.data;
+    db.putDocument(path, { ...before, id: "" }, db.nextTime());
+    const context = await phoneContext(browser);
+    try {
+      const page = await context.newPage();
+      await page.goto(site.url);
+      const dialog = page.getByRole("dialog");
+      await dialog.getByText("Update App").waitFor({ timeout: 15_000 });
+      let popups = 0;
+      context.on("page", () => popups++);
+      await dialog.getByRole("button", { name: "UPDATE NOW" }).click();
+      await dialog.getByText(texts("en").update_uptodate).waitFor();
+      await dialog.getByRole("button", { name: texts("en").update_continue }).click();
+      await dialog.waitFor({ state: "detached" });
+      expect(popups).toBe(0);
+      await page.getByRole("button", { name: texts("en")["Get Started"], exact: true }).click();
+      await page.getByPlaceholder("Email..").first().waitFor();
+    } finally {
+      db.putDocument(path, { ...before }, db.nextTime());
+      await context.close();
+    }
+  });
 });

@@ -10,6 +10,7 @@ import { registerOperator } from "./operator/routes";
 import {
   type AdNetworkName,
   DEFAULT_SETTINGS,
+  type DeviceLimit,
   type LogLevel,
   OPERATOR_EMAILS_IGNORED,
   type SeedSettings,
@@ -31,6 +32,7 @@ export interface AppOptions {
   pruneEveryMs?: number;
   signInLimit?: SignInLimit;
   signUpLimit?: SignUpLimit;
+  deviceLimit?: DeviceLimit;
   /** Whose X-Forwarded-For names the client (see ServerSettings.trustProxy). */
   trustProxy?: boolean | number | string[];
   /** First contents of the remote settings and the code counter. */
@@ -87,6 +89,7 @@ export async function buildApp(options: AppOptions = {}): Promise<FastifyInstanc
     sessionTtlSeconds: options.sessionTtlSeconds ?? DEFAULT_SETTINGS.sessionTtlSeconds,
     signInLimit: options.signInLimit ?? DEFAULT_SETTINGS.signInLimit,
     signUpLimit: options.signUpLimit ?? DEFAULT_SETTINGS.signUpLimit,
+    deviceLimit: options.deviceLimit ?? DEFAULT_SETTINGS.deviceLimit,
     pruneEveryMs: options.pruneEveryMs,
   });
   registerDocuments(app, db);

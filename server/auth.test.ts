@@ -27,12 +27,15 @@ async function restart(options: AppOptions): Promise<void> {
 }
 
 /** A sign-in as a client at `address` (believed only by a server that trusts its proxy). */
-function signIn(email: string, password: string, address?: string) {
+function signIn(email: string, password: string, address?: string, deviceToken?: string) {
   return fetch(`${server.url}/api/auth/sessions`, {
     method: "POST",
     headers: { "content-type": "application/json", ...(address ? { "x-forwarded-for": address } : {}) },
-    body: JSON.stringify({ email, password }),
-  }).then(async (r) => ({ status: r.status, body: (await r.json()) as { code?: string; token?: string } }));
+    body: JSON.stringify({ email, password, ...(deviceToken === undefined ? {} : { deviceToken }) }),
+  }).then(async (r) => ({
+    status: r.status,
+    body: (await r.json()) as { code?: string; token?: string; deviceToken?: string },
+  }));
 }
 afterEach(async () => {
   await server.close();
@@ -194,10 +197,100 @@ describe("accounts", () => {
     expect(all.includes(Buffer.from("a-memorable-password"))).toBe(false);
     expect(all.includes(Buffer.from(session.token))).toBe(false);
     expect(all.includes(tokenHash(session.token))).toBe(true);
+    expect(all.includes(Buffer.from(session.deviceToken))).toBe(false);
+    expect(all.includes(tokenHash(session.deviceToken))).toBe(true);
+  });
+});
+
+describe("device tokens", () => {
+  const rows = (table: string) =>
+    (server.app.cloudDb.sqlite.prepare(`SELECT count(*) AS n FROM ${table}`).get() as { n: number }).n;
+
+  it("let the owner's device in at once after 80 guesses from 8 addresses, and nobody else", async () => {
+    await restart({ signInLimit: DEFAULT_SETTINGS.signInLimit, trustProxy: 1 });
+    const created = await signUp(server.url, "oli@example.com", "right-pass");
+    expect(created.deviceToken).toMatch(/^[A-Za-z0-9_-]{43}$/); // 256 bits
+    for (let a = 0; a < 8; a++) {
+      const replies = await Promise.all(
+        Array.from({ length: 10 }, (_, i) => signIn("oli@example.com", `guess-${a}-${i}`, `203.0.113.${a}`)),
+      );
+      expect(replies.map((r) => r.status)).toEqual(Array(10).fill(a < 5 ? 401 : 429));
+    }
+    const owner = await signIn("oli@example.com", "right-pass", "198.51.100.1", created.deviceToken);
+    expect(owner.status).toBe(200);
+    expect(owner.body.deviceToken).toMatch(/^[A-Za-z0-9_-]{43}$/);
+    expect(owner.body.deviceToken).not.toBe(created.deviceToken);
+    expect((await signIn("oli@example.com", "right-pass", "198.51.100.2")).status).toBe(429);
+    // The token was given up for the new one: it opens nothing a second time.
+    expect((await signIn("oli@example.com", "right-pass", "198.51.100.1", created.deviceToken)).status).toBe(
+      429,
+    );
+    expect(
+      (await signIn("oli@example.com", "right-pass", "198.51.100.1", owner.body.deviceToken)).status,
+    ).toBe(200);
+  });
+
+  it("count a device's failures against its token alone, and void it after ten", async () => {
+    await restart({ signInLimit: limits, trustProxy: 1 });
+    const created = await signUp(server.url, "pia@example.com", "right-pass");
+    const device = "198.51.100.7";
+    const failures = [];
+    for (let i = 0; i < 10; i++) {
+      failures.push((await signIn("pia@example.com", `wrong-${i}`, device, created.deviceToken)).status);
+    }
+    // Ten wrong passwords, beyond the address's limit of three: the token carried them all.
+    expect(failures).toEqual(Array(10).fill(401));
+    expect((await signIn("pia@example.com", "wrong", "203.0.113.1")).status).toBe(401);
+    // Void now: the same device is back under the common limits (which it has not used up).
+    expect(rows("device_tokens")).toBe(0);
+    for (let i = 0; i < limits.perEmailAndAddress; i++) {
+      expect((await signIn("pia@example.com", "wrong", device, created.deviceToken)).status).toBe(401);
+    }
+    expect((await signIn("pia@example.com", "right-pass", device, created.deviceToken)).status).toBe(429);
+  });
+
+  it("help only the account they were given for, and only until they expire", async () => {
+    await restart({ signInLimit: limits, trustProxy: 1, sessionTtlSeconds: 1 });
+    const rae = await signUp(server.url, "rae@example.com", "right-pass");
+    const sol = await signUp(server.url, "sol@example.com", "right-pass");
+    for (let i = 0; i < limits.perEmail; i++) await signIn("rae@example.com", "wrong", `203.0.113.${i}`);
+    expect((await signIn("rae@example.com", "right-pass", "198.51.100.1", sol.deviceToken)).status).toBe(429);
+    expect((await signIn("rae@example.com", "right-pass", "198.51.100.1", "not-a-token")).status).toBe(429);
+    await new Promise((r) => setTimeout(r, 1100));
+    expect((await signIn("rae@example.com", "right-pass", "198.51.100.1", rae.deviceToken)).status).toBe(429);
+  });
+
+  it("are one per device: a device that signs in again replaces its own, at most ten are kept", async () => {
+    let token = (await signUp(server.url, "tom@example.com", "right-pass")).deviceToken;
+    for (let i = 0; i < 3; i++) {
+      const reply = await signIn("tom@example.com", "right-pass", undefined, token);
+      token = reply.body.deviceToken as string;
+    }
+    expect(rows("device_tokens")).toBe(1);
+    for (let i = 0; i < 12; i++) await signIn("tom@example.com", "right-pass");
+    expect(rows("device_tokens")).toBe(10);
   });
 });
 
 describe("sessions", () => {
+  it("keeps the newest ten sessions of an account; an older one ends at once", async () => {
+    const first = await signUp(server.url, "uma@example.com", "right-pass");
+    const path = `/api/documents/users/${first.uid}`;
+    expect((await call(server.url, "GET", path, undefined, first.token)).status).toBe(200);
+    const later = [];
+    for (let i = 0; i < 10; i++) later.push((await signIn("uma@example.com", "right-pass")).body.token);
+    const count = server.app.cloudDb.sqlite.prepare("SELECT count(*) AS n FROM sessions").get() as {
+      n: number;
+    };
+    expect(count.n).toBe(10);
+    expect(await call(server.url, "GET", path, undefined, first.token)).toEqual({
+      status: 401,
+      body: { code: "unauthenticated" },
+    });
+    for (const token of later)
+      expect((await call(server.url, "GET", path, undefined, token)).status).toBe(200);
+  });
+
   it.each([
     ["no header", undefined, 401],
     ["a malformed header", "Basic abc", 401],

@@ -4,9 +4,10 @@ import type { FastifyInstance, FastifyRequest } from "fastify";
 import type { WireSession } from "../src/shared/wire";
 import { AttemptLimiter } from "./attempts";
 import type { CloudDatabase } from "./db";
+import { DeviceTokens } from "./devices";
 import { ApiError, unauthenticated } from "./errors";
 import type { Actor } from "./rules";
-import type { SignInLimit, SignUpLimit } from "./settings";
+import type { DeviceLimit, SignInLimit, SignUpLimit } from "./settings";
 
 const scrypt = promisify(scryptCallback) as (
   password: string,
@@ -30,9 +31,21 @@ const credentialsSchema = {
   },
 } as const;
 
+const signInSchema = {
+  body: {
+    ...credentialsSchema.body,
+    properties: { ...credentialsSchema.body.properties, deviceToken: { type: "string", maxLength: 256 } },
+  },
+} as const;
+
 interface Credentials {
   email: string;
   password: string;
+}
+
+interface SignIn extends Credentials {
+  /** The token this device was given at its last sign-in on this account. */
+  deviceToken?: string;
 }
 
 export interface AuthOptions {
@@ -40,6 +53,7 @@ export interface AuthOptions {
   sessionTtlSeconds: number;
   signInLimit: SignInLimit;
   signUpLimit: SignUpLimit;
+  deviceLimit: DeviceLimit;
   /** How often expired sessions are deleted while the server runs. */
   pruneEveryMs?: number;
 }
@@ -115,6 +129,13 @@ export function actorOf(db: CloudDatabase, request: FastifyRequest): Actor | nul
   return actor;
 }
 
+/** Drops the remembered lookups of an account's sessions, so that sessions just ended end now. */
+function forgetSessionsOf(db: CloudDatabase, uid: string): void {
+  const cache = sessionCaches.get(db);
+  if (!cache) return;
+  for (const [token, entry] of cache) if (entry.actor.uid === uid) cache.delete(token);
+}
+
 export function requireActor(db: CloudDatabase, request: FastifyRequest): Actor {
   const actor = actorOf(db, request);
   if (!actor) throw unauthenticated();
@@ -128,6 +149,13 @@ export function registerAuth(app: FastifyInstance, options: AuthOptions): void {
   const { db, signInLimit, signUpLimit } = options;
   const limiter = new AttemptLimiter();
   const millis = (seconds: number) => seconds * 1000;
+  const devices = new DeviceTokens(
+    db,
+    limiter,
+    options.deviceLimit,
+    millis(options.sessionTtlSeconds),
+    tokenHash,
+  );
   db.deleteExpiredSessions(Date.now());
   const unmatched = db.normalizeEmails(normalizeEmail);
   if (unmatched.length > 0) {
@@ -145,8 +173,9 @@ export function registerAuth(app: FastifyInstance, options: AuthOptions): void {
 
   const openSession = (uid: string, email: string): WireSession => {
     const token = randomBytes(32).toString("base64url");
-    db.insertSession(tokenHash(token), uid, Date.now() + options.sessionTtlSeconds * 1000);
-    return { uid, email, token };
+    const ended = db.insertSession(tokenHash(token), uid, Date.now() + options.sessionTtlSeconds * 1000);
+    if (ended > 0) forgetSessionsOf(db, uid);
+    return { uid, email, token, deviceToken: devices.issue(uid) };
   };
 
   app.post<{ Body: Credentials }>(
@@ -184,9 +213,27 @@ export function registerAuth(app: FastifyInstance, options: AuthOptions): void {
     },
   );
 
-  app.post<{ Body: Credentials }>("/api/auth/sessions", { schema: credentialsSchema }, async (request) => {
+  app.post<{ Body: SignIn }>("/api/auth/sessions", { schema: signInSchema }, async (request) => {
     const email = normalizeEmail(request.body.email);
     if (email === null) throw new ApiError(400, "invalid-email");
+    // The owner's own device, recognized by its token: counted against that token alone, and
+    // never turned away for what guessers elsewhere did.
+    const known = request.body.deviceToken === undefined ? undefined : db.accountByEmail(email);
+    const device = devices.recognize(request.body.deviceToken, known);
+    if (device && known) {
+      if (!device.reservation) {
+        request.log.warn({ ip: request.ip }, "sign-in refused: too many failed attempts on this device");
+        throw new ApiError(429, "too-many-requests");
+      }
+      const hash = await scrypt(request.body.password, known.salt, KEY_LENGTH);
+      if (!timingSafeEqual(hash, known.hash)) {
+        device.failed();
+        throw new ApiError(401, "wrong-password");
+      }
+      device.reservation.release();
+      device.spent();
+      return openSession(known.uid, known.email);
+    }
     // Reserved before anything is looked up or hashed: a request turned away here has learned
     // nothing, and requests in flight count as failures until they are proven right.
     const window = millis(signInLimit.windowSeconds);

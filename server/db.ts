@@ -18,6 +18,14 @@ export interface AccountRow {
   hash: Buffer;
 }
 
+export interface DeviceTokenRow {
+  uid: string;
+  expiresAt: number;
+}
+
+/** The newest sessions, and device tokens, an account keeps; older ones end when a new one opens. */
+export const KEPT_PER_ACCOUNT = 10;
+
 export interface SessionRow {
   uid: string;
   email: string;
@@ -89,6 +97,13 @@ CREATE TABLE IF NOT EXISTS sessions (
   uid TEXT NOT NULL REFERENCES accounts(uid),
   expires_at INTEGER NOT NULL
 ) WITHOUT ROWID;
+CREATE INDEX IF NOT EXISTS sessions_by_account ON sessions (uid, expires_at);
+CREATE TABLE IF NOT EXISTS device_tokens (
+  token_hash BLOB PRIMARY KEY,
+  uid TEXT NOT NULL REFERENCES accounts(uid),
+  expires_at INTEGER NOT NULL
+) WITHOUT ROWID;
+CREATE INDEX IF NOT EXISTS device_tokens_by_account ON device_tokens (uid, expires_at);
 CREATE TABLE IF NOT EXISTS documents (
   path TEXT PRIMARY KEY,
   data TEXT NOT NULL,
@@ -193,6 +208,22 @@ export class CloudDatabase {
       ),
       deleteSession: s.prepare<[Buffer]>("DELETE FROM sessions WHERE token_hash = ?"),
       deleteExpired: s.prepare<[number]>("DELETE FROM sessions WHERE expires_at <= ?"),
+      keepNewestSessions: s.prepare<[string, string, number]>(
+        "DELETE FROM sessions WHERE uid = ? AND token_hash NOT IN " +
+          "(SELECT token_hash FROM sessions WHERE uid = ? ORDER BY expires_at DESC LIMIT ?)",
+      ),
+      insertDeviceToken: s.prepare<[Buffer, string, number]>(
+        "INSERT INTO device_tokens (token_hash, uid, expires_at) VALUES (?, ?, ?)",
+      ),
+      deviceToken: s.prepare<[Buffer], DeviceTokenRow>(
+        "SELECT uid, expires_at AS expiresAt FROM device_tokens WHERE token_hash = ?",
+      ),
+      deleteDeviceToken: s.prepare<[Buffer]>("DELETE FROM device_tokens WHERE token_hash = ?"),
+      deleteExpiredDeviceTokens: s.prepare<[number]>("DELETE FROM device_tokens WHERE expires_at <= ?"),
+      keepNewestDeviceTokens: s.prepare<[string, string, number]>(
+        "DELETE FROM device_tokens WHERE uid = ? AND token_hash NOT IN " +
+          "(SELECT token_hash FROM device_tokens WHERE uid = ? ORDER BY expires_at DESC LIMIT ?)",
+      ),
       countView: s.prepare<[string, string]>(
         "INSERT INTO screen_view_days (day, name, count) VALUES (?, ?, 1) " +
           "ON CONFLICT (day, name) DO UPDATE SET count = count + 1",
@@ -289,8 +320,28 @@ export class CloudDatabase {
     return this.statements.operators.all().map((r) => r.email);
   }
 
-  insertSession(tokenHash: Buffer, uid: string, expiresAt: number): void {
-    this.statements.insertSession.run(tokenHash, uid, expiresAt);
+  /** A new session; the account's oldest beyond the newest KEPT_PER_ACCOUNT end. Answers how many ended. */
+  insertSession(tokenHash: Buffer, uid: string, expiresAt: number): number {
+    return this.transaction(() => {
+      this.statements.insertSession.run(tokenHash, uid, expiresAt);
+      return this.statements.keepNewestSessions.run(uid, uid, KEPT_PER_ACCOUNT).changes;
+    });
+  }
+
+  /** A new device token; the account's oldest beyond the newest KEPT_PER_ACCOUNT are void. */
+  insertDeviceToken(tokenHash: Buffer, uid: string, expiresAt: number): void {
+    this.transaction(() => {
+      this.statements.insertDeviceToken.run(tokenHash, uid, expiresAt);
+      this.statements.keepNewestDeviceTokens.run(uid, uid, KEPT_PER_ACCOUNT);
+    });
+  }
+
+  deviceToken(tokenHash: Buffer): DeviceTokenRow | undefined {
+    return this.statements.deviceToken.get(tokenHash);
+  }
+
+  deleteDeviceToken(tokenHash: Buffer): void {
+    this.statements.deleteDeviceToken.run(tokenHash);
   }
 
   session(tokenHash: Buffer): SessionRow | undefined {
@@ -301,7 +352,9 @@ export class CloudDatabase {
     this.statements.deleteSession.run(tokenHash);
   }
 
+  /** Sessions and device tokens whose time is up; answers how many sessions went. */
   deleteExpiredSessions(now: number): number {
+    this.statements.deleteExpiredDeviceTokens.run(now);
     return this.statements.deleteExpired.run(now).changes;
   }
 

@@ -339,6 +339,7 @@ describe("restart", () => {
         path: `users/${uid}`,
         op: "create",
         data: { id: uid, email: session.email, coins: 0, refcode: code, dailyRewardDay: 0, codeused: false },
+        serverTimestamp: ["createdat"],
       },
       { path: `referals/${code}`, op: "create", data: { id: uid } },
     ]);

@@ -13,7 +13,7 @@ import { AttemptLimiter } from "./attempts";
 import { actorOf, requireActor } from "./auth";
 import type { CloudDatabase, StoredDocument } from "./db";
 import { ApiError, invalidArgument, permissionDenied, unauthenticated } from "./errors";
-import { type Actor, type Change, canRead, checkCommit } from "./rules";
+import { type Actor, type Change, canList, canRead, checkCommit } from "./rules";
 
 const fieldNames = { type: "string", pattern: FIELD_NAME.source } as const;
 const value = {
@@ -92,13 +92,13 @@ export const MAX_LISTED = 1000;
 
 /**
  * The documents directly in a collection. Refused as a whole, like a Firestore query, unless the
- * rules let the reader see every document that could be in it.
+ * rules let the reader list it.
  */
 export function listCollection(db: CloudDatabase, actor: Actor | null, segments: string[]) {
   const probe = checkDocumentSegments([...segments, "x"]);
   if (!probe.ok) throw invalidArgument(probe.message);
   const prefix = `${segments.join("/")}/`;
-  if (!canRead(actor, `${prefix}x`)) throw actor ? permissionDenied() : unauthenticated();
+  if (!canList(actor, segments.join("/"))) throw actor ? permissionDenied() : unauthenticated();
   // A key range rather than LIKE: ids may hold "%" and "_"; "0" is the character after "/".
   const rows = db.sqlite
     .prepare("SELECT path, data FROM documents WHERE path > ? AND path < ? ORDER BY path LIMIT ?")
@@ -143,8 +143,11 @@ function applyWrite(write: WireWrite, before: WireData | null, now: string): Wir
 
 /**
  * One commit: every precondition and rule is checked against the state before it, then all
- * writes land together. A failure the writer could not have learned by reading (a document it
- * may not read) is answered as permission-denied, so commits cannot probe other players' records.
+ * writes land together. A commit that touches a document the writer may not read is refused with
+ * a bare permission-denied, whatever failed and whatever those documents hold, so commits cannot
+ * probe other players' records; the reason goes to the log only. Preconditions the writer set on
+ * its own documents are checked first, on those documents alone, so a transaction that lost a race
+ * still hears "aborted" and tries again.
  */
 export function commit(
   db: CloudDatabase,
@@ -154,40 +157,46 @@ export function commit(
 ): string[] {
   return db.transaction(() => {
     const now = db.nextTime();
-    const changes: Change[] = [];
     const read = new Map<string, StoredDocument | null>();
     const get = (path: string) => {
       if (!read.has(path)) read.set(path, db.getDocument(path));
       return read.get(path) ?? null;
     };
+    const hidden = writes.some((w) => !canRead(actor, w.path));
+    const refuse = (path: string, error: ApiError) => {
+      logRefusal(path, error.message);
+      return hidden ? permissionDenied() : error;
+    };
+    for (const write of writes) {
+      if (write.precondition && !canRead(actor, write.path)) {
+        // Its answer would say whether the document exists, or when it last changed.
+        logRefusal(write.path, "a precondition on a document the caller may not read");
+        throw permissionDenied();
+      }
+    }
     for (const write of writes) {
       const stored = get(write.path);
-      // Ownership first: about a document the caller may not read, every refusal is the same.
-      const fail = (error: ApiError) => {
-        if (canRead(actor, write.path)) return error;
-        logRefusal(write.path, error.message);
-        return permissionDenied();
-      };
       const { exists, updateTime } = write.precondition ?? {};
-      if (exists !== undefined && exists !== (stored !== null)) throw fail(new ApiError(409, "aborted"));
-      if (updateTime !== undefined && stored?.updateTime !== updateTime)
-        throw fail(new ApiError(409, "aborted"));
-      if (write.op === "create" && stored) throw fail(new ApiError(409, "already-exists"));
-      if (write.op === "update" && !stored) throw fail(new ApiError(404, "not-found"));
+      if (exists !== undefined && exists !== (stored !== null)) throw new ApiError(409, "aborted");
+      if (updateTime !== undefined && stored?.updateTime !== updateTime) throw new ApiError(409, "aborted");
+    }
+    const changes: Change[] = [];
+    for (const write of writes) {
+      const stored = get(write.path);
+      if (write.op === "create" && stored) throw refuse(write.path, new ApiError(409, "already-exists"));
+      if (write.op === "update" && !stored) throw refuse(write.path, new ApiError(404, "not-found"));
       let next: WireData;
       try {
         next = applyWrite(write, stored?.data ?? null, now);
       } catch (error) {
-        throw error instanceof ApiError ? fail(error) : error;
+        throw error instanceof ApiError ? refuse(write.path, error) : error;
       }
       changes.push({ path: write.path, before: stored?.data ?? null, after: next });
     }
     const verdict = checkCommit({ actor, changes, now, get: (path) => get(path)?.data ?? null });
     if (!verdict.allowed) {
       logRefusal(verdict.path, verdict.reason);
-      throw canRead(actor, verdict.path)
-        ? permissionDenied(`${verdict.path}: ${verdict.reason}`)
-        : permissionDenied();
+      throw verdict.tellsReason ? permissionDenied(`${verdict.path}: ${verdict.reason}`) : permissionDenied();
     }
     for (const change of changes) db.putDocument(change.path, change.after, now);
     return writes.map(() => now);

@@ -105,7 +105,8 @@ const spentReferral = (coins: number): WireWrite[] => [
 
 // Each pair differs only in whether a guess about another player's documents is right; the
 // answers must not tell them apart.
-const guesses: [string, keyof typeof who, () => WireWrite[], () => WireWrite[]][] = [
+type Guess = () => WireWrite[];
+const guesses: [string, keyof typeof who, Guess, Guess][] = [
   [
     "another player's e-mail",
     "A",
@@ -144,7 +145,106 @@ const guesses: [string, keyof typeof who, () => WireWrite[], () => WireWrite[]][
   ],
 ];
 
+/** A's fake referral naming B, whose second write is wrong on purpose (a field of its own). */
+const besideWrong = (first: WireWrite): WireWrite[] => [
+  first,
+  {
+    path: u("A"),
+    op: "update",
+    data: { coins: 10010, codeused: true, referredby: who.B.uid, referredcode: "1Bbcd", wrong: true },
+    serverTimestamp: ["referredat"],
+  },
+];
+const updateTimeOf = (name: keyof typeof who) =>
+  server.app.cloudDb.getDocument(u(name))?.updateTime as string;
+
+guesses.push(
+  [
+    "another player's balance, beside a write wrong on purpose",
+    "A",
+    () => besideWrong({ path: u("B"), op: "update", data: { coins: 520 } }),
+    () => besideWrong({ path: u("B"), op: "update", data: { coins: 530 } }),
+  ],
+  [
+    "another player's e-mail, beside a write wrong on purpose",
+    "A",
+    () => besideWrong({ path: u("B"), op: "update", data: { email: who.B.email }, increment: { coins: 20 } }),
+    () =>
+      besideWrong({ path: u("B"), op: "update", data: { email: "x@example.com" }, increment: { coins: 20 } }),
+  ],
+  [
+    "whether another player's record exists, beside an update of a missing record of one's own",
+    "E",
+    () => [
+      w({ path: u("B"), op: "update", data: {}, precondition: { exists: true } }),
+      w({ path: u("E"), op: "update", data: { coins: 1 } }),
+    ],
+    () => [
+      w({ path: "users/nobody-at-all", op: "update", data: {}, precondition: { exists: true } }),
+      w({ path: u("E"), op: "update", data: { coins: 1 } }),
+    ],
+  ],
+  [
+    "another player's update time, beside a write wrong on purpose",
+    "A",
+    () =>
+      besideWrong({
+        path: u("B"),
+        op: "update",
+        increment: { coins: 20 },
+        precondition: { updateTime: updateTimeOf("B") },
+      }),
+    () =>
+      besideWrong({
+        path: u("B"),
+        op: "update",
+        increment: { coins: 20 },
+        precondition: { updateTime: "2020-01-01T00:00:00.000000Z" },
+      }),
+  ],
+  [
+    "whether a record exists, by the update of a missing one beside a write wrong on purpose",
+    "A",
+    () => besideWrong({ path: u("B"), op: "update", increment: { coins: 20 } }),
+    () => besideWrong({ path: "users/nobody-at-all", op: "update", increment: { coins: 20 } }),
+  ],
+);
+
 describe("refusals about another player's documents", () => {
+  it("refuses a precondition on another player's document, even in a commit that would pass", async () => {
+    const plain = [
+      { path: u("B"), op: "update", increment: { coins: 20 } },
+      {
+        path: u("A"),
+        op: "update",
+        data: { coins: 10010, codeused: true, referredby: who.B.uid, referredcode: "1Bbcd" },
+        serverTimestamp: ["referredat"],
+      },
+    ] as WireWrite[];
+    const guarded: WireWrite[] = [{ ...plain[0], precondition: { exists: true } }, plain[1]];
+    expect(await commitWrites(server.url, who.A.token, guarded)).toEqual({
+      status: 403,
+      body: { code: "permission-denied" },
+    });
+    expect(server.app.cloudDb.getDocument(u("B"))?.data.coins).toBe(500);
+    expect((await commitWrites(server.url, who.A.token, plain)).status).toBe(200);
+    expect(server.app.cloudDb.getDocument(u("B"))?.data.coins).toBe(520);
+  });
+
+  it("still answers aborted for a stale read of one's own record beside another player's", async () => {
+    const reply = await commitWrites(server.url, who.A.token, [
+      { path: u("B"), op: "update", increment: { coins: 20 } },
+      {
+        path: u("A"),
+        op: "update",
+        data: { coins: 10010, codeused: true, referredby: who.B.uid, referredcode: "1Bbcd" },
+        serverTimestamp: ["referredat"],
+        precondition: { updateTime: "2020-01-01T00:00:00.000000Z" },
+      },
+    ]);
+    expect(reply).toEqual({ status: 409, body: { code: "aborted" } });
+  });
+
   it.each(guesses)(
     "answer alike for a right and a wrong guess of %s (as %s)",
     async (_name, actor, right, wrong) => {

@@ -25,6 +25,8 @@ import { isTimestamp, type WireData, type WireValue } from "../src/shared/wire";
  *   referredby  - the owner of the referral code redeemed, credited +20 in that commit
  *   referredcode - that code: its index entry must name the owner credited
  *   referredat  - the server's time of that commit
+ * and one written at creation:
+ *   createdat   - the server's time the record was created, from which its first credit is timed
  */
 
 export interface Actor {
@@ -47,9 +49,14 @@ export interface CommitContext {
   now: string;
 }
 
-export type Verdict = { allowed: true } | { allowed: false; path: string; reason: string };
+/**
+ * `tellsReason`: the reason may go back to the caller, because every document of the commit is one
+ * the caller may read. Otherwise the refusal is bare, whatever those documents hold.
+ */
+export type Verdict =
+  { allowed: true } | { allowed: false; path: string; reason: string; tellsReason: boolean };
 
-const USER_FIELDS = ["id", "email", "coins", "refcode", "dailyRewardDay", "codeused"];
+const USER_FIELDS = ["id", "email", "coins", "refcode", "dailyRewardDay", "codeused", "createdat"];
 const CREDIT_FIELDS = ["award", "level", "elapsedSeconds", "timestamp"];
 const REFERRAL_FIELDS = ["coins", "codeused", "referredby", "referredcode", "referredat"];
 const EMAIL_REQUEST_FIELDS = ["email", "rewardemail", "type", "quantity", "timestamp"];
@@ -69,16 +76,25 @@ export function canRead(actor: Actor | null, path: string): boolean {
 }
 
 /**
- * Allows the commit only when every one of its changes is allowed. Changes to documents the
- * caller may not read are checked first: a refusal there is answered without its reason, and a
- * reason given for the caller's own document must never be what betrays another one's contents.
+ * May `actor` list the collection at `collectionPath`? Only where every document that could be in
+ * it is one they may read, and never the referral index: it is read one typed code at a time, and
+ * a listing would hand out every code with its owner's uid.
+ */
+export function canList(actor: Actor | null, collectionPath: string): boolean {
+  if (collectionPath === "referals") return false;
+  return canRead(actor, `${collectionPath}/x`);
+}
+
+/**
+ * Allows the commit only when every one of its changes is allowed. A commit that touches a
+ * document the caller may not read is refused without a reason, whichever change fails: a reason
+ * about the caller's own document could otherwise say that a guess about the other one was right.
  */
 export function checkCommit(ctx: CommitContext): Verdict {
-  const unreadable = ctx.changes.filter((c) => !canRead(ctx.actor, c.path));
-  const readable = ctx.changes.filter((c) => canRead(ctx.actor, c.path));
-  for (const change of [...unreadable, ...readable]) {
+  const tellsReason = ctx.changes.every((c) => canRead(ctx.actor, c.path));
+  for (const change of ctx.changes) {
     const reason = checkChange(ctx, change);
-    if (reason) return { allowed: false, path: change.path, reason };
+    if (reason) return { allowed: false, path: change.path, reason, tellsReason };
   }
   return { allowed: true };
 }
@@ -151,6 +167,7 @@ function userCreate(ctx: CommitContext, uid: string, data: WireData): string | u
   if (data.coins !== 0 || data.dailyRewardDay !== 0 || data.codeused !== false) {
     return "a new user record starts with coins 0, dailyRewardDay 0 and codeused false";
   }
+  if (!isServerTime(ctx, data.createdat)) return "createdat is the server's time";
   const counterBefore = ctx.get("autoid/lastid");
   const counterAfter = after(ctx, "autoid/lastid");
   if (!counterBefore || !isWhole(counterBefore.id) || counterAfter?.id !== counterBefore.id + 1) {
@@ -262,12 +279,15 @@ function creditCreate(ctx: CommitContext, uid: string, gameId: string, change: C
   }
   if (!isServerTime(ctx, data.timestamp)) return "timestamp is the server's time";
   const user = `users/${uid}`;
-  // One game at a time: the game being credited was played after the previous credit.
+  // One game at a time: the game being credited was played after the previous credit, and the
+  // first one after the record was created (records made before that time was kept have none).
   const previous = ctx.get(user)?.lastcredit;
   const previousTime =
     typeof previous === "string" && isValidId(previous)
       ? ctx.get(`${user}/credits/${previous}`)?.timestamp
-      : undefined;
+      : previous === undefined || previous === null
+        ? ctx.get(user)?.createdat
+        : undefined;
   if (isTimestamp(previousTime)) {
     const since = (micros(ctx.now) - micros(previousTime.$timestamp)) / 1e6;
     if (since < data.elapsedSeconds - CREDIT_SLACK_SECONDS) {

@@ -22,6 +22,7 @@ const app = await buildApp({
   sessionTtlSeconds: settings.sessionTtlSeconds,
   signInLimit: settings.signInLimit,
   signUpLimit: settings.signUpLimit,
+  deviceLimit: settings.deviceLimit,
   trustProxy: settings.trustProxy,
   seed: settings.seed,
   operatorEmailsIgnored: settings.operatorEmailsIgnored,

@@ -12,6 +12,7 @@ export interface ServerSettings {
   sessionTtlSeconds: number;
   signInLimit: SignInLimit;
   signUpLimit: SignUpLimit;
+  deviceLimit: DeviceLimit;
   /**
    * Whose X-Forwarded-For to believe: false (the default) believes nobody, since any client can
    * send the header; a number trusts that many proxy hops; a list trusts those proxy addresses.
@@ -27,6 +28,13 @@ export interface ServerSettings {
   operatorEmailsIgnored: boolean;
   /** The simulated ad networks that fill (`ADS_FILL`); the app reads them from GET /api/ads. */
   adsFill: AdNetworkName[];
+  /** Clients reach the server over TLS only (`BEHIND_TLS`): browsers are told so (HSTS). */
+  behindTls: boolean;
+  /**
+   * The build talks to Firebase (all five `VITE_FIREBASE_*` set, as the build reads them): the
+   * page's content security policy then lets it reach Firebase's hosts.
+   */
+  firebaseBuild: boolean;
 }
 
 /** The one line the server logs at start when OPERATOR_EMAILS is set. */
@@ -48,6 +56,16 @@ export interface SignInLimit {
   perAddress: number;
   emailWindowSeconds: number;
   perEmail: number;
+}
+
+/**
+ * Failed sign-ins a device token survives within the window; then it is void. A sign-in that
+ * carries a valid token counts against the token alone, never against the limits above, so
+ * guessers elsewhere never lock its device out.
+ */
+export interface DeviceLimit {
+  windowSeconds: number;
+  perDevice: number;
 }
 
 /** Accounts one client address may create per window. */
@@ -84,6 +102,7 @@ export const DEFAULT_SETTINGS: ServerSettings = {
     perEmail: 50,
   },
   signUpLimit: { windowSeconds: 3600, perAddress: 20 },
+  deviceLimit: { windowSeconds: 15 * 60, perDevice: 10 },
   trustProxy: false,
   logLevel: "info",
   seed: {
@@ -100,7 +119,17 @@ export const DEFAULT_SETTINGS: ServerSettings = {
   },
   operatorEmailsIgnored: false,
   adsFill: ["applovin", "vungle", "facebook"],
+  behindTls: false,
+  firebaseBuild: false,
 };
+
+const FIREBASE_SETTINGS = [
+  "VITE_FIREBASE_APP_NAME",
+  "VITE_FIREBASE_API_KEY",
+  "VITE_FIREBASE_APP_ID",
+  "VITE_FIREBASE_MESSAGING_SENDER_ID",
+  "VITE_FIREBASE_PROJECT_ID",
+];
 
 type Env = Record<string, string | undefined>;
 
@@ -173,6 +202,10 @@ export function readSettings(env: Env = process.env): ServerSettings {
       windowSeconds: whole(env, "SIGNUP_WINDOW_SECONDS", d.signUpLimit.windowSeconds, 1),
       perAddress: whole(env, "SIGNUP_MAX_PER_ADDRESS", d.signUpLimit.perAddress, 1),
     },
+    deviceLimit: {
+      windowSeconds: whole(env, "SIGNIN_DEVICE_WINDOW_SECONDS", d.deviceLimit.windowSeconds, 1),
+      perDevice: whole(env, "SIGNIN_MAX_FAILURES_PER_DEVICE", d.deviceLimit.perDevice, 1),
+    },
     trustProxy: proxies(env, "TRUST_PROXY"),
     logLevel: level(env, "LOG_LEVEL", d.logLevel),
     seed: {
@@ -189,6 +222,8 @@ export function readSettings(env: Env = process.env): ServerSettings {
     },
     operatorEmailsIgnored: (env.OPERATOR_EMAILS ?? "").trim() !== "",
     adsFill: adsFill(env),
+    behindTls: flag(env, "BEHIND_TLS", d.behindTls),
+    firebaseBuild: FIREBASE_SETTINGS.every((name) => (env[name] ?? "").trim() !== ""),
   };
 }
 

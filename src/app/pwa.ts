@@ -1,48 +1,140 @@
-import { setAppUpdater } from "../services/platform";
+import { type AppUpdater, setAppUpdater } from "../services/platform";
 
-const CHECK_BOUND_MS = 3000;
+/** How long the login screen's question waits for the server's answer about a new version. */
+export const CHECK_BOUND_MS = 3000;
+/** An update reload this recent means the new version is running: no second automatic one. */
+const RELOAD_GUARD_MS = 30_000;
+const RELOAD_GUARD_KEY = "gildora.updateReloadAt";
+/** A waiting worker that has not taken over by then never will: the page is left as it is. */
+const TAKEOVER_BOUND_MS = 10_000;
 
 /**
  * The service worker (the build writes /sw.js): it precaches the shell so the app starts offline,
- * and it is how a new version arrives. A worker installed and waiting is "an update is
- * available"; the immediate update tells it to take over and reloads once it has.
+ * and it is how a new version arrives. A worker installed and waiting behind the running one is
+ * "an update is available"; the immediate update tells it to take over and reloads once it has.
+ *
+ * Called before the first screen, so that the login screen's question finds the registration.
  */
-export async function registerServiceWorker(): Promise<void> {
+export function registerServiceWorker(): void {
   if (!import.meta.env.PROD || typeof navigator === "undefined" || !("serviceWorker" in navigator)) return;
-  // Registered once the page has loaded, so the precache does not compete with the first paint.
-  if (document.readyState !== "complete")
-    await new Promise((r) => window.addEventListener("load", r, { once: true }));
-  let registration: ServiceWorkerRegistration;
-  try {
-    registration = await navigator.serviceWorker.register("/sw.js", { scope: "/" });
-  } catch (error) {
-    console.error("service worker not registered", error);
-    return;
-  }
-  // A first install has nothing to replace: only a worker that waits behind a running one counts.
-  const waiting = () => (navigator.serviceWorker.controller ? registration.waiting : null);
-  setAppUpdater({
-    async updateAvailable() {
-      if (waiting()) return true;
-      if (!navigator.serviceWorker.controller) return false;
-      await Promise.race([registration.update().catch(() => undefined), sleep(CHECK_BOUND_MS)]);
-      if (registration.installing)
-        await Promise.race([installed(registration.installing), sleep(CHECK_BOUND_MS)]);
-      return waiting() !== null;
-    },
-    async applyUpdate() {
-      const worker = waiting();
-      if (!worker) {
-        location.reload(); // nothing waiting: a reload still fetches what the server has
-        return;
-      }
-      navigator.serviceWorker.addEventListener("controllerchange", () => location.reload(), { once: true });
-      worker.postMessage({ type: "SKIP_WAITING" });
-    },
-  });
+  const container = navigator.serviceWorker;
+  // A returning player's page is controlled already and registering costs nothing: at once, so
+  // the update check starts now. A first visit has nothing to update; its precache download
+  // waits for the page's load so that it does not compete with the first screen.
+  const ready =
+    container.controller || document.readyState === "complete"
+      ? Promise.resolve()
+      : new Promise<void>((r) => window.addEventListener("load", () => r(), { once: true }));
+  const registering = ready
+    .then(() => container.register("/sw.js", { scope: "/" }))
+    .catch((error: unknown) => {
+      console.error("service worker not registered", error);
+      return null;
+    });
+  setAppUpdater(serviceWorkerUpdater(container, registering));
 }
 
-const sleep = (ms: number) => new Promise((r) => setTimeout(r, ms));
+/** The updater over one registration; exported for the tests that drive it with fakes. */
+export function serviceWorkerUpdater(
+  container: Pick<ServiceWorkerContainer, "controller" | "addEventListener" | "removeEventListener">,
+  registering: Promise<ServiceWorkerRegistration | null>,
+  env: UpdaterEnv = browserEnv,
+): AppUpdater {
+  let registration: ServiceWorkerRegistration | null = null;
+  void registering.then((r) => {
+    registration = r;
+  });
+  // A first install has nothing to replace: only a worker that waits behind a running one counts.
+  const waiting = () => (container.controller ? (registration?.waiting ?? null) : null);
+
+  async function check(): Promise<boolean> {
+    const reg = await registering;
+    if (!reg) return false;
+    if (reg.waiting) return true;
+    // The registration's own check: fetches /sw.js and installs it when its bytes changed.
+    await reg.update().catch(() => undefined);
+    const installing = reg.installing;
+    if (installing) await installed(installing);
+    return reg.waiting !== null;
+  }
+
+  let takingOver = false;
+  return {
+    async updateAvailable() {
+      if (!container.controller) return false;
+      if (env.offline()) return false; // no server to ask: the running version is the one there is
+      if (waiting()) return true;
+      let timer: ReturnType<typeof setTimeout> | undefined;
+      const bound = new Promise<boolean>((resolve) => {
+        timer = setTimeout(() => resolve(waiting() !== null), CHECK_BOUND_MS);
+      });
+      try {
+        return await Promise.race([check().then((found) => found && waiting() !== null), bound]);
+      } finally {
+        clearTimeout(timer);
+      }
+    },
+
+    hasWaitingUpdate: () => waiting() !== null,
+
+    async applyUpdate({ automatic = false } = {}) {
+      const worker = waiting();
+      if (!worker || takingOver) return takingOver;
+      // The new version came up moments ago and another is waiting already: that is a server
+      // changing under us, not a player to be reloaded again and again.
+      if (automatic && env.now() - env.lastReloadAt() < RELOAD_GUARD_MS) return false;
+      takingOver = true;
+      const tookOver = new Promise<boolean>((resolve) => {
+        const timer = setTimeout(() => {
+          container.removeEventListener("controllerchange", onChange);
+          resolve(false);
+        }, TAKEOVER_BOUND_MS);
+        const onChange = () => {
+          clearTimeout(timer);
+          resolve(true);
+        };
+        container.addEventListener("controllerchange", onChange, { once: true });
+      });
+      worker.postMessage({ type: "SKIP_WAITING" });
+      if (await tookOver) {
+        env.markReload();
+        env.reload();
+        return true;
+      }
+      takingOver = false;
+      return false;
+    },
+  };
+}
+
+/** What the updater reads of the browser beyond the worker container. */
+export interface UpdaterEnv {
+  offline(): boolean;
+  now(): number;
+  lastReloadAt(): number;
+  markReload(): void;
+  reload(): void;
+}
+
+const browserEnv: UpdaterEnv = {
+  offline: () => navigator.onLine === false,
+  now: () => Date.now(),
+  lastReloadAt() {
+    try {
+      return Number(sessionStorage.getItem(RELOAD_GUARD_KEY)) || 0;
+    } catch {
+      return 0;
+    }
+  },
+  markReload() {
+    try {
+      sessionStorage.setItem(RELOAD_GUARD_KEY, String(Date.now()));
+    } catch {
+      // storage refused: the guard is lost, the takeover is not
+    }
+  },
+  reload: () => location.reload(),
+};
 
 function installed(worker: ServiceWorker): Promise<void> {
   return new Promise((resolve) => {

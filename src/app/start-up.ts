@@ -28,6 +28,8 @@ function initializeAdNetworks(): void {
 
 /** Everything before the root, in order: the cloud (awaited), then orientation and ads (not). */
 export async function startUp(): Promise<void> {
+  // Before anything else: the login screen's "is there a new version?" needs the registration.
+  registerServiceWorker();
   await initializeCloud(CLOUD_START_BOUND_MS);
   lockPortrait();
   initializeAdNetworks();
@@ -35,5 +37,4 @@ export async function startUp(): Promise<void> {
   cloud.logScreenView(appNavigator.topPageName);
   appNavigator.onPageRoute((name) => cloud.logScreenView(name));
   bindHistory(appNavigator);
-  void registerServiceWorker();
 }

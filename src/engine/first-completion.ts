@@ -13,12 +13,15 @@
  * committed grid keeps every completion, so the witness stays valid and forced blanks cost nothing;
  * once the committed grid has a single completion, the witness is the answer.
  */
-import { ALL_DIGITS, grids, load, PLACED_MARK, propagate, search, TRIAL } from "./counter";
+import { ALL_DIGITS, PLACED as PLACED_MARK, Search, TRIAL } from "./search";
 
 // Module-local bindings: cheaper in the walk's loops than imported ones under some loaders.
 const ALL = ALL_DIGITS;
 const PLACED = PLACED_MARK;
-const stack = grids;
+
+/** The walk's own search and grids: it commits digits in grid 0 and builds trials in grid 1. */
+const walk = new Search();
+const stack = walk.grids;
 
 const DIGIT_OF = new Int8Array(ALL + 1);
 for (let d = 1; d <= 9; d++) DIGIT_OF[1 << (d - 1)] = d;
@@ -27,8 +30,8 @@ for (let d = 1; d <= 9; d++) DIGIT_OF[1 << (d - 1)] = d;
 const solutions = new Uint16Array(2 * 81);
 
 export function firstCompletion(puzzle: ArrayLike<number>, order: readonly number[]): number[] | null {
-  const fullUnits = load(puzzle, false);
-  if (!propagate(0, -1)) return null;
+  const fullUnits = walk.load(puzzle, false);
+  if (!walk.propagate(0, -1)) return null;
   const rank = new Int8Array(ALL + 1);
   for (let k = 0; k < 9; k++) rank[1 << (order[k] - 1)] = k;
   const witness = new Uint16Array(81);
@@ -47,7 +50,7 @@ export function firstCompletion(puzzle: ArrayLike<number>, order: readonly numbe
       if (earlier) for (let i = 0; i < 81; i++) witness[i] = solutions[s + i];
     }
   };
-  let found = search(0, -1, order, 2, fullUnits, solutions);
+  let found = walk.search(0, -1, order, 2, fullUnits, solutions);
   if (found === 0) return null;
   adopt(found, true);
   let unique = found === 1;
@@ -63,7 +66,7 @@ export function firstCompletion(puzzle: ArrayLike<number>, order: readonly numbe
       if ((mask & bit) === 0) continue;
       stack.copyWithin(TRIAL, 0, 81);
       stack[TRIAL + i] = bit;
-      found = search(TRIAL, i, order, 2, fullUnits, solutions);
+      found = walk.search(TRIAL, i, order, 2, fullUnits, solutions);
       if (found > 0) {
         adopt(found, true);
         unique = found === 1;
@@ -72,12 +75,12 @@ export function firstCompletion(puzzle: ArrayLike<number>, order: readonly numbe
       }
     }
     stack[i] = witness[i];
-    propagate(0, i);
+    walk.propagate(0, i);
     // Committing dropped the completions with a later digit here: ask again whether more than
     // one is left. Cheap while many are (two turn up at once), and it ends the walk early.
     if (!moved && !unique && (mask & later) !== 0) {
       stack.copyWithin(TRIAL, 0, 81);
-      found = search(TRIAL, -1, order, 2, fullUnits, solutions);
+      found = walk.search(TRIAL, -1, order, 2, fullUnits, solutions);
       unique = found === 1;
       adopt(found, false);
     }

@@ -46,6 +46,26 @@ describe("stored credentials", () => {
     expect(await store.read()).toBeNull();
   });
 
+  it("keep the device token sealed beside the pair, and drop it with them", async () => {
+    const { backend, open } = setUp();
+    const store = open();
+    await store.write({ email: "ana@example.com", password: "s3cret-pass", deviceToken: "dev-token-1" });
+    await store.keepDeviceToken("dev-token-2");
+    expect(await open().read()).toEqual({
+      email: "ana@example.com",
+      password: "s3cret-pass",
+      deviceToken: "dev-token-2",
+    });
+    expect(bytesOf(backend)).not.toContain("dev-token");
+    // A pair written without a token (another account) takes none of the old one's.
+    await store.write({ email: "bea@example.com", password: "other-pass" });
+    expect(await store.read()).toEqual({ email: "bea@example.com", password: "other-pass" });
+    await store.keepDeviceToken("dev-token-3");
+    await store.clear();
+    expect(await store.read()).toBeNull();
+    expect([...backend.entries.keys()]).toEqual(["device-key"]);
+  });
+
   it("are sealed under a key that cannot be exported", async () => {
     const { backend, open } = setUp();
     await open().write({ email: "a@b.c", password: "123456" });

@@ -3,13 +3,19 @@ import { indexedDbBackend, memoryBackend, SecureStorage } from "./secure-storage
 /** The keys the stored credentials live under, here and in the earlier plain store. */
 export const MAIL_KEY = "logcredentialsmail";
 export const PASS_KEY = "logcredentialspass";
+/** The token the server gave this device for the stored account's next sign-in. */
+export const DEVICE_KEY = "logcredentialsdevice";
 
 export interface Credentials {
   email: string;
   password: string;
+  deviceToken?: string;
 }
 
-/** The e-mail and password of one account, kept on the device, written together. */
+/**
+ * The e-mail and password of one account, kept on the device, written together, and beside them
+ * the device token of that account, sealed the same way.
+ */
 export class CredentialStore {
   constructor(private readonly storage: SecureStorage) {}
 
@@ -17,15 +23,33 @@ export class CredentialStore {
   async read(): Promise<Credentials | null> {
     const email = await this.storage.read(MAIL_KEY);
     if (email === undefined) return null;
-    return { email, password: (await this.storage.read(PASS_KEY)) ?? "" };
+    const stored: Credentials = { email, password: (await this.storage.read(PASS_KEY)) ?? "" };
+    const deviceToken = await this.storage.read(DEVICE_KEY);
+    if (deviceToken !== undefined) stored.deviceToken = deviceToken;
+    return stored;
   }
 
-  async write({ email, password }: Credentials): Promise<void> {
-    await Promise.all([this.storage.write(MAIL_KEY, email), this.storage.write(PASS_KEY, password)]);
+  async write({ email, password, deviceToken }: Credentials): Promise<void> {
+    await Promise.all([
+      this.storage.write(MAIL_KEY, email),
+      this.storage.write(PASS_KEY, password),
+      deviceToken === undefined
+        ? this.storage.remove(DEVICE_KEY)
+        : this.storage.write(DEVICE_KEY, deviceToken),
+    ]);
+  }
+
+  /** The stored account's new device token, handed out at its latest sign-in. */
+  async keepDeviceToken(deviceToken: string): Promise<void> {
+    await this.storage.write(DEVICE_KEY, deviceToken);
   }
 
   async clear(): Promise<void> {
-    await Promise.all([this.storage.remove(MAIL_KEY), this.storage.remove(PASS_KEY)]);
+    await Promise.all([
+      this.storage.remove(MAIL_KEY),
+      this.storage.remove(PASS_KEY),
+      this.storage.remove(DEVICE_KEY),
+    ]);
   }
 }
 

@@ -115,27 +115,52 @@ export function openStoreListing(packageId: string | undefined): void {
 
 /** How a new version reaches the app: the service worker says so; tests may put another here. */
 export interface AppUpdater {
-  /** A newer version is installed and waiting. */
+  /** A newer version is installed and waiting; asks the server first, within a short bound. */
   updateAvailable(): Promise<boolean>;
-  /** Makes the waiting version the running one and reloads. */
-  applyUpdate(): Promise<void>;
+  /** A newer version is waiting right now, without asking anyone. */
+  hasWaitingUpdate(): boolean;
+  /**
+   * Makes the waiting version the running one and reloads; answers false when nothing took
+   * over. `automatic` (the start-up's own update) never reloads twice in a row.
+   */
+  applyUpdate(options?: { automatic?: boolean }): Promise<boolean>;
 }
 
-let updater: AppUpdater = {
+const noUpdater: AppUpdater = {
   updateAvailable: async () => false,
-  applyUpdate: async () => {
-    if (typeof location !== "undefined") location.reload();
-  },
+  hasWaitingUpdate: () => false,
+  applyUpdate: async () => false,
 };
+let updater: AppUpdater = noUpdater;
 
-export function setAppUpdater(next: AppUpdater): void {
-  updater = next;
+export function setAppUpdater(next: AppUpdater | null): void {
+  updater = next ?? noUpdater;
 }
 
 export function updateAvailable(): Promise<boolean> {
   return updater.updateAvailable().catch(() => false);
 }
 
-export function applyUpdate(): Promise<void> {
-  return updater.applyUpdate().catch(() => undefined);
+/** The store's immediate update flow at start-up: the waiting version takes over, reloading once. */
+export function applyUpdate(): Promise<boolean> {
+  return updater.applyUpdate({ automatic: true }).catch(() => false);
+}
+
+/** What "UPDATE NOW" did: brought in the waiting version, opened the store, or found nothing to do. */
+export type UpdateNowOutcome = "updating" | "store" | "up-to-date";
+
+/**
+ * "UPDATE NOW": a version waiting on the device takes over; otherwise the app's store listing
+ * opens. Decided at once, while the tap still lets the browser open a new tab.
+ */
+export function updateNow(packageId: string | undefined): UpdateNowOutcome {
+  if (updater.hasWaitingUpdate()) {
+    void updater.applyUpdate().catch(() => false);
+    return "updating";
+  }
+  if (packageId) {
+    openStoreListing(packageId);
+    return "store";
+  }
+  return "up-to-date";
 }

@@ -92,7 +92,7 @@ describe("a redemption retried after its answer was lost", () => {
       spy.mockRestore();
     }
     expect(stored(`users/${p.user.uid}`)?.coins).toBe(14_000);
-    expect(await p.records.fileRedemption(6000, "Paypal", 5, details, id)).toBe("filed");
+    expect(await p.records.fileRedemption(6000, "Paypal", 5, details, id)).toBe("already-filed");
     expect(p.held.coins).toBe(14_000);
     expect(countDocs(`requests/${p.user.uid}/`)).toBe(1);
     // A new submission draws a new id and is a new request.

@@ -48,8 +48,11 @@ export interface WonGame {
 export type RedemptionDetails = { rewardemail: string } | { playerid: string; nickname: string };
 
 export type CreditResult = "credited" | "already-credited";
-/** "refused": the stored balance does not exceed the price; nothing was written. */
-export type RedemptionResult = "filed" | "refused";
+/**
+ * "refused": the stored balance does not exceed the price; nothing was written.
+ * "already-filed": a retry whose first attempt had landed; nothing was written now.
+ */
+export type RedemptionResult = "filed" | "already-filed" | "refused";
 /** "already-used": the stored record says this player has redeemed a code (another device). */
 export type ReferralAnswer = "done" | "not-found" | "already-used";
 
@@ -219,6 +222,8 @@ export function createRecords(
             refcode: code,
             dailyRewardDay: 0,
             codeused: false,
+            // The server's time of creation: the account's first credit is timed from it.
+            createdat: serverTimestamp(),
           });
           tx.set(`referals/${code}`, { id: user.uid });
         });
@@ -324,7 +329,7 @@ export function createRecords(
         const requestId = givenId ?? port.newId();
         // A retry whose first attempt landed: the request is there, and it was paid for then.
         if (givenId !== undefined && (await tx.get(`requests/${uid}/UserRequests/${requestId}`)).exists) {
-          return "filed";
+          return "already-filed";
         }
         const { data } = await tx.get(path);
         const coins = coinsOf(path, data);

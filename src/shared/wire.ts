@@ -30,6 +30,8 @@ export interface WireSession {
   uid: string;
   email: string;
   token: string;
+  /** This device's token for its next sign-in to the account (sent back as `deviceToken`). */
+  deviceToken: string;
 }
 
 /** Field names both backends accept; Firestore reserves names starting with "__". */

@@ -1,4 +1,4 @@
-import { countSolutions } from "../engine";
+import { countSolutions } from "../engine/counter";
 import { LEVELS } from "../engine/level";
 import { BLANK } from "../engine/matrix";
 import { STATUSES, type SudokuGameStatus, type SudokuStateFields } from "./fields";

@@ -1,4 +1,6 @@
-import { generateFresh, LEVEL, LEVELS, Sudoku } from "../engine";
+import { generateFresh } from "../engine/generator";
+import { LEVEL, LEVELS } from "../engine/level";
+import { Sudoku } from "../engine/sudoku";
 
 /** What crosses the port: a Sudoku loses its class on the way, so it travels as plain arrays. */
 export interface GeneratedPuzzle {

@@ -1,5 +1,6 @@
 import { describe, expect, test } from "vitest";
-import { countSolutions, LEVEL, LEVELS } from "../../engine";
+import { countSolutions } from "../../engine/counter";
+import { LEVEL, LEVELS } from "../../engine/level";
 import { _internalSudokuGenerate, type GenerateStart, receivedSudoku } from "../../worker/generate";
 import { GenerationError, type GenerationWorker, generateOnWorker, WarmWorker } from "./sudoku-generate";
 

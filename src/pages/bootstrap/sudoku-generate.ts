@@ -1,4 +1,5 @@
-import type { LEVEL, Sudoku } from "../../engine";
+import type { LEVEL } from "../../engine/level";
+import type { Sudoku } from "../../engine/sudoku";
 import { receivedSudoku } from "../../worker/generate";
 
 /** The part of a Worker the generation uses; the browser's Worker fits, and so do test doubles. */

@@ -26,6 +26,12 @@ async function player(on: TestServer = server) {
   const held = initialGlobals();
   const records = createRecords(cloud, held);
   await records.createUserRecord(user);
+  // Created an hour ago: a first credit is timed from the record's creation.
+  const db = on.app.cloudDb;
+  const path = `users/${user.uid}`;
+  const created = db.getDocument(path);
+  const anHourAgo = new Date(Date.now() - 3600_000).toISOString();
+  if (created) db.putDocument(path, { ...created.data, createdat: { $timestamp: anHourAgo } }, db.nextTime());
   const stored = () => on.app.cloudDb.getDocument(`users/${user.uid}`)?.data?.coins;
   return { held, records, stored };
 }

@@ -1,5 +1,5 @@
-import type { CloudPort, CloudUser } from "../../services/cloud/port";
-import type { CredentialStore } from "../../services/credentials";
+import type { CloudPort, CloudUser, SignedIn } from "../../services/cloud/port";
+import type { CredentialStore, Credentials } from "../../services/credentials";
 import type { Globals } from "../../services/globals";
 import { RecordLoadError, type Records } from "../../services/records";
 import { checkForm, createAccountKey, DEAD_CREDENTIALS, signInMessage } from "./checks";
@@ -8,7 +8,7 @@ import { checkForm, createAccountKey, DEAD_CREDENTIALS, signInMessage } from "./
 export interface LoginDeps {
   cloud: Pick<CloudPort, "signIn" | "createAccount">;
   records: Pick<Records, "loadRemoteSettings" | "loadUserRecord" | "createUserRecord">;
-  credentials: Pick<CredentialStore, "read" | "write" | "clear">;
+  credentials: Pick<CredentialStore, "read" | "write" | "clear" | "keepDeviceToken">;
   globals: Readonly<Pick<Globals, "showUpdateDialog">>;
   /** The progress overlay "Loading..". */
   showLoading(): { dismiss(): void };
@@ -25,10 +25,19 @@ export interface LoginDeps {
 const codeOf = (error: unknown): string =>
   typeof (error as { code?: unknown })?.code === "string" ? (error as { code: string }).code : "unknown";
 
-/** A failure that Part of the way in does not name: the server's own words, or "no connection". */
+/** A failure with no message of its own: the server's own words, or "no connection". */
 function failureText(deps: LoginDeps, error: unknown): string {
   if (codeOf(error) === "unavailable") return deps.translate("noconnection");
   return signInMessage(codeOf(error), error instanceof Error ? error.message : String(error)) ?? "";
+}
+
+async function loadOrCreateRecord(deps: LoginDeps, user: CloudUser): Promise<void> {
+  try {
+    await deps.records.loadUserRecord(user.uid);
+  } catch (error) {
+    if (!(error instanceof RecordLoadError)) throw error;
+    await deps.records.createUserRecord(user);
+  }
 }
 
 /**
@@ -37,12 +46,7 @@ function failureText(deps: LoginDeps, error: unknown): string {
  */
 async function enterApp(deps: LoginDeps, user: CloudUser, loading: { dismiss(): void }): Promise<boolean> {
   try {
-    try {
-      await deps.records.loadUserRecord(user.uid);
-    } catch (error) {
-      if (!(error instanceof RecordLoadError)) throw error;
-      await deps.records.createUserRecord(user);
-    }
+    await loadOrCreateRecord(deps, user);
   } catch (error) {
     loading.dismiss();
     deps.snack(failureText(deps, error));
@@ -53,32 +57,86 @@ async function enterApp(deps: LoginDeps, user: CloudUser, loading: { dismiss(): 
   return true;
 }
 
+/** How a start ended: in the app, on the forms, or with stored credentials waiting for the server. */
+export type StartOutcome = "entered" | "forms" | "unreachable";
+
+/** What the start has done so far, kept by the screen across retries. */
+export interface StartProgress {
+  settingsRead: boolean;
+}
+
 /** Run once when the screen opens: update, settings, update dialog, automatic sign-in. */
-export async function checkStatusVariables(deps: LoginDeps): Promise<void> {
+export async function checkStatusVariables(
+  deps: LoginDeps,
+  progress: StartProgress = { settingsRead: false },
+): Promise<StartOutcome> {
   deps.offerUpdate();
   const stored = await deps.credentials.read().catch(() => null);
   const loading = stored ? deps.showLoading() : null;
-  try {
-    await deps.records.loadRemoteSettings({ withAdIds: true });
-  } catch (error) {
+  return startSteps(deps, progress, stored, loading, false);
+}
+
+/**
+ * The automatic sign-in again, once the server may be back: quiet while it still cannot be
+ * reached, then on as the start would have gone (a new version, the dialog, the home screen).
+ */
+export async function retryStoredSignIn(deps: LoginDeps, progress: StartProgress): Promise<StartOutcome> {
+  const stored = await deps.credentials.read().catch(() => null);
+  if (!stored) return "forms"; // dropped meanwhile, or never there
+  return startSteps(deps, progress, stored, null, true);
+}
+
+async function startSteps(
+  deps: LoginDeps,
+  progress: StartProgress,
+  stored: Credentials | null,
+  shown: { dismiss(): void } | null,
+  retry: boolean,
+): Promise<StartOutcome> {
+  let loading = shown;
+  const fail = (error: unknown): StartOutcome => {
     loading?.dismiss();
-    deps.snack(failureText(deps, error));
-    return;
+    const unreachable = codeOf(error) === "unavailable";
+    if (!(retry && unreachable)) deps.snack(failureText(deps, error));
+    return unreachable && stored ? "unreachable" : "forms";
+  };
+  if (!progress.settingsRead) {
+    try {
+      await deps.records.loadRemoteSettings({ withAdIds: true });
+    } catch (error) {
+      return fail(error);
+    }
+    progress.settingsRead = true;
+    // The first check could not reach the server either: ask again now that it answers.
+    if (retry) deps.offerUpdate();
+    // A settings document without showUpdateApp counts as "no dialog".
+    if (deps.globals.showUpdateDialog === true) deps.showUpdateDialog();
   }
-  // A settings document without showUpdateApp counts as "no dialog".
-  if (deps.globals.showUpdateDialog === true) deps.showUpdateDialog();
-  if (!stored || !loading) return;
-  let user: CloudUser;
+  if (!stored) return "forms";
+  let user: SignedIn;
   try {
-    user = await deps.cloud.signIn(stored.email, stored.password);
+    user = await deps.cloud.signIn(stored.email, stored.password, stored.deviceToken);
   } catch (error) {
-    loading.dismiss();
     // A pair that will never work again is dropped, so the next start shows the forms.
     if (DEAD_CREDENTIALS.has(codeOf(error))) await deps.credentials.clear().catch(() => undefined);
-    deps.snack(failureText(deps, error));
-    return;
+    return fail(error);
   }
-  await enterApp(deps, user, loading);
+  await keepDeviceToken(deps, user);
+  loading ??= deps.showLoading();
+  try {
+    await loadOrCreateRecord(deps, user);
+  } catch (error) {
+    return fail(error);
+  }
+  loading.dismiss();
+  deps.enterHome();
+  return "entered";
+}
+
+/** The stored account's fresh device token; without it the next start signs in all the same. */
+async function keepDeviceToken(deps: LoginDeps, user: SignedIn): Promise<void> {
+  if (user.deviceToken === undefined) return;
+  await deps.credentials.keepDeviceToken(user.deviceToken).catch((error: unknown) => console.error(error));
 }
 
 /** The Login button. Stores the pair only when none is stored yet. */
@@ -88,16 +146,21 @@ export async function login(deps: LoginDeps, email: string, password: string): P
     deps.snack(failure);
     return false;
   }
-  let user: CloudUser;
+  // The stored account's device token goes with a sign-in to that same account only.
+  const stored = await deps.credentials.read().catch(() => null);
+  const sameAccount = stored !== null && stored.email === email;
+  let user: SignedIn;
   try {
-    user = await deps.cloud.signIn(email, password);
+    user = await deps.cloud.signIn(email, password, sameAccount ? stored.deviceToken : undefined);
   } catch (error) {
     deps.snack(failureText(deps, error));
     return false;
   }
   const loading = deps.showLoading();
   try {
-    if (!(await deps.credentials.read())) await deps.credentials.write({ email, password });
+    if (!(await deps.credentials.read())) {
+      await deps.credentials.write({ email, password, deviceToken: user.deviceToken });
+    } else if (sameAccount) await keepDeviceToken(deps, user);
   } catch (error) {
     console.error(error); // the player is in all the same; the next start asks again
   }
@@ -111,22 +174,18 @@ export async function createAccount(deps: LoginDeps, email: string, password: st
     deps.snack(deps.translate(failure));
     return false;
   }
-  let user: CloudUser;
+  let user: SignedIn;
   try {
     user = await deps.cloud.createAccount(email, password);
   } catch (error) {
     deps.snack(deps.translate(createAccountKey(codeOf(error))));
     return false;
   }
-  return createUser(deps, user, { email, password });
+  return createUser(deps, user, { email, password, deviceToken: user.deviceToken });
 }
 
 /** The new account's records, with its pair replacing whatever was stored. */
-async function createUser(
-  deps: LoginDeps,
-  user: CloudUser,
-  pair: { email: string; password: string },
-): Promise<boolean> {
+async function createUser(deps: LoginDeps, user: CloudUser, pair: Credentials): Promise<boolean> {
   const loading = deps.showLoading();
   try {
     await deps.credentials.write(pair);

@@ -22,8 +22,16 @@ import {
 import { records } from "../../services/records";
 import { FormCard, MOVE } from "./components/form-card";
 import { MoneyAnimation } from "./components/money-animation";
-import { checkStatusVariables, createAccount, type LoginDeps, login } from "./flow";
+import {
+  checkStatusVariables,
+  createAccount,
+  type LoginDeps,
+  login,
+  retryStoredSignIn,
+  type StartProgress,
+} from "./flow";
 import { afterBottomTap, PanelState, panelGeometry } from "./geometry";
+import { keepRetrying } from "./reconnect";
 
 /** `LoginPage`: the way in, three panels stacked: the background, the login card, the create card. */
 export default function LoginPage() {
@@ -68,16 +76,19 @@ export default function LoginPage() {
   );
 
   const opened = useRef(false);
+  const progress = useRef<StartProgress>({ settingsRead: false }).current;
+  // Stored credentials and no server at the start: try again while this screen is open.
+  const [unreachable, setUnreachable] = useState(false);
   useEffect(() => {
     lockPortrait();
     hideSystemBars();
     const stop = onKeyboardVisibility(setKeyboard);
     if (!opened.current) {
       opened.current = true;
-      void checkStatusVariables(deps);
+      void checkStatusVariables(deps, progress).then((outcome) => setUnreachable(outcome === "unreachable"));
     }
     return stop;
-  }, [deps]);
+  }, [deps, progress]);
 
   useEffect(() => {
     if (panel !== PanelState.welcome) preloadHome(); // a form is open: the home screen may be next
@@ -94,6 +105,14 @@ export default function LoginPage() {
       setBusy(null);
     });
   };
+
+  useEffect(() => {
+    if (!unreachable) return;
+    return keepRetrying(async () => {
+      if (inFlight.current) return false; // the player is signing in by hand just now
+      return (await retryStoredSignIn(deps, progress)) !== "unreachable";
+    });
+  }, [unreachable, deps, progress]);
 
   const g = panelGeometry(panel, width, height, keyboard);
   const welcome = panel === PanelState.welcome;

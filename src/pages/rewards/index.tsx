@@ -15,7 +15,7 @@ import { HeaderBand } from "./components/header-band";
 import { NoticeDialog } from "./components/notice-dialog";
 import { formTitle, RedeemForm } from "./components/redeem-form";
 import { RewardCard } from "./components/reward-card";
-import { type FormInputs, RedemptionFlow } from "./redemption";
+import { type FormInputs, filedFor, RedemptionFlow } from "./redemption";
 
 const LAYOUT = catalogueLayout();
 
@@ -64,35 +64,39 @@ export default function Rewards() {
       { dismissible: false, label: t("You dont have enough Points") },
     );
 
+  const success = (form: { close(): void }, message: string) =>
+    navigator.showDialog(
+      (dialog) => (
+        <NoticeDialog
+          kind="success"
+          title={t("Congratulations!")}
+          message={message}
+          button={t("Accept")}
+          onAccept={() => {
+            dialog.close();
+            form.close();
+          }}
+        />
+      ),
+      { dismissible: false, label: t("Congratulations!") },
+    );
+
   const openForm = (entry: CatalogueEntry) => {
     const form = navigator.showDialog(
       () => (
         <RedeemForm
           entry={entry}
           inputs={inputs}
+          sent={() => flow.unconfirmedFor(entry)?.details}
           t={t}
           onSubmit={async () => {
             const outcome = await flow.submit(entry, inputs);
             if (outcome.kind === "invalid") snackBar.show(t(outcome.messageKey));
             else if (outcome.kind === "refused") refusal(() => form.close());
             else if (outcome.kind === "uncertain") snackBar.show(t("rewards_maybefiled"));
-            else if (outcome.kind === "filed") {
-              navigator.showDialog(
-                (success) => (
-                  <NoticeDialog
-                    kind="success"
-                    title={t("Congratulations!")}
-                    message={t("Your request has been sent successfully")}
-                    button={t("Accept")}
-                    onAccept={() => {
-                      success.close();
-                      form.close();
-                    }}
-                  />
-                ),
-                { dismissible: false, label: t("Congratulations!") },
-              );
-            }
+            else if (outcome.kind === "filed") success(form, t("Your request has been sent successfully"));
+            else if (outcome.kind === "landed")
+              success(form, `${t("rewards_alreadyfiled")} ${filedFor(outcome.details)}`);
           }}
         />
       ),

@@ -32,7 +32,9 @@ async function player(coins: number) {
       .prepare("SELECT data FROM documents WHERE path LIKE ?")
       .all(`requests/${user.uid}/UserRequests/%`)
       .map((r) => JSON.parse((r as { data: string }).data));
-  return { held, records, requests, coins: () => db.getDocument(path)?.data.coins };
+  const setCoins = (value: number) =>
+    db.putDocument(path, { ...db.getDocument(path)?.data, coins: value }, db.nextTime());
+  return { held, records, requests, setCoins, coins: () => db.getDocument(path)?.data.coins };
 }
 
 const paypal5 = CATALOGUE[0];
@@ -88,7 +90,10 @@ describe("RedemptionFlow", () => {
       flow.submit(paypal5, inputs()),
       flow.submit(paypal5, inputs()),
     ]);
-    expect([first.kind, second.kind]).toEqual(["filed", "busy"]);
+    expect([first, second]).toEqual([
+      { kind: "filed", details: { rewardemail: "pay@example.com" } },
+      { kind: "busy" },
+    ]);
     expect(busy).toEqual([true, false]);
     expect(p.held.coins).toBe(1);
     expect(p.requests()).toEqual([
@@ -128,13 +133,14 @@ describe("RedemptionFlow", () => {
       spy.mockRestore();
     }
     expect(await flow.submit(freeFire720, inputs({ playerId: "55", nickname: "Bo" }))).toEqual({
-      kind: "filed",
+      kind: "landed",
+      details: { playerid: "55", nickname: "Bo" },
     });
     expect(p.requests()).toHaveLength(1);
     expect(p.coins()).toBe(13_000);
     expect(p.held.coins).toBe(13_000);
     // The next submission is a new request.
-    expect(await flow.submit(freeFire720, inputs({ playerId: "55", nickname: "Bo" }))).toEqual({
+    expect(await flow.submit(freeFire720, inputs({ playerId: "55", nickname: "Bo" }))).toMatchObject({
       kind: "filed",
     });
     expect(p.requests()).toHaveLength(2);
@@ -153,5 +159,63 @@ describe("RedemptionFlow", () => {
     }
     expect(p.requests()).toEqual([]);
     expect(p.held.coins).toBe(20_000);
+  });
+
+  /** The first SUBMIT reaches the server, its answer does not. */
+  async function lostAnswer(run: () => Promise<unknown>) {
+    const realFetch = globalThis.fetch;
+    let committed = false;
+    const spy = vi.spyOn(globalThis, "fetch").mockImplementation(async (input, init) => {
+      if (committed) throw new TypeError("offline");
+      const response = await realFetch(input, init);
+      if (String(input).endsWith("/api/commit") && response.ok) committed = true;
+      return response;
+    });
+    try {
+      return await run();
+    } finally {
+      spy.mockRestore();
+    }
+  }
+
+  it.each([
+    ["the first attempt had landed", true, "landed"],
+    ["nothing was filed by the first attempt", false, "filed"],
+  ])("an address corrected before the retry is not what is sent when %s", async (_n, landed, kind) => {
+    const p = await player(20_000);
+    const flow = new RedemptionFlow(p.records);
+    const first = () => flow.submit(paypal5, inputs({ email: " first@example.com " }));
+    if (landed) expect(await lostAnswer(first)).toEqual({ kind: "uncertain" });
+    else {
+      const spy = vi.spyOn(globalThis, "fetch").mockRejectedValueOnce(new TypeError("offline"));
+      expect(await first().finally(() => spy.mockRestore())).toEqual({ kind: "uncertain" });
+    }
+    expect(flow.unconfirmedFor(paypal5)?.details).toEqual({ rewardemail: "first@example.com" });
+    expect(flow.unconfirmedFor(CATALOGUE[1])).toBeUndefined(); // another reward's form is free
+
+    const retry = await flow.submit(paypal5, inputs({ email: "corrected@example.com" }));
+    expect(retry).toEqual({ kind, details: { rewardemail: "first@example.com" } });
+    expect(p.requests()).toEqual([expect.objectContaining({ rewardemail: "first@example.com" })]);
+    expect(p.coins()).toBe(14_000);
+    expect(flow.unconfirmedFor(paypal5)).toBeUndefined();
+    // Settled: the next SUBMIT is a new request with what is typed now.
+    expect(await flow.submit(paypal5, inputs({ email: "corrected@example.com" }))).toEqual({
+      kind: "filed",
+      details: { rewardemail: "corrected@example.com" },
+    });
+    expect(p.requests()).toHaveLength(2);
+  });
+
+  it("a retry refused for the balance lets the form go", async () => {
+    const p = await player(7000);
+    const flow = new RedemptionFlow(p.records);
+    const spy = vi.spyOn(globalThis, "fetch").mockRejectedValueOnce(new TypeError("offline"));
+    expect(await flow.submit(paypal5, inputs()).finally(() => spy.mockRestore())).toEqual({
+      kind: "uncertain",
+    });
+    p.setCoins(5000); // spent on another device meanwhile
+    expect(await flow.submit(paypal5, inputs())).toEqual({ kind: "refused" });
+    expect(flow.unconfirmedFor(paypal5)).toBeUndefined();
+    expect(p.requests()).toEqual([]);
   });
 });

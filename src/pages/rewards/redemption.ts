@@ -13,11 +13,20 @@ export type SubmitOutcome =
   | { kind: "invalid"; messageKey: string }
   /** A submission of this form is already under way. */
   | { kind: "busy" }
-  | { kind: "filed" }
+  /** Filed now, with these details. */
+  | { kind: "filed"; details: RedemptionDetails }
+  /** A retry found the request filed by the attempt whose answer was lost, with these details. */
+  | { kind: "landed"; details: RedemptionDetails }
   /** The stored balance does not exceed the price (perhaps spent on another device). */
   | { kind: "refused" }
   /** The answer was lost: the request may or may not have been filed. */
   | { kind: "uncertain" };
+
+/** A submission whose answer was lost: the request exactly as it was sent, and its id. */
+export interface Unconfirmed {
+  requestId: string;
+  details: RedemptionDetails;
+}
 
 export interface RedemptionRecords {
   fileRedemption(
@@ -51,14 +60,22 @@ export function formDetails(
   return { details: { playerid, nickname } };
 }
 
+/** The address, or the Free Fire account, a request is filed for, as the player typed it. */
+export function filedFor(details: RedemptionDetails): string {
+  return "rewardemail" in details ? details.rewardemail : `${details.playerid} (${details.nickname})`;
+}
+
+const rewardKey = (entry: CatalogueEntry) => `${entry.type}/${entry.quantity}`;
+
 /**
- * One redemption form's submissions. A second SUBMIT while one is under way files nothing; a
- * submission whose answer was lost keeps its request id, so pressing SUBMIT again retries that
- * same request rather than filing (and paying for) a second one.
+ * The redemption forms' submissions. A second SUBMIT while one is under way files nothing. A
+ * submission whose answer was lost is kept, details and request id, until its outcome is known:
+ * its form shows it unchangeable, and SUBMIT sends that same request again, which the server
+ * files at most once, so a corrected address can never be told "sent" while the old one is filed.
  */
 export class RedemptionFlow {
   private pending = false;
-  private kept: { key: string; id: string } | null = null;
+  private readonly unconfirmed = new Map<string, Unconfirmed>();
 
   constructor(
     private readonly records: RedemptionRecords,
@@ -69,24 +86,34 @@ export class RedemptionFlow {
     return this.pending;
   }
 
+  /** The request of this reward whose outcome is not known yet, if there is one. */
+  unconfirmedFor(entry: CatalogueEntry): Unconfirmed | undefined {
+    return this.unconfirmed.get(rewardKey(entry));
+  }
+
   async submit(entry: CatalogueEntry, inputs: FormInputs): Promise<SubmitOutcome> {
     if (this.pending) return { kind: "busy" };
-    const checked = formDetails(entry, inputs);
-    if ("messageKey" in checked) return { kind: "invalid", messageKey: checked.messageKey };
-    const key = `${entry.type}/${entry.quantity}`;
-    if (this.kept?.key !== key) this.kept = { key, id: this.records.newRequestId() };
+    const key = rewardKey(entry);
+    let request = this.unconfirmed.get(key);
+    if (!request) {
+      const checked = formDetails(entry, inputs);
+      if ("messageKey" in checked) return { kind: "invalid", messageKey: checked.messageKey };
+      request = { requestId: this.records.newRequestId(), details: checked.details };
+    }
     this.setPending(true);
     try {
       const result = await this.records.fileRedemption(
         entry.price,
         entry.type,
         entry.quantity,
-        checked.details,
-        this.kept.id,
+        request.details,
+        request.requestId,
       );
-      this.kept = null;
-      return { kind: result === "filed" ? "filed" : "refused" };
+      this.unconfirmed.delete(key);
+      if (result === "refused") return { kind: "refused" };
+      return { kind: result === "already-filed" ? "landed" : "filed", details: request.details };
     } catch {
+      this.unconfirmed.set(key, request);
       // The balance shown must be the stored one, whichever way the request went.
       await this.records.refreshBalance().catch(() => undefined);
       return { kind: "uncertain" };

@@ -4,6 +4,7 @@ import type {
   CloudPort,
   CloudUser,
   ListedDocument,
+  SignedIn,
   Snapshot,
   Transaction,
   WriteBatch,
@@ -32,10 +33,10 @@ export class LazyCloud implements CloudPort {
   initialize(): Promise<void> {
     return this.ready().then((c) => c.initialize());
   }
-  signIn(email: string, password: string): Promise<CloudUser> {
-    return this.ready().then((c) => c.signIn(email, password));
+  signIn(email: string, password: string, deviceToken?: string): Promise<SignedIn> {
+    return this.ready().then((c) => c.signIn(email, password, deviceToken));
   }
-  createAccount(email: string, password: string): Promise<CloudUser> {
+  createAccount(email: string, password: string): Promise<SignedIn> {
     return this.ready().then((c) => c.createAccount(email, password));
   }
   currentUser(): CloudUser | null {

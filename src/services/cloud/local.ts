@@ -16,6 +16,7 @@ import {
   isTransform,
   type ListedDocument,
   randomId,
+  type SignedIn,
   type Snapshot,
   type Transaction,
   type WriteBatch,
@@ -89,12 +90,12 @@ export class LocalCloud implements CloudPort {
     }
   }
 
-  async signIn(email: string, password: string): Promise<CloudUser> {
-    return this.openSession("/api/auth/sessions", email, password);
+  async signIn(email: string, password: string, deviceToken?: string): Promise<SignedIn> {
+    return this.openSession("/api/auth/sessions", { email, password, deviceToken });
   }
 
-  async createAccount(email: string, password: string): Promise<CloudUser> {
-    return this.openSession("/api/auth/accounts", email, password);
+  async createAccount(email: string, password: string): Promise<SignedIn> {
+    return this.openSession("/api/auth/accounts", { email, password });
   }
 
   currentUser(): CloudUser | null {
@@ -205,10 +206,15 @@ export class LocalCloud implements CloudPort {
     this.enqueue(() => this.commit(writes)).catch(() => undefined);
   }
 
-  private async openSession(route: string, email: string, password: string): Promise<CloudUser> {
-    const session = (await this.request("POST", route, { email, password })) as WireSession;
+  private async openSession(
+    route: string,
+    body: { email: string; password: string; deviceToken?: string },
+  ): Promise<SignedIn> {
+    const session = (await this.request("POST", route, body)) as WireSession;
     this.session = session;
-    return { uid: session.uid, email: session.email };
+    const user: SignedIn = { uid: session.uid, email: session.email };
+    if (typeof session.deviceToken === "string") user.deviceToken = session.deviceToken;
+    return user;
   }
 
   private async read(path: string): Promise<{ snapshot: Snapshot; updateTime: string | null }> {

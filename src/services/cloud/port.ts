@@ -37,6 +37,14 @@ export interface CloudUser {
   email: string;
 }
 
+/**
+ * An account just signed in to or created, with the token that this device brings to its next
+ * sign-in (the embedded server hands one out; Firebase, which guards its sign-ins itself, none).
+ */
+export interface SignedIn extends CloudUser {
+  deviceToken?: string;
+}
+
 /** A failure with the code that callers test ("user-not-found", "permission-denied", ...). */
 export class CloudError extends Error {
   constructor(
@@ -71,8 +79,9 @@ export interface CloudPort {
    * embedded server answers. Rejects with "unavailable" when it cannot; callers bound the wait.
    */
   initialize(): Promise<void>;
-  signIn(email: string, password: string): Promise<CloudUser>;
-  createAccount(email: string, password: string): Promise<CloudUser>;
+  /** `deviceToken`: the one this device was given at its last sign-in to the account, if any. */
+  signIn(email: string, password: string, deviceToken?: string): Promise<SignedIn>;
+  createAccount(email: string, password: string): Promise<SignedIn>;
   currentUser(): CloudUser | null;
 
   /** Rejects when the read fails. */

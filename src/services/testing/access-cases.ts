@@ -32,6 +32,12 @@ export interface AccessCase {
   actor: Player | null;
   action: (w: World) => Action;
   expected: "allowed" | "denied";
+  /**
+   * Refused exactly as a write to a document outside every collection is: the answer says nothing
+   * of what the documents hold (a guess about another player's record gets the same answer, right
+   * or wrong).
+   */
+  bare?: true;
   /** Documents put on top of the common state before this case. */
   before?: (w: World) => Record<string, DocumentData>;
 }
@@ -145,9 +151,35 @@ const newRecord = (w: World, p: Player, over: WriteData = {}, code = "7Kq2z", co
       refcode: code,
       dailyRewardDay: 0,
       codeused: false,
+      createdat: serverTimestamp(),
       ...over,
     }),
     set(`referals/${code}`, { id: w.uid(p) }),
+  );
+
+/** A's record created `seconds` ago by the server's clock, with no credit yet. */
+const createdAgo =
+  (seconds: number) =>
+  (w: World): Record<string, DocumentData> => ({
+    [user(w, "A")]: { ...commonState(w)[user(w, "A")], createdat: new Date(Date.now() - seconds * 1000) },
+  });
+
+/**
+ * A guess about another player's record in the first write, and a second write that is wrong on
+ * purpose: a fake referral naming them, whose +20 passes only if the guess is right, beside the
+ * redeemer's write with a field of its own.
+ */
+const guess = (w: World, path: string, data: WriteData) =>
+  commit(
+    update(path, data),
+    update(user(w, "A"), {
+      coins: 10010,
+      codeused: true,
+      referredby: path.split("/")[1],
+      referredcode: "1Bbcd",
+      referredat: serverTimestamp(),
+      wrong: true,
+    }),
   );
 
 const allowed = "allowed" as const;
@@ -244,6 +276,12 @@ export const ACCESS_CASES: AccessCase[] = [
   },
   { name: "listing the user records", actor: "A", action: () => ({ list: "users" }), expected: denied },
   {
+    name: "listing the referral index",
+    actor: "A",
+    action: () => ({ list: "referals" }),
+    expected: denied,
+  },
+  {
     name: "a document outside every collection",
     actor: "A",
     action: () => ({ read: "other/x" }),
@@ -309,6 +347,27 @@ export const ACCESS_CASES: AccessCase[] = [
     name: "a game of 80 s, 60 s after the previous credit",
     actor: "A",
     before: creditedAgo(60),
+    action: (w) => won(w, "EASY", 80, 24),
+    expected: denied,
+  },
+  {
+    name: "a first game of 60 s, 70 s after the record was created",
+    actor: "A",
+    before: createdAgo(70),
+    action: (w) => won(w, "EASY", 60, 24),
+    expected: allowed,
+  },
+  {
+    name: "a first game claimed at once after the record was created",
+    actor: "A",
+    before: createdAgo(0),
+    action: (w) => won(w, "EXPERT", 56, 45),
+    expected: denied,
+  },
+  {
+    name: "a first game of 80 s, 60 s after the record was created",
+    actor: "A",
+    before: createdAgo(60),
     action: (w) => won(w, "EASY", 80, 24),
     expected: denied,
   },
@@ -710,6 +769,48 @@ export const ACCESS_CASES: AccessCase[] = [
     expected: denied,
   },
   {
+    name: "another player's balance guessed right, beside a write wrong on purpose",
+    actor: "A",
+    action: (w) => guess(w, user(w, "B"), { coins: 520 }),
+    expected: denied,
+    bare: true,
+  },
+  {
+    name: "another player's balance guessed wrong, beside a write wrong on purpose",
+    actor: "A",
+    action: (w) => guess(w, user(w, "B"), { coins: 530 }),
+    expected: denied,
+    bare: true,
+  },
+  {
+    name: "another player's e-mail guessed right, beside a write wrong on purpose",
+    actor: "A",
+    action: (w) => guess(w, user(w, "B"), { coins: increment(20), email: w.email("B") }),
+    expected: denied,
+    bare: true,
+  },
+  {
+    name: "another player's e-mail guessed wrong, beside a write wrong on purpose",
+    actor: "A",
+    action: (w) => guess(w, user(w, "B"), { coins: increment(20), email: "someone@example.com" }),
+    expected: denied,
+    bare: true,
+  },
+  {
+    name: "a +20 to a record guessed to exist, beside a write wrong on purpose",
+    actor: "A",
+    action: (w) => guess(w, user(w, "B"), { coins: increment(20) }),
+    expected: denied,
+    bare: true,
+  },
+  {
+    name: "a +20 to a record guessed missing, beside a write wrong on purpose",
+    actor: "A",
+    action: (w) => guess(w, "users/nobody-at-all", { coins: increment(20) }),
+    expected: denied,
+    bare: true,
+  },
+  {
     name: "another player's ledger entry, guessed to exist",
     actor: "B",
     action: (w) =>
@@ -778,7 +879,7 @@ export const ACCESS_CASES: AccessCase[] = [
     expected: denied,
   },
   {
-    name: "a new record with counter, index and the six fields",
+    name: "a new record with counter, index and its seven fields",
     actor: "E",
     action: (w) => newRecord(w, "E"),
     expected: allowed,
@@ -794,6 +895,27 @@ export const ACCESS_CASES: AccessCase[] = [
     actor: "E",
     action: (w) => newRecord(w, "E", {}, "3Kq2z"),
     expected: allowed,
+  },
+  {
+    name: "a new record without its creation time",
+    actor: "E",
+    action: (w) => {
+      const { commit: writes } = newRecord(w, "E") as { commit: Write[] };
+      return commit(
+        ...writes.map((x) => {
+          if (x.path !== user(w, "E")) return x;
+          const { createdat: _, ...data } = x.data;
+          return { ...x, data };
+        }),
+      );
+    },
+    expected: denied,
+  },
+  {
+    name: "a new record created at a time of the client's",
+    actor: "E",
+    action: (w) => newRecord(w, "E", { createdat: new Date("2020-01-01T00:00:00.000Z") }),
+    expected: denied,
   },
   {
     name: "a new record whose code is beyond the counter",

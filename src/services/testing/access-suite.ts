@@ -65,16 +65,37 @@ export function accessSuite(open: () => Promise<Backend & { close?(): Promise<vo
       const action = c.action(world);
       const written = "commit" in action ? action.commit.map((w) => w.path) : [];
       const before = await Promise.all(written.map((path) => backend.admin.get(path)));
-      const outcome = await perform(devices.get(c.actor) as CloudPort, action).then(
+      const device = devices.get(c.actor) as CloudPort;
+      let refusal: unknown;
+      const outcome = await perform(device, action).then(
         () => "allowed",
-        (error: unknown) =>
-          // Before sign-in the embedded server answers "unauthenticated", and it refuses a malformed
-          // write ("invalid-argument") before its rules see it; Firestore says "permission-denied".
-          error instanceof CloudError && REFUSALS.includes(error.code)
-            ? "denied"
-            : `failed: ${error instanceof CloudError ? error.code : ""} ${String(error)}`,
+        (error: unknown) => {
+          refusal = error;
+          return (
+            // Before sign-in the embedded server answers "unauthenticated", and it refuses a malformed
+            // write ("invalid-argument") before its rules see it; Firestore says "permission-denied".
+            error instanceof CloudError && REFUSALS.includes(error.code)
+              ? "denied"
+              : `failed: ${error instanceof CloudError ? error.code : ""} ${String(error)}`
+          );
+        },
       );
       expect(outcome).toBe(c.expected);
+      if (c.bare) {
+        // The answer to a write no rule allows anywhere: it cannot depend on any player's data.
+        const reference = await perform(device, {
+          commit: [{ kind: "set", path: "other/x", data: { a: 1 } }],
+        })
+          .then(() => undefined)
+          .catch((error: unknown) => error);
+        // The Firestore emulator words each refusal with its rule evaluation for debugging;
+        // Firestore itself says the same words to every refusal, so there only the code counts.
+        const answer = (e: unknown) =>
+          e instanceof CloudError &&
+          (backend.name === "local" ? { code: e.code, message: e.message } : e.code);
+        expect(answer(refusal)).toEqual(answer(reference));
+        expect(refusal).toMatchObject({ code: "permission-denied" });
+      }
       const after = await Promise.all(written.map((path) => backend.admin.get(path)));
       if (outcome === "denied") expect(after).toEqual(before);
       else if (written.length > 0) expect(after).not.toEqual(before);

@@ -6,9 +6,10 @@ import type { Backend } from "./backend";
 
 /**
  * An honest player's road through the bound on credits, through the record operations, the same
- * on both backends: a referral naming its code, a won game credited, a second game claimed at
- * once refused (two devices playing at the same time), and the same claim credited once the
- * server's clock has passed the game's time since the first.
+ * on both backends: a referral naming its code, a first game claimed at once after sign-up refused
+ * and credited once the server's clock has passed its time since the record's creation, a second
+ * game claimed at once refused (two devices playing at the same time), and the same claim
+ * credited once the server's clock has passed the game's time since the first.
  */
 export function honestPlaySuite(open: () => Promise<Backend & { close?(): Promise<void> }>) {
   let backend: Backend & { close?(): Promise<void> };
@@ -41,9 +42,15 @@ export function honestPlaySuite(open: () => Promise<Backend & { close?(): Promis
     expect((await backend.admin.get(`users/${owner.user.uid}`))?.coins).toBe(20);
 
     const uid = redeemer.user.uid;
-    expect(
-      await redeemer.records.creditGame(45, { gameId: "first", level: "EXPERT", elapsedSeconds: 56 }),
-    ).toBe("credited");
+    // A fresh account's first game is timed from the record's creation, a moment ago.
+    const firstGame = { gameId: "first", level: "EXPERT" as const, elapsedSeconds: 56 };
+    await expect(redeemer.records.creditGame(45, firstGame)).rejects.toMatchObject({
+      code: "permission-denied",
+    });
+    const record = await backend.admin.get(`users/${uid}`);
+    expect(record?.createdat).toBeInstanceOf(Date);
+    await backend.admin.put(`users/${uid}`, { ...record, createdat: new Date(Date.now() - 60_000) });
+    expect(await redeemer.records.creditGame(45, firstGame)).toBe("credited");
     const second = { gameId: "second", level: "HARD" as const, elapsedSeconds: 125 };
     await expect(redeemer.records.creditGame(38, second)).rejects.toMatchObject({
       code: "permission-denied",

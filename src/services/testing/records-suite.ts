@@ -69,6 +69,12 @@ export function recordsSuite(open: () => Promise<Backend & { close?(): Promise<v
 
   const fund = async (p: Player, coins: DocumentData["coins"]) =>
     put(`users/${p.user.uid}`, { ...(await stored(`users/${p.user.uid}`)), coins });
+  /** The record created an hour ago: its first game may be credited (it is timed from then). */
+  const aged = async (p: Player) =>
+    put(`users/${p.user.uid}`, {
+      ...(await stored(`users/${p.user.uid}`)),
+      createdat: new Date(Date.now() - 3600_000),
+    });
   const requestCount = async (p: Player) =>
     (await backend.admin.list(`requests/${p.user.uid}/UserRequests`)).length;
 
@@ -99,6 +105,7 @@ export function recordsSuite(open: () => Promise<Backend & { close?(): Promise<v
         refcode: expect.stringMatching(new RegExp(`^${counter}[b-tv-zA-TV-Z2-9]{4,5}$`)),
         dailyRewardDay: 0,
         codeused: false,
+        createdat: expect.any(Date),
       });
       expect(await stored("autoid/lastid")).toEqual({ id: counter + 1 });
       expect(await stored(`referals/${record.refcode}`)).toEqual({ id: p.user.uid });
@@ -238,6 +245,7 @@ export function recordsSuite(open: () => Promise<Backend & { close?(): Promise<v
     it("credits a won game once, however often it is claimed", async () => {
       const p = await newPlayer();
       await fund(p, 100);
+      await aged(p);
       const game = { gameId: gameIdOf(puzzle(7)), level: "HARD" as const, elapsedSeconds: 420 };
       expect(await p.records.creditGame(34, game)).toBe("credited");
       expect(p.held.coins).toBe(134);
@@ -254,6 +262,7 @@ export function recordsSuite(open: () => Promise<Backend & { close?(): Promise<v
     it("credits on the stored balance, not on a stale held one", async () => {
       const p = await newPlayer();
       await fund(p, 500); // changed elsewhere after p loaded 0
+      await aged(p);
       await p.records.creditGame(24, { gameId: "g-stale", level: "EASY", elapsedSeconds: 60 });
       expect((await stored(`users/${p.user.uid}`))?.coins).toBe(524);
     });
@@ -319,10 +328,11 @@ export function recordsSuite(open: () => Promise<Backend & { close?(): Promise<v
       expect(await requestCount(p)).toBe(0);
     });
 
-    it("never overspends under 20 concurrent redemptions from one account", async () => {
+    it("never overspends under 10 concurrent redemptions from one account", async () => {
       const p = await newPlayer();
       await fund(p, 30_000);
-      const devices = await Promise.all(Array.from({ length: 20 }, () => sameAccount(p)));
+      // Ten devices: as many as an account keeps signed in on the embedded server.
+      const devices = await Promise.all(Array.from({ length: 10 }, () => sameAccount(p)));
       const outcomes = await Promise.allSettled(
         devices.map((d) => d.records.fileRedemption(6000, "Steam", 5, { rewardemail: "s@example.com" })),
       );
@@ -440,6 +450,7 @@ export function recordsSuite(open: () => Promise<Backend & { close?(): Promise<v
     it("loses no point when referral credits race the owner's game credit and redemptions", async () => {
       const owner = await newPlayer();
       await fund(owner, 100_000);
+      await aged(owner);
       const redeemers = await Promise.all(Array.from({ length: 8 }, () => newPlayer()));
       // One game at a time: the owner has one game to claim while the others' referrals land.
       const results = await Promise.all([

@@ -7,6 +7,7 @@ import TextField from "@mui/material/TextField";
 import { type ReactNode, useState } from "react";
 import { TapArea } from "../../../app/components/tap-area";
 import { colors, fontFamily } from "../../../app/theme";
+import type { RedemptionDetails } from "../../../services/records";
 import type { CatalogueEntry } from "../../../shared/prices";
 import type { FormInputs } from "../redemption";
 
@@ -23,12 +24,14 @@ function Field({
   value,
   onChange,
   type = "text",
+  readOnly = false,
 }: {
   hint: string;
   icon: ReactNode;
   value: string;
   onChange: (v: string) => void;
   type?: string;
+  readOnly?: boolean;
 }) {
   return (
     <TextField
@@ -38,7 +41,13 @@ function Field({
       type={type}
       onChange={(e) => onChange(e.target.value)}
       slotProps={{
-        htmlInput: { "aria-label": hint, autoComplete: "off", autoCapitalize: "none", spellCheck: false },
+        htmlInput: {
+          "aria-label": hint,
+          autoComplete: "off",
+          autoCapitalize: "none",
+          spellCheck: false,
+          readOnly,
+        },
         input: { startAdornment: <InputAdornment position="start">{icon}</InputAdornment> },
       }}
       sx={{ "& .MuiOutlinedInput-root": { borderRadius: "14px" } }}
@@ -48,21 +57,31 @@ function Field({
 
 /**
  * The e-mail form or the Free Fire form. What is typed goes straight into the screen's inputs,
- * which outlive the dialog, so reopening a form shows it again.
+ * which outlive the dialog, so reopening a form shows it again. While a request of this form is
+ * being confirmed, the form shows that request as it was sent, and nothing in it can change.
  */
 export function RedeemForm({
   entry,
   inputs,
+  sent,
   t,
   onSubmit,
 }: {
   entry: CatalogueEntry;
   inputs: FormInputs;
+  /** The request whose answer was lost, read at every drawing: it comes and goes with SUBMIT. */
+  sent: () => RedemptionDetails | undefined;
   t: (key: string) => string;
   /** Settles when the submission has ended. */
   onSubmit: () => Promise<void>;
 }) {
   const [typed, setTyped] = useState<FormInputs>({ ...inputs });
+  const confirming = sent();
+  const shown: FormInputs = !confirming
+    ? typed
+    : "rewardemail" in confirming
+      ? { ...typed, email: confirming.rewardemail }
+      : { ...typed, playerId: confirming.playerid, nickname: confirming.nickname };
   const [busy, setBusy] = useState(false);
   const change = (field: keyof FormInputs) => (value: string) => {
     inputs[field] = value;
@@ -90,24 +109,32 @@ export function RedeemForm({
           hint="Email"
           type="email"
           icon={<MailOutline sx={icon} />}
-          value={typed.email}
+          value={shown.email}
           onChange={change("email")}
+          readOnly={!!confirming}
         />
       ) : (
         <>
           <Field
             hint="Player ID"
             icon={<VpnKey sx={icon} />}
-            value={typed.playerId}
+            value={shown.playerId}
             onChange={change("playerId")}
+            readOnly={!!confirming}
           />
           <Field
             hint="Nickname"
             icon={<Person sx={icon} />}
-            value={typed.nickname}
+            value={shown.nickname}
             onChange={change("nickname")}
+            readOnly={!!confirming}
           />
         </>
+      )}
+      {confirming && (
+        <p role="status" style={{ margin: 0, fontSize: 14, lineHeight: 1.4, color: colors.text }}>
+          {t("rewards_confirming")}
+        </p>
       )}
       <TapArea onTap={submit} disabled={busy} label={t("SUBMIT")}>
         <div

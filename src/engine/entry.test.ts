@@ -1,7 +1,9 @@
 import { expect, test, vi } from "vitest";
-import { countSolutions, generateFresh, LEVEL } from "./index";
+import { countSolutions } from "./counter";
+import { generateFresh } from "./generator";
+import { LEVEL } from "./level";
 
-test("the entry serves the worker's call and the check of a loaded puzzle", () => {
+test("the engine serves the worker's call and the check of a loaded puzzle", () => {
   vi.spyOn(console, "log").mockImplementation(() => {});
   const { puzzle, answer } = generateFresh(LEVEL.EXPERT, 150);
   expect(countSolutions(puzzle, 2)).toBe(1);

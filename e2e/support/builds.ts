@@ -1,0 +1,33 @@
+import { cpSync, mkdtempSync, readFileSync, rmSync, writeFileSync } from "node:fs";
+import { tmpdir } from "node:os";
+import { join, resolve } from "node:path";
+import { build } from "vite";
+
+/** A build of its own, in a temporary directory; `remove` deletes it. */
+export interface OtherBuild {
+  dir: string;
+  remove(): void;
+}
+
+/**
+ * The app built again from this tree with one English text changed, as a new version put on
+ * the server would be: same code, a changed text table, and a service worker that lists it.
+ */
+export async function buildWithEnglishText(key: string, text: string): Promise<OtherBuild> {
+  const root = mkdtempSync(join(tmpdir(), "gildora-build-"));
+  const publicDir = join(root, "public");
+  cpSync("public", publicDir, { recursive: true });
+  const tablePath = join(publicDir, "lang", "en.json");
+  const table = JSON.parse(readFileSync(tablePath, "utf8")) as Record<string, string>;
+  if (!(key in table)) throw new Error(`no text "${key}" in the English table`);
+  table[key] = text;
+  writeFileSync(tablePath, `${JSON.stringify(table, null, 2)}\n`);
+  const dir = join(root, "dist");
+  await build({
+    configFile: resolve("vite.config.ts"),
+    publicDir,
+    logLevel: "error",
+    build: { outDir: dir, emptyOutDir: true },
+  });
+  return { dir, remove: () => rmSync(root, { recursive: true, force: true }) };
+}

@@ -1,0 +1,47 @@
+import { afterAll, beforeAll, expect, it, vi } from "vitest";
+import { call, signUp, startTestServer, type TestServer } from "./testing";
+
+// Every password hash the server computes, counted: a guess turned away by a limit must cost none.
+const hashes = vi.hoisted(() => ({ count: 0 }));
+vi.mock("node:crypto", async (original) => {
+  const crypto = await original<typeof import("node:crypto")>();
+  const scrypt = (...args: Parameters<typeof crypto.scrypt>) => {
+    hashes.count++;
+    return (crypto.scrypt as (...a: unknown[]) => void)(...args);
+  };
+  return { ...crypto, default: { ...crypto, scrypt }, scrypt };
+});
+
+let server: TestServer;
+const limits = {
+  windowSeconds: 60,
+  perEmailAndAddress: 3,
+  perAddress: 100,
+  emailWindowSeconds: 600,
+  perEmail: 50,
+};
+
+beforeAll(async () => {
+  server = await startTestServer({ signInLimit: limits });
+});
+afterAll(async () => {
+  await server.close();
+  server.remove();
+});
+
+it("hashes no password of a sign-in that a limit turns away, with or without a device token", async () => {
+  const created = await signUp(server.url, "vic@example.com", "right-pass");
+  const signIn = (password: string, deviceToken?: string) =>
+    call(server.url, "POST", "/api/auth/sessions", { email: "vic@example.com", password, deviceToken });
+  hashes.count = 0;
+  const common = await Promise.all(Array.from({ length: 40 }, (_, i) => signIn(`guess-${i}`)));
+  expect(common.filter((r) => r.status === 429)).toHaveLength(40 - limits.perEmailAndAddress);
+  expect(hashes.count).toBe(limits.perEmailAndAddress);
+
+  hashes.count = 0;
+  const device = await Promise.all(
+    Array.from({ length: 40 }, (_, i) => signIn(`guess-${i}`, created.deviceToken)),
+  );
+  expect(device.filter((r) => r.status === 401)).toHaveLength(10);
+  expect(hashes.count).toBe(10);
+});
