@@ -1,4 +1,4 @@
-import { writeFileSync } from "node:fs";
+import { existsSync, writeFileSync } from "node:fs";
 import { ApiError } from "../errors";
 import { requestsCsv } from "./csv";
 import { openOperatorStore, StoreRefusal } from "./open-store";
@@ -229,5 +229,7 @@ export async function main(args: string[], env = process.env, io: Output = proce
 }
 
 if (process.argv[1]?.endsWith("cli.ts")) {
+  // As the server does: the environment first, then ./.env for what it leaves unset.
+  if (existsSync(".env")) process.loadEnvFile(".env");
   process.exitCode = await main(process.argv.slice(2));
 }
