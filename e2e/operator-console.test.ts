@@ -42,22 +42,23 @@ describe("the operator console", () => {
     await boss.getByRole("tab", { name: "Requests" }).waitFor();
 
     await boss.getByRole("tab", { name: "Points" }).click();
+    const points = async (value: string, reason: string) => {
+      await boss.getByLabel("Points (negative to deduct)").fill(value);
+      await boss.getByLabel("Reason").fill(reason);
+      await button(boss, value.startsWith("-") ? "Deduct points" : "Grant points").click();
+    };
     await boss.getByLabel("Player's e-mail").fill(player);
-    await boss.getByLabel("Points (negative to deduct)").fill("-5000000");
-    await boss.getByLabel("Reason").fill("fraud");
-    await button(boss, "Deduct points").click();
+    await points("-5000000", "fraud");
     const refusal = boss.getByRole("alert");
     await expect.poll(() => refusal.textContent()).toBe("Refused: the balance is 100: it cannot go below 0");
     expect(await boss.getByRole("status").count()).toBe(0);
-    await boss.getByLabel("Points (negative to deduct)").fill("25");
-    await button(boss, "Grant points").click();
+    await points("25", "lost claim");
     await expect
       .poll(() => boss.getByRole("status").textContent())
       .toBe(`Done: the balance of ${player} is now 125.`);
     expect(await refusal.count()).toBe(0);
 
-    await boss.getByLabel("Points (negative to deduct)").fill("-1000");
-    await button(boss, "Deduct points").click();
+    await points("-1000", "fraud");
     await refusal.waitFor();
     await boss.getByRole("tab", { name: "Users" }).click();
     expect(await refusal.count()).toBe(0); // what a tab said stays with it
