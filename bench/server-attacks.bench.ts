@@ -134,6 +134,12 @@ export default async function (): Promise<void> {
               data: { coins: 10, codeused: true, referredby: forger.uid, referredcode: code },
               serverTimestamp: ["referredat"],
             },
+            {
+              path: `users/${forger.uid}/referrals/${member.uid}`,
+              op: "set",
+              data: { points: 20, code },
+              serverTimestamp: ["timestamp"],
+            },
           ],
         },
         member.token,

@@ -7,6 +7,7 @@ import { CloudDatabase } from "./db";
 import { registerDocuments } from "./documents";
 import { ApiError } from "./errors";
 import { registerOperator } from "./operator/routes";
+import { registerQueries } from "./queries";
 import {
   type AdNetworkName,
   DEFAULT_SETTINGS,
@@ -93,6 +94,7 @@ export async function buildApp(options: AppOptions = {}): Promise<FastifyInstanc
     pruneEveryMs: options.pruneEveryMs,
   });
   registerDocuments(app, db);
+  registerQueries(app, db);
   registerOperator(app, db);
   if (options.operatorEmailsIgnored) app.log.warn(OPERATOR_EMAILS_IGNORED);
   // Which simulated ad networks fill, read by the app once at start-up; not a secret.

@@ -4,6 +4,7 @@ import { join } from "node:path";
 import { Worker } from "node:worker_threads";
 import Database from "better-sqlite3";
 import type { WireData } from "../src/shared/wire";
+import { QUERY_INDEXES } from "./query-index";
 import type { SeedSettings } from "./settings";
 
 export interface StoredDocument {
@@ -148,6 +149,7 @@ export class CloudDatabase {
     this.sqlite.pragma("busy_timeout = 5000");
     this.sqlite.pragma(`journal_size_limit = ${LOG_LIMIT_BYTES}`);
     this.sqlite.exec(SCHEMA);
+    this.sqlite.exec(QUERY_INDEXES);
     const oldViews = this.sqlite
       .prepare("SELECT 1 FROM sqlite_master WHERE type = 'table' AND name = 'screen_views'")
       .get();

@@ -220,8 +220,14 @@ describe("refusals about another player's documents", () => {
         data: { coins: 10010, codeused: true, referredby: who.B.uid, referredcode: "1Bbcd" },
         serverTimestamp: ["referredat"],
       },
+      {
+        path: `${u("B")}/referrals/${who.A.uid}`,
+        op: "set",
+        data: { points: 20, code: "1Bbcd" },
+        serverTimestamp: ["timestamp"],
+      },
     ] as WireWrite[];
-    const guarded: WireWrite[] = [{ ...plain[0], precondition: { exists: true } }, plain[1]];
+    const guarded: WireWrite[] = [{ ...plain[0], precondition: { exists: true } }, plain[1], plain[2]];
     expect(await commitWrites(server.url, who.A.token, guarded)).toEqual({
       status: 403,
       body: { code: "permission-denied" },

@@ -27,6 +27,10 @@ import { isTimestamp, type WireData, type WireValue } from "../src/shared/wire";
  *   referredat  - the server's time of that commit
  * and one written at creation:
  *   createdat   - the server's time the record was created, from which its first credit is timed
+ *
+ * The owner's side of a referral is users/<owner>/referrals/<redeemer> (points, code, timestamp),
+ * created by the redeemer in the commit that spends the referral: it is the owner's trace of the
+ * +20, and the only document a player ever creates under another player's record.
  */
 
 export interface Actor {
@@ -59,6 +63,9 @@ export type Verdict =
 const USER_FIELDS = ["id", "email", "coins", "refcode", "dailyRewardDay", "codeused", "createdat"];
 const CREDIT_FIELDS = ["award", "level", "elapsedSeconds", "timestamp"];
 const REFERRAL_FIELDS = ["coins", "codeused", "referredby", "referredcode", "referredat"];
+const REFERRAL_ENTRY_FIELDS = ["points", "code", "timestamp"];
+/** The collections of a player's history, readable by that player alone. */
+const LEDGERS = ["credits", "adjustments", "referrals"];
 const EMAIL_REQUEST_FIELDS = ["email", "rewardemail", "type", "quantity", "timestamp"];
 const FREE_FIRE_REQUEST_FIELDS = ["email", "playerid", "nickname", "type", "quantity", "timestamp"];
 
@@ -68,7 +75,7 @@ export function canRead(actor: Actor | null, path: string): boolean {
   if (s.length === 2 && s[0] === "appvariables" && s[1] === "variables") return true; // read before sign-in
   if (!actor) return false;
   if (s.length === 2 && s[0] === "users") return s[1] === actor.uid;
-  if (s.length === 4 && s[0] === "users" && s[2] === "credits") return s[1] === actor.uid;
+  if (s.length === 4 && s[0] === "users" && LEDGERS.includes(s[2])) return s[1] === actor.uid;
   if (s.length === 4 && s[0] === "requests" && s[2] === "UserRequests") return s[1] === actor.uid;
   if (s.length === 2 && s[0] === "referals") return true;
   if (s.length === 2 && s[0] === "autoid" && s[1] === "lastid") return true;
@@ -108,6 +115,9 @@ function checkChange(ctx: CommitContext, change: Change): string | undefined {
       : userCreate(ctx, s[1], change.after);
   }
   if (s.length === 4 && s[0] === "users" && s[2] === "credits") return creditCreate(ctx, s[1], s[3], change);
+  if (s.length === 4 && s[0] === "users" && s[2] === "referrals") {
+    return referralEntryCreate(ctx, s[1], s[3], change);
+  }
   if (s.length === 4 && s[0] === "requests" && s[2] === "UserRequests") {
     return requestCreate(ctx, s[1], s[3], change);
   }
@@ -255,6 +265,10 @@ function userUpdate(ctx: CommitContext, uid: string, before: WireData, next: Wir
     if (ownerCoins === undefined || ownerAfter?.coins !== ownerCoins + REFERRAL_OWNER_CREDIT) {
       return `the code's owner is credited ${REFERRAL_OWNER_CREDIT} in the same commit`;
     }
+    const entry = `users/${owner}/referrals/${uid}`;
+    if (ctx.get(entry) !== null || after(ctx, entry) === null) {
+      return "the owner's history gains the referral in the same commit";
+    }
     return undefined;
   }
   return "after creation a player changes only coins and codeused, by a credit, a redemption or a referral";
@@ -297,6 +311,32 @@ function creditCreate(ctx: CommitContext, uid: string, gameId: string, change: C
   if (ctx.get(user)?.lastcredit === gameId || after(ctx, user)?.lastcredit !== gameId) {
     return "the ledger entry comes with the credit of the balance";
   }
+  return undefined;
+}
+
+/** The owner's entry of a referral: written by the redeemer, only with the referral itself. */
+function referralEntryCreate(
+  ctx: CommitContext,
+  owner: string,
+  redeemer: string,
+  change: Change,
+): string | undefined {
+  const data = change.after;
+  if (change.before) return "a referral is entered once";
+  if (redeemer !== ctx.actor.uid || owner === redeemer) {
+    return "a referral entry is written by its redeemer, under the code's owner";
+  }
+  const mine = ctx.get(`users/${redeemer}`);
+  const mineAfter = after(ctx, `users/${redeemer}`);
+  if (mine?.codeused !== false || mineAfter?.codeused !== true || mineAfter?.referredby !== owner) {
+    return "a referral entry comes with the redeemer spending their one referral on this owner";
+  }
+  if (!hasExactly(data, REFERRAL_ENTRY_FIELDS)) {
+    return `a referral entry holds exactly ${REFERRAL_ENTRY_FIELDS.join(", ")}`;
+  }
+  if (data.points !== REFERRAL_OWNER_CREDIT) return `a referral entry is worth ${REFERRAL_OWNER_CREDIT}`;
+  if (data.code !== mineAfter.referredcode) return "a referral entry names the code redeemed";
+  if (!isServerTime(ctx, data.timestamp)) return "timestamp is the server's time";
   return undefined;
 }
 

@@ -73,22 +73,59 @@ function servingIndex(query: QuerySpec, file: IndexFile): string | null {
     : null;
 }
 
-/** Every query, and the source file that makes it with the calls that build it. */
-const QUERIES: { name: string; file: string; query: QuerySpec }[] = [
+/**
+ * Every query, and the call in the sources that makes it: the app's record operations (through
+ * the cloud port, which the Firebase adapter turns into a Firestore query) and the operator's
+ * Firestore store (built from OPERATOR_QUERIES).
+ */
+const RECORDS = "src/services/records.ts";
+const STORE = "server/operator/firestore-store.ts";
+const history = (collection: string) => ({
+  name: `a player's history: ${collection}, newest first, a page at a time`,
+  file: RECORDS,
+  site: "port.query(sourcePath(uid, source)",
+  query: { collection, filters: [], orderBy: [{ field: "timestamp", direction: "desc" as const }] },
+});
+const QUERIES: { name: string; file: string; site: string; query: QuerySpec }[] = [
   {
-    name: "the player's own requests under My requests (list of a collection)",
-    file: "src/services/cloud/firebase.ts",
+    name: "the player's own requests under My requests",
+    file: RECORDS,
+    site: "port.list(`requests/${ownId()}/UserRequests`)",
     query: { collection: "UserRequests", filters: [], orderBy: [] },
+  },
+  ...["credits", "adjustments", "referrals", "UserRequests"].map(history),
+  {
+    name: "a player's history: the referrals counted before times were kept",
+    file: RECORDS,
+    site: 'port.summarize(sourcePath(uid, "referrals")',
+    query: { collection: "referrals", filters: [{ field: "earlier", op: "==" }], orderBy: [] },
+  },
+  {
+    name: "a player's statistics: wins of a level, their points and times",
+    file: RECORDS,
+    site: "port.summarize(credits, { where",
+    query: { collection: "credits", filters: [{ field: "level", op: "==" }], orderBy: [] },
+  },
+  {
+    name: "a player's statistics: the best time of a level",
+    file: RECORDS,
+    site: 'port.query(credits, { where, orderBy: "elapsedSeconds"',
+    query: {
+      collection: "credits",
+      filters: [{ field: "level", op: "==" }],
+      orderBy: [{ field: "elapsedSeconds", direction: "asc" }],
+    },
   },
   ...Object.entries(OPERATOR_QUERIES).map(([name, query]) => ({
     name: `the operator's ${name}`,
-    file: "server/operator/firestore-store.ts",
+    file: STORE,
+    site: `OPERATOR_QUERIES.${name}.`,
     query: query as QuerySpec,
   })),
 ];
 
-/** Calls that start or shape a Firestore query, in the code that ships. */
-const QUERY_CALL = /\b(?:collectionGroup|where|orderBy|getDocs|startAfter|limitToLast)\(/g;
+/** Where the record operations start a query: the cloud port's list, query and summarize. */
+const PORT_QUERY = /\bport\.(?:list|query|summarize)\(/g;
 
 describe("firestore.indexes.json", () => {
   it.each(QUERIES)("serves $name", ({ query }) => {
@@ -96,20 +133,21 @@ describe("firestore.indexes.json", () => {
   });
 
   it("has an entry for each query the sources make", () => {
-    const files = [...new Set(QUERIES.map((q) => q.file))];
-    for (const file of files) {
+    for (const file of [RECORDS, STORE]) {
       const source = readFileSync(new URL(`../../${file}`, import.meta.url), "utf8");
-      const calls = source.match(QUERY_CALL) ?? [];
-      // A query costs one call per filter and order, and one to start it: getDocs in the app's
-      // adapter; in the operator store, collectionGroup for a group query (`.get()` on a
-      // collection is not told apart from a document's).
-      const starts = (q: QuerySpec) => (file.endsWith("firebase.ts") ? 1 : q.collectionGroup ? 1 : 0);
-      const listed = QUERIES.filter((q) => q.file === file).reduce(
-        (n, { query: q }) => n + starts(q) + q.filters.length + q.orderBy.length,
-        0,
-      );
-      expect(calls.length, `${file}: ${calls.join(" ")}`).toBe(listed);
+      for (const q of QUERIES.filter((q) => q.file === file)) {
+        expect(source, `${file} makes ${q.site}`).toContain(q.site);
+      }
     }
+    const records = readFileSync(new URL(`../../${RECORDS}`, import.meta.url), "utf8");
+    const sites = new Set(QUERIES.filter((q) => q.file === RECORDS).map((q) => q.site));
+    expect(records.match(PORT_QUERY)?.length, "queries in the record operations").toBe(sites.size);
+  });
+
+  it("lists every query the operator's store builds", () => {
+    const source = readFileSync(new URL(`../../${STORE}`, import.meta.url), "utf8");
+    // Each query starts from its spec; no collection or group is named outside OPERATOR_QUERIES.
+    expect(source.match(/\.(?:collectionGroup|collection)\((?!OPERATOR_QUERIES\.)/g) ?? []).toEqual([]);
   });
 
   it("finds no index for queries it does not hold", () => {

@@ -207,10 +207,9 @@ export class FirestoreOperatorStore implements OperatorStore {
 
   async earners(hours: number, now = Date.now()): Promise<Earner[]> {
     const since = Timestamp.fromMillis(now - hours * 3600_000);
-    const q = OPERATOR_QUERIES;
     const credits = await this.db
-      .collectionGroup(q.credits.collectionGroup)
-      .where(q.credits.filters[0].field, q.credits.filters[0].op, since)
+      .collectionGroup(OPERATOR_QUERIES.credits.collectionGroup)
+      .where(OPERATOR_QUERIES.credits.filters[0].field, OPERATOR_QUERIES.credits.filters[0].op, since)
       .get();
     const byUid = new Map<string, { uid: string; games: number; points: number }>();
     for (const d of credits.docs) {
@@ -223,8 +222,8 @@ export class FirestoreOperatorStore implements OperatorStore {
       byUid.set(uid, tally);
     }
     const referred: Query = this.db
-      .collection(q.referrals.collection)
-      .where(q.referrals.filters[0].field, q.referrals.filters[0].op, "");
+      .collection(OPERATOR_QUERIES.referrals.collection)
+      .where(OPERATOR_QUERIES.referrals.filters[0].field, OPERATOR_QUERIES.referrals.filters[0].op, "");
     const referrals = (await referred.get()).docs.map((d) => {
       const at = d.get("referredat");
       return {

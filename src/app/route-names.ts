@@ -8,6 +8,7 @@ export const ROUTE_NAMES = [
   "/newGame",
   "/gaming",
   "/requests",
+  "/history",
 ] as const;
 
 export type RouteName = (typeof ROUTE_NAMES)[number];

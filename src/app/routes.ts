@@ -22,4 +22,5 @@ export const ROUTES: Record<RouteName, ComponentType> = {
   "/newGame": game,
   "/gaming": game,
   "/requests": lazy((): PageModule => import("../pages/requests/index")),
+  "/history": lazy((): PageModule => import("../pages/history/index")),
 };

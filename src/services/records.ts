@@ -1,5 +1,6 @@
 import {
   CODE_SUFFIX_LENGTHS,
+  LEVEL_NAMES,
   type LevelName,
   parseCoins,
   REFERRAL_OWNER_CREDIT,
@@ -19,6 +20,7 @@ import {
   serverTimestamp,
 } from "./cloud/port";
 import { type Globals, globals, notifyGlobals } from "./globals";
+import { HistoryMerger, type LedgerSource, redeemerEntry, sourcePath } from "./ledger";
 
 /**
  * The record operations: the only code that reads or writes cloud documents, and the only code
@@ -75,6 +77,23 @@ export interface OwnRequest {
   decidedAt?: Date;
 }
 
+/** The opening of the points history: the stored balance, and the entries to read page by page. */
+export interface HistoryStart {
+  balance: number;
+  reader: HistoryMerger;
+  /** +20s of referrals older than their entries, kept without a time (see `summarize`). */
+  earlierReferrals: { count: number; points: number };
+}
+
+/** The claimed wins of one level, counted from the credits ledger by the server. */
+export interface LevelStats {
+  level: LevelName;
+  won: number;
+  bestSeconds: number | undefined;
+  averageSeconds: number | undefined;
+  points: number;
+}
+
 export interface Records {
   loadUserRecord(uid: string): Promise<void>;
   loadRemoteSettings(options?: { withAdIds?: boolean }): Promise<void>;
@@ -99,6 +118,10 @@ export interface Records {
   useReferralCode(code: string): Promise<ReferralAnswer>;
   /** The player's own redemption requests, newest first. Sets no held value. */
   listOwnRequests(): Promise<OwnRequest[]>;
+  /** Reads the stored balance (and holds it) and opens the history after it. */
+  openHistory(): Promise<HistoryStart>;
+  /** Per level, in the order EASY to EXPERT. Sets no held value. */
+  historyStats(): Promise<LevelStats[]>;
 }
 
 const MAX_CODE_DRAWS = 10;
@@ -377,6 +400,56 @@ export function createRecords(
       return list.sort((a, b) => (b.timestamp?.getTime() ?? 0) - (a.timestamp?.getTime() ?? 0));
     },
 
+    async openHistory() {
+      const uid = ownId();
+      const path = userPath(uid);
+      const { data } = await port.get(path);
+      const balance = coinsOf(path, data);
+      held.coins = balance;
+      const earlier = await port.summarize(sourcePath(uid, "referrals"), {
+        where: { field: "earlier", equals: true },
+        sum: ["points"],
+      });
+      const own = redeemerEntry(data, REFERRAL_REDEEMER_CREDIT);
+      const reader = new HistoryMerger(
+        (source: LedgerSource, after, limit) =>
+          port.query(sourcePath(uid, source), {
+            orderBy: "timestamp",
+            direction: "desc",
+            limit,
+            ...(after ? { after } : {}),
+          }),
+        own ? [own] : [],
+      );
+      return {
+        balance,
+        reader,
+        earlierReferrals: { count: earlier.count, points: earlier.sums.points ?? 0 },
+      };
+    },
+
+    async historyStats() {
+      const credits = sourcePath(ownId(), "credits");
+      return Promise.all(
+        LEVEL_NAMES.map(async (level): Promise<LevelStats> => {
+          const where = { field: "level", equals: level };
+          const [summary, best] = await Promise.all([
+            port.summarize(credits, { where, sum: ["award", "elapsedSeconds"] }),
+            port.query(credits, { where, orderBy: "elapsedSeconds", direction: "asc", limit: 1 }),
+          ]);
+          const fastest = best.documents[0]?.data.elapsedSeconds;
+          return {
+            level,
+            won: summary.count,
+            bestSeconds: typeof fastest === "number" ? fastest : undefined,
+            averageSeconds:
+              summary.count > 0 ? Math.round((summary.sums.elapsedSeconds ?? 0) / summary.count) : undefined,
+            points: summary.sums.award ?? 0,
+          };
+        }),
+      );
+    },
+
     async useReferralCode(code) {
       if (code.includes("/") || !isValidId(code)) return "not-found";
       let owner: unknown;
@@ -396,6 +469,12 @@ export function createRecords(
         if (readField(path, data, "codeused", isFlag) !== false)
           return { answer: "already-used" as const, data, coins };
         tx.update(userPath(ownerId), { coins: increment(REFERRAL_OWNER_CREDIT) });
+        // The owner's trace of the +20: their history lists it like any other change.
+        tx.set(`${userPath(ownerId)}/referrals/${uid}`, {
+          points: REFERRAL_OWNER_CREDIT,
+          code,
+          timestamp: serverTimestamp(),
+        });
         // The code is named beside its owner: the rules check that its index entry names them.
         tx.update(path, {
           coins: coins + REFERRAL_REDEEMER_CREDIT,

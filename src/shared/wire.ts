@@ -47,3 +47,31 @@ export function isTimestamp(value: unknown): value is { $timestamp: string } {
     typeof (value as { $timestamp?: unknown }).$timestamp === "string"
   );
 }
+
+/** How many documents one page of an ordered query holds at most. */
+export const MAX_PAGE = 100;
+
+/** Where a page ended: the last document's value of the ordering field, and its id. */
+export interface WireCursor {
+  value: string | number | boolean;
+  id: string;
+}
+
+export interface WireQuery {
+  collection: string;
+  orderBy: string;
+  direction: "asc" | "desc";
+  limit: number;
+  where?: { field: string; equals: string | number | boolean };
+  after?: WireCursor;
+}
+
+export interface WirePage {
+  documents: { id: string; data: WireData }[];
+  next: WireCursor | null;
+}
+
+export interface WireSummary {
+  count: number;
+  sums: Record<string, number>;
+}

@@ -5,6 +5,7 @@ import { memo, useEffect, useMemo, useRef, useState } from "react";
 import { NativeAd } from "../../app/components/native-ad";
 import { showProgress } from "../../app/components/progress";
 import { useSnackBar } from "../../app/components/snack-bar";
+import { TapArea } from "../../app/components/tap-area";
 import { showUpdateDialog } from "../../app/components/update-dialog";
 import { useTranslate } from "../../app/localizations";
 import { type RouteHandle, useNavigator, useRoute } from "../../app/navigator";
@@ -157,10 +158,16 @@ const HomeScreen = memo(function HomeScreen({ state }: { state: SudokuState }) {
             <InfoOutlined sx={{ fontSize: 35, color: "#2196F3" }} />
           </IconButton>
           <span style={{ flex: 1 }} />
-          <span data-testid="balance" style={{ fontSize: 19, fontWeight: 700, whiteSpace: "nowrap" }}>
-            {balanceText(t, held.coins)}
-          </span>
-          <img src="/assets/image/icon_idea.png" alt="" width={30} height={30} />
+          {/* The balance opens its history: a button named by its own text. */}
+          <TapArea
+            onTap={() => navigator.pushNamed("/history")}
+            style={{ width: "auto", display: "flex", alignItems: "center", gap: 8, borderRadius: 8 }}
+          >
+            <span data-testid="balance" style={{ fontSize: 19, fontWeight: 700, whiteSpace: "nowrap" }}>
+              {balanceText(t, held.coins)}
+            </span>
+            <img src="/assets/image/icon_idea.png" alt="" width={30} height={30} />
+          </TapArea>
         </div>
         <div style={{ height: "31%", minHeight: 0 }}>
           <AnimatedTitle lines={lines} />

@@ -124,6 +124,8 @@ export default function Rewards() {
         requestsLabel={t("rewards_myrequests")}
         onBack={() => navigator.popAndPushNamed("/bootstrap")}
         onRequests={() => navigator.pushNamed("/requests")}
+        historyLabel={t("history_link")}
+        onHistory={() => navigator.pushNamed("/history")}
       />
       <p
         style={{

@@ -11,23 +11,34 @@ import {
   type UserCredential,
 } from "firebase/auth";
 import {
+  type AggregateField,
   collection,
   connectFirestoreEmulator,
+  count,
   doc,
   type Firestore,
   increment as firestoreIncrement,
+  query as firestoreQuery,
   serverTimestamp as firestoreServerTimestamp,
+  getAggregateFromServer,
   getDoc,
   getDocs,
   initializeFirestore,
+  limit,
   memoryLocalCache,
+  orderBy,
   persistentLocalCache,
   persistentMultipleTabManager,
+  type QueryConstraint,
+  type QueryDocumentSnapshot,
   runTransaction,
   setDoc,
   setLogLevel,
+  startAfter,
+  sum,
   Timestamp,
   updateDoc,
+  where,
   writeBatch,
 } from "firebase/firestore";
 import type { FirebaseSettings } from "./config";
@@ -39,8 +50,11 @@ import {
   type FieldValue,
   isTransform,
   type ListedDocument,
+  type Page,
+  type PageQuery,
   randomId,
   type Snapshot,
+  type Summary,
   type Transaction,
   type WriteBatch,
   type WriteData,
@@ -184,6 +198,46 @@ class FirebaseCloud implements CloudPort {
     return guarded(async () => {
       const snapshot = await getDocs(collection(this.db(), collectionPath));
       return snapshot.docs.map((d) => ({ id: d.id, data: fromFirestore(d.data()) }));
+    });
+  }
+
+  query(collectionPath: string, query: PageQuery): Promise<Page> {
+    return guarded(async () => {
+      if (query.after && query.after.adapter !== "firebase")
+        throw new CloudError("invalid-argument", "a cursor of another adapter");
+      // Ties in the ordering field are broken by the document name, which the cursor carries.
+      const constraints: QueryConstraint[] = [];
+      if (query.where) constraints.push(where(query.where.field, "==", query.where.equals));
+      constraints.push(orderBy(query.orderBy, query.direction));
+      if (query.after) constraints.push(startAfter(query.after.at as QueryDocumentSnapshot));
+      constraints.push(limit(query.limit));
+      const snapshot = await getDocs(firestoreQuery(collection(this.db(), collectionPath), ...constraints));
+      const last = snapshot.docs.at(-1);
+      return {
+        documents: snapshot.docs.map((d) => ({ id: d.id, data: fromFirestore(d.data()) })),
+        next: last && snapshot.docs.length === query.limit ? { adapter: "firebase", at: last } : null,
+      };
+    });
+  }
+
+  summarize(
+    collectionPath: string,
+    options: { where?: PageQuery["where"]; sum: readonly string[] },
+  ): Promise<Summary> {
+    return guarded(async () => {
+      const base = collection(this.db(), collectionPath);
+      const selected = options.where
+        ? firestoreQuery(base, where(options.where.field, "==", options.where.equals))
+        : base;
+      const spec: Record<string, AggregateField<number | null>> = { count: count() };
+      options.sum.forEach((field, i) => {
+        spec[`s${i}`] = sum(field);
+      });
+      const data = (await getAggregateFromServer(selected, spec)).data() as Record<string, number | null>;
+      return {
+        count: data.count ?? 0,
+        sums: Object.fromEntries(options.sum.map((field, i) => [field, data[`s${i}`] ?? 0])),
+      };
     });
   }
 

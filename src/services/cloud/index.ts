@@ -4,8 +4,11 @@ import type {
   CloudPort,
   CloudUser,
   ListedDocument,
+  Page,
+  PageQuery,
   SignedIn,
   Snapshot,
+  Summary,
   Transaction,
   WriteBatch,
   WriteData,
@@ -47,6 +50,15 @@ export class LazyCloud implements CloudPort {
   }
   list(collectionPath: string): Promise<ListedDocument[]> {
     return this.ready().then((c) => c.list(collectionPath));
+  }
+  query(collectionPath: string, query: PageQuery): Promise<Page> {
+    return this.ready().then((c) => c.query(collectionPath, query));
+  }
+  summarize(
+    collectionPath: string,
+    options: { where?: PageQuery["where"]; sum: readonly string[] },
+  ): Promise<Summary> {
+    return this.ready().then((c) => c.summarize(collectionPath, options));
   }
   set(path: string, data: WriteData): void {
     this.ready().then(

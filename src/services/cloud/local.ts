@@ -1,10 +1,13 @@
 import { parseDocumentPath } from "../../shared/paths";
 import {
   isTimestamp,
+  type WireCursor,
   type WireData,
+  type WirePage,
   type WirePrecondition,
   type WireSession,
   type WireSnapshot,
+  type WireSummary,
   type WireWrite,
 } from "../../shared/wire";
 import {
@@ -15,9 +18,12 @@ import {
   type FieldValue,
   isTransform,
   type ListedDocument,
+  type Page,
+  type PageQuery,
   randomId,
   type SignedIn,
   type Snapshot,
+  type Summary,
   type Transaction,
   type WriteBatch,
   type WriteData,
@@ -116,6 +122,40 @@ export class LocalCloud implements CloudPort {
         `/api/collections/${segments.map(encodeURIComponent).join("/")}`,
       )) as { documents: { id: string; data: WireData }[] };
       return wire.documents.map((d) => ({ id: d.id, data: fromWireData(d.data) }));
+    });
+  }
+
+  query(collectionPath: string, query: PageQuery): Promise<Page> {
+    return this.enqueue(async () => {
+      if (query.after && query.after.adapter !== "local")
+        throw new CloudError("invalid-argument", "a cursor of another adapter");
+      const body = {
+        collection: collectionPath,
+        orderBy: query.orderBy,
+        direction: query.direction,
+        limit: query.limit,
+        ...(query.where ? { where: query.where } : {}),
+        ...(query.after ? { after: query.after.at as WireCursor } : {}),
+      };
+      const wire = (await this.request("POST", "/api/query", body)) as WirePage;
+      return {
+        documents: wire.documents.map((d) => ({ id: d.id, data: fromWireData(d.data) })),
+        next: wire.next ? { adapter: "local", at: wire.next } : null,
+      };
+    });
+  }
+
+  summarize(
+    collectionPath: string,
+    options: { where?: PageQuery["where"]; sum: readonly string[] },
+  ): Promise<Summary> {
+    return this.enqueue(async () => {
+      const body = {
+        collection: collectionPath,
+        sum: options.sum,
+        ...(options.where ? { where: options.where } : {}),
+      };
+      return (await this.request("POST", "/api/summary", body)) as WireSummary;
     });
   }
 

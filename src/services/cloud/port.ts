@@ -32,6 +32,38 @@ export interface ListedDocument {
   data: DocumentData;
 }
 
+/** Where a page of a query ends; the next page starts after it. Only its own adapter reads it. */
+export interface PageCursor {
+  readonly adapter: "local" | "firebase";
+  readonly at: unknown;
+}
+
+/**
+ * One page of a collection in the order of one field, ties broken by document id in the same
+ * direction; optionally only the documents whose field `where.field` equals `where.equals`.
+ */
+export interface PageQuery {
+  orderBy: string;
+  direction: "asc" | "desc";
+  /** 1 to MAX_PAGE (src/shared/wire.ts). */
+  limit: number;
+  where?: { field: string; equals: string | number | boolean };
+  after?: PageCursor;
+}
+
+export interface Page {
+  documents: ListedDocument[];
+  /** Null when this page is the last one. */
+  next: PageCursor | null;
+}
+
+/** Counted by the server: the documents a query matches, and the sums of numeric fields. */
+export interface Summary {
+  count: number;
+  /** Fields that are not numbers are left out of a sum, as Firestore's aggregation does. */
+  sums: Record<string, number>;
+}
+
 export interface CloudUser {
   uid: string;
   email: string;
@@ -88,6 +120,13 @@ export interface CloudPort {
   get(path: string): Promise<Snapshot>;
   /** The documents directly in a collection, in no particular order; rejects when the read fails. */
   list(collectionPath: string): Promise<ListedDocument[]>;
+  /** One page of a collection, ordered; rejects when the read fails. */
+  query(collectionPath: string, query: PageQuery): Promise<Page>;
+  /** Count and sums over the documents of a collection (those `where` selects), not read one by one. */
+  summarize(
+    collectionPath: string,
+    options: { where?: PageQuery["where"]; sum: readonly string[] },
+  ): Promise<Summary>;
   /** Issued without waiting; a later read on this device sees it; a failure is not reported. */
   set(path: string, data: WriteData): void;
   update(path: string, data: WriteData): void;

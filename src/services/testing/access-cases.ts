@@ -129,6 +129,7 @@ const referral = (
   ownerCredit = 20,
   redeemerCoins = 10010,
   code = `1${owner}bcd`,
+  entry: WriteData | null = {},
 ) =>
   commit(
     update(user(w, owner), { coins: increment(ownerCredit) }),
@@ -139,7 +140,29 @@ const referral = (
       referredcode: code,
       referredat: serverTimestamp(),
     }),
+    ...(entry ? [referralEntry(w, redeemer, owner, code, entry)] : []),
   );
+
+/** The owner's trace of a referral, under the owner's record, named after the redeemer. */
+const referralEntry = (w: World, redeemer: Player, owner: Player, code: string, over: WriteData = {}) =>
+  set(`${user(w, owner)}/referrals/${w.uid(redeemer)}`, {
+    points: 20,
+    code,
+    timestamp: serverTimestamp(),
+    ...over,
+  });
+
+/** A history as the operator's console and earlier referrals leave it: B's grant and D's +20. */
+const historyOfB = (w: World): Record<string, DocumentData> => ({
+  [`${user(w, "B")}/adjustments/a0`]: {
+    kind: "grant",
+    points: 100,
+    reason: "support",
+    operator: "op@example.com",
+    timestamp: T0,
+  },
+  [`${user(w, "B")}/referrals/${w.uid("D")}`]: { points: 20, code: "1Bbcd", timestamp: T0 },
+});
 
 const newRecord = (w: World, p: Player, over: WriteData = {}, code = "7Kq2z", counter: WriteData = {}) =>
   commit(
@@ -273,6 +296,50 @@ export const ACCESS_CASES: AccessCase[] = [
     actor: "A",
     action: (w) => ({ list: `users/${w.uid("A")}/credits` }),
     expected: allowed,
+  },
+  {
+    name: "listing one's own adjustments",
+    actor: "B",
+    before: historyOfB,
+    action: (w) => ({ list: `${user(w, "B")}/adjustments` }),
+    expected: allowed,
+  },
+  {
+    name: "listing one's own referral entries",
+    actor: "B",
+    before: historyOfB,
+    action: (w) => ({ list: `${user(w, "B")}/referrals` }),
+    expected: allowed,
+  },
+  {
+    name: "one's own referral entry",
+    actor: "B",
+    before: historyOfB,
+    action: (w) => ({ read: `${user(w, "B")}/referrals/${w.uid("D")}` }),
+    expected: allowed,
+  },
+  ...(["credits", "adjustments", "referrals"] as const).map(
+    (ledger): AccessCase => ({
+      name: `listing another player's ${ledger}`,
+      actor: "A",
+      before: historyOfB,
+      action: (w) => ({ list: `${user(w, "B")}/${ledger}` }),
+      expected: denied,
+    }),
+  ),
+  {
+    name: "the referral entry one wrote into another player's history",
+    actor: "D",
+    before: historyOfB,
+    action: (w) => ({ read: `${user(w, "B")}/referrals/${w.uid("D")}` }),
+    expected: denied,
+  },
+  {
+    name: "another player's adjustment",
+    actor: "A",
+    before: historyOfB,
+    action: (w) => ({ read: `${user(w, "B")}/adjustments/a0` }),
+    expected: denied,
   },
   { name: "listing the user records", actor: "A", action: () => ({ list: "users" }), expected: denied },
   {
@@ -707,6 +774,93 @@ export const ACCESS_CASES: AccessCase[] = [
     expected: denied,
   },
   { name: "a second referral", actor: "D", action: (w) => referral(w, "D", "B", 20, 50), expected: denied },
+
+  // the owner's referral entry
+  {
+    name: "a referral without the owner's entry",
+    actor: "A",
+    action: (w) => referral(w, "A", "B", 20, 10010, "1Bbcd", null),
+    expected: denied,
+  },
+  {
+    name: "an owner's referral entry without the referral",
+    actor: "A",
+    action: (w) => commit(referralEntry(w, "A", "B", "1Bbcd")),
+    expected: denied,
+  },
+  {
+    name: "an owner's referral entry of 25",
+    actor: "A",
+    action: (w) => referral(w, "A", "B", 20, 10010, "1Bbcd", { points: 25 }),
+    expected: denied,
+  },
+  {
+    name: "an owner's referral entry naming another code",
+    actor: "A",
+    action: (w) => referral(w, "A", "B", 20, 10010, "1Bbcd", { code: "1Cbcd" }),
+    expected: denied,
+  },
+  {
+    name: "an owner's referral entry at a time of the client's",
+    actor: "A",
+    action: (w) => referral(w, "A", "B", 20, 10010, "1Bbcd", { timestamp: new Date() }),
+    expected: denied,
+  },
+  {
+    name: "an owner's referral entry with a field more",
+    actor: "A",
+    action: (w) => referral(w, "A", "B", 20, 10010, "1Bbcd", { note: "thanks" }),
+    expected: denied,
+  },
+  {
+    name: "a referral whose entry is named after somebody else",
+    actor: "A",
+    action: (w) =>
+      commit(
+        update(user(w, "B"), { coins: increment(20) }),
+        update(user(w, "A"), {
+          coins: 10010,
+          codeused: true,
+          referredby: w.uid("B"),
+          referredcode: "1Bbcd",
+          referredat: serverTimestamp(),
+        }),
+        set(`${user(w, "B")}/referrals/${w.uid("C")}`, {
+          points: 20,
+          code: "1Bbcd",
+          timestamp: serverTimestamp(),
+        }),
+      ),
+    expected: denied,
+  },
+  {
+    name: "a referral entry written by the owner into their own history",
+    actor: "B",
+    action: (w) => commit(referralEntry(w, "A", "B", "1Bbcd")),
+    expected: denied,
+  },
+  {
+    name: "a second referral entry from a redeemer who already spent theirs",
+    actor: "D",
+    action: (w) => commit(referralEntry(w, "D", "C", "1Cbcd")),
+    expected: denied,
+  },
+  {
+    name: "an adjustment written by a player",
+    actor: "B",
+    action: (w) =>
+      commit(
+        update(user(w, "B"), { coins: 600 }),
+        set(`${user(w, "B")}/adjustments/a1`, {
+          kind: "grant",
+          points: 100,
+          reason: "support",
+          operator: "B",
+          timestamp: serverTimestamp(),
+        }),
+      ),
+    expected: denied,
+  },
   {
     name: "codeused back to false",
     actor: "D",

@@ -1,22 +1,40 @@
 import ArrowBack from "@mui/icons-material/ArrowBackRounded";
 import CardGiftcard from "@mui/icons-material/CardGiftcardRounded";
+import History from "@mui/icons-material/HistoryRounded";
 import ReceiptLong from "@mui/icons-material/ReceiptLongRounded";
+import type { CSSProperties } from "react";
 import { TapArea } from "../../../app/components/tap-area";
 import { colors } from "../../../app/theme";
 
-/** The top of the rewards screen: back, the balance in Zividadu, the gift, and "My requests". */
+const pill: CSSProperties = {
+  display: "inline-flex",
+  alignItems: "center",
+  gap: 6,
+  padding: "8px 14px",
+  borderRadius: 999,
+  background: "rgba(255,255,255,0.18)",
+  fontSize: 14,
+  fontWeight: 600,
+  whiteSpace: "nowrap",
+};
+
+/** The top of the rewards screen: back, the balance in Zividadu, the gift, and "My requests" with the points history beside it. */
 export function HeaderBand({
   coins,
   backLabel,
   requestsLabel,
+  historyLabel,
   onBack,
   onRequests,
+  onHistory,
 }: {
   coins: number | undefined;
   backLabel: string;
   requestsLabel: string;
+  historyLabel: string;
   onBack: () => void;
   onRequests: () => void;
+  onHistory: () => void;
 }) {
   const digits = String(coins ?? 0);
   return (
@@ -38,24 +56,20 @@ export function HeaderBand({
         >
           <ArrowBack sx={{ fontSize: 28 }} />
         </TapArea>
-        <TapArea onTap={onRequests} style={{ width: "auto" }}>
-          <span
-            style={{
-              display: "inline-flex",
-              alignItems: "center",
-              gap: 6,
-              padding: "8px 14px",
-              borderRadius: 999,
-              background: "rgba(255,255,255,0.18)",
-              fontSize: 14,
-              fontWeight: 600,
-              whiteSpace: "nowrap",
-            }}
-          >
-            <ReceiptLong sx={{ fontSize: 18 }} />
-            {requestsLabel}
-          </span>
-        </TapArea>
+        <div style={{ display: "flex", gap: 8, minWidth: 0 }}>
+          <TapArea onTap={onHistory} style={{ width: "auto" }}>
+            <span style={pill}>
+              <History sx={{ fontSize: 18 }} />
+              {historyLabel}
+            </span>
+          </TapArea>
+          <TapArea onTap={onRequests} style={{ width: "auto" }}>
+            <span style={pill}>
+              <ReceiptLong sx={{ fontSize: 18 }} />
+              {requestsLabel}
+            </span>
+          </TapArea>
+        </div>
       </div>
       <div style={{ display: "flex", alignItems: "center", gap: 12, padding: "6px 8px 0" }}>
         <div style={{ flex: 1, minWidth: 0 }}>

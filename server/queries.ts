@@ -1,0 +1,159 @@
+import type { FastifyInstance } from "fastify";
+import { checkDocumentSegments } from "../src/shared/paths";
+import {
+  FIELD_NAME,
+  isTimestamp,
+  MAX_PAGE,
+  MAX_TEXT_LENGTH,
+  type WireData,
+  type WirePage,
+  type WireQuery,
+  type WireSummary,
+  type WireValue,
+} from "../src/shared/wire";
+import { actorOf } from "./auth";
+import type { CloudDatabase } from "./db";
+import { invalidArgument, permissionDenied, unauthenticated } from "./errors";
+import { fieldValue, orderValue, PARENT } from "./query-index";
+import { type Actor, canRead } from "./rules";
+
+const field = { type: "string", pattern: FIELD_NAME.source } as const;
+const scalar = {
+  anyOf: [{ type: "string", maxLength: MAX_TEXT_LENGTH }, { type: "number" }, { type: "boolean" }],
+} as const;
+const where = {
+  type: "object",
+  required: ["field", "equals"],
+  additionalProperties: false,
+  properties: { field, equals: scalar },
+} as const;
+const collection = { type: "string", minLength: 1, maxLength: 4096 } as const;
+
+const querySchema = {
+  body: {
+    type: "object",
+    required: ["collection", "orderBy", "direction", "limit"],
+    additionalProperties: false,
+    properties: {
+      collection,
+      orderBy: field,
+      direction: { enum: ["asc", "desc"] },
+      limit: { type: "integer", minimum: 1, maximum: MAX_PAGE },
+      where,
+      after: {
+        type: "object",
+        required: ["value", "id"],
+        additionalProperties: false,
+        properties: { value: scalar, id: { type: "string", minLength: 1, maxLength: 1024 } },
+      },
+    },
+  },
+} as const;
+
+const summarySchema = {
+  body: {
+    type: "object",
+    required: ["collection", "sum"],
+    additionalProperties: false,
+    properties: {
+      collection,
+      where,
+      sum: { type: "array", maxItems: 8, uniqueItems: true, items: field },
+    },
+  },
+} as const;
+
+/**
+ * The collection's documents as a prefix ("users/u1/credits/"), refused as a whole, like a
+ * Firestore query, unless the rules let the reader see every document that could be in it.
+ */
+function readablePrefix(actor: Actor | null, collectionPath: string): string {
+  const probe = checkDocumentSegments([...collectionPath.split("/"), "x"]);
+  if (!probe.ok) throw invalidArgument(probe.message);
+  if (!canRead(actor, `${collectionPath}/x`)) throw actor ? permissionDenied() : unauthenticated();
+  return `${collectionPath}/`;
+}
+
+/** The value a document sorts by on the wire: a timestamp's text, a plain value as it is. */
+function sortValue(value: WireValue | undefined): string | number | boolean | null {
+  if (value === undefined || value === null) return null;
+  return isTimestamp(value) ? value.$timestamp : value;
+}
+
+/**
+ * One page in the order of one field (documents without it are left out, as Firestore leaves
+ * them out), ties broken by the document path. Served by the indexes of query-index.ts.
+ */
+export function queryPage(db: CloudDatabase, actor: Actor | null, q: WireQuery): WirePage {
+  const prefix = readablePrefix(actor, q.collection);
+  const order = orderValue(q.orderBy);
+  const dir = q.direction === "desc" ? "DESC" : "ASC";
+  const clauses = [`${PARENT} = ?`, `${order} IS NOT NULL`];
+  const params: (string | number)[] = [prefix];
+  if (q.where) {
+    clauses.push(`${fieldValue(q.where.field)} = ?`);
+    params.push(typeof q.where.equals === "boolean" ? Number(q.where.equals) : q.where.equals);
+  }
+  if (q.after) {
+    clauses.push(`(${order}, path) ${q.direction === "desc" ? "<" : ">"} (?, ?)`);
+    const value = q.after.value;
+    params.push(typeof value === "boolean" ? Number(value) : value, `${prefix}${q.after.id}`);
+  }
+  const rows = db.sqlite
+    .prepare(
+      `SELECT path, data FROM documents WHERE ${clauses.join(" AND ")} ORDER BY ${order} ${dir}, path ${dir} LIMIT ?`,
+    )
+    .all(...params, q.limit) as { path: string; data: string }[];
+  const documents = rows.map((r) => ({
+    id: r.path.slice(prefix.length),
+    data: JSON.parse(r.data) as WireData,
+  }));
+  const last = documents.at(-1);
+  const lastValue = last ? sortValue(last.data[q.orderBy]) : null;
+  return {
+    documents,
+    next:
+      documents.length === q.limit && last && lastValue !== null ? { value: lastValue, id: last.id } : null,
+  };
+}
+
+/** Count and numeric sums over a collection, counted in SQL: nothing is sent but the totals. */
+export function summarize(
+  db: CloudDatabase,
+  actor: Actor | null,
+  collectionPath: string,
+  options: { where?: WireQuery["where"]; sum: readonly string[] },
+): WireSummary {
+  const prefix = readablePrefix(actor, collectionPath);
+  const clauses = [`${PARENT} = ?`];
+  const params: (string | number)[] = [prefix];
+  if (options.where) {
+    clauses.push(`${fieldValue(options.where.field)} = ?`);
+    const value = options.where.equals;
+    params.push(typeof value === "boolean" ? Number(value) : value);
+  }
+  const sums = options.sum.map(
+    (f, i) =>
+      `coalesce(sum(CASE WHEN json_type(data, '$."${f}"') IN ('integer', 'real') THEN ${fieldValue(f)} END), 0) AS s${i}`,
+  );
+  const row = db.sqlite
+    .prepare(
+      `SELECT count(*) AS count${sums.map((s) => `, ${s}`).join("")} FROM documents WHERE ${clauses.join(" AND ")}`,
+    )
+    .get(...params) as Record<string, number>;
+  return {
+    count: row.count,
+    sums: Object.fromEntries(options.sum.map((f, i) => [f, row[`s${i}`]])),
+  };
+}
+
+export function registerQueries(app: FastifyInstance, db: CloudDatabase): void {
+  app.post<{ Body: WireQuery }>("/api/query", { schema: querySchema }, async (request) =>
+    queryPage(db, actorOf(db, request), request.body),
+  );
+  app.post<{ Body: { collection: string; where?: WireQuery["where"]; sum: string[] } }>(
+    "/api/summary",
+    { schema: summarySchema },
+    async (request) => summarize(db, actorOf(db, request), request.body.collection, request.body),
+  );
+}

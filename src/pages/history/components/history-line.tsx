@@ -1,0 +1,54 @@
+import { colors } from "../../../app/theme";
+import type { HistoryLine } from "../presentation";
+
+const POINT_COLORS: Record<HistoryLine["sign"], string> = {
+  plus: "#1D6B3C",
+  minus: "#9B1C1C",
+  zero: "#44474F",
+};
+
+/** One change of the balance: what happened and when, and its points at the right. */
+export function HistoryLineCard({ line }: { line: HistoryLine }) {
+  return (
+    <li
+      data-testid="history-line"
+      style={{
+        display: "flex",
+        alignItems: "center",
+        gap: 12,
+        padding: "12px 16px",
+        borderRadius: 16,
+        background: colors.white,
+        boxShadow: "0 2px 10px rgba(30, 20, 60, 0.08)",
+      }}
+    >
+      <div style={{ flex: 1, minWidth: 0 }}>
+        <div
+          data-testid="history-title"
+          style={{
+            fontSize: 15,
+            fontWeight: 700,
+            lineHeight: 1.3,
+            color: colors.text,
+            overflowWrap: "anywhere",
+          }}
+        >
+          {line.title}
+        </div>
+        {line.date && <div style={{ marginTop: 3, fontSize: 13, color: "#5F6270" }}>{line.date}</div>}
+      </div>
+      <span
+        data-testid="history-points"
+        style={{
+          flexShrink: 0,
+          fontSize: 17,
+          fontWeight: 800,
+          color: POINT_COLORS[line.sign],
+          fontVariantNumeric: "tabular-nums",
+        }}
+      >
+        {line.points}
+      </span>
+    </li>
+  );
+}
