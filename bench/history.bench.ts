@@ -119,7 +119,6 @@ export default async function historyBench(): Promise<void> {
     };
     const nextPages = async () => {
       const history = await rich.records.openHistory();
-      await history.reader.nextPage();
       const started = performance.now();
       await history.reader.nextPage();
       return performance.now() - started;

@@ -1,6 +1,5 @@
 import type { Browser, Page } from "playwright-core";
 import { afterAll, beforeAll, describe, expect, test } from "vitest";
-import { CATALOGUE } from "../src/shared/prices";
 import { createAccountThroughUi, freshEmail, texts } from "./support/app";
 import { launchChromium, phoneContext } from "./support/browser";
 import { type RunningServer, startServer } from "./support/server";
@@ -23,13 +22,6 @@ afterAll(async () => {
   await server?.app.close();
 });
 
-// A reward card is named by its catalogue label ("Paypal $10"); it also shows the brand's tile and
-// the price, which axe counts as part of the label. The label is the name a player says.
-const cardNames = new Set(CATALOGUE.map((e) => e.label.replace(/\s+/g, " ").trim()));
-const isCardName = (target: string) => cardNames.has(/aria-label="([^"]*)"/.exec(target)?.[1] ?? "");
-const excused = (f: Finding) =>
-  f.rule === "label-content-name-mismatch" && f.targets.every((target) => isCardName(target));
-
 describe("accessibility", () => {
   test("no screen or dialog has a serious or critical axe violation", async () => {
     const found: { screen: string; finding: Finding }[] = [];
@@ -50,9 +42,7 @@ describe("accessibility", () => {
     });
     console.log(`axe findings per screen\n  ${summary.join("\n  ")}`);
     expect(screens).toHaveLength(25);
-    const blocking = found.filter(
-      (f) => (f.finding.impact === "serious" || f.finding.impact === "critical") && !excused(f.finding),
-    );
+    const blocking = found.filter((f) => f.finding.impact === "serious" || f.finding.impact === "critical");
     expect(blocking.map((f) => `${f.screen}: ${f.finding.rule} on ${f.finding.targets.join(" | ")}`)).toEqual(
       [],
     );
@@ -181,7 +171,7 @@ describe("at 200 % text size", () => {
     );
     expect(outside).toEqual([]);
     expect(await clipped(page, '[data-testid="balance"]')).toEqual([]);
-    const cards = page.getByRole("button", { name: "Paypal $10", exact: true });
+    const cards = page.getByRole("button", { name: "Paypal $10, 12000 Zividadu", exact: true });
 
     await cards.click();
     const form = page.getByRole("dialog", { name: "Enter your Paypal email" });

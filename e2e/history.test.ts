@@ -188,3 +188,45 @@ describe.each(["en", "es"] as const)("the points history in %s", (language) => {
     await theirs.context().close();
   }, 240_000);
 });
+
+describe("a long history", () => {
+  test("comes 50 lines at a time, by scrolling or by its button, and ends on the line that carries the rest", async () => {
+    const t = texts("en");
+    const buddy = await friend();
+    const uid = uidOf(buddy.email);
+    const db = server.app.cloudDb;
+    const start = Date.UTC(2026, 0, 1);
+    for (let i = 0; i < 120; i++) {
+      const timestamp = { $timestamp: new Date(start + i * 60_000).toISOString().replace("Z", "000Z") };
+      db.putDocument(
+        `users/${uid}/adjustments/a${i}`,
+        { kind: "grant", points: 1, reason: `gift ${i}`, operator: OPERATOR, timestamp },
+        db.nextTime(),
+      );
+    }
+    db.putDocument(`users/${uid}`, { ...db.getDocument(`users/${uid}`)?.data, coins: 620 }, db.nextTime());
+
+    const page = await (await phone("en")).newPage();
+    await page.goto(server.url);
+    const ui = login(page, "en");
+    await ui.getStarted.click();
+    await ui.loginEmail.fill(buddy.email);
+    await ui.loginPassword.fill(PASSWORD);
+    await ui.loginButton.click();
+    await page.waitForURL(/\/bootstrap$/);
+    await button(page, `${t.Your} Zividadu: 620`).click();
+    const lines = page.getByTestId("history-line");
+    await expect.poll(() => lines.count()).toBe(50);
+    expect(await lines.first().getByTestId("history-title").textContent()).toBe("Added by support: gift 119");
+    await page.getByRole("tabpanel").evaluate((panel) => panel.scrollTo(0, panel.scrollHeight));
+    await expect.poll(() => lines.count()).toBe(100);
+    // The button, from the keyboard: focused and pressed.
+    await button(page, t.history_more).focus();
+    await page.keyboard.press("Enter");
+    await expect.poll(() => lines.count()).toBe(121);
+    expect(await historyLines(page).then((all) => all.at(-1))).toEqual([t.history_earlier, "+500"]);
+    expect(await button(page, t.history_more).count()).toBe(0);
+    expect(await page.getByTestId("history-sum").textContent()).toBe("The list adds up to 620");
+    await page.context().close();
+  }, 120_000);
+});

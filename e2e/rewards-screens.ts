@@ -100,19 +100,21 @@ try {
       .locator("main")
       .first()
       .evaluate((m: HTMLElement) => m.scrollTo(0, 0));
-    await page.getByRole("button", { name: "Paypal $10", exact: true }).click();
+    await page.getByRole("button", { name: "Paypal $10, 12000 Zividadu", exact: true }).click();
     await page.getByRole("textbox", { name: "Email" }).fill("ana.pays@example.com");
     await page.waitForTimeout(400);
     await shot("form-email");
     await page.mouse.click(10, 10);
     await page.waitForTimeout(400);
-    await page.getByRole("button", { name: "Free Fire 720 Diamonds", exact: true }).scrollIntoViewIfNeeded();
-    await page.getByRole("button", { name: "Free Fire 720 Diamonds", exact: true }).click();
+    await page
+      .getByRole("button", { name: "Free Fire 720 Diamonds, 7000 Zividadu", exact: true })
+      .scrollIntoViewIfNeeded();
+    await page.getByRole("button", { name: "Free Fire 720 Diamonds, 7000 Zividadu", exact: true }).click();
     await page.waitForTimeout(400);
     await shot("form-freefire");
     await page.mouse.click(10, 10);
     await page.waitForTimeout(400);
-    await page.getByRole("button", { name: "Google Play $100", exact: true }).click();
+    await page.getByRole("button", { name: "Google Play $100, 120000 Zividadu", exact: true }).click();
     await page.waitForTimeout(400);
     await shot("refusal");
     await page.getByRole("button", { name: texts.Accept }).click();

@@ -91,8 +91,8 @@ describe("rewards", () => {
     await expect.poll(() => page.getByTestId("balance").textContent()).toBe("6000");
     await page.goBack(); // the system back button does nothing here
     await page.waitForTimeout(300);
-    await button(page, "Paypal $5").waitFor();
-    await button(page, "Paypal $5").click();
+    await button(page, "Paypal $5, 6000 Zividadu").waitFor();
+    await button(page, "Paypal $5, 6000 Zividadu").click();
     await page.getByText(en["You dont have enough Points"]).waitFor();
     await button(page, en.Accept).click();
     await page.getByText(en["You dont have enough Points"]).waitFor({ state: "detached" });
@@ -103,7 +103,7 @@ describe("rewards", () => {
     await page.waitForURL(/\/bootstrap$/);
     await button(page, en.Rewards).click();
     await expect.poll(() => page.getByTestId("balance").textContent()).toBe("6001");
-    await button(page, "Paypal $5").click();
+    await button(page, "Paypal $5, 6000 Zividadu").click();
     await page.getByText("Enter your Paypal email").waitFor();
     await page.getByRole("textbox", { name: "Email" }).fill("ana.pays@example.com");
     await button(page, "SUBMIT").click();
@@ -122,7 +122,7 @@ describe("rewards", () => {
     const p = await newPlayer(10_000);
     const page = await openAs(p, "rewards");
     await expect.poll(() => page.getByTestId("balance").textContent()).toBe("10000");
-    await button(page, "Free Fire 720 Diamonds").click();
+    await button(page, "Free Fire 720 Diamonds, 7000 Zividadu").click();
     await page.getByText(`Enter your FreeFire ${en["ID and Nickname"]}:`).waitFor();
     await page.getByRole("textbox", { name: "Player ID" }).fill("518833201");
     await page.getByRole("textbox", { name: "Nickname" }).fill("AnaFF");
@@ -140,7 +140,7 @@ describe("rewards", () => {
     const p = await newPlayer(20_000);
     const page = await openAs(p, "rewards");
     await expect.poll(() => page.getByTestId("balance").textContent()).toBe("20000");
-    await button(page, "Steam $5").click();
+    await button(page, "Steam $5, 6000 Zividadu").click();
     const email = page.getByRole("textbox", { name: "Email" });
     await email.fill("not-an-address");
     await button(page, "SUBMIT").click();
@@ -148,7 +148,7 @@ describe("rewards", () => {
     await page.mouse.click(195, 20); // outside the form
     await email.waitFor({ state: "detached" });
     expect(requestsOf(p.uid)).toEqual([]);
-    await button(page, "Steam $5").click();
+    await button(page, "Steam $5, 6000 Zividadu").click();
     await expect.poll(() => email.inputValue()).toBe("not-an-address"); // kept
     await email.fill("steam.gift@example.com");
     await button(page, "SUBMIT").dblclick();
@@ -171,7 +171,7 @@ describe("rewards", () => {
     // The commit lands; every read of the record after it is lost on the way.
     const lose = (route: Route) => (committed ? route.abort() : route.continue());
     await page.route("**/api/documents/users/**", lose);
-    await button(page, "Xbox $25").click();
+    await button(page, "Xbox $25, 30000 Zividadu").click();
     await page.getByRole("textbox", { name: "Email" }).fill("xbox.gift@example.com");
     await button(page, "SUBMIT").click();
     await page.getByText(en.rewards_maybefiled).waitFor();
@@ -189,7 +189,7 @@ describe("rewards", () => {
     // Closed and opened again, it still shows what was sent.
     await page.mouse.click(195, 20);
     await email.waitFor({ state: "detached" });
-    await button(page, "Xbox $25").click();
+    await button(page, "Xbox $25, 30000 Zividadu").click();
     await page.getByText(en.rewards_confirming).waitFor();
     expect(await email.inputValue()).toBe("xbox.gift@example.com");
     await button(page, "SUBMIT").click(); // the player tries again
@@ -315,7 +315,7 @@ describe("the operator console and the player's tracker", () => {
     expect(await rows.nth(1).textContent()).toContain(`${en.rewards_paidreference}: PP-2026-0042`);
     await page.goBack(); // the system back button
     await page.getByTestId("request").first().waitFor({ state: "detached" });
-    await button(page, "Paypal $5").waitFor();
+    await button(page, "Paypal $5, 6000 Zividadu").waitFor();
     expect(reads).toEqual([]); // the rewards screen did not open again
     // "/requests" is a screen view of its own.
     await expect

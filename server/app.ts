@@ -5,6 +5,7 @@ import Fastify, { type FastifyError, type FastifyInstance, LogController } from 
 import { registerAuth } from "./auth";
 import { CloudDatabase } from "./db";
 import { registerDocuments } from "./documents";
+import { enterEarlierReferrals } from "./earlier-referrals";
 import { ApiError } from "./errors";
 import { registerOperator } from "./operator/routes";
 import { registerQueries } from "./queries";
@@ -70,6 +71,8 @@ export async function buildApp(options: AppOptions = {}): Promise<FastifyInstanc
   });
   const db = new CloudDatabase(resolve(options.dataDir ?? DEFAULT_SETTINGS.dataDir));
   db.seed(options.seed ?? DEFAULT_SETTINGS.seed);
+  const entered = enterEarlierReferrals(db);
+  if (entered > 0) app.log.info({ entries: entered }, "earlier referrals entered in their owners' histories");
   app.decorate("cloudDb", db);
   app.addHook("onClose", async () => db.close());
 

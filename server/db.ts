@@ -3,6 +3,7 @@ import { createRequire } from "node:module";
 import { join } from "node:path";
 import { Worker } from "node:worker_threads";
 import Database from "better-sqlite3";
+import { COUNTER_DOC, SETTINGS_DOC } from "../src/shared/paths";
 import type { WireData } from "../src/shared/wire";
 import { QUERY_INDEXES } from "./query-index";
 import type { SeedSettings } from "./settings";
@@ -271,8 +272,8 @@ export class CloudDatabase {
   seed(seed: SeedSettings): void {
     const time = this.nextTime();
     this.transaction(() => {
-      this.statements.insertDocIfMissing.run("appvariables/variables", JSON.stringify(seed.variables), time);
-      this.statements.insertDocIfMissing.run("autoid/lastid", JSON.stringify({ id: seed.codeCounter }), time);
+      this.statements.insertDocIfMissing.run(SETTINGS_DOC, JSON.stringify(seed.variables), time);
+      this.statements.insertDocIfMissing.run(COUNTER_DOC, JSON.stringify({ id: seed.codeCounter }), time);
     });
   }
 

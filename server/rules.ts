@@ -8,7 +8,15 @@ import {
   REFERRAL_OWNER_CREDIT,
   REFERRAL_REDEEMER_CREDIT,
 } from "../src/shared/numbers";
-import { isValidId } from "../src/shared/paths";
+import {
+  COUNTER_DOC,
+  creditDoc,
+  isValidId,
+  referralDoc,
+  referralTraceDoc,
+  requestDoc,
+  userDoc,
+} from "../src/shared/paths";
 import { gamePoints } from "../src/shared/points";
 import { redemptionPrice } from "../src/shared/prices";
 import { isTimestamp, type WireData, type WireValue } from "../src/shared/wire";
@@ -178,8 +186,8 @@ function userCreate(ctx: CommitContext, uid: string, data: WireData): string | u
     return "a new user record starts with coins 0, dailyRewardDay 0 and codeused false";
   }
   if (!isServerTime(ctx, data.createdat)) return "createdat is the server's time";
-  const counterBefore = ctx.get("autoid/lastid");
-  const counterAfter = after(ctx, "autoid/lastid");
+  const counterBefore = ctx.get(COUNTER_DOC);
+  const counterAfter = after(ctx, COUNTER_DOC);
   if (!counterBefore || !isWhole(counterBefore.id) || counterAfter?.id !== counterBefore.id + 1) {
     return "a user record is created together with one step of the code counter";
   }
@@ -189,7 +197,7 @@ function userCreate(ctx: CommitContext, uid: string, data: WireData): string | u
   if (typeof code !== "string" || !codePrefixes(code).some((prefix) => prefix <= counter)) {
     return "refcode is a value the counter has had, followed by a random suffix";
   }
-  if (ctx.get(`referals/${code}`) !== null || after(ctx, `referals/${code}`)?.id !== uid) {
+  if (ctx.get(referralDoc(code)) !== null || after(ctx, referralDoc(code))?.id !== uid) {
     return "the referral code is new and indexed to this account in the same commit";
   }
   return undefined;
@@ -201,8 +209,8 @@ function userUpdate(ctx: CommitContext, uid: string, before: WireData, next: Wir
   const coinsAfter = next.coins;
   if (uid !== ctx.actor.uid) {
     // The one write into another player's record: the +20 of a referral code being redeemed.
-    const mine = ctx.get(`users/${ctx.actor.uid}`);
-    const mineAfter = after(ctx, `users/${ctx.actor.uid}`);
+    const mine = ctx.get(userDoc(ctx.actor.uid));
+    const mineAfter = after(ctx, userDoc(ctx.actor.uid));
     if (
       !hasOnly(keys, ["coins"]) ||
       coinsBefore === undefined ||
@@ -224,7 +232,7 @@ function userUpdate(ctx: CommitContext, uid: string, before: WireData, next: Wir
   if (keys.has("lastcredit") && hasOnly(keys, ["coins", "lastcredit"])) {
     const gameId = next.lastcredit;
     if (typeof gameId !== "string" || !isValidId(gameId)) return "lastcredit names a game";
-    const ledger = `users/${uid}/credits/${gameId}`;
+    const ledger = creditDoc(uid, gameId);
     const entry = after(ctx, ledger);
     if (ctx.get(ledger) !== null || !entry)
       return "a game credit creates its ledger entry in the same commit";
@@ -234,7 +242,7 @@ function userUpdate(ctx: CommitContext, uid: string, before: WireData, next: Wir
   if (keys.has("lastrequest") && hasOnly(keys, ["coins", "lastrequest"])) {
     const requestId = next.lastrequest;
     if (typeof requestId !== "string" || !isValidId(requestId)) return "lastrequest names a request";
-    const path = `requests/${uid}/UserRequests/${requestId}`;
+    const path = requestDoc(uid, requestId);
     const request = after(ctx, path);
     if (ctx.get(path) !== null || !request) return "a debit files its redemption request in the same commit";
     const price =
@@ -253,19 +261,19 @@ function userUpdate(ctx: CommitContext, uid: string, before: WireData, next: Wir
     if (Object.hasOwn(before, "referredby")) return "a referral is used once";
     if (typeof owner !== "string" || owner === uid || !isValidId(owner))
       return "referredby names another player";
-    if (typeof code !== "string" || !isValidId(code) || ctx.get(`referals/${code}`)?.id !== owner) {
+    if (typeof code !== "string" || !isValidId(code) || ctx.get(referralDoc(code))?.id !== owner) {
       return "referredcode is the redeemed code, whose index entry names referredby";
     }
     if (!isServerTime(ctx, next.referredat)) return "referredat is the server's time";
     if (delta !== REFERRAL_REDEEMER_CREDIT)
       return `redeeming a referral code adds exactly ${REFERRAL_REDEEMER_CREDIT}`;
-    const ownerBefore = ctx.get(`users/${owner}`);
-    const ownerAfter = after(ctx, `users/${owner}`);
+    const ownerBefore = ctx.get(userDoc(owner));
+    const ownerAfter = after(ctx, userDoc(owner));
     const ownerCoins = parseCoins(ownerBefore?.coins);
     if (ownerCoins === undefined || ownerAfter?.coins !== ownerCoins + REFERRAL_OWNER_CREDIT) {
       return `the code's owner is credited ${REFERRAL_OWNER_CREDIT} in the same commit`;
     }
-    const entry = `users/${owner}/referrals/${uid}`;
+    const entry = referralTraceDoc(owner, uid);
     if (ctx.get(entry) !== null || after(ctx, entry) === null) {
       return "the owner's history gains the referral in the same commit";
     }
@@ -292,13 +300,13 @@ function creditCreate(ctx: CommitContext, uid: string, gameId: string, change: C
     return "award is the points table's for the level and the minutes played";
   }
   if (!isServerTime(ctx, data.timestamp)) return "timestamp is the server's time";
-  const user = `users/${uid}`;
+  const user = userDoc(uid);
   // One game at a time: the game being credited was played after the previous credit, and the
   // first one after the record was created (records made before that time was kept have none).
   const previous = ctx.get(user)?.lastcredit;
   const previousTime =
     typeof previous === "string" && isValidId(previous)
-      ? ctx.get(`${user}/credits/${previous}`)?.timestamp
+      ? ctx.get(creditDoc(uid, previous))?.timestamp
       : previous === undefined || previous === null
         ? ctx.get(user)?.createdat
         : undefined;
@@ -326,8 +334,8 @@ function referralEntryCreate(
   if (redeemer !== ctx.actor.uid || owner === redeemer) {
     return "a referral entry is written by its redeemer, under the code's owner";
   }
-  const mine = ctx.get(`users/${redeemer}`);
-  const mineAfter = after(ctx, `users/${redeemer}`);
+  const mine = ctx.get(userDoc(redeemer));
+  const mineAfter = after(ctx, userDoc(redeemer));
   if (mine?.codeused !== false || mineAfter?.codeused !== true || mineAfter?.referredby !== owner) {
     return "a referral entry comes with the redeemer spending their one referral on this owner";
   }
@@ -358,7 +366,7 @@ function requestCreate(
     return "type is text and quantity a whole number";
   if (redemptionPrice(data.type, data.quantity) === undefined) return "the request names a catalogue reward";
   if (!isServerTime(ctx, data.timestamp)) return "timestamp is the server's time";
-  const user = `users/${uid}`;
+  const user = userDoc(uid);
   if (data.email !== ctx.get(user)?.email) return "email is the player's own";
   if (ctx.get(user)?.lastrequest === requestId || after(ctx, user)?.lastrequest !== requestId) {
     return "a request comes with the debit of its price";
@@ -371,7 +379,7 @@ function referralCreate(ctx: CommitContext, code: string, change: Change): strin
   if (!hasExactly(change.after, ["id"]) || change.after.id !== ctx.actor.uid) {
     return "a referral index entry holds only its owner's id, and is written by the owner";
   }
-  const user = `users/${ctx.actor.uid}`;
+  const user = userDoc(ctx.actor.uid);
   if (ctx.get(user) !== null || after(ctx, user)?.refcode !== code) {
     return "a referral code is issued with its owner's new record";
   }
@@ -384,7 +392,7 @@ function counterUpdate(ctx: CommitContext, change: Change): string | undefined {
   if (!hasExactly(change.after, ["id"]) || change.after.id !== before.id + 1) {
     return "the code counter only grows by 1";
   }
-  const user = `users/${ctx.actor.uid}`;
+  const user = userDoc(ctx.actor.uid);
   if (ctx.get(user) !== null || after(ctx, user) === null)
     return "the counter grows only with a new user record";
   return undefined;

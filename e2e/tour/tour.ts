@@ -207,7 +207,7 @@ export async function tour(browser: Browser, server: RunningServer, options: Tou
       .locator("main")
       .first()
       .evaluate((m: HTMLElement) => m.scrollTo(0, 0));
-    await button("Paypal $10").click();
+    await button("Paypal $10, 12000 Zividadu").click();
     await page.getByRole("textbox", { name: "Email" }).fill("tour.pays@example.com");
     await pause(400);
     await at("rewards-form");
@@ -217,7 +217,7 @@ export async function tour(browser: Browser, server: RunningServer, options: Tou
     await at("rewards-sent");
     await button(t.Accept).click();
     await page.getByText(t["Your request has been sent successfully"]).waitFor({ state: "detached" });
-    const freeFire = button("Free Fire 720 Diamonds");
+    const freeFire = button("Free Fire 720 Diamonds, 7000 Zividadu");
     await freeFire.scrollIntoViewIfNeeded();
     await freeFire.click();
     await page.getByRole("textbox", { name: "Player ID" }).waitFor();

@@ -1,4 +1,5 @@
 import { parseCoins } from "../../src/shared/numbers";
+import { adjustmentDoc, userDoc } from "../../src/shared/paths";
 import type { CloudDatabase } from "../db";
 import { ApiError } from "../errors";
 import { balanceAfterGrant, checkGrant, MAX_GRANT } from "./checks";
@@ -27,7 +28,7 @@ export function grantPoints(
   const why = checkGrant(points, reason);
   const account = db.accountByEmail(email.trim().toLowerCase());
   if (!account) throw new ApiError(404, "not-found", "no account with that e-mail");
-  const userPath = `users/${account.uid}`;
+  const userPath = userDoc(account.uid);
   return db.transaction(() => {
     const user = db.getDocument(userPath);
     const coins = parseCoins(user?.data.coins);
@@ -38,7 +39,7 @@ export function grantPoints(
     const entry = ledgerId();
     db.putDocument(userPath, { ...user.data, coins: next }, now);
     db.putDocument(
-      `${userPath}/adjustments/${entry}`,
+      adjustmentDoc(account.uid, entry),
       {
         kind: points > 0 ? "grant" : "deduction",
         points,

@@ -1,3 +1,4 @@
+import { COUNTER_DOC, SETTINGS_DOC } from "../../src/shared/paths";
 import type { WireData } from "../../src/shared/wire";
 import type { CloudDatabase } from "../db";
 import { ApiError } from "../errors";
@@ -17,8 +18,6 @@ export const SETTING_TYPES = {
 export type SettingName = keyof typeof SETTING_TYPES;
 export type SettingsPatch = Partial<Record<SettingName, string | boolean>>;
 
-const SETTINGS = "appvariables/variables";
-const COUNTER = "autoid/lastid";
 export const MAX_SETTING_LENGTH = 2048;
 
 export function isSettingName(name: string): name is SettingName {
@@ -26,7 +25,7 @@ export function isSettingName(name: string): name is SettingName {
 }
 
 export function readRemoteSettings(db: CloudDatabase): WireData | null {
-  return db.getDocument(SETTINGS)?.data ?? null;
+  return db.getDocument(SETTINGS_DOC)?.data ?? null;
 }
 
 /** Refuses a patch that names an unknown setting or changes a setting's type. */
@@ -52,13 +51,13 @@ export function updateRemoteSettings(db: CloudDatabase, patch: SettingsPatch): W
   checkSettingsPatch(patch);
   return db.transaction(() => {
     const next = { ...(readRemoteSettings(db) ?? {}), ...patch } as WireData;
-    db.putDocument(SETTINGS, next, db.nextTime());
+    db.putDocument(SETTINGS_DOC, next, db.nextTime());
     return next;
   });
 }
 
 export function readCodeCounter(db: CloudDatabase): number | null {
-  const id = db.getDocument(COUNTER)?.data.id;
+  const id = db.getDocument(COUNTER_DOC)?.data.id;
   return typeof id === "number" ? id : null;
 }
 
@@ -73,7 +72,7 @@ export function setCodeCounter(db: CloudDatabase, value: number): number {
       .prepare("SELECT substr(path, 10) AS code FROM documents WHERE path LIKE 'referals/%'")
       .all() as { code: string }[];
     checkCounter(value, highestCodePrefix(codes.map((c) => c.code)));
-    db.putDocument(COUNTER, { id: value }, db.nextTime());
+    db.putDocument(COUNTER_DOC, { id: value }, db.nextTime());
     return value;
   });
 }

@@ -1,6 +1,7 @@
 import { randomBytes } from "node:crypto";
 import { parseCoins } from "../../src/shared/numbers";
 import type { OperatorRequest, RequestStatus } from "../../src/shared/operator-wire";
+import { adjustmentDoc, userDoc } from "../../src/shared/paths";
 import { redemptionPrice } from "../../src/shared/prices";
 import { isTimestamp, type WireData, type WireValue } from "../../src/shared/wire";
 import type { CloudDatabase } from "../db";
@@ -126,14 +127,14 @@ export function decideRequest(
     if (decision.status === "rejected") {
       const row = rowOf(path, stored.data);
       if (row?.price == null) throw new ApiError(409, "no-price", "the request names no catalogue reward");
-      const userPath = `users/${uid}`;
+      const userPath = userDoc(uid);
       const user = db.getDocument(userPath);
       const coins = parseCoins(user?.data.coins);
       if (!user || coins === undefined)
         throw new ApiError(409, "no-record", "the player's record cannot be read");
       db.putDocument(userPath, { ...user.data, coins: coins + row.price }, now);
       db.putDocument(
-        `${userPath}/adjustments/refund-${id}`,
+        adjustmentDoc(uid, `refund-${id}`),
         {
           kind: "refund",
           points: row.price,

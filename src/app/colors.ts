@@ -1,7 +1,13 @@
-/** The product's colours, shared by every screen; no toolkit needed to read them. */
+/**
+ * The product's look as named values: colours, shadows, type sizes and weights, shared by every
+ * screen. Plain values, so the login screen reads them without the toolkit; theme.ts hands the
+ * same values to the toolkit's components.
+ */
 export const colors = {
   /** material blue 700: the app's primary colour and its blue buttons (white text on it reads at 4.6:1) */
   blue: "#1976D2",
+  /** material blue 500: the home screen's info mark */
+  lightBlue: "#2196F3",
   /** buttons and titles of the login screen */
   darkPurple: "#4A148C",
   /** the snack bar's background */
@@ -11,9 +17,138 @@ export const colors = {
   /** the time line of a finished game */
   deepPurple: "#673AB7",
   redAccent: "#FF5252",
+  /** material red 500: leaving a game, a wrong digit */
+  red: "#F44336",
+  /** links, and the home screen's title */
   link: "#1565C0",
   text: "#1B1B1F",
   white: "#FFFFFF",
+  black: "#000000",
+  /** blue grey 800: the board's header, its dialogs' text and the focus ring */
+  ink: "#37474F",
+  /** blue grey 600: the quiet "cancel" of a sheet or a dialog */
+  quiet: "#546E7A",
+  /** the onboarding page dots: the page shown, the others */
+  dotCurrent: "#90CAF9",
+  dotOther: "#BDBDBD",
+
+  /** the lavender behind the rewards, requests and referrals screens */
+  surface: "#F6F4FB",
+  /** the sign-in and account forms' sheet */
+  formSheet: "#F3F0F7",
+  /** body text on the light screens, and a line of it a shade lighter */
+  textMuted: "#44474F",
+  textFaint: "#5F6270",
+  /** the rule under a screen's list, and the line above its ad */
+  rule: "#D5D3DC",
+  divider: "#E4E1EC",
+  /** the notice dialog's tick and mark; both dark enough for the white text of its button */
+  success: "#1E7D45",
+  /** material red 700: the accent red is too light for text and for white text on it */
+  error: "#D32F2F",
+  /** the board's top, fading into white */
+  boardTop: "#F7FBFF",
+
+  /** a redemption request's status chip: its background and its text */
+  status: {
+    requested: { background: "#FFF3D6", color: "#7A4E00" },
+    paid: { background: "#DDF5E6", color: "#1D6B3C" },
+    rejected: { background: "#FDE2E2", color: "#9B1C1C" },
+  },
+
+  /** the board's cells, notes and digit buttons */
+  board: {
+    given: "#607D8B",
+    right: "#3B2E7E",
+    wrong: "#F44336",
+    noteSelected: "#FFFFFF",
+    note: "#1685A9",
+    selected: "#70F3FF",
+    peer: "#44CEF6",
+    oddZone: "#FFFFFF",
+    evenZone: "#CCCCCC",
+    cellBorder: "rgba(0, 0, 0, 0.12)",
+    /** a digit with all nine copies on the board, and one still to place */
+    spentDigit: "#E0E0E0",
+    digit: "rgba(0, 0, 0, 0.12)",
+    /** the mode switch while numbers are entered */
+    modeTint: "rgba(33, 150, 243, 0.1)",
+  },
+
+  /** the pause cover, and an empty ad slot on it */
+  cover: "rgba(0, 0, 0, 0.95)",
+  coverEmptyAd: "rgba(255, 255, 255, 0.06)",
+  /** the "My requests" chip on the rewards band */
+  onBandChip: "rgba(255,255,255,0.18)",
+
+  /** the operator's console */
+  operator: {
+    note: "#EDE7F6",
+    alert: "#B3261E",
+    /** a refusal's box: the alert's red, on a pale red */
+    refusal: "#FDECEA",
+    refusalText: "#8C1D18",
+    secondary: "#555",
+    detail: "#444",
+    openText: "#6A1B9A",
+    openBorder: "#C9B8F5",
+    border: "#E2E2E8",
+    card: "#fff",
+  },
+} as const;
+
+export const gradients = {
+  /** the gift on the rewards band */
+  gift: "radial-gradient(circle at 35% 30%, #FFE082, #FFB300 70%)",
+  /** the coin beside every price */
+  coin: "radial-gradient(circle at 35% 30%, #FFE57F, #FFA000)",
+  /** the board's background */
+  board: `linear-gradient(${colors.boardTop}, ${colors.white} 40%)`,
+} as const;
+
+/** The coin's letter and rim. */
+export const coinInk = { letter: "#6D4C00", rim: "#E69500" } as const;
+
+export const shadows = {
+  /** a card on the lavender screens (a request, the rewards grid) */
+  card: "0 2px 10px rgba(30, 20, 60, 0.08)",
+  /** a reward card */
+  rewardCard: "0 2px 10px rgba(30, 20, 60, 0.12)",
+  /** the referral code's card */
+  codeCard: "0 6px 18px rgba(74, 20, 140, 0.3)",
+  /** the gift on the rewards band */
+  gift: "0 6px 16px rgba(0,0,0,0.25)",
+  /** the login forms' sheet */
+  formSheet: "0 -6px 24px rgba(40, 10, 60, 0.18)",
+  /** the board */
+  board: "0 4px 14px rgba(33, 150, 243, 0.18)",
+  /** the home screen's buttons */
+  homeButton: "0 4px 12px rgba(33, 150, 243, 0.35)",
+  /** the home screen's title */
+  title: "0 3px 0 rgba(33, 150, 243, 0.2)",
+} as const;
+
+/** Type sizes in CSS pixels. */
+export const fontSizes = {
+  /** a notice dialog's title */
+  dialogTitle: 22,
+  /** a screen's title in its header band */
+  screenTitle: 19,
+  /** body text and buttons */
+  body: 16,
+  /** a card's label and price */
+  label: 15,
+  /** secondary lines: dates, details */
+  small: 14,
+  /** chips and the fine print */
+  caption: 13,
+} as const;
+
+export const fontWeights = {
+  regular: 400,
+  medium: 600,
+  bold: 700,
+  black: 900,
 } as const;
 
 export const fontFamily = '"Work Sans", system-ui, -apple-system, "Segoe UI", Roboto, sans-serif';

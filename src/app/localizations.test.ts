@@ -1,13 +1,14 @@
 import { readFileSync } from "node:fs";
 import { describe, expect, it } from "vitest";
 import { AppLocalizations } from "./localizations";
+import type { TextKey } from "./text-keys";
 
 const read = (path: string) => Promise.resolve(readFileSync(`public/${path}`, "utf8"));
 const tableKeys = (language: string) =>
   Object.keys(JSON.parse(readFileSync(`public/lang/${language}.json`, "utf8")) as object);
 
 // Every key the screens look up, exactly as they spell it.
-const KEYS = [
+const KEYS: TextKey[] = [
   // login and account creation
   "Earn Money by playing and enjoy this amazing game!",
   "By continuing you accept our2",
@@ -128,7 +129,7 @@ describe("text tables", () => {
     for (const language of ["en", "es"]) {
       const table = new AppLocalizations({ language }, read);
       await table.load();
-      const all = tableKeys(language).map((k) => table.translate(k));
+      const all = tableKeys(language).map((k) => table.translate(k as TextKey));
       expect(all.join(" ")).not.toMatch(/Rivuvaz/);
       expect(table.translate("Get Rivuvaz")).toContain("Zividadu");
       expect(table.translate("How to Earn Rivuvaz!")).toContain("Zividadu");
@@ -143,13 +144,14 @@ describe("a table file", () => {
   it("keeps a value that is not text as its text form", async () => {
     const table = from('{"n": 15, "b": true, "s": "hi"}');
     await table.load();
-    expect([table.translate("n"), table.translate("b"), table.translate("s")]).toEqual(["15", "true", "hi"]);
+    const keys = ["n", "b", "s"].map((k) => k as TextKey); // a made-up table: none of the app's keys
+    expect(keys.map((k) => table.translate(k))).toEqual(["15", "true", "hi"]);
   });
 
   it("gives no text for a missing key", async () => {
     const table = from('{"a": "A"}');
     await table.load();
-    expect(table.translate("A")).toBe("");
+    expect(table.translate("A" as TextKey)).toBe("");
   });
 
   it.each(["[1, 2]", '"text"', "null", "{broken"])("refuses %s", async (text) => {

@@ -1,5 +1,8 @@
 import { createContext, createElement, type ReactNode, useContext, useMemo } from "react";
 import type { Locale } from "./locale";
+import type { TextKey, Translate } from "./text-keys";
+
+export type { TextKey, Translate } from "./text-keys";
 
 /** Reads an asset as text; the app's reads the file from the server (the service worker caches it). */
 export type AssetReader = (path: string) => Promise<string>;
@@ -20,7 +23,7 @@ export class AppLocalizations {
   ) {}
 
   /** The text under the key; "" when the table has no such key. */
-  translate(key: string): string {
+  translate(key: TextKey): string {
     return this.#table.get(key) ?? "";
   }
 
@@ -69,7 +72,7 @@ export function useLocalizations(): AppLocalizations {
 }
 
 /** `(key) => text` in the current language. */
-export function useTranslate(): (key: string) => string {
+export function useTranslate(): Translate {
   const localizations = useLocalizations();
-  return useMemo(() => (key: string) => localizations.translate(key), [localizations]);
+  return useMemo(() => (key: TextKey) => localizations.translate(key), [localizations]);
 }

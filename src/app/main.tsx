@@ -2,12 +2,13 @@ import { StrictMode } from "react";
 import { createRoot } from "react-dom/client";
 import { App, loadTable } from "./app";
 import { installFonts } from "./fonts";
+import { loadOperatorConsole } from "./routes";
 import { startUp } from "./start-up";
 
 const root = document.getElementById("root");
 if (location.pathname === "/operator") {
   // The operator's console is a page of its own: none of the player app's start-up runs for it.
-  const { mountOperatorConsole } = await import("../pages/operator/mount");
+  const { mountOperatorConsole } = await loadOperatorConsole();
   if (root) mountOperatorConsole(root);
 } else {
   installFonts();

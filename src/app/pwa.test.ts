@@ -1,19 +1,38 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
-import { CHECK_BOUND_MS, serviceWorkerUpdater, type UpdaterEnv } from "./pwa";
+import { CHECK_BOUND_MS, INSTALL_BOUND_MS, serviceWorkerUpdater, type UpdaterEnv } from "./pwa";
 
 /** A registration whose update check the test answers: a new worker, nothing, or no answer at all. */
 function fakeWorker(
-  opts: { controlled?: boolean; check?: "new" | "same" | "hangs"; offline?: boolean } = {},
+  opts: {
+    controlled?: boolean;
+    check?: "new" | "same" | "hangs";
+    offline?: boolean;
+    /** With a new version: how long its install takes (never, when Infinity). */
+    installMs?: number;
+  } = {},
 ) {
   const listeners = new Map<string, () => void>();
   const posted: unknown[] = [];
   const waitingWorker = { postMessage: (m: unknown) => posted.push(m) } as unknown as ServiceWorker;
   const registration = {
     waiting: null as ServiceWorker | null,
-    installing: null,
+    installing: null as unknown,
     update: () => {
       if (opts.check === "hangs") return new Promise<void>(() => undefined);
-      if (opts.check === "new") registration.waiting = waitingWorker;
+      if (opts.check === "new" && opts.installMs === undefined) registration.waiting = waitingWorker;
+      if (opts.check === "new" && opts.installMs !== undefined) {
+        const worker = new EventTarget() as EventTarget & { state: string };
+        worker.state = "installing";
+        registration.installing = worker;
+        if (Number.isFinite(opts.installMs)) {
+          setTimeout(() => {
+            worker.state = "installed";
+            registration.installing = null;
+            registration.waiting = waitingWorker;
+            worker.dispatchEvent(new Event("statechange"));
+          }, opts.installMs);
+        }
+      }
       return Promise.resolve();
     },
   };
@@ -78,6 +97,28 @@ describe("the service worker's update", () => {
       answer = a;
     });
     await vi.advanceTimersByTimeAsync(CHECK_BOUND_MS - 1);
+    expect(answer).toBeUndefined();
+    await vi.advanceTimersByTimeAsync(1);
+    expect(answer).toBe(false);
+  });
+
+  it("gives a new version the server named time to install beyond the answer's bound", async () => {
+    const slow = fakeWorker({ check: "new", installMs: CHECK_BOUND_MS + 2000 });
+    let answer: boolean | undefined;
+    void slow.updater.updateAvailable().then((a) => {
+      answer = a;
+    });
+    await vi.advanceTimersByTimeAsync(CHECK_BOUND_MS + 1000);
+    expect(answer).toBeUndefined();
+    await vi.advanceTimersByTimeAsync(1000);
+    expect(answer).toBe(true);
+
+    const stuck = fakeWorker({ check: "new", installMs: Number.POSITIVE_INFINITY });
+    answer = undefined;
+    void stuck.updater.updateAvailable().then((a) => {
+      answer = a;
+    });
+    await vi.advanceTimersByTimeAsync(INSTALL_BOUND_MS - 1);
     expect(answer).toBeUndefined();
     await vi.advanceTimersByTimeAsync(1);
     expect(answer).toBe(false);

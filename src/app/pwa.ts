@@ -2,6 +2,8 @@ import { type AppUpdater, setAppUpdater } from "../services/platform";
 
 /** How long the login screen's question waits for the server's answer about a new version. */
 export const CHECK_BOUND_MS = 3000;
+/** How long a new version the server named may take to install before the start goes on without it. */
+export const INSTALL_BOUND_MS = 10_000;
 /** An update reload this recent means the new version is running: no second automatic one. */
 const RELOAD_GUARD_MS = 30_000;
 const RELOAD_GUARD_KEY = "gildora.updateReloadAt";
@@ -47,15 +49,11 @@ export function serviceWorkerUpdater(
   // A first install has nothing to replace: only a worker that waits behind a running one counts.
   const waiting = () => (container.controller ? (registration?.waiting ?? null) : null);
 
-  async function check(): Promise<boolean> {
+  /** The registration's own check: fetches /sw.js, and starts installing it when its bytes changed. */
+  async function askServer(): Promise<ServiceWorkerRegistration | null> {
     const reg = await registering;
-    if (!reg) return false;
-    if (reg.waiting) return true;
-    // The registration's own check: fetches /sw.js and installs it when its bytes changed.
-    await reg.update().catch(() => undefined);
-    const installing = reg.installing;
-    if (installing) await installed(installing);
-    return reg.waiting !== null;
+    if (reg && !reg.waiting) await reg.update().catch(() => undefined);
+    return reg;
   }
 
   let takingOver = false;
@@ -64,15 +62,13 @@ export function serviceWorkerUpdater(
       if (!container.controller) return false;
       if (env.offline()) return false; // no server to ask: the running version is the one there is
       if (waiting()) return true;
-      let timer: ReturnType<typeof setTimeout> | undefined;
-      const bound = new Promise<boolean>((resolve) => {
-        timer = setTimeout(() => resolve(waiting() !== null), CHECK_BOUND_MS);
-      });
-      try {
-        return await Promise.race([check().then((found) => found && waiting() !== null), bound]);
-      } finally {
-        clearTimeout(timer);
-      }
+      // The bound is on the server's answer. A new version it names is then given its own, longer
+      // bound to finish installing: precaching the build takes seconds on a slow phone, and
+      // cutting it short would leave the player on the old version for one more start.
+      const reg = await within(askServer(), CHECK_BOUND_MS, null);
+      const installing = reg?.installing;
+      if (installing && !reg?.waiting) await within(installed(installing), INSTALL_BOUND_MS, undefined);
+      return waiting() !== null;
     },
 
     hasWaitingUpdate: () => waiting() !== null,
@@ -135,6 +131,15 @@ const browserEnv: UpdaterEnv = {
   },
   reload: () => location.reload(),
 };
+
+/** The promise's value, or `fallback` once `ms` have passed without one. */
+function within<T, F>(promise: Promise<T>, ms: number, fallback: F): Promise<T | F> {
+  let timer: ReturnType<typeof setTimeout> | undefined;
+  const bound = new Promise<F>((resolve) => {
+    timer = setTimeout(() => resolve(fallback), ms);
+  });
+  return Promise.race([promise, bound]).finally(() => clearTimeout(timer));
+}
 
 function installed(worker: ServiceWorker): Promise<void> {
   return new Promise((resolve) => {

@@ -1,7 +1,7 @@
 import { createTheme } from "@mui/material/styles";
 import { colors, fontFamily } from "./colors";
 
-export { colors, fontFamily } from "./colors";
+export { coinInk, colors, fontFamily, fontSizes, fontWeights, gradients, shadows } from "./colors";
 
 /**
  * The toolkit's theme for every screen that uses its controls. The login screen uses none, so
@@ -11,8 +11,7 @@ export const theme = createTheme({
   palette: {
     primary: { main: colors.blue, contrastText: colors.white },
     secondary: { main: colors.darkPurple },
-    // red 700: the accent red is too light for text and for white text on it
-    error: { main: "#D32F2F" },
+    error: { main: colors.error },
     text: { primary: colors.text },
   },
   typography: { fontFamily, button: { textTransform: "none", fontWeight: 600 } },

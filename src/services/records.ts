@@ -9,7 +9,17 @@ import {
   SUFFIX_LETTERS,
 } from "../shared/numbers";
 import type { RequestStatus } from "../shared/operator-wire";
-import { isValidId } from "../shared/paths";
+import {
+  COUNTER_DOC,
+  creditDoc,
+  isValidId,
+  referralDoc,
+  referralTraceDoc,
+  requestDoc,
+  requestsOf,
+  SETTINGS_DOC,
+  userDoc,
+} from "../shared/paths";
 import { cloud } from "./cloud";
 import {
   CloudError,
@@ -20,7 +30,7 @@ import {
   serverTimestamp,
 } from "./cloud/port";
 import { type Globals, globals, notifyGlobals } from "./globals";
-import { HistoryMerger, type LedgerSource, redeemerEntry, sourcePath } from "./ledger";
+import { HistoryMerger, type LedgerEntry, type LedgerSource, redeemerEntry, sourcePath } from "./ledger";
 
 /**
  * The record operations: the only code that reads or writes cloud documents, and the only code
@@ -80,6 +90,9 @@ export interface OwnRequest {
 /** The opening of the points history: the stored balance, and the entries to read page by page. */
 export interface HistoryStart {
   balance: number;
+  /** The newest page, read while the balance stood at `balance`. */
+  first: LedgerEntry[];
+  /** The pages after the first. */
   reader: HistoryMerger;
   /** +20s of referrals older than their entries, kept without a time (see `summarize`). */
   earlierReferrals: { count: number; points: number };
@@ -118,13 +131,15 @@ export interface Records {
   useReferralCode(code: string): Promise<ReferralAnswer>;
   /** The player's own redemption requests, newest first. Sets no held value. */
   listOwnRequests(): Promise<OwnRequest[]>;
-  /** Reads the stored balance (and holds it) and opens the history after it. */
+  /** Reads the stored balance (and holds it) with the history's first page, and opens the rest. */
   openHistory(): Promise<HistoryStart>;
   /** Per level, in the order EASY to EXPERT. Sets no held value. */
   historyStats(): Promise<LevelStats[]>;
 }
 
 const MAX_CODE_DRAWS = 10;
+/** How often the history's first page is read while the balance keeps changing under it. */
+const HISTORY_READS = 3;
 const CREATE_ATTEMPTS = 12;
 
 /** The random part of a referral code: 4 or 5 characters, each a letter or a digit by a coin toss. */
@@ -167,10 +182,6 @@ const isText = (v: unknown): v is string => typeof v === "string";
 const isFlag = (v: unknown): v is boolean => typeof v === "boolean";
 const isWhole = (v: unknown): v is number => typeof v === "number" && Number.isInteger(v);
 
-const userPath = (uid: string) => `users/${uid}`;
-const SETTINGS = "appvariables/variables";
-const COUNTER = "autoid/lastid";
-
 export function createRecords(
   port: CloudPort,
   held: Globals = globals,
@@ -192,14 +203,14 @@ export function createRecords(
   };
 
   const applySettings = (data: DocumentData | undefined, withAdIds: boolean) => {
-    held.package = readField(SETTINGS, data, "id", isText);
-    held.messageUpdate = readField(SETTINGS, data, "updateText", isText);
-    held.showUpdateDialog = readField(SETTINGS, data, "showUpdateApp", isFlag);
-    held.showfbinters = readField(SETTINGS, data, "showFacebookInters", isFlag);
-    readField(SETTINGS, data, "showOfferwall", isFlag);
+    held.package = readField(SETTINGS_DOC, data, "id", isText);
+    held.messageUpdate = readField(SETTINGS_DOC, data, "updateText", isText);
+    held.showUpdateDialog = readField(SETTINGS_DOC, data, "showUpdateApp", isFlag);
+    held.showfbinters = readField(SETTINGS_DOC, data, "showFacebookInters", isFlag);
+    readField(SETTINGS_DOC, data, "showOfferwall", isFlag);
     if (withAdIds) {
-      held.fbIntersId = readField(SETTINGS, data, "fbInterstitialId", isText);
-      held.fbNativeId = readField(SETTINGS, data, "fbNativeId", isText);
+      held.fbIntersId = readField(SETTINGS_DOC, data, "fbInterstitialId", isText);
+      held.fbNativeId = readField(SETTINGS_DOC, data, "fbNativeId", isText);
     }
   };
 
@@ -209,7 +220,7 @@ export function createRecords(
   };
 
   const loadExisting = async (uid: string) => {
-    const path = userPath(uid);
+    const path = userDoc(uid);
     const snapshot = await port.get(path);
     applyUser(path, snapshot.data);
     normalizeCoins(path, snapshot.data, held.coins);
@@ -222,22 +233,22 @@ export function createRecords(
    * only where none exists) keeps the whole code unique.
    */
   const createRecord = async (user: CloudUser) => {
-    const path = userPath(user.uid);
+    const path = userDoc(user.uid);
     if ((await port.get(path)).exists) return;
-    const counter = await port.get(COUNTER);
-    if (!counter.exists) throw new CloudError("not-found", "the code counter autoid/lastid is missing");
-    const prefix = readField(COUNTER, counter.data, "id", isWhole);
-    if (prefix === undefined) throw new RecordLoadError(COUNTER, "id");
+    const counter = await port.get(COUNTER_DOC);
+    if (!counter.exists) throw new CloudError("not-found", `the code counter ${COUNTER_DOC} is missing`);
+    const prefix = readField(COUNTER_DOC, counter.data, "id", isWhole);
+    if (prefix === undefined) throw new RecordLoadError(COUNTER_DOC, "id");
     for (let attempt = 1; ; attempt++) {
       try {
         await port.runTransaction(async (tx) => {
           if ((await tx.get(path)).exists) return;
           let code = `${prefix}${codeSuffix(random)}`;
-          for (let draw = 1; (await tx.get(`referals/${code}`)).exists; draw++) {
+          for (let draw = 1; (await tx.get(referralDoc(code))).exists; draw++) {
             if (draw >= MAX_CODE_DRAWS) throw new CloudError("aborted", "no free referral code was drawn");
             code = `${prefix}${codeSuffix(random)}`;
           }
-          tx.update(COUNTER, { id: increment(1) });
+          tx.update(COUNTER_DOC, { id: increment(1) });
           tx.set(path, {
             id: user.uid,
             email: user.email,
@@ -248,7 +259,7 @@ export function createRecords(
             // The server's time of creation: the account's first credit is timed from it.
             createdat: serverTimestamp(),
           });
-          tx.set(`referals/${code}`, { id: user.uid });
+          tx.set(referralDoc(code), { id: user.uid });
         });
         return;
       } catch (error) {
@@ -267,20 +278,20 @@ export function createRecords(
    * account creation answers that the e-mail is taken.
    */
   const loadUserRecord = async (uid: string) => {
-    const snapshot = await port.get(userPath(uid));
+    const snapshot = await port.get(userDoc(uid));
     const me = port.currentUser();
     if (!snapshot.exists && me?.uid === uid) {
       await createRecord(me);
       await loadExisting(uid);
       return;
     }
-    applyUser(userPath(uid), snapshot.data);
-    normalizeCoins(userPath(uid), snapshot.data, held.coins);
+    applyUser(userDoc(uid), snapshot.data);
+    normalizeCoins(userDoc(uid), snapshot.data, held.coins);
   };
 
   /** Reads the own record back after a change: id, then (optionally) email, then coins. */
   const readBack = async (uid: string, withEmail: boolean) => {
-    const path = userPath(uid);
+    const path = userDoc(uid);
     const { data } = await port.get(path);
     held.id = readField(path, data, "id", isText);
     if (withEmail) held.email = readField(path, data, "email", isText);
@@ -291,16 +302,16 @@ export function createRecords(
     loadUserRecord,
 
     async loadRemoteSettings(options = {}) {
-      const snapshot = await port.get(SETTINGS);
+      const snapshot = await port.get(SETTINGS_DOC);
       applySettings(snapshot.data, options.withAdIds ?? false);
     },
 
     async loadHomeRecords(uid) {
-      const user = await port.get(userPath(uid));
-      const settings = await port.get(SETTINGS);
-      applyUser(userPath(uid), user.data);
+      const user = await port.get(userDoc(uid));
+      const settings = await port.get(SETTINGS_DOC);
+      applyUser(userDoc(uid), user.data);
       applySettings(settings.data, false);
-      normalizeCoins(userPath(uid), user.data, held.coins);
+      normalizeCoins(userDoc(uid), user.data, held.coins);
     },
 
     async createUserRecord(user) {
@@ -309,7 +320,7 @@ export function createRecords(
     },
 
     async refreshBalance() {
-      const path = userPath(ownId());
+      const path = userDoc(ownId());
       const { data } = await port.get(path);
       held.coins = coinsOf(path, data);
       normalizeCoins(path, data, held.coins);
@@ -317,8 +328,8 @@ export function createRecords(
 
     async creditGame(award, game) {
       const uid = ownId();
-      const path = userPath(uid);
-      const ledger = `${path}/credits/${game.gameId}`;
+      const path = userDoc(uid);
+      const ledger = creditDoc(uid, game.gameId);
       if (!isValidId(game.gameId)) throw new CloudError("invalid-argument", "a game id is one path segment");
       let result: CreditResult;
       try {
@@ -344,14 +355,14 @@ export function createRecords(
 
     async fileRedemption(price, type, quantity, details, givenId) {
       const uid = ownId();
-      const path = userPath(uid);
+      const path = userDoc(uid);
       if (givenId !== undefined && !isValidId(givenId)) {
         throw new CloudError("invalid-argument", "a request id is one path segment");
       }
       const result = await port.runTransaction(async (tx): Promise<RedemptionResult> => {
         const requestId = givenId ?? port.newId();
         // A retry whose first attempt landed: the request is there, and it was paid for then.
-        if (givenId !== undefined && (await tx.get(`requests/${uid}/UserRequests/${requestId}`)).exists) {
+        if (givenId !== undefined && (await tx.get(requestDoc(uid, requestId))).exists) {
           return "already-filed";
         }
         const { data } = await tx.get(path);
@@ -360,7 +371,7 @@ export function createRecords(
         tx.update(path, { coins: coins - price, lastrequest: requestId });
         // The stored e-mail rather than the held one: the rules accept only the record's own.
         const email = readField(path, data, "email", isText) ?? held.email ?? "";
-        tx.set(`requests/${uid}/UserRequests/${requestId}`, {
+        tx.set(requestDoc(uid, requestId), {
           email,
           ...details,
           type,
@@ -376,7 +387,7 @@ export function createRecords(
     newRequestId: () => port.newId(),
 
     async listOwnRequests() {
-      const docs = await port.list(`requests/${ownId()}/UserRequests`);
+      const docs = await port.list(requestsOf(ownId()));
       const text = (v: unknown) => (typeof v === "string" ? v : undefined);
       const when = (v: unknown) => (v instanceof Date && !Number.isNaN(v.getTime()) ? v : undefined);
       const list = docs.map(({ id, data }): OwnRequest => {
@@ -402,30 +413,43 @@ export function createRecords(
 
     async openHistory() {
       const uid = ownId();
-      const path = userPath(uid);
-      const { data } = await port.get(path);
-      const balance = coinsOf(path, data);
-      held.coins = balance;
+      const path = userDoc(uid);
+      const balanceNow = async () => {
+        const { data } = await port.get(path);
+        return { data, balance: coinsOf(path, data) };
+      };
       const earlier = await port.summarize(sourcePath(uid, "referrals"), {
         where: { field: "earlier", equals: true },
         sum: ["points"],
       });
-      const own = redeemerEntry(data, REFERRAL_REDEEMER_CREDIT);
-      const reader = new HistoryMerger(
-        (source: LedgerSource, after, limit) =>
-          port.query(sourcePath(uid, source), {
-            orderBy: "timestamp",
-            direction: "desc",
-            limit,
-            ...(after ? { after } : {}),
-          }),
-        own ? [own] : [],
-      );
-      return {
-        balance,
-        reader,
-        earlierReferrals: { count: earlier.count, points: earlier.sums.points ?? 0 },
-      };
+      // The balance before and after the first page: a change that lands in between would be
+      // listed without being in the balance (or the reverse), so the page is read again.
+      let before = await balanceNow();
+      for (let attempt = 1; ; attempt++) {
+        const own = redeemerEntry(before.data, REFERRAL_REDEEMER_CREDIT);
+        const reader = new HistoryMerger(
+          (source: LedgerSource, after, limit) =>
+            port.query(sourcePath(uid, source), {
+              orderBy: "timestamp",
+              direction: "desc",
+              limit,
+              ...(after ? { after } : {}),
+            }),
+          own ? [own] : [],
+        );
+        const first = await reader.nextPage();
+        const after = await balanceNow();
+        if (after.balance === before.balance || attempt >= HISTORY_READS) {
+          held.coins = after.balance;
+          return {
+            balance: after.balance,
+            first,
+            reader,
+            earlierReferrals: { count: earlier.count, points: earlier.sums.points ?? 0 },
+          };
+        }
+        before = after;
+      }
     },
 
     async historyStats() {
@@ -454,7 +478,7 @@ export function createRecords(
       if (code.includes("/") || !isValidId(code)) return "not-found";
       let owner: unknown;
       try {
-        owner = (await port.get(`referals/${code}`)).data?.id;
+        owner = (await port.get(referralDoc(code))).data?.id;
       } catch {
         return "not-found";
       }
@@ -462,15 +486,15 @@ export function createRecords(
       const uid = ownId();
       if (owner === uid) return "not-found";
       const ownerId = owner;
-      const path = userPath(uid);
+      const path = userDoc(uid);
       const outcome = await port.runTransaction(async (tx) => {
         const { data } = await tx.get(path);
         const coins = coinsOf(path, data);
         if (readField(path, data, "codeused", isFlag) !== false)
           return { answer: "already-used" as const, data, coins };
-        tx.update(userPath(ownerId), { coins: increment(REFERRAL_OWNER_CREDIT) });
+        tx.update(userDoc(ownerId), { coins: increment(REFERRAL_OWNER_CREDIT) });
         // The owner's trace of the +20: their history lists it like any other change.
-        tx.set(`${userPath(ownerId)}/referrals/${uid}`, {
+        tx.set(referralTraceDoc(ownerId, uid), {
           points: REFERRAL_OWNER_CREDIT,
           code,
           timestamp: serverTimestamp(),

@@ -43,3 +43,26 @@ export function checkDocumentSegments(segments: string[]): PathResult {
 export function isValidId(id: string): boolean {
   return segmentProblem(id) === undefined;
 }
+
+// The documents both sides name. Every path is built here, so the records, the access rules and
+// the operator cannot drift apart on a collection's spelling ("UserRequests", "autoid").
+
+/** The remote settings: read by every player, written only by the operator. */
+export const SETTINGS_DOC = "appvariables/variables";
+/** The counter the referral codes are numbered from. */
+export const COUNTER_DOC = "autoid/lastid";
+
+/** A player's record: balance, referral code and its use. */
+export const userDoc = (uid: string): string => `users/${uid}`;
+/** The ledger entry of one won game, named by the game, so a game is credited once. */
+export const creditDoc = (uid: string, gameId: string): string => `${userDoc(uid)}/credits/${gameId}`;
+/** The ledger entry of one balance change the operator made. */
+export const adjustmentDoc = (uid: string, entry: string): string => `${userDoc(uid)}/adjustments/${entry}`;
+/** The owner's trace of a redeemed code: the +20 their history lists, one entry per redeemer. */
+export const referralTraceDoc = (owner: string, redeemer: string): string =>
+  `${userDoc(owner)}/referrals/${redeemer}`;
+/** The index entry of a referral code: it names the code's owner. */
+export const referralDoc = (code: string): string => `referals/${code}`;
+/** A player's redemption requests. */
+export const requestsOf = (uid: string): string => `requests/${uid}/UserRequests`;
+export const requestDoc = (uid: string, requestId: string): string => `${requestsOf(uid)}/${requestId}`;

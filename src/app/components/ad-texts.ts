@@ -1,13 +1,14 @@
 import { useOptionalLocalizations } from "../localizations";
+import type { TextKey } from "../text-keys";
 
-const FALLBACK: Record<string, string> = {
+const FALLBACK = {
   Advertisement: "Advertisement",
   "Close ad": "Close ad",
   Sponsored: "Sponsored",
   adbadge: "Ad",
   adclosein: "Close in",
   adrewardin: "Reward in",
-};
+} satisfies Partial<Record<TextKey, string>>;
 
 /**
  * The ad frames' own words in the player's language; English where no table is loaded (a screen

@@ -55,11 +55,3 @@ export const ArrowForwardIcon = (p: { size?: number }) => (
     <path d="M4 12h15M13 6l6 6-6 6" />
   </Icon>
 );
-
-export const InfoIcon = (p: { size?: number }) => (
-  <Icon {...p}>
-    <circle cx="12" cy="12" r="9.5" />
-    <path d="M12 11v6" />
-    <circle cx="12" cy="7.4" r="0.6" fill="currentColor" />
-  </Icon>
-);

@@ -3,6 +3,7 @@ import { openUrl } from "../../services/platform";
 import { colors } from "../colors";
 import { useTranslate } from "../localizations";
 import { PRIVACY_URL, TERMS_URL } from "../settings";
+import type { TextKey } from "../text-keys";
 
 /**
  * "By continuing you accept our Terms and Conditions and Privacy Policies", each of the two a
@@ -15,14 +16,14 @@ export function LegalLine({
   linkColor = colors.link,
   style,
 }: {
-  openingKey: string;
-  middleKey: string;
+  openingKey: TextKey;
+  middleKey: TextKey;
   color?: string;
   linkColor?: string;
   style?: CSSProperties;
 }) {
   const t = useTranslate();
-  const link = (url: string, key: string) => (
+  const link = (url: string, key: TextKey) => (
     <a
       href={url}
       target="_blank"

@@ -1,18 +1,15 @@
+import { debugLog } from "../../app/debug-log";
+import type { Translate } from "../../app/text-keys";
 import type { LEVEL } from "../../engine/level";
 import type { Sudoku } from "../../engine/sudoku";
 import { SudokuGameStatus, type SudokuState } from "../../state";
-import { debugLog } from "../game/debug-log";
 
 /** The balance row: text key "Your", " Zividadu: " and the held balance. */
-export const balanceText = (t: (key: string) => string, coins: number | undefined): string =>
+export const balanceText = (t: Translate, coins: number | undefined): string =>
   `${t("Your")} Zividadu: ${coins ?? 0}`;
 
 /** The animated title's three lines; each scales in and out over `TITLE_LINE_MS`. */
-export const titleLines = (t: (key: string) => string): string[] => [
-  "Gildora",
-  t("Earn Money"),
-  t("By Playing!"),
-];
+export const titleLines = (t: Translate): string[] => ["Gildora", t("Earn Money"), t("By Playing!")];
 export const TITLE_LINE_MS = 5500;
 
 export type GenerationOutcome = "ready" | "failed" | "busy";

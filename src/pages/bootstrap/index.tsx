@@ -7,10 +7,13 @@ import { showProgress } from "../../app/components/progress";
 import { useSnackBar } from "../../app/components/snack-bar";
 import { TapArea } from "../../app/components/tap-area";
 import { showUpdateDialog } from "../../app/components/update-dialog";
+import { hasUnclaimedWin } from "../../app/game-end/claim";
+import { GameEndPage } from "../../app/game-end/game-end-page";
 import { useTranslate } from "../../app/localizations";
 import { type RouteHandle, useNavigator, useRoute } from "../../app/navigator";
+import { preloadRoute } from "../../app/preload";
 import { useSudokuState } from "../../app/state-context";
-import { fontFamily } from "../../app/theme";
+import { colors, fontFamily, shadows } from "../../app/theme";
 import { useGlobals } from "../../app/use-globals";
 import { useScreenSize } from "../../app/use-screen-size";
 import { countHomeOpening, openAdToken } from "../../services/ads/placement";
@@ -19,8 +22,6 @@ import { globals } from "../../services/globals";
 import { hideSystemBars, lockPortrait, openStoreListing } from "../../services/platform";
 import { records } from "../../services/records";
 import type { SudokuState } from "../../state";
-import { hasUnclaimedWin } from "../game/claim";
-import { GameEndPage } from "../game/components/game-end-page";
 import { AnimatedTitle } from "./components/animated-title";
 import { LevelPicker } from "./components/level-picker";
 import { balanceText, HomeGeneration, titleLines } from "./home";
@@ -89,7 +90,7 @@ const HomeScreen = memo(function HomeScreen({ state }: { state: SudokuState }) {
 
   const openPicker = () => {
     // the board's code and its worker come in while the player picks a level
-    import("../game/index").catch(() => undefined);
+    preloadRoute("/gaming");
     warm.current?.dispose();
     const worker = new WarmWorker();
     warm.current = worker;
@@ -127,7 +128,7 @@ const HomeScreen = memo(function HomeScreen({ state }: { state: SudokuState }) {
     fontWeight: 800,
     borderRadius: 3,
     textTransform: "none",
-    boxShadow: "0 4px 12px rgba(33, 150, 243, 0.35)",
+    boxShadow: shadows.homeButton,
   } as const;
 
   return (
@@ -136,7 +137,7 @@ const HomeScreen = memo(function HomeScreen({ state }: { state: SudokuState }) {
         height: "100dvh",
         display: "flex",
         flexDirection: "column",
-        background: "#FFFFFF",
+        background: colors.white,
         fontFamily,
       }}
     >
@@ -155,7 +156,7 @@ const HomeScreen = memo(function HomeScreen({ state }: { state: SudokuState }) {
             onClick={() => navigator.popAndPushNamed("/rules")}
             sx={{ p: 0.5 }}
           >
-            <InfoOutlined sx={{ fontSize: 35, color: "#2196F3" }} />
+            <InfoOutlined sx={{ fontSize: 35, color: colors.lightBlue }} />
           </IconButton>
           <span style={{ flex: 1 }} />
           {/* The balance opens its history: a button named by its own text. */}

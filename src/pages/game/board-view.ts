@@ -1,30 +1,9 @@
-import { LEVEL } from "../../engine/level";
+import { colors } from "../../app/colors";
+import type { TextKey } from "../../app/text-keys";
 import { BLANK, Matrix } from "../../engine/matrix";
 import type { SudokuState } from "../../state";
 
-/** Text keys of the level names, shared by the board, the result screens and the pause cover. */
-export const LEVEL_NAME_KEYS: Record<LEVEL, string> = {
-  [LEVEL.EASY]: "simple",
-  [LEVEL.MEDIUM]: "medium",
-  [LEVEL.HARD]: "hard",
-  [LEVEL.EXPERT]: "expert",
-};
-
-export const levelNameKey = (level: LEVEL | null): string | null =>
-  level === null ? null : LEVEL_NAME_KEYS[level];
-
-export const COLORS = {
-  given: "#607D8B",
-  right: "#3B2E7E",
-  wrong: "#F44336",
-  noteSelected: "#FFFFFF",
-  note: "#1685A9",
-  selected: "#70F3FF",
-  peer: "#44CEF6",
-  oddZone: "#FFFFFF",
-  evenZone: "#CCCCCC",
-  cellBorder: "rgba(0, 0, 0, 0.12)",
-} as const;
+export const COLORS = colors.board;
 
 export type CellView =
   | { kind: "digit"; digit: number; color: string; weight: 800 | 400; background: string; label: string }
@@ -83,14 +62,14 @@ export interface DigitButtonView {
 
 /** A digit is pressable while fewer than nine copies stand on the board; the colours tell the mode. */
 export function digitButtonView(state: SudokuState, num: number, markMode: boolean): DigitButtonView {
-  if (!state.hasNumStock(num)) return { enabled: false, color: "#FFFFFF", background: "#E0E0E0" };
+  if (!state.hasNumStock(num)) return { enabled: false, color: colors.white, background: COLORS.spentDigit };
   return markMode
-    ? { enabled: true, color: "#FFFFFF", background: "#000000" }
-    : { enabled: true, color: "#000000", background: "rgba(0, 0, 0, 0.12)" };
+    ? { enabled: true, color: colors.white, background: colors.black }
+    : { enabled: true, color: colors.black, background: COLORS.digit };
 }
 
 /** The mode switch names the mode it switches to. */
-export const modeSwitchKey = (markMode: boolean): string => (markMode ? "numbers" : "annotations");
+export const modeSwitchKey = (markMode: boolean): TextKey => (markMode ? "numbers" : "annotations");
 
 export const HEADER_HEIGHT = 50;
 export const FILL_ZONE_HEIGHT = 40;

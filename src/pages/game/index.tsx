@@ -1,10 +1,13 @@
 import { memo, useCallback, useEffect, useMemo, useRef, useState, useSyncExternalStore } from "react";
 import { NativeAd } from "../../app/components/native-ad";
 import { useSnackBar } from "../../app/components/snack-bar";
+import { debugLog } from "../../app/debug-log";
+import { GameEndPage } from "../../app/game-end/game-end-page";
+import { levelNameKey } from "../../app/level-names";
 import { useTranslate } from "../../app/localizations";
 import { type RouteHandle, useNavigator, useRoute } from "../../app/navigator";
 import { useSudokuState } from "../../app/state-context";
-import { fontFamily } from "../../app/theme";
+import { colors, fontFamily, gradients } from "../../app/theme";
 import { useScreenSize } from "../../app/use-screen-size";
 import {
   type AdToken,
@@ -15,15 +18,13 @@ import {
 import { hideSystemBars, onLifecycle } from "../../services/platform";
 import { SudokuGameStatus } from "../../state";
 import { type BoardHooks, BoardModel } from "./board-model";
-import { boardLayout, digitButtonView, levelNameKey, modeSwitchKey } from "./board-view";
+import { boardLayout, digitButtonView, modeSwitchKey } from "./board-view";
 import { InfoDialog, LastLifeDialog, LeaveDialog } from "./components/dialogs";
 import { FillZone } from "./components/fill-zone";
-import { GameEndPage } from "./components/game-end-page";
 import { GameHeader } from "./components/game-header";
 import { SudokuPauseCoverPage } from "./components/pause-cover-page";
 import { SudokuBoard } from "./components/sudoku-board";
 import { ToolZone } from "./components/tool-zone";
-import { debugLog } from "./debug-log";
 
 const DIGITS = [1, 2, 3, 4, 5, 6, 7, 8, 9];
 
@@ -159,8 +160,8 @@ export default function SudokuGamePage() {
           display: "flex",
           alignItems: "center",
           justifyContent: "center",
-          background: "#FFFFFF",
-          color: "#000000",
+          background: colors.white,
+          color: colors.black,
           fontFamily,
         }}
       >
@@ -177,7 +178,7 @@ export default function SudokuGamePage() {
         display: "flex",
         flexDirection: "column",
         alignItems: "center",
-        background: "linear-gradient(#F7FBFF, #FFFFFF 40%)",
+        background: gradients.board,
         fontFamily,
         overflow: "hidden",
       }}

@@ -1,5 +1,6 @@
+import { levelNameKey } from "../../app/level-names";
+import type { Translate } from "../../app/text-keys";
 import type { SudokuState } from "../../state";
-import { levelNameKey } from "./board-view";
 
 /** The longest gap between the two taps of a double tap. */
 export const DOUBLE_TAP_MS = 300;
@@ -44,7 +45,7 @@ export interface CoverTexts {
 }
 
 /** Read once when the cover is built: the game is paused, so the time does not move meanwhile. */
-export function coverTexts(state: SudokuState, translate: (key: string) => string): CoverTexts {
+export function coverTexts(state: SudokuState, translate: Translate): CoverTexts {
   const level = levelNameKey(state.level);
   return {
     title: translate("pausedgame"),

@@ -8,10 +8,8 @@ const at = (i: number) => new Date(Date.UTC(2026, 0, 1, 0, 0, 0, 0) - i * 1000);
 
 /** A history of `n` grants, read 50 at a time; `failing()` says whether the next read fails. */
 function history(n: number, failing: () => boolean = () => false): () => Promise<HistoryStart> {
-  return async () => ({
-    balance: n,
-    earlierReferrals: { count: 0, points: 0 },
-    reader: new HistoryMerger(async (source, after, limit): Promise<Page> => {
+  return async () => {
+    const reader = new HistoryMerger(async (source, after, limit): Promise<Page> => {
       if (failing()) throw new Error("offline");
       if (source !== "adjustments") return { documents: [], next: null };
       const from = (after?.at as number | undefined) ?? 0;
@@ -20,8 +18,9 @@ function history(n: number, failing: () => boolean = () => false): () => Promise
         data: { kind: "grant", points: 1, reason: "r", timestamp: at(from + i) },
       }));
       return { documents, next: documents.length === limit ? { adapter: "local", at: from + limit } : null };
-    }),
-  });
+    });
+    return { balance: n, first: await reader.nextPage(), reader, earlierReferrals: { count: 0, points: 0 } };
+  };
 }
 
 describe("HistoryFeed", () => {

@@ -43,7 +43,7 @@ export class HistoryFeed {
     this.set({ kind: "loading" });
     try {
       const start = await this.open();
-      const first = await start.reader.nextPage();
+      const first = start.first;
       if (generation !== this.generation) return;
       this.start = start;
       this.set({

@@ -1,4 +1,5 @@
 import ArrowBack from "@mui/icons-material/ArrowBackRounded";
+import CircularProgress from "@mui/material/CircularProgress";
 import Tab from "@mui/material/Tab";
 import Tabs from "@mui/material/Tabs";
 import { useCallback, useEffect, useMemo, useRef, useState } from "react";
@@ -181,7 +182,38 @@ export default function HistoryPage() {
                 <HistoryLineCard key={line.key} line={line} />
               ))}
             </ul>
-            {state.loadingMore && <Spinner top={16} />}
+            {/* Scrolling asks for the next page by itself; the button stays for keyboards, screen
+                readers and a page that failed, the same button while its page loads, so that a
+                focus on it is never lost. */}
+            {!state.done && (
+              <div style={{ display: "grid", placeItems: "center", paddingTop: 16 }}>
+                <TapArea
+                  onTap={() => {
+                    held.current = false;
+                    void more();
+                  }}
+                  style={{ width: "auto" }}
+                >
+                  <span
+                    aria-busy={state.loadingMore}
+                    style={{
+                      display: "inline-flex",
+                      alignItems: "center",
+                      gap: 10,
+                      padding: "10px 22px",
+                      borderRadius: 999,
+                      border: `2px solid ${colors.darkPurple}`,
+                      color: colors.darkPurple,
+                      fontWeight: 700,
+                      fontSize: 15,
+                    }}
+                  >
+                    {state.loadingMore && <CircularProgress size={18} sx={{ color: colors.darkPurple }} />}
+                    {t("history_more")}
+                  </span>
+                </TapArea>
+              </div>
+            )}
           </>
         )}
         {tab === "stats" && stats.kind === "loading" && <Spinner />}

@@ -1,8 +1,7 @@
+import type { Translate } from "../../app/text-keys";
 import type { LedgerEntry } from "../../services/ledger";
 import type { LevelStats } from "../../services/records";
 import { CATALOGUE } from "../../shared/prices";
-
-type Translate = (key: string) => string;
 
 /** One line of the history, ready to lay out. */
 export interface HistoryLine {

@@ -1,6 +1,8 @@
+import type { TextKey } from "../../app/text-keys";
+
 /** The two messages of the form checks, which are also their text keys. */
-export const INVALID_EMAIL = "You need to enter a valid Email.";
-export const SHORT_PASSWORD = "The Password should be at least 6 characters.";
+export const INVALID_EMAIL = "You need to enter a valid Email." satisfies TextKey;
+export const SHORT_PASSWORD = "The Password should be at least 6 characters." satisfies TextKey;
 
 export type CheckFailure = typeof INVALID_EMAIL | typeof SHORT_PASSWORD;
 
@@ -42,7 +44,7 @@ export function signInMessage(code: string, message: string): string | null {
 }
 
 /** The create button's message for a failed account creation: a text key. */
-export function createAccountKey(code: string): string {
+export function createAccountKey(code: string): TextKey {
   switch (code) {
     case "invalid-email":
       return INVALID_EMAIL;

@@ -1,3 +1,4 @@
+import type { Translate } from "../../app/text-keys";
 import type { CloudPort, CloudUser, SignedIn } from "../../services/cloud/port";
 import type { CredentialStore, Credentials } from "../../services/credentials";
 import type { Globals } from "../../services/globals";
@@ -14,7 +15,7 @@ export interface LoginDeps {
   showLoading(): { dismiss(): void };
   /** A snack bar titled "Ups..". */
   snack(message: string): void;
-  translate(key: string): string;
+  translate: Translate;
   /** Asks for an update and starts it when there is one; not waited for. */
   offerUpdate(): void;
   showUpdateDialog(): void;

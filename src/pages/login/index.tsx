@@ -1,7 +1,7 @@
 import { useEffect, useMemo, useRef, useState } from "react";
 import { colors } from "../../app/colors";
 import { LegalLine } from "../../app/components/legal-line";
-import { PrimaryButton } from "../../app/components/primary-button";
+import { Pill } from "../../app/components/pill-button";
 import { showProgress } from "../../app/components/progress";
 import { useSnackBar } from "../../app/components/snack-bar";
 import { TapArea } from "../../app/components/tap-area";
@@ -184,7 +184,7 @@ export default function LoginPage() {
           linkColor={welcome ? colors.link : colors.white}
         />
         <TapArea onTap={() => undefined} label={t("Get Started")}>
-          <PrimaryButton btnText={t("Get Started")} />
+          <Pill size="tall">{t("Get Started")}</Pill>
         </TapArea>
       </div>
 

@@ -153,7 +153,7 @@ export default function OnBoardingPage() {
                   width: index === current ? 22 : 10,
                   height: 10,
                   borderRadius: 5,
-                  background: index === current ? "#90CAF9" : "#BDBDBD",
+                  background: index === current ? colors.dotCurrent : colors.dotOther,
                   transition: "width 200ms ease, background-color 200ms ease",
                 }}
               />

@@ -1,12 +1,14 @@
+import type { TextKey } from "../../app/text-keys";
+
 /** The four onboarding pages: texts by key, the picture, the footer's middle word, and how many lines the body may take. */
 export interface OnboardingPage {
-  titleKey: string;
+  titleKey: TextKey;
   /** Shown right after the title's text, as it stands. */
   titleSuffix: string;
-  bodyKey: string;
+  bodyKey: TextKey;
   bodyLines: number;
   image: "image_offers" | "image_videos" | "image_refer" | "image_gift";
-  middleKey: string;
+  middleKey: TextKey;
 }
 
 export const ONBOARDING_PAGES: readonly OnboardingPage[] = [

@@ -3,7 +3,7 @@ import Tab from "@mui/material/Tab";
 import Tabs from "@mui/material/Tabs";
 import TextField from "@mui/material/TextField";
 import { useCallback, useMemo, useState } from "react";
-import { fontFamily } from "../../app/theme";
+import { colors, fontFamily } from "../../app/theme";
 import { EarnersPanel } from "./components/earners-panel";
 import { PointsPanel } from "./components/points-panel";
 import { RequestsPanel } from "./components/requests-panel";
@@ -44,7 +44,9 @@ function SignIn({ api, onIn }: { api: OperatorApi; onIn: (email: string) => void
       style={{ display: "flex", flexDirection: "column", gap: 14, maxWidth: 380, margin: "40px auto 0" }}
     >
       <h1 style={{ margin: 0, fontSize: 24 }}>Gildora operator console</h1>
-      <p style={{ margin: 0, color: "#555" }}>Sign in with an account that holds the operator role.</p>
+      <p style={{ margin: 0, color: colors.operator.secondary }}>
+        Sign in with an account that holds the operator role.
+      </p>
       <TextField label="E-mail" type="email" value={email} onChange={(e) => setEmail(e.target.value)} />
       <TextField
         label="Password"
@@ -53,7 +55,7 @@ function SignIn({ api, onIn }: { api: OperatorApi; onIn: (email: string) => void
         onChange={(e) => setPassword(e.target.value)}
       />
       {error && (
-        <p role="alert" style={{ margin: 0, color: "#B3261E" }}>
+        <p role="alert" style={{ margin: 0, color: colors.operator.alert }}>
           {error}
         </p>
       )}
@@ -78,7 +80,7 @@ export default function OperatorPage() {
     setOperator(null);
   };
   return (
-    <main style={{ minHeight: "100dvh", background: "#FFFFFF", fontFamily, color: "#1B1B1F" }}>
+    <main style={{ minHeight: "100dvh", background: colors.white, fontFamily, color: colors.text }}>
       <div style={{ maxWidth: 760, margin: "0 auto", padding: "16px 16px 40px" }}>
         {operator === null ? (
           <SignIn api={api} onIn={setOperator} />
@@ -94,7 +96,15 @@ export default function OperatorPage() {
               }}
             >
               <h1 style={{ margin: 0, fontSize: 22 }}>Operator console</h1>
-              <span style={{ fontSize: 14, color: "#555", display: "flex", gap: 8, alignItems: "baseline" }}>
+              <span
+                style={{
+                  fontSize: 14,
+                  color: colors.operator.secondary,
+                  display: "flex",
+                  gap: 8,
+                  alignItems: "baseline",
+                }}
+              >
                 {operator}
                 <Button size="small" onClick={signOut}>
                   Sign out
@@ -119,7 +129,12 @@ export default function OperatorPage() {
             {message?.kind === "done" && (
               <p
                 role="status"
-                style={{ background: "#EDE7F6", padding: "10px 12px", borderRadius: 8, margin: "0 0 12px" }}
+                style={{
+                  background: colors.operator.note,
+                  padding: "10px 12px",
+                  borderRadius: 8,
+                  margin: "0 0 12px",
+                }}
               >
                 {message.text}
               </p>
@@ -129,9 +144,9 @@ export default function OperatorPage() {
                 role="alert"
                 data-testid="operator-error"
                 style={{
-                  background: "#FDECEA",
-                  color: "#8C1D18",
-                  border: "1px solid #B3261E",
+                  background: colors.operator.refusal,
+                  color: colors.operator.refusalText,
+                  border: `1px solid ${colors.operator.alert}`,
                   padding: "10px 12px",
                   borderRadius: 8,
                   margin: "0 0 12px",

@@ -1,20 +1,22 @@
-import ArrowBack from "@mui/icons-material/ArrowBackRounded";
 import ContentCopy from "@mui/icons-material/ContentCopyRounded";
 import CircularProgress from "@mui/material/CircularProgress";
 import TextField from "@mui/material/TextField";
 import { useEffect, useRef, useState } from "react";
 import { NativeAd } from "../../app/components/native-ad";
+import { NoticeDialog } from "../../app/components/notice-dialog";
+import { PillButton } from "../../app/components/pill-button";
+import { ScreenHeader, ScreenPage } from "../../app/components/screen-header";
 import { useSnackBar } from "../../app/components/snack-bar";
 import { TapArea } from "../../app/components/tap-area";
 import { useTranslate } from "../../app/localizations";
 import { useNavigator, useRoute } from "../../app/navigator";
-import { colors, fontFamily } from "../../app/theme";
+import type { TextKey } from "../../app/text-keys";
+import { colors, shadows } from "../../app/theme";
 import { useGlobals } from "../../app/use-globals";
 import { openAdToken, requestInterstitial } from "../../services/ads/placement";
 import { globals } from "../../services/globals";
 import { copyToClipboard } from "../../services/platform";
 import { records } from "../../services/records";
-import { NoticeDialog } from "../rewards/components/notice-dialog";
 import { redeemCode } from "./redeem-code";
 
 /** `Referrals`: the player's own code to share, and one code of somebody else's to redeem. */
@@ -40,7 +42,7 @@ export default function Referrals() {
     if (routeKey !== undefined) navigator.setRefuseBack(routeKey, true);
   }, [navigator, routeKey]);
 
-  const errorDialog = (key: string) =>
+  const errorDialog = (key: TextKey) =>
     navigator.showDialog(
       (h) => (
         <NoticeDialog
@@ -76,28 +78,8 @@ export default function Referrals() {
   };
 
   return (
-    <main
-      style={{ height: "100%", display: "flex", flexDirection: "column", background: "#F6F4FB", fontFamily }}
-    >
-      <header
-        style={{
-          display: "flex",
-          alignItems: "center",
-          gap: 4,
-          padding: "6px 8px",
-          background: colors.darkPurple,
-          color: colors.white,
-        }}
-      >
-        <TapArea
-          onTap={() => navigator.popAndPushNamed("/bootstrap")}
-          label="back"
-          style={{ width: 44, height: 44, display: "grid", placeItems: "center" }}
-        >
-          <ArrowBack sx={{ fontSize: 28 }} />
-        </TapArea>
-        <h1 style={{ margin: 0, fontSize: 19, fontWeight: 700 }}>{t("Refer Earn")}</h1>
-      </header>
+    <ScreenPage>
+      <ScreenHeader title={t("Refer Earn")} onBack={() => navigator.popAndPushNamed("/bootstrap")} />
       <div
         style={{
           flex: 1,
@@ -116,7 +98,7 @@ export default function Referrals() {
               textAlign: "center",
               color: colors.white,
               background: `linear-gradient(150deg, ${colors.deepPurpleAccent}, ${colors.darkPurple})`,
-              boxShadow: "0 6px 18px rgba(74, 20, 140, 0.3)",
+              boxShadow: shadows.codeCard,
             }}
           >
             <div style={{ fontSize: 15, fontWeight: 600, opacity: 0.92 }}>{t("yourcode")} </div>
@@ -145,7 +127,7 @@ export default function Referrals() {
             textAlign: "center",
             fontSize: 15,
             lineHeight: 1.4,
-            color: "#44474F",
+            color: colors.textMuted,
             display: "-webkit-box",
             WebkitLineClamp: 3,
             WebkitBoxOrient: "vertical",
@@ -162,29 +144,16 @@ export default function Referrals() {
           slotProps={{ htmlInput: { autoComplete: "off", autoCapitalize: "none", spellCheck: false } }}
           sx={{ "& .MuiOutlinedInput-root": { borderRadius: "14px", background: colors.white } }}
         />
-        <TapArea onTap={onRedeem} disabled={busy} label={t("redeemcode")}>
-          <div
-            style={{
-              height: 50,
-              borderRadius: 999,
-              display: "flex",
-              alignItems: "center",
-              justifyContent: "center",
-              gap: 10,
-              background: colors.darkPurple,
-              color: colors.white,
-              fontWeight: 700,
-              fontSize: 16,
-            }}
-          >
-            {busy && <CircularProgress size={20} sx={{ color: colors.white }} />}
-            {t("redeemcode")}
-          </div>
-        </TapArea>
+        <PillButton
+          text={t("redeemcode")}
+          onTap={onRedeem}
+          disabled={busy}
+          icon={busy && <CircularProgress size={20} sx={{ color: colors.white }} />}
+        />
       </div>
-      <div style={{ borderTop: "1px solid #E4E1EC", display: "flex", flexDirection: "column" }}>
+      <div style={{ borderTop: `1px solid ${colors.divider}`, display: "flex", flexDirection: "column" }}>
         <NativeAd placement="referrals" />
       </div>
-    </main>
+    </ScreenPage>
   );
 }

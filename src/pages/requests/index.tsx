@@ -1,18 +1,14 @@
-import ArrowBack from "@mui/icons-material/ArrowBackRounded";
 import CircularProgress from "@mui/material/CircularProgress";
 import { useCallback, useEffect, useState } from "react";
-import { TapArea } from "../../app/components/tap-area";
+import { PillButton } from "../../app/components/pill-button";
+import { ScreenHeader, ScreenPage } from "../../app/components/screen-header";
 import { useLocalizations, useTranslate } from "../../app/localizations";
 import { useNavigator } from "../../app/navigator";
-import { colors, fontFamily } from "../../app/theme";
+import { colors, shadows } from "../../app/theme";
 import { records } from "../../services/records";
 import { type RequestView, requestView } from "./presentation";
 
-const STATUS_COLORS: Record<RequestView["status"], { background: string; color: string }> = {
-  requested: { background: "#FFF3D6", color: "#7A4E00" },
-  paid: { background: "#DDF5E6", color: "#1D6B3C" },
-  rejected: { background: "#FDE2E2", color: "#9B1C1C" },
-};
+const STATUS_COLORS: Record<RequestView["status"], { background: string; color: string }> = colors.status;
 
 type Loaded = { kind: "loading" } | { kind: "failed" } | { kind: "ready"; views: RequestView[] };
 
@@ -35,28 +31,8 @@ export default function RequestsPage() {
   useEffect(load, [load]);
 
   return (
-    <main
-      style={{ height: "100%", display: "flex", flexDirection: "column", background: "#F6F4FB", fontFamily }}
-    >
-      <header
-        style={{
-          display: "flex",
-          alignItems: "center",
-          gap: 4,
-          padding: "6px 8px",
-          background: colors.darkPurple,
-          color: colors.white,
-        }}
-      >
-        <TapArea
-          onTap={() => navigator.pop()}
-          label="back"
-          style={{ width: 44, height: 44, display: "grid", placeItems: "center" }}
-        >
-          <ArrowBack sx={{ fontSize: 28 }} />
-        </TapArea>
-        <h1 style={{ margin: 0, fontSize: 19, fontWeight: 700 }}>{t("rewards_myrequests")}</h1>
-      </header>
+    <ScreenPage>
+      <ScreenHeader title={t("rewards_myrequests")} onBack={() => navigator.pop()} />
       <div style={{ flex: 1, overflowY: "auto", padding: 16 }}>
         {loaded.kind === "loading" && (
           <div style={{ display: "grid", placeItems: "center", paddingTop: 80 }}>
@@ -64,24 +40,11 @@ export default function RequestsPage() {
           </div>
         )}
         {loaded.kind === "failed" && (
-          <div style={{ textAlign: "center", paddingTop: 60, color: "#44474F" }}>
+          <div style={{ textAlign: "center", paddingTop: 60, color: colors.textMuted }}>
             <p style={{ fontSize: 16, lineHeight: 1.4, margin: "0 12px 18px" }}>
               {t("rewards_requestsloaderror")}
             </p>
-            <TapArea onTap={load} style={{ width: "auto", display: "inline-block" }}>
-              <span
-                style={{
-                  display: "inline-block",
-                  padding: "12px 28px",
-                  borderRadius: 999,
-                  background: colors.darkPurple,
-                  color: colors.white,
-                  fontWeight: 700,
-                }}
-              >
-                {t("rewards_retry")}
-              </span>
-            </TapArea>
+            <PillButton text={t("rewards_retry")} onTap={load} size="inline" />
           </div>
         )}
         {loaded.kind === "ready" && loaded.views.length === 0 && (
@@ -90,7 +53,7 @@ export default function RequestsPage() {
               textAlign: "center",
               fontSize: 16,
               lineHeight: 1.4,
-              color: "#44474F",
+              color: colors.textMuted,
               padding: "60px 16px 0",
               margin: 0,
             }}
@@ -117,7 +80,7 @@ export default function RequestsPage() {
                   padding: "14px 16px",
                   borderRadius: 16,
                   background: colors.white,
-                  boxShadow: "0 2px 10px rgba(30, 20, 60, 0.08)",
+                  boxShadow: shadows.card,
                 }}
               >
                 <div
@@ -139,7 +102,7 @@ export default function RequestsPage() {
                     {t(view.statusKey)}
                   </span>
                 </div>
-                <div style={{ marginTop: 4, fontSize: 14, color: "#5F6270" }}>{view.date}</div>
+                <div style={{ marginTop: 4, fontSize: 14, color: colors.textFaint }}>{view.date}</div>
                 {view.detail && (
                   <div
                     style={{
@@ -158,6 +121,6 @@ export default function RequestsPage() {
           </ul>
         )}
       </div>
-    </main>
+    </ScreenPage>
   );
 }

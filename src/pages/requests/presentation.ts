@@ -1,3 +1,4 @@
+import type { TextKey, Translate } from "../../app/text-keys";
 import type { OwnRequest, RequestStatus } from "../../services/records";
 import { CATALOGUE } from "../../shared/prices";
 
@@ -9,12 +10,12 @@ export interface RequestView {
   date: string;
   status: RequestStatus;
   /** The status's text key. */
-  statusKey: string;
+  statusKey: TextKey;
   /** What the operator said: the payment reference, or the reason and the points returned. */
   detail?: string;
 }
 
-export const STATUS_KEYS: Readonly<Record<RequestStatus, string>> = {
+export const STATUS_KEYS: Readonly<Record<RequestStatus, TextKey>> = {
   requested: "rewards_statusrequested",
   paid: "rewards_statuspaid",
   rejected: "rewards_statusrejected",
@@ -30,11 +31,7 @@ export function formatDate(date: Date | undefined, locale: string): string {
   return new Intl.DateTimeFormat(locale, { day: "numeric", month: "short", year: "numeric" }).format(date);
 }
 
-export function requestView(
-  request: OwnRequest,
-  translate: (key: string) => string,
-  locale: string,
-): RequestView {
+export function requestView(request: OwnRequest, translate: Translate, locale: string): RequestView {
   const view: RequestView = {
     id: request.id,
     title: rewardTitle(request.type, request.quantity),

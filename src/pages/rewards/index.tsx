@@ -1,9 +1,10 @@
 import { useEffect, useMemo, useRef } from "react";
 import { NativeAd } from "../../app/components/native-ad";
+import { NoticeDialog } from "../../app/components/notice-dialog";
 import { useSnackBar } from "../../app/components/snack-bar";
 import { useTranslate } from "../../app/localizations";
 import { useNavigator, useRoute } from "../../app/navigator";
-import { fontFamily } from "../../app/theme";
+import { colors, fontFamily, shadows } from "../../app/theme";
 import { useGlobals } from "../../app/use-globals";
 import { openAdToken, requestInterstitial } from "../../services/ads/placement";
 import { globals } from "../../services/globals";
@@ -12,7 +13,6 @@ import { records } from "../../services/records";
 import type { CatalogueEntry } from "../../shared/prices";
 import { canAfford, catalogueLayout } from "./catalogue-layout";
 import { HeaderBand } from "./components/header-band";
-import { NoticeDialog } from "./components/notice-dialog";
 import { formTitle, RedeemForm } from "./components/redeem-form";
 import { RewardCard } from "./components/reward-card";
 import { type FormInputs, filedFor, RedemptionFlow } from "./redemption";
@@ -113,7 +113,7 @@ export default function Rewards() {
       style={{
         height: "100%",
         overflowY: "auto",
-        background: "#F6F4FB",
+        background: colors.surface,
         fontFamily,
         WebkitOverflowScrolling: "touch",
       }}
@@ -133,7 +133,7 @@ export default function Rewards() {
           textAlign: "center",
           fontSize: 15,
           fontWeight: 600,
-          color: "#44474F",
+          color: colors.textMuted,
           lineHeight: 1.35,
           display: "-webkit-box",
           WebkitLineClamp: 2,
@@ -143,7 +143,7 @@ export default function Rewards() {
       >
         {t("All payments will be sent the 15th of each month")}
       </p>
-      <hr style={{ margin: "0 16px 16px", border: 0, borderTop: "1px solid #D5D3DC" }} />
+      <hr style={{ margin: "0 16px 16px", border: 0, borderTop: `1px solid ${colors.rule}` }} />
       <div style={{ display: "flex", flexDirection: "column", gap: 14, padding: "0 16px 28px" }}>
         {LAYOUT.map((item) =>
           item.kind === "row" ? (
@@ -167,7 +167,7 @@ export default function Rewards() {
                 alignSelf: "center",
                 borderRadius: 16,
                 overflow: "hidden",
-                boxShadow: "0 2px 10px rgba(30, 20, 60, 0.08)",
+                boxShadow: shadows.card,
               }}
             >
               <NativeAd placement={item.placement} />

@@ -1,4 +1,5 @@
-import type { RedemptionDetails, RedemptionResult } from "../../services/records";
+import type { TextKey } from "../../app/text-keys";
+import type { Records, RedemptionDetails } from "../../services/records";
 import type { CatalogueEntry } from "../../shared/prices";
 
 /** What the two forms hold; the screen keeps them for its whole life. */
@@ -10,7 +11,7 @@ export interface FormInputs {
 
 export type SubmitOutcome =
   /** Nothing was filed: the text key of the message to show. */
-  | { kind: "invalid"; messageKey: string }
+  | { kind: "invalid"; messageKey: TextKey }
   /** A submission of this form is already under way. */
   | { kind: "busy" }
   /** Filed now, with these details. */
@@ -28,17 +29,8 @@ export interface Unconfirmed {
   details: RedemptionDetails;
 }
 
-export interface RedemptionRecords {
-  fileRedemption(
-    price: number,
-    type: string,
-    quantity: number,
-    details: RedemptionDetails,
-    requestId?: string,
-  ): Promise<RedemptionResult>;
-  newRequestId(): string;
-  refreshBalance(): Promise<void>;
-}
+/** The three record operations a redemption form uses. */
+export type RedemptionRecords = Pick<Records, "fileRedemption" | "newRequestId" | "refreshBalance">;
 
 const EMAIL = /^[^\s@]+@[^\s@]+\.[^\s@]+$/;
 
@@ -49,7 +41,7 @@ const EMAIL = /^[^\s@]+@[^\s@]+\.[^\s@]+$/;
 export function formDetails(
   entry: CatalogueEntry,
   inputs: FormInputs,
-): { details: RedemptionDetails } | { messageKey: string } {
+): { details: RedemptionDetails } | { messageKey: TextKey } {
   if (entry.form === "email") {
     const email = inputs.email.trim();
     return EMAIL.test(email) ? { details: { rewardemail: email } } : { messageKey: "rewards_invalidemail" };

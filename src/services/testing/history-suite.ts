@@ -15,8 +15,8 @@ interface Player {
 
 /** Every entry of a history, page by page, with the size of each page. */
 async function readAll(start: HistoryStart): Promise<{ entries: LedgerEntry[]; pages: number[] }> {
-  const entries: LedgerEntry[] = [];
-  const pages: number[] = [];
+  const entries: LedgerEntry[] = [...start.first];
+  const pages: number[] = [start.first.length];
   while (!start.reader.done) {
     const page = await start.reader.nextPage();
     pages.push(page.length);
@@ -146,6 +146,32 @@ export function historySuite(open: () => Promise<Backend & { close?(): Promise<v
       expect(entries.map((e) => e.kind)).toEqual(["game"]);
       expect(start.earlierReferrals).toEqual({ count: 2, points: 40 });
       expect(start.balance - total(entries) - start.earlierReferrals.points).toBe(7);
+    });
+
+    it("reads the first page again when the balance changes while it is read", async () => {
+      const p = await newPlayer();
+      await p.records.creditGame(24, { gameId: "won-before", level: "EASY", elapsedSeconds: 100 });
+      let landed = false;
+      // The operator's grant lands just as the history's first query goes out.
+      const port = new Proxy(p.cloud, {
+        get(target, name) {
+          const value = Reflect.get(target, name, target);
+          if (name !== "query") return typeof value === "function" ? value.bind(target) : value;
+          return async (...args: Parameters<CloudPort["query"]>) => {
+            if (!landed) {
+              landed = true;
+              await adjust(p, "meanwhile", "grant", 25, "landed meanwhile");
+            }
+            return target.query(...args);
+          };
+        },
+      });
+      const records = createRecords(port, initialGlobals(), Math.random, () => undefined);
+      await records.loadUserRecord(p.user.uid);
+      const start = await records.openHistory();
+      expect(landed).toBe(true);
+      expect(start.balance).toBe(24 + 25);
+      expect(total(start.first)).toBe(start.balance);
     });
 
     it("reads pages of 50 across the four ledgers without losing or repeating an entry", async () => {

@@ -1,4 +1,5 @@
 import { useEffect, useState } from "react";
+import { colors, shadows } from "../../../app/colors";
 import { TITLE_LINE_MS } from "../home";
 
 // On a phone held sideways the buttons fill the height: the title steps aside rather than under them.
@@ -30,8 +31,8 @@ export function AnimatedTitle({ lines }: { lines: string[] }) {
           fontWeight: 800,
           textAlign: "center",
           lineHeight: 1.1,
-          color: "#1565C0",
-          textShadow: "0 3px 0 rgba(33, 150, 243, 0.2)",
+          color: colors.link,
+          textShadow: shadows.title,
           animation: `gildora-title ${TITLE_LINE_MS}ms ease-in-out both`,
         }}
       >

@@ -1,6 +1,8 @@
 import Button from "@mui/material/Button";
+import { colors } from "../../../app/colors";
+import { LEVEL_NAME_KEYS } from "../../../app/level-names";
+import type { Translate } from "../../../app/text-keys";
 import { type LEVEL, LEVELS } from "../../../engine/level";
-import { LEVEL_NAME_KEYS } from "../../game/board-view";
 
 /** The sheet of levels, EASY to EXPERT, and "cancel" last. */
 export function LevelPicker({
@@ -8,7 +10,7 @@ export function LevelPicker({
   onLevel,
   onCancel,
 }: {
-  t: (key: string) => string;
+  t: Translate;
   onLevel: (level: LEVEL) => void;
   onCancel: () => void;
 }) {
@@ -36,7 +38,7 @@ export function LevelPicker({
           {t(LEVEL_NAME_KEYS[level])}
         </Button>
       ))}
-      <Button fullWidth onClick={onCancel} sx={{ ...button, height: 44, color: "#546E7A" }}>
+      <Button fullWidth onClick={onCancel} sx={{ ...button, height: 44, color: colors.quiet }}>
         {t("cancel")}
       </Button>
     </div>

@@ -2,14 +2,15 @@ import Button from "@mui/material/Button";
 import DialogActions from "@mui/material/DialogActions";
 import DialogContent from "@mui/material/DialogContent";
 import DialogTitle from "@mui/material/DialogTitle";
-import { fontFamily } from "../../../app/theme";
+import { LEVEL_NAME_KEYS } from "../../../app/level-names";
+import type { Translate } from "../../../app/text-keys";
+import { colors, fontFamily } from "../../../app/theme";
 import { LEVELS } from "../../../engine/level";
-import { LEVEL_NAME_KEYS } from "../board-view";
 
-type T = (key: string) => string;
+type T = Translate;
 
 const title = { fontWeight: 800, fontSize: 20, pb: 1, fontFamily } as const;
-const body = { fontSize: 16, lineHeight: 1.45, color: "#37474F", fontFamily } as const;
+const body = { fontSize: 16, lineHeight: 1.45, color: colors.ink, fontFamily } as const;
 const action = { fontWeight: 700, fontSize: 15, borderRadius: 3, px: 2 } as const;
 
 /** The leave confirmation: "leave" answers yes, the blue "cancel" answers no. */
@@ -19,7 +20,7 @@ export function LeaveDialog({ t, onLeave, onCancel }: { t: T; onLeave: () => voi
       <DialogTitle sx={title}>{t("leavegame")}</DialogTitle>
       <DialogContent sx={body}>{t("sureleave")}</DialogContent>
       <DialogActions sx={{ px: 2, pb: 2 }}>
-        <Button onClick={onLeave} sx={{ ...action, color: "#F44336" }}>
+        <Button onClick={onLeave} sx={{ ...action, color: colors.red }}>
           {t("leave")}
         </Button>
         <Button onClick={onCancel} variant="contained" sx={action}>
@@ -34,10 +35,10 @@ export function LeaveDialog({ t, onLeave, onCancel }: { t: T; onLeave: () => voi
 export function LastLifeDialog({ t, onWatch, onLose }: { t: T; onWatch: () => void; onLose: () => void }) {
   return (
     <>
-      <DialogTitle sx={{ ...title, color: "#FF5252" }}>Ups..</DialogTitle>
+      <DialogTitle sx={{ ...title, color: colors.redAccent }}>Ups..</DialogTitle>
       <DialogContent sx={body}>{t("messagelose")}</DialogContent>
       <DialogActions sx={{ px: 2, pb: 2, gap: 1, flexWrap: "wrap" }}>
-        <Button onClick={onLose} sx={{ ...action, color: "#546E7A" }}>
+        <Button onClick={onLose} sx={{ ...action, color: colors.quiet }}>
           {t("losegame")}
         </Button>
         <Button onClick={onWatch} variant="contained" sx={action}>

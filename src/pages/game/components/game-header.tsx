@@ -1,5 +1,6 @@
 import InfoOutlined from "@mui/icons-material/InfoOutlined";
 import { memo } from "react";
+import { colors } from "../../../app/colors";
 import { HEADER_HEIGHT } from "../board-view";
 
 interface HeaderProps {
@@ -31,7 +32,7 @@ export const GameHeader = memo(function GameHeader({ life, levelName, timer, onI
         style={{
           fontSize: 18,
           fontWeight: 700,
-          color: "#37474F",
+          color: colors.ink,
           fontVariantNumeric: "tabular-nums",
           whiteSpace: "nowrap",
         }}
@@ -49,7 +50,7 @@ export const GameHeader = memo(function GameHeader({ life, levelName, timer, onI
             padding: 4,
             display: "flex",
             cursor: "pointer",
-            color: "#1976D2",
+            color: colors.blue,
             WebkitTapHighlightColor: "transparent",
           }}
         >

@@ -1,10 +1,10 @@
 import { useEffect, useState } from "react";
 import { NativeAd } from "../../../app/components/native-ad";
+import { debugLog } from "../../../app/debug-log";
 import { useTranslate } from "../../../app/localizations";
 import type { RouteHandle } from "../../../app/navigator";
 import { useScreenSize } from "../../../app/use-screen-size";
 import type { SudokuState } from "../../../state";
-import { debugLog } from "../debug-log";
 import { coverTexts, TapGesture } from "../pause-cover";
 import { PauseCoverScreen } from "./pause-cover-screen";
 

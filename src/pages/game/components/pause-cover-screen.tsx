@@ -1,4 +1,4 @@
-import { fontFamily } from "../../../app/theme";
+import { colors, fontFamily } from "../../../app/theme";
 import type { CoverTexts } from "../pause-cover";
 
 /** The cover's look: black at 95 %, white texts in shares 3, 5, 1 and 1 of the height, then the ad. */
@@ -25,9 +25,9 @@ export function PauseCoverScreen({ texts, onTap, onKeys, ad }: CoverProps) {
       style={{
         position: "fixed",
         inset: 0,
-        background: "rgba(0, 0, 0, 0.95)",
+        background: colors.cover,
         fontFamily,
-        color: "#FFFFFF",
+        color: colors.white,
         display: "flex",
         flexDirection: "column",
         userSelect: "none",
@@ -52,7 +52,7 @@ export function PauseCoverScreen({ texts, onTap, onKeys, ad }: CoverProps) {
         <div style={{ flex: 1 }} />
       </div>
       {/* the ad sits on the dark cover as a card; while none has come, a faint one */}
-      <style>{"[data-cover-ad] aside:empty { background: rgba(255, 255, 255, 0.06) !important; }"}</style>
+      <style>{`[data-cover-ad] aside:empty { background: ${colors.coverEmptyAd} !important; }`}</style>
       <div data-cover-ad="" style={{ padding: "0 10px 10px", boxSizing: "border-box" }}>
         <div style={{ borderRadius: 14, overflow: "hidden" }}>{ad}</div>
       </div>

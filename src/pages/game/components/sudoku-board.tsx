@@ -1,4 +1,5 @@
 import { memo, useEffect, useRef } from "react";
+import { colors, shadows } from "../../../app/colors";
 import type { SudokuState } from "../../../state";
 import { type BoardLayout, type CellView, COLORS, cellView } from "../board-view";
 
@@ -127,9 +128,9 @@ export function SudokuBoard({ state, selected, layout, onTap }: BoardProps) {
         height: layout.side,
         display: "flex",
         flexDirection: "column",
-        outline: "2px solid #37474F",
+        outline: `2px solid ${colors.ink}`,
         borderRadius: 2,
-        boxShadow: "0 4px 14px rgba(33, 150, 243, 0.18)",
+        boxShadow: shadows.board,
         touchAction: "manipulation",
         // its own layer: a changed cell repaints the board alone, never the screen around it
         contain: "layout paint",

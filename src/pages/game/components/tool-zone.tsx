@@ -1,5 +1,5 @@
 import { type CSSProperties, memo } from "react";
-import { fontFamily } from "../../../app/theme";
+import { colors, fontFamily } from "../../../app/theme";
 import { TOOL_ZONE_HEIGHT } from "../board-view";
 
 interface ToolZoneProps {
@@ -39,7 +39,7 @@ export const ToolZone = memo(function ToolZone(props: ToolZoneProps) {
         boxSizing: "border-box",
       }}
     >
-      <button type="button" onClick={props.onPause} style={{ ...text, color: "#1976D2" }}>
+      <button type="button" onClick={props.onPause} style={{ ...text, color: colors.blue }}>
         {props.pauseLabel}
       </button>
       <button
@@ -50,13 +50,13 @@ export const ToolZone = memo(function ToolZone(props: ToolZoneProps) {
           ...text,
           padding: "10px 22px",
           borderRadius: 999,
-          color: props.markMode ? "#FFFFFF" : "#1976D2",
-          background: props.markMode ? "#000000" : "rgba(33, 150, 243, 0.1)",
+          color: props.markMode ? colors.white : colors.blue,
+          background: props.markMode ? colors.black : colors.board.modeTint,
         }}
       >
         {props.modeLabel}
       </button>
-      <button type="button" onClick={props.onLeave} style={{ ...text, color: "#F44336" }}>
+      <button type="button" onClick={props.onLeave} style={{ ...text, color: colors.red }}>
         {props.leaveLabel}
       </button>
     </div>

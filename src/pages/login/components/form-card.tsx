@@ -1,8 +1,7 @@
 import type { CSSProperties, ReactNode } from "react";
-import { colors } from "../../../app/colors";
+import { colors, shadows } from "../../../app/colors";
 import { KeyIcon, MailIcon } from "../../../app/components/icons";
-import { OutlineBtn } from "../../../app/components/outline-btn";
-import { PrimaryButton } from "../../../app/components/primary-button";
+import { Pill } from "../../../app/components/pill-button";
 import { TapArea } from "../../../app/components/tap-area";
 import type { CardBox } from "../geometry";
 
@@ -32,7 +31,7 @@ function Field({
         height: 54,
         padding: "0 16px",
         borderRadius: 14,
-        background: "#F3F0F7",
+        background: colors.formSheet,
         color: colors.darkPurple,
       }}
     >
@@ -115,7 +114,7 @@ export function FormCard({
     background: colors.white,
     borderRadius: "28px 28px 0 0",
     // no shadow while parked below the screen, or it would show along the bottom edge
-    boxShadow: offScreen ? "none" : "0 -6px 24px rgba(40, 10, 60, 0.18)",
+    boxShadow: offScreen ? "none" : shadows.formSheet,
     transition: ["top", "left", "width", "height", "opacity"].map((p) => `${p} ${MOVE}`).join(", "),
     overflow: "hidden",
   };
@@ -145,10 +144,12 @@ export function FormCard({
       <div style={{ flex: keyboard ? "0 0 24px" : "0 1 44px", minHeight: 24 }} />
       <div style={{ display: "flex", flexDirection: "column", gap: 12 }}>
         <TapArea onTap={onPrimary} disabled={primaryBusy} label={primaryText}>
-          <PrimaryButton btnText={primaryText} />
+          <Pill size="tall">{primaryText}</Pill>
         </TapArea>
         <TapArea onTap={onOutline} label={outlineText}>
-          <OutlineBtn btnText={outlineText} />
+          <Pill size="tall" outlined>
+            {outlineText}
+          </Pill>
         </TapArea>
       </div>
     </form>

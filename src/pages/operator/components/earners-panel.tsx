@@ -1,6 +1,7 @@
 import Button from "@mui/material/Button";
 import TextField from "@mui/material/TextField";
 import { useCallback, useEffect, useState } from "react";
+import { colors } from "../../../app/theme";
 import type { Earner, OperatorApi } from "../operator-api";
 import type { Report } from "../presentation";
 
@@ -62,13 +63,17 @@ export function EarnersPanel({ api, report }: { api: OperatorApi; report: Report
           </thead>
           <tbody>
             {earners.map((e) => (
-              <tr key={e.uid} data-testid="operator-earner" style={{ borderTop: "1px solid #DDD" }}>
+              <tr
+                key={e.uid}
+                data-testid="operator-earner"
+                style={{ borderTop: `1px solid ${colors.operator.border}` }}
+              >
                 <td style={{ wordBreak: "break-all", padding: "6px 4px" }}>{e.email ?? e.uid}</td>
                 <td>{e.games}</td>
                 <td>{e.gamePoints}</td>
                 <td>{e.referralPoints}</td>
                 <td>{e.total}</td>
-                <td style={{ color: e.boundRatio >= 0.8 ? "#B3261E" : undefined }}>
+                <td style={{ color: e.boundRatio >= 0.8 ? colors.operator.alert : undefined }}>
                   {Math.round(e.boundRatio * 100)} %
                 </td>
                 <td>{e.referred}</td>

@@ -3,6 +3,7 @@ import TextField from "@mui/material/TextField";
 import ToggleButton from "@mui/material/ToggleButton";
 import ToggleButtonGroup from "@mui/material/ToggleButtonGroup";
 import { useCallback, useEffect, useState } from "react";
+import { colors } from "../../../app/colors";
 import type { OperatorApi, OperatorRequest } from "../operator-api";
 import type { Report } from "../presentation";
 import { decisionText, payoutDetails, rewardText, timeText } from "../presentation";
@@ -28,22 +29,29 @@ function RequestCard({
       style={{
         padding: "12px 14px",
         borderRadius: 12,
-        background: "#fff",
-        border: `1px solid ${open ? "#C9B8F5" : "#E2E2E8"}`,
+        background: colors.operator.card,
+        border: `1px solid ${open ? colors.operator.openBorder : colors.operator.border}`,
       }}
     >
       <div style={{ display: "flex", justifyContent: "space-between", gap: 8, fontWeight: 700 }}>
         <span>{rewardText(request)}</span>
         <span style={{ whiteSpace: "nowrap" }}>{request.price ?? "?"} pts</span>
       </div>
-      <div style={{ fontSize: 14, color: "#444", marginTop: 4, overflowWrap: "anywhere" }}>
+      <div style={{ fontSize: 14, color: colors.operator.detail, marginTop: 4, overflowWrap: "anywhere" }}>
         {request.email}
         <br />
         <strong>{payoutDetails(request)}</strong>
         <br />
         {timeText(request.timestamp)}
       </div>
-      <div style={{ fontSize: 13, marginTop: 6, color: open ? "#6A1B9A" : "#555", overflowWrap: "anywhere" }}>
+      <div
+        style={{
+          fontSize: 13,
+          marginTop: 6,
+          color: open ? colors.operator.openText : colors.operator.secondary,
+          overflowWrap: "anywhere",
+        }}
+      >
         {decisionText(request)}
       </div>
       {open && !mine && (
@@ -169,7 +177,9 @@ export function RequestsPanel({ api, report }: { api: OperatorApi; report: Repor
       {requests === null ? (
         <p>Loading…</p>
       ) : requests.length === 0 ? (
-        <p style={{ color: "#555" }}>{openOnly ? "No open requests." : "No requests yet."}</p>
+        <p style={{ color: colors.operator.secondary }}>
+          {openOnly ? "No open requests." : "No requests yet."}
+        </p>
       ) : (
         <ul
           style={{

@@ -1,4 +1,5 @@
 import { useEffect, useState } from "react";
+import { colors } from "../../../app/theme";
 import type { OperatorApi } from "../operator-api";
 import type { Report } from "../presentation";
 
@@ -20,7 +21,11 @@ export function ViewsPanel({ api, report }: { api: OperatorApi; report: Report }
       </thead>
       <tbody>
         {views.map((v) => (
-          <tr key={v.name} data-testid="operator-view" style={{ borderTop: "1px solid #DDD" }}>
+          <tr
+            key={v.name}
+            data-testid="operator-view"
+            style={{ borderTop: `1px solid ${colors.operator.border}` }}
+          >
             <td style={{ padding: "6px 4px" }}>{v.name}</td>
             <td>{v.count}</td>
           </tr>

@@ -1,10 +1,10 @@
-import ArrowBack from "@mui/icons-material/ArrowBackRounded";
 import CardGiftcard from "@mui/icons-material/CardGiftcardRounded";
 import History from "@mui/icons-material/HistoryRounded";
 import ReceiptLong from "@mui/icons-material/ReceiptLongRounded";
 import type { CSSProperties } from "react";
+import { BackButton } from "../../../app/components/screen-header";
 import { TapArea } from "../../../app/components/tap-area";
-import { colors } from "../../../app/theme";
+import { colors, gradients, shadows } from "../../../app/theme";
 
 const pill: CSSProperties = {
   display: "inline-flex",
@@ -12,7 +12,7 @@ const pill: CSSProperties = {
   gap: 6,
   padding: "8px 14px",
   borderRadius: 999,
-  background: "rgba(255,255,255,0.18)",
+  background: colors.onBandChip,
   fontSize: 14,
   fontWeight: 600,
   whiteSpace: "nowrap",
@@ -49,13 +49,7 @@ export function HeaderBand({
       }}
     >
       <div style={{ display: "flex", alignItems: "center", justifyContent: "space-between" }}>
-        <TapArea
-          onTap={onBack}
-          label={backLabel}
-          style={{ width: 44, height: 44, display: "grid", placeItems: "center" }}
-        >
-          <ArrowBack sx={{ fontSize: 28 }} />
-        </TapArea>
+        <BackButton onBack={onBack} label={backLabel} />
         <div style={{ display: "flex", gap: 8, minWidth: 0 }}>
           <TapArea onTap={onHistory} style={{ width: "auto" }}>
             <span style={pill}>
@@ -96,8 +90,8 @@ export function HeaderBand({
             borderRadius: 24,
             display: "grid",
             placeItems: "center",
-            background: "radial-gradient(circle at 35% 30%, #FFE082, #FFB300 70%)",
-            boxShadow: "0 6px 16px rgba(0,0,0,0.25)",
+            background: gradients.gift,
+            boxShadow: shadows.gift,
             transform: "rotate(-6deg)",
           }}
         >

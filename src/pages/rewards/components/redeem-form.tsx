@@ -5,14 +5,15 @@ import CircularProgress from "@mui/material/CircularProgress";
 import InputAdornment from "@mui/material/InputAdornment";
 import TextField from "@mui/material/TextField";
 import { type ReactNode, useState } from "react";
-import { TapArea } from "../../../app/components/tap-area";
+import { PillButton } from "../../../app/components/pill-button";
+import type { Translate } from "../../../app/text-keys";
 import { colors, fontFamily } from "../../../app/theme";
 import type { RedemptionDetails } from "../../../services/records";
 import type { CatalogueEntry } from "../../../shared/prices";
 import type { FormInputs } from "../redemption";
 
 /** The form's title, as the product words it: "Enter your Paypal email", "Enter your FreeFire ID and Nickname:". */
-export function formTitle(entry: CatalogueEntry, t: (key: string) => string): string {
+export function formTitle(entry: CatalogueEntry, t: Translate): string {
   return entry.form === "email"
     ? `${t("Enter your")} ${entry.type} email`
     : `${t("Enter your")} FreeFire ${t("ID and Nickname")}:`;
@@ -71,7 +72,7 @@ export function RedeemForm({
   inputs: FormInputs;
   /** The request whose answer was lost, read at every drawing: it comes and goes with SUBMIT. */
   sent: () => RedemptionDetails | undefined;
-  t: (key: string) => string;
+  t: Translate;
   /** Settles when the submission has ended. */
   onSubmit: () => Promise<void>;
 }) {
@@ -136,27 +137,13 @@ export function RedeemForm({
           {t("rewards_confirming")}
         </p>
       )}
-      <TapArea onTap={submit} disabled={busy} label={t("SUBMIT")}>
-        <div
-          style={{
-            marginTop: 4,
-            height: 50,
-            borderRadius: 999,
-            display: "flex",
-            alignItems: "center",
-            justifyContent: "center",
-            gap: 10,
-            background: colors.darkPurple,
-            color: colors.white,
-            fontWeight: 700,
-            fontSize: 16,
-            letterSpacing: 0.6,
-          }}
-        >
-          {busy && <CircularProgress size={20} sx={{ color: colors.white }} />}
-          {t("SUBMIT")}
-        </div>
-      </TapArea>
+      <PillButton
+        text={t("SUBMIT")}
+        onTap={submit}
+        disabled={busy}
+        icon={busy && <CircularProgress size={20} sx={{ color: colors.white }} />}
+        style={{ marginTop: 4, letterSpacing: 0.6 }}
+      />
     </form>
   );
 }

@@ -1,61 +1,69 @@
+import Box from "@mui/material/Box";
 import { TapArea } from "../../../app/components/tap-area";
-import { colors } from "../../../app/theme";
+import { coinInk, colors, gradients, shadows } from "../../../app/theme";
 import type { CatalogueEntry } from "../../../shared/prices";
+import { cardName } from "../card-name";
 
 /** A coin of our own beside every price. */
 export function CoinIcon({ size = 18 }: { size?: number }) {
   return (
-    <span
+    <Box
+      component="span"
       aria-hidden="true"
-      style={{
+      sx={{
         display: "inline-grid",
         placeItems: "center",
         width: size,
         height: size,
         borderRadius: "50%",
-        background: "radial-gradient(circle at 35% 30%, #FFE57F, #FFA000)",
-        color: "#6D4C00",
+        background: gradients.coin,
+        color: coinInk.letter,
         fontSize: size * 0.6,
         fontWeight: 900,
-        boxShadow: "inset 0 0 0 1.5px #E69500",
+        boxShadow: `inset 0 0 0 1.5px ${coinInk.rim}`,
+        // drawn, not written: the card's name says "Zividadu" after the price
+        "&::before": { content: '"Z"' },
       }}
-    >
-      Z
-    </span>
+    />
   );
 }
 
-/** One reward: its brand tile across the top, the label in bold, the price with the coin. */
+/** One reward: its brand tile across the top, the label in bold, the price with the coin; named by all three. */
 export function RewardCard({ entry, onTap }: { entry: CatalogueEntry; onTap: () => void }) {
   const twoLines = entry.form === "freefire";
   return (
-    <TapArea onTap={onTap} label={entry.label.replace("\n", " ").replace(/\s+/g, " ").trim()}>
+    <TapArea onTap={onTap} label={cardName(entry)}>
       <div
         style={{
           borderRadius: 16,
           overflow: "hidden",
           background: colors.white,
-          boxShadow: "0 2px 10px rgba(30, 20, 60, 0.12)",
+          boxShadow: shadows.rewardCard,
           height: "100%",
         }}
       >
-        <div
-          style={{
+        {/* The brand's tile repeats the label's first word, so it is drawn rather than written:
+            the card's name says the brand once, as the label shows it. */}
+        <Box
+          aria-hidden="true"
+          data-caption={entry.tile.caption}
+          sx={{
             minHeight: 78,
             padding: "0 4px",
             textAlign: "center",
             overflowWrap: "anywhere",
             display: "grid",
             placeItems: "center",
+            fontWeight: 900,
+            letterSpacing: "0.2px",
+            "&::before": { content: "attr(data-caption)" },
+          }}
+          style={{
             background: entry.tile.background,
             color: entry.tile.color,
             fontSize: entry.tile.caption.length > 9 ? 19 : 22,
-            fontWeight: 900,
-            letterSpacing: 0.2,
           }}
-        >
-          {entry.tile.caption}
-        </div>
+        />
         <div style={{ padding: "9px 8px 11px", textAlign: "center" }}>
           <div
             style={{
@@ -70,7 +78,8 @@ export function RewardCard({ entry, onTap }: { entry: CatalogueEntry; onTap: () 
             }}
           >
             {entry.label}
-          </div>
+          </div>{" "}
+          {/* the space keeps the label and the price two words for a reader of the card's text */}
           <div
             style={{
               marginTop: 5,

@@ -1,6 +1,7 @@
 import { LEVEL } from "../../engine/level";
 import { type GamePoints, gamePoints } from "../../shared/points";
 import type { SudokuState } from "../../state";
+import type { Translate } from "../text-keys";
 
 /** Points of the game as it stands; the clock has stopped by the time the won screen asks. */
 export function pointsOf(state: SudokuState): GamePoints {
@@ -14,10 +15,9 @@ export interface WonTexts {
   points: GamePoints;
 }
 
-export const timeLine = (state: SudokuState, t: (key: string) => string): string =>
-  `${t("time")} ${state.timer}'s`;
+export const timeLine = (state: SudokuState, t: Translate): string => `${t("time")} ${state.timer}'s`;
 
-export function wonTexts(state: SudokuState, t: (key: string) => string): WonTexts {
+export function wonTexts(state: SudokuState, t: Translate): WonTexts {
   const points = pointsOf(state);
   return {
     title: t("goodjob"),

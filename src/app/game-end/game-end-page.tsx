@@ -1,13 +1,13 @@
 import { useState } from "react";
-import { NativeAd } from "../../../app/components/native-ad";
-import { useSnackBar } from "../../../app/components/snack-bar";
-import { useTranslate } from "../../../app/localizations";
-import { useNavigator } from "../../../app/navigator";
-import { useScreenSize } from "../../../app/use-screen-size";
-import { records } from "../../../services/records";
-import { SudokuGameStatus, type SudokuState } from "../../../state";
-import { claimWonGame, forgetWonGame, wonGameOf } from "../claim";
-import { timeLine, wonTexts } from "../game-end";
+import { records } from "../../services/records";
+import { SudokuGameStatus, type SudokuState } from "../../state";
+import { NativeAd } from "../components/native-ad";
+import { useSnackBar } from "../components/snack-bar";
+import { useTranslate } from "../localizations";
+import { useNavigator } from "../navigator";
+import { useScreenSize } from "../use-screen-size";
+import { claimWonGame, forgetWonGame, wonGameOf } from "./claim";
+import { timeLine, wonTexts } from "./game-end";
 import { LostScreen, WonScreen } from "./game-end-screen";
 
 /**

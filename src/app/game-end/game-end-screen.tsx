@@ -1,7 +1,7 @@
 import Button from "@mui/material/Button";
 import { useState } from "react";
-import { fontFamily } from "../../../app/theme";
-import type { WonTexts } from "../game-end";
+import { fontFamily } from "../theme";
+import type { WonTexts } from "./game-end";
 
 const blueButton = {
   background: "#1976D2",
