@@ -90,7 +90,7 @@ const QUERIES: { name: string; file: string; site: string; query: QuerySpec }[] 
   {
     name: "the player's own requests under My requests",
     file: RECORDS,
-    site: "port.list(`requests/${ownId()}/UserRequests`)",
+    site: "port.list(requestsOf(ownId()))",
     query: { collection: "UserRequests", filters: [], orderBy: [] },
   },
   ...["credits", "adjustments", "referrals", "UserRequests"].map(history),
