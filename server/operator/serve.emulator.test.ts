@@ -77,7 +77,11 @@ if ("skipped" in running) {
       // The token was issued before the claim: the claim is read from the account, not the token.
       expect(await me(boss)).toBe(200);
       await store.setOperator("console-boss@example.com", false);
-      expect(await me(boss)).toBe(403);
+      // Refused at once: 403 for the missing claim, or 401 once the revocation of the account's
+      // tokens (same step) is a second older than the token, whichever the clock gives.
+      expect([401, 403]).toContain(await me(boss));
+      const fresh = await idToken("console-boss@example.com");
+      expect(await me(fresh)).toBe(403);
     });
   });
 }
