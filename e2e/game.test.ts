@@ -5,6 +5,7 @@ import {
   answerOnBoard,
   cell,
   clock,
+  clockSeconds,
   digit,
   enter,
   openCells,
@@ -286,15 +287,16 @@ describe("with every ad network filling", () => {
     for (const index of tries) await enter(page, index, wrongFor(answer[index]));
     const dialog = page.getByRole("dialog").filter({ hasText: "You have no lives left" });
     await dialog.getByRole("button", { name: "Watch a video" }).click();
-    const before = (await clock(page).textContent())?.split(" - ")[1] ?? "";
+    const before = await clockSeconds(page);
     await closeAd(page); // the extra life follows the dismissal
     await expect.poll(() => page.getByTestId("lives").textContent()).toBe(" x 1");
     const rest = open.find((i) => !tries.includes(i)) ?? 0;
     await enter(page, rest, answer[rest]);
     expect((await readBoard(page)).entries[rest]).toBe(answer[rest]);
-    await page.waitForTimeout(1500);
-    const after = (await clock(page).textContent())?.split(" - ")[1] ?? "";
-    expect(after >= before && after !== "00:00").toBe(true);
+    // From the time reached, not from zero, and running: it keeps counting, second by second.
+    const resumed = await clockSeconds(page);
+    expect(resumed).toBeGreaterThanOrEqual(before);
+    await expect.poll(() => clockSeconds(page), { timeout: 10_000 }).toBeGreaterThanOrEqual(resumed + 2);
     await context.close();
   });
 });

@@ -40,7 +40,8 @@ test("with the server stopped the shell starts from its cache, says so, and stay
   await ui.loginPassword.fill("secret-pass");
   await ui.loginButton.click();
   await expect.poll(() => ui.snack.textContent(), { timeout: 15_000 }).toBe(`Ups..${noConnection}`);
-  expect(await ui.loginButton.isEnabled()).toBe(true);
+  // the snack can show before the button is drawn enabled again (or still be the start's own)
+  await expect.poll(() => ui.loginButton.isEnabled(), { timeout: 15_000 }).toBe(true);
   expect(page.url()).toMatch(/\/login$/);
   await context.close();
 });

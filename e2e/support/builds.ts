@@ -23,11 +23,17 @@ export async function buildWithEnglishText(key: string, text: string): Promise<O
   table[key] = text;
   writeFileSync(tablePath, `${JSON.stringify(table, null, 2)}\n`);
   const dir = join(root, "dist");
+  // The test runner's NODE_ENV would make a development build of the app and its worker.
+  const nodeEnv = process.env.NODE_ENV;
+  process.env.NODE_ENV = "production";
   await build({
     configFile: resolve("vite.config.ts"),
+    mode: "production",
     publicDir,
     logLevel: "error",
     build: { outDir: dir, emptyOutDir: true },
+  }).finally(() => {
+    process.env.NODE_ENV = nodeEnv;
   });
   return { dir, remove: () => rmSync(root, { recursive: true, force: true }) };
 }

@@ -1,7 +1,13 @@
 import { type AppUpdater, setAppUpdater } from "../services/platform";
 
-/** How long the login screen's question waits for the server's answer about a new version. */
-export const CHECK_BOUND_MS = 3000;
+/**
+ * How long the login screen's question waits for the server's answer about a new version.
+ * Chromium starts the registration's check some 2.3 s into a start whose worker was asleep
+ * (measured at 390x844 on this project's loaded machine: asked at 0.3 s, the check's /sw.js
+ * fetched at 2.6 s and answered at 2.7 s), so 3 s would leave a phone slower than that machine on
+ * the old version. Nothing waits for the answer; at worst the one reload comes a little later.
+ */
+export const CHECK_BOUND_MS = 6000;
 /** How long a new version the server named may take to install before the start goes on without it. */
 export const INSTALL_BOUND_MS = 10_000;
 /** An update reload this recent means the new version is running: no second automatic one. */
@@ -20,19 +26,19 @@ const TAKEOVER_BOUND_MS = 10_000;
 export function registerServiceWorker(): void {
   if (!import.meta.env.PROD || typeof navigator === "undefined" || !("serviceWorker" in navigator)) return;
   const container = navigator.serviceWorker;
-  // A returning player's page is controlled already and registering costs nothing: at once, so
-  // the update check starts now. A first visit has nothing to update; its precache download
-  // waits for the page's load so that it does not compete with the first screen.
-  const ready =
-    container.controller || document.readyState === "complete"
-      ? Promise.resolve()
-      : new Promise<void>((r) => window.addEventListener("load", () => r(), { once: true }));
-  const registering = ready
-    .then(() => container.register("/sw.js", { scope: "/" }))
-    .catch((error: unknown) => {
-      console.error("service worker not registered", error);
-      return null;
-    });
+  // A returning player's page is controlled by its registration already: take that one as it is.
+  // Registering again would queue a job of its own (fetch, compare, install) that the update check
+  // waits behind (measured: 4.1 s before the check could start). A first visit registers once the
+  // page has loaded, so its precache download does not compete with the first screen (and it has
+  // nothing to update).
+  const registering: Promise<ServiceWorkerRegistration | null> = (
+    container.controller
+      ? container.getRegistration("/").then((r) => r ?? container.register("/sw.js", { scope: "/" }))
+      : loaded().then(() => container.register("/sw.js", { scope: "/" }))
+  ).catch((error: unknown) => {
+    console.error("service worker not registered", error);
+    return null;
+  });
   setAppUpdater(serviceWorkerUpdater(container, registering));
 }
 
@@ -139,6 +145,11 @@ function within<T, F>(promise: Promise<T>, ms: number, fallback: F): Promise<T |
     timer = setTimeout(() => resolve(fallback), ms);
   });
   return Promise.race([promise, bound]).finally(() => clearTimeout(timer));
+}
+
+function loaded(): Promise<void> {
+  if (document.readyState === "complete") return Promise.resolve();
+  return new Promise((r) => window.addEventListener("load", () => r(), { once: true }));
 }
 
 function installed(worker: ServiceWorker): Promise<void> {

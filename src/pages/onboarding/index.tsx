@@ -3,11 +3,11 @@ import { useCallback, useEffect, useRef, useState } from "react";
 import { colors } from "../../app/colors";
 import { FitText } from "../../app/components/fit-text";
 import { ArrowForwardIcon } from "../../app/components/icons";
-import { LegalLine } from "../../app/components/legal-line";
 import { useTranslate } from "../../app/localizations";
 import { useNavigator } from "../../app/navigator";
 import { useScreenSize } from "../../app/use-screen-size";
 import { hideSystemBars } from "../../services/platform";
+import { OneLineFooter } from "./components/one-line-footer";
 import { imagePath, ONBOARDING_PAGES } from "./pages";
 
 const ARROW_MS = 350;
@@ -117,7 +117,7 @@ export default function OnBoardingPage() {
                   }}
                 />
               </div>
-              <LegalLine openingKey="By continuing you accept our" middleKey={page.middleKey} />
+              <OneLineFooter middleKey={page.middleKey} />
             </section>
           ))}
         </div>

@@ -1,0 +1,77 @@
+import type { Browser } from "playwright-core";
+import { afterAll, beforeAll, expect, test } from "vitest";
+import { minimumSeconds } from "../src/shared/bound";
+import { answerOnBoard, cell, clockSeconds, digit, openCells } from "./game-harness/play";
+import { freshEmail, login, texts } from "./support/app";
+import { launchChromium, phoneContext } from "./support/browser";
+import { type RunningServer, startServer } from "./support/server";
+
+// One player's whole road on the app as shipped (the real build, its service worker, the real
+// server), every control touched with a finger: welcome, a new account, a level, a won game,
+// claim, and the balance on the home screen.
+let server: RunningServer;
+let browser: Browser;
+const en = texts("en");
+
+beforeAll(async () => {
+  server = await startServer({ adsFill: [] });
+  browser = await launchChromium();
+});
+
+afterAll(async () => {
+  await browser?.close();
+  await server?.app.close();
+});
+
+test("welcome, account, an EASY game won by touch, claim, and the balance at home", async () => {
+  const context = await phoneContext(browser);
+  const page = await context.newPage();
+  try {
+    await page.goto(server.url);
+    const ui = login(page);
+    await ui.getStarted.tap();
+    await ui.toCreate.tap();
+    const email = freshEmail("road");
+    await ui.createEmail.fill(email);
+    await ui.createPassword.fill("secret-pass");
+    await ui.createButton.tap();
+    await page.waitForURL(/\/bootstrap$/);
+    await expect.poll(() => page.getByTestId("balance").textContent()).toBe(`${en.Your} Zividadu: 0`);
+    expect(await page.evaluate(async () => !!(await navigator.serviceWorker.getRegistration()))).toBe(true);
+
+    await page.getByRole("button", { name: en["New Game"], exact: true }).tap();
+    await page.getByRole("button", { name: en.simple, exact: true }).tap();
+    await page.waitForURL(/\/gaming$/);
+    await page.locator('[role="grid"]').waitFor();
+
+    const answer = await answerOnBoard(page);
+    const open = await openCells(page);
+    const tapIn = async (index: number) => {
+      await cell(page, index).tap();
+      await digit(page, answer[index]).tap();
+    };
+    for (const index of open.slice(0, -1)) await tapIn(index);
+    // A human needs a while for a puzzle: the server pays nothing for an impossible time.
+    const least = minimumSeconds("EASY") + 1;
+    await expect
+      .poll(() => clockSeconds(page), { timeout: 90_000, interval: 1000 })
+      .toBeGreaterThanOrEqual(least);
+    await tapIn(open[open.length - 1]);
+
+    await page.getByRole("heading", { name: "Well done!" }).waitFor();
+    const message = (await page.getByTestId("points-message").textContent()) ?? "";
+    const won = Number(/(\d+) Zividadu/.exec(message)?.[1]);
+    expect(won).toBeGreaterThan(0);
+    await page.getByRole("button", { name: "Claim" }).tap();
+    await page.waitForURL(/\/bootstrap$/);
+    await expect
+      .poll(() => page.getByTestId("balance").textContent(), { timeout: 15_000 })
+      .toBe(`${en.Your} Zividadu: ${won}`);
+    const row = server.app.cloudDb.sqlite.prepare("SELECT uid FROM accounts WHERE email = ?").get(email) as {
+      uid: string;
+    };
+    expect(server.app.cloudDb.getDocument(`users/${row.uid}`)?.data?.coins).toBe(won);
+  } finally {
+    await context.close();
+  }
+}, 150_000);
