@@ -99,13 +99,13 @@ const STEPS: { name: string; run(path: Path): Promise<void> }[] = [
       await page.getByTestId("balance").waitFor();
       await button(page, en.Rewards).click();
       await expect.poll(() => balance(page)).toBe("20000");
-      await button(page, "Paypal $5").click();
+      await button(page, "Paypal $5, 6000 Zividadu").click();
       await page.getByRole("textbox", { name: "Email" }).fill("ana.pays@example.com");
       await button(page, "SUBMIT").click();
       await page.getByText(en["Your request has been sent successfully"]).waitFor();
       await button(page, en.Accept).click();
       await expect.poll(() => balance(page)).toBe("14000");
-      await button(page, "Free Fire 720 Diamonds").click();
+      await button(page, "Free Fire 720 Diamonds, 7000 Zividadu").click();
       await page.getByRole("textbox", { name: "Player ID" }).fill("518833201");
       await page.getByRole("textbox", { name: "Nickname" }).fill("AnaFF");
       await button(page, "SUBMIT").click();
