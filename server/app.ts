@@ -9,6 +9,7 @@ import { enterEarlierReferrals } from "./earlier-referrals";
 import { ApiError } from "./errors";
 import { registerOperator } from "./operator/routes";
 import { registerQueries } from "./queries";
+import { registerSecurityHeaders } from "./security-headers";
 import {
   type AdNetworkName,
   DEFAULT_SETTINGS,
@@ -41,8 +42,14 @@ export interface AppOptions {
   seed?: SeedSettings;
   /** OPERATOR_EMAILS is set: logged once at start as ignored. */
   operatorEmailsIgnored?: boolean;
+  /** The server's clock (milliseconds since the epoch); the wall clock when unset. Tests move theirs. */
+  now?: () => number;
   /** The simulated ad networks that fill; every one when unset. */
   adsFill?: AdNetworkName[];
+  /** Clients reach the server over TLS only: HSTS is sent. */
+  behindTls?: boolean;
+  /** The served build talks to Firebase: its hosts are let into the content security policy. */
+  firebaseBuild?: boolean;
 }
 
 declare module "fastify" {
@@ -69,7 +76,7 @@ export async function buildApp(options: AppOptions = {}): Promise<FastifyInstanc
     // Types are checked, never coerced: "5" is not a number of coins.
     ajv: { customOptions: { coerceTypes: false, removeAdditional: false } },
   });
-  const db = new CloudDatabase(resolve(options.dataDir ?? DEFAULT_SETTINGS.dataDir));
+  const db = new CloudDatabase(resolve(options.dataDir ?? DEFAULT_SETTINGS.dataDir), options.now);
   db.seed(options.seed ?? DEFAULT_SETTINGS.seed);
   const entered = enterEarlierReferrals(db);
   if (entered > 0) app.log.info({ entries: entered }, "earlier referrals entered in their owners' histories");
@@ -86,6 +93,13 @@ export async function buildApp(options: AppOptions = {}): Promise<FastifyInstanc
     }
     request.log.error({ err: error }, "request failed");
     return reply.code(500).send({ code: "internal" });
+  });
+
+  const staticDir = resolve(options.staticDir ?? "dist");
+  await registerSecurityHeaders(app, {
+    staticDir,
+    firebaseBuild: options.firebaseBuild ?? DEFAULT_SETTINGS.firebaseBuild,
+    behindTls: options.behindTls ?? DEFAULT_SETTINGS.behindTls,
   });
 
   registerAuth(app, {
@@ -106,7 +120,6 @@ export async function buildApp(options: AppOptions = {}): Promise<FastifyInstanc
   // What the app asks at start-up to know the server is there.
   app.get("/api/health", async () => ({ ok: true }));
 
-  const staticDir = resolve(options.staticDir ?? "dist");
   const serveStatic = existsSync(staticDir);
   if (serveStatic) {
     await app.register(fastifyStatic, {

@@ -92,7 +92,7 @@ export function tallyEarners(
  * Accounts by the points credited to them in the last `hours`, from games and from referrals,
  * most first: where a farm shows before it is paid.
  */
-export function earners(db: CloudDatabase, hours: number, now = Date.now()): Earner[] {
+export function earners(db: CloudDatabase, hours: number, now = db.now()): Earner[] {
   const since = commitTime(now - hours * 3600_000);
   const games = db.sqlite
     .prepare(
