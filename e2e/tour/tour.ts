@@ -46,7 +46,7 @@ function fund(server: RunningServer, email: string, coins: number): void {
   db.putDocument(path, { ...data, coins }, db.nextTime());
 }
 
-async function board(page: Page): Promise<{ givens: number[]; entries: number[] }> {
+export async function board(page: Page): Promise<{ givens: number[]; entries: number[] }> {
   const labels = await page
     .locator('[role="gridcell"]')
     .evaluateAll((cells) => cells.map((c) => c.getAttribute("aria-label") ?? ""));
@@ -62,7 +62,7 @@ async function board(page: Page): Promise<{ givens: number[]; entries: number[] 
 }
 
 /** Waits until the board's clock has counted `seconds`. */
-async function untilClockShows(page: Page, seconds: number): Promise<void> {
+export async function untilClockShows(page: Page, seconds: number): Promise<void> {
   await page.waitForFunction(
     (least) => {
       const m = /(\d+):(\d+)/.exec(document.querySelector('[data-testid="level-clock"]')?.textContent ?? "");
