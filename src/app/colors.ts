@@ -56,6 +56,9 @@ export const colors = {
     rejected: { background: "#FDE2E2", color: "#9B1C1C" },
   },
 
+  /** a line of the points history: points won, points spent, nothing */
+  points: { plus: "#1D6B3C", minus: "#9B1C1C", zero: "#44474F" },
+
   /** the board's cells, notes and digit buttons */
   board: {
     given: "#607D8B",
@@ -114,6 +117,8 @@ export const shadows = {
   codeCard: "0 6px 18px rgba(74, 20, 140, 0.3)",
   /** the gift on the rewards band */
   gift: "0 6px 16px rgba(0,0,0,0.25)",
+  /** the balance card of the points history */
+  balanceCard: "0 4px 14px rgba(74, 20, 140, 0.25)",
   /** the login forms' sheet */
   formSheet: "0 -6px 24px rgba(40, 10, 60, 0.18)",
   /** the board */

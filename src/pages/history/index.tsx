@@ -1,16 +1,16 @@
-import ArrowBack from "@mui/icons-material/ArrowBackRounded";
 import CircularProgress from "@mui/material/CircularProgress";
 import Tab from "@mui/material/Tab";
 import Tabs from "@mui/material/Tabs";
 import { useCallback, useEffect, useMemo, useRef, useState } from "react";
+import { EmptyText, LoadFailed, Spinner } from "../../app/components/load-states";
+import { PillButton } from "../../app/components/pill-button";
+import { ScreenHeader, ScreenPage } from "../../app/components/screen-header";
 import { useSnackBar } from "../../app/components/snack-bar";
-import { TapArea } from "../../app/components/tap-area";
 import { useLocalizations, useTranslate } from "../../app/localizations";
 import { useNavigator } from "../../app/navigator";
-import { colors, fontFamily } from "../../app/theme";
+import { colors, shadows } from "../../app/theme";
 import { type LevelStats, records } from "../../services/records";
 import { HistoryLineCard } from "./components/history-line";
-import { EmptyText, LoadFailed, Spinner } from "./components/notice";
 import { LevelStatsCard } from "./components/stats-card";
 import { type FeedState, HistoryFeed } from "./feed";
 import { closingLines, fill, lineOf, listedSum, statsCards, totalText } from "./presentation";
@@ -87,28 +87,8 @@ export default function HistoryPage() {
   };
 
   return (
-    <main
-      style={{ height: "100%", display: "flex", flexDirection: "column", background: "#F6F4FB", fontFamily }}
-    >
-      <header
-        style={{
-          display: "flex",
-          alignItems: "center",
-          gap: 4,
-          padding: "6px 8px",
-          background: colors.darkPurple,
-          color: colors.white,
-        }}
-      >
-        <TapArea
-          onTap={back}
-          label="back"
-          style={{ width: 44, height: 44, display: "grid", placeItems: "center" }}
-        >
-          <ArrowBack sx={{ fontSize: 28 }} />
-        </TapArea>
-        <h1 style={{ margin: 0, fontSize: 19, fontWeight: 700 }}>{t("history_title")}</h1>
-      </header>
+    <ScreenPage>
+      <ScreenHeader title={t("history_title")} onBack={back} />
       <Tabs
         value={tab}
         onChange={(_, value: "history" | "stats") => setTab(value)}
@@ -187,31 +167,23 @@ export default function HistoryPage() {
                 focus on it is never lost. */}
             {!state.done && (
               <div style={{ display: "grid", placeItems: "center", paddingTop: 16 }}>
-                <TapArea
+                <PillButton
+                  text={t("history_more")}
+                  size="inline"
+                  outlined
+                  icon={
+                    state.loadingMore ? (
+                      <CircularProgress
+                        size={16}
+                        sx={{ color: colors.darkPurple, mr: 1, verticalAlign: "-2px" }}
+                      />
+                    ) : undefined
+                  }
                   onTap={() => {
                     held.current = false;
                     void more();
                   }}
-                  style={{ width: "auto" }}
-                >
-                  <span
-                    aria-busy={state.loadingMore}
-                    style={{
-                      display: "inline-flex",
-                      alignItems: "center",
-                      gap: 10,
-                      padding: "10px 22px",
-                      borderRadius: 999,
-                      border: `2px solid ${colors.darkPurple}`,
-                      color: colors.darkPurple,
-                      fontWeight: 700,
-                      fontSize: 15,
-                    }}
-                  >
-                    {state.loadingMore && <CircularProgress size={18} sx={{ color: colors.darkPurple }} />}
-                    {t("history_more")}
-                  </span>
-                </TapArea>
+                />
               </div>
             )}
           </>
@@ -222,7 +194,7 @@ export default function HistoryPage() {
         )}
         {tab === "stats" && stats.kind === "ready" && (
           <div style={{ display: "flex", flexDirection: "column", gap: 10 }}>
-            <p style={{ margin: "0 4px 4px", fontSize: 14, lineHeight: 1.4, color: "#44474F" }}>
+            <p style={{ margin: "0 4px 4px", fontSize: 14, lineHeight: 1.4, color: colors.textMuted }}>
               {t("history_statsnote")}
             </p>
             {statsCards(stats.stats, t).map((card) => (
@@ -231,7 +203,7 @@ export default function HistoryPage() {
           </div>
         )}
       </div>
-    </main>
+    </ScreenPage>
   );
 }
 
@@ -245,7 +217,7 @@ function BalanceCard({ balance, label, sum }: { balance: number; label: string; 
         borderRadius: 18,
         color: colors.white,
         background: `linear-gradient(160deg, ${colors.darkPurple} 0%, ${colors.deepPurpleAccent} 100%)`,
-        boxShadow: "0 4px 14px rgba(74, 20, 140, 0.25)",
+        boxShadow: shadows.codeCard,
       }}
     >
       <div style={{ fontSize: 14, fontWeight: 600, opacity: 0.9 }}>{label}</div>

@@ -1,4 +1,5 @@
 import ContentCopy from "@mui/icons-material/ContentCopyRounded";
+import Box from "@mui/material/Box";
 import CircularProgress from "@mui/material/CircularProgress";
 import TextField from "@mui/material/TextField";
 import { useEffect, useRef, useState } from "react";
@@ -11,7 +12,7 @@ import { TapArea } from "../../app/components/tap-area";
 import { useTranslate } from "../../app/localizations";
 import { useNavigator, useRoute } from "../../app/navigator";
 import type { TextKey } from "../../app/text-keys";
-import { colors, shadows } from "../../app/theme";
+import { colors, fontSizes, fontWeights, shadows } from "../../app/theme";
 import { useGlobals } from "../../app/use-globals";
 import { openAdToken, requestInterstitial } from "../../services/ads/placement";
 import { globals } from "../../services/globals";
@@ -80,52 +81,55 @@ export default function Referrals() {
   return (
     <ScreenPage>
       <ScreenHeader title={t("Refer Earn")} onBack={() => navigator.popAndPushNamed("/bootstrap")} />
-      <div
-        style={{
+      <Box
+        sx={{
           flex: 1,
           overflowY: "auto",
           padding: "18px 20px 16px",
           display: "flex",
           flexDirection: "column",
-          gap: 16,
+          gap: "16px",
         }}
       >
         <TapArea onTap={copyData} label={`${t("yourcode")} ${referralCode ?? ""}`.trim()}>
-          <div
-            style={{
+          <Box
+            sx={{
               padding: "16px 16px 18px",
-              borderRadius: 20,
+              borderRadius: "20px",
               textAlign: "center",
               color: colors.white,
               background: `linear-gradient(150deg, ${colors.deepPurpleAccent}, ${colors.darkPurple})`,
               boxShadow: shadows.codeCard,
             }}
           >
-            <div style={{ fontSize: 15, fontWeight: 600, opacity: 0.92 }}>{t("yourcode")} </div>
-            <div
+            <Box sx={{ fontSize: fontSizes.label, fontWeight: fontWeights.medium, opacity: 0.92 }}>
+              {t("yourcode")}{" "}
+            </Box>
+            <Box
               data-testid="own-code"
-              style={{
+              sx={{
                 display: "flex",
                 alignItems: "center",
                 justifyContent: "center",
-                gap: 10,
-                marginTop: 4,
+                gap: "10px",
+                marginTop: "4px",
                 fontSize: 36,
-                fontWeight: 900,
-                letterSpacing: 1.5,
+                fontWeight: fontWeights.black,
+                letterSpacing: "1.5px",
                 whiteSpace: "nowrap",
               }}
             >
               {referralCode ?? ""}
               <ContentCopy sx={{ fontSize: 22, opacity: 0.85 }} />
-            </div>
-          </div>
+            </Box>
+          </Box>
         </TapArea>
-        <p
-          style={{
+        <Box
+          component="p"
+          sx={{
             margin: 0,
             textAlign: "center",
-            fontSize: 15,
+            fontSize: fontSizes.label,
             lineHeight: 1.4,
             color: colors.textMuted,
             display: "-webkit-box",
@@ -135,7 +139,7 @@ export default function Referrals() {
           }}
         >
           {t("reftext")}
-        </p>
+        </Box>
         <TextField
           fullWidth
           label={t("referralcode")}
@@ -150,10 +154,10 @@ export default function Referrals() {
           disabled={busy}
           icon={busy && <CircularProgress size={20} sx={{ color: colors.white }} />}
         />
-      </div>
-      <div style={{ borderTop: `1px solid ${colors.divider}`, display: "flex", flexDirection: "column" }}>
+      </Box>
+      <Box sx={{ borderTop: `1px solid ${colors.divider}`, display: "flex", flexDirection: "column" }}>
         <NativeAd placement="referrals" />
-      </div>
+      </Box>
     </ScreenPage>
   );
 }

@@ -1,10 +1,10 @@
-import CircularProgress from "@mui/material/CircularProgress";
+import Box from "@mui/material/Box";
 import { useCallback, useEffect, useState } from "react";
-import { PillButton } from "../../app/components/pill-button";
+import { EmptyText, LoadFailed, Spinner } from "../../app/components/load-states";
 import { ScreenHeader, ScreenPage } from "../../app/components/screen-header";
 import { useLocalizations, useTranslate } from "../../app/localizations";
 import { useNavigator } from "../../app/navigator";
-import { colors, shadows } from "../../app/theme";
+import { colors, fontSizes, fontWeights, shadows } from "../../app/theme";
 import { records } from "../../services/records";
 import { type RequestView, requestView } from "./presentation";
 
@@ -33,94 +33,87 @@ export default function RequestsPage() {
   return (
     <ScreenPage>
       <ScreenHeader title={t("rewards_myrequests")} onBack={() => navigator.pop()} />
-      <div style={{ flex: 1, overflowY: "auto", padding: 16 }}>
-        {loaded.kind === "loading" && (
-          <div style={{ display: "grid", placeItems: "center", paddingTop: 80 }}>
-            <CircularProgress sx={{ color: colors.darkPurple }} />
-          </div>
-        )}
+      <Box sx={{ flex: 1, overflowY: "auto", padding: "16px" }}>
+        {loaded.kind === "loading" && <Spinner />}
         {loaded.kind === "failed" && (
-          <div style={{ textAlign: "center", paddingTop: 60, color: colors.textMuted }}>
-            <p style={{ fontSize: 16, lineHeight: 1.4, margin: "0 12px 18px" }}>
-              {t("rewards_requestsloaderror")}
-            </p>
-            <PillButton text={t("rewards_retry")} onTap={load} size="inline" />
-          </div>
+          <LoadFailed message={t("rewards_requestsloaderror")} retry={t("rewards_retry")} onRetry={load} />
         )}
         {loaded.kind === "ready" && loaded.views.length === 0 && (
-          <p
-            style={{
-              textAlign: "center",
-              fontSize: 16,
-              lineHeight: 1.4,
-              color: colors.textMuted,
-              padding: "60px 16px 0",
-              margin: 0,
-            }}
-          >
-            {t("rewards_requestsempty")}
-          </p>
+          <EmptyText text={t("rewards_requestsempty")} top={60} />
         )}
         {loaded.kind === "ready" && (
-          <ul
-            style={{
+          <Box
+            component="ul"
+            sx={{
               listStyle: "none",
               margin: 0,
               padding: 0,
               display: "flex",
               flexDirection: "column",
-              gap: 12,
+              gap: "12px",
             }}
           >
             {loaded.views.map((view) => (
-              <li
+              <Box
+                component="li"
                 key={view.id}
                 data-testid="request"
-                style={{
+                sx={{
                   padding: "14px 16px",
-                  borderRadius: 16,
+                  borderRadius: "16px",
                   background: colors.white,
                   boxShadow: shadows.card,
                 }}
               >
-                <div
-                  style={{ display: "flex", alignItems: "center", justifyContent: "space-between", gap: 10 }}
+                <Box
+                  sx={{ display: "flex", alignItems: "center", justifyContent: "space-between", gap: "10px" }}
                 >
-                  <span style={{ fontSize: 16, fontWeight: 700, color: colors.text, minWidth: 0 }}>
+                  <Box
+                    component="span"
+                    sx={{
+                      fontSize: fontSizes.body,
+                      fontWeight: fontWeights.bold,
+                      color: colors.text,
+                      minWidth: 0,
+                    }}
+                  >
                     {view.title}
-                  </span>
-                  <span
-                    style={{
+                  </Box>
+                  <Box
+                    component="span"
+                    sx={{
                       flexShrink: 0,
                       padding: "4px 10px",
-                      borderRadius: 999,
-                      fontSize: 13,
-                      fontWeight: 700,
+                      borderRadius: "999px",
+                      fontSize: fontSizes.caption,
+                      fontWeight: fontWeights.bold,
                       ...STATUS_COLORS[view.status],
                     }}
                   >
                     {t(view.statusKey)}
-                  </span>
-                </div>
-                <div style={{ marginTop: 4, fontSize: 14, color: colors.textFaint }}>{view.date}</div>
+                  </Box>
+                </Box>
+                <Box sx={{ marginTop: "4px", fontSize: fontSizes.small, color: colors.textFaint }}>
+                  {view.date}
+                </Box>
                 {view.detail && (
-                  <div
-                    style={{
-                      marginTop: 6,
-                      fontSize: 14,
+                  <Box
+                    sx={{
+                      marginTop: "6px",
+                      fontSize: fontSizes.small,
                       lineHeight: 1.35,
                       color: colors.text,
                       overflowWrap: "anywhere",
                     }}
                   >
                     {view.detail}
-                  </div>
+                  </Box>
                 )}
-              </li>
+              </Box>
             ))}
-          </ul>
+          </Box>
         )}
-      </div>
+      </Box>
     </ScreenPage>
   );
 }

@@ -1,10 +1,11 @@
+import Box from "@mui/material/Box";
 import { useEffect, useMemo, useRef } from "react";
 import { NativeAd } from "../../app/components/native-ad";
 import { NoticeDialog } from "../../app/components/notice-dialog";
 import { useSnackBar } from "../../app/components/snack-bar";
 import { useTranslate } from "../../app/localizations";
 import { useNavigator, useRoute } from "../../app/navigator";
-import { colors, fontFamily, shadows } from "../../app/theme";
+import { colors, fontFamily, fontSizes, fontWeights, shadows } from "../../app/theme";
 import { useGlobals } from "../../app/use-globals";
 import { openAdToken, requestInterstitial } from "../../services/ads/placement";
 import { globals } from "../../services/globals";
@@ -109,8 +110,9 @@ export default function Rewards() {
     canAfford(globals.coins, entry.price) ? openForm(entry) : refusal();
 
   return (
-    <main
-      style={{
+    <Box
+      component="main"
+      sx={{
         height: "100%",
         overflowY: "auto",
         background: colors.surface,
@@ -127,12 +129,13 @@ export default function Rewards() {
         historyLabel={t("history_link")}
         onHistory={() => navigator.pushNamed("/history")}
       />
-      <p
-        style={{
+      <Box
+        component="p"
+        sx={{
           margin: "16px 24px 12px",
           textAlign: "center",
-          fontSize: 15,
-          fontWeight: 600,
+          fontSize: fontSizes.label,
+          fontWeight: fontWeights.medium,
           color: colors.textMuted,
           lineHeight: 1.35,
           display: "-webkit-box",
@@ -142,15 +145,15 @@ export default function Rewards() {
         }}
       >
         {t("All payments will be sent the 15th of each month")}
-      </p>
-      <hr style={{ margin: "0 16px 16px", border: 0, borderTop: `1px solid ${colors.rule}` }} />
-      <div style={{ display: "flex", flexDirection: "column", gap: 14, padding: "0 16px 28px" }}>
+      </Box>
+      <Box component="hr" sx={{ margin: "0 16px 16px", border: 0, borderTop: `1px solid ${colors.rule}` }} />
+      <Box sx={{ display: "flex", flexDirection: "column", gap: "14px", padding: "0 16px 28px" }}>
         {LAYOUT.map((item) =>
           item.kind === "row" ? (
-            <div
+            <Box
               key={`${item.entries[0].type}${item.entries[0].quantity}`}
               // two equal columns however large the text: a long word wraps inside its card
-              style={{ display: "grid", gridTemplateColumns: "minmax(0, 1fr) minmax(0, 1fr)", gap: 14 }}
+              sx={{ display: "grid", gridTemplateColumns: "minmax(0, 1fr) minmax(0, 1fr)", gap: "14px" }}
             >
               {item.entries.map((entry) => (
                 <RewardCard
@@ -159,22 +162,17 @@ export default function Rewards() {
                   onTap={() => onCard(entry)}
                 />
               ))}
-            </div>
+            </Box>
           ) : (
-            <div
+            <Box
               key={item.placement}
-              style={{
-                alignSelf: "center",
-                borderRadius: 16,
-                overflow: "hidden",
-                boxShadow: shadows.card,
-              }}
+              sx={{ alignSelf: "center", borderRadius: "16px", overflow: "hidden", boxShadow: shadows.card }}
             >
               <NativeAd placement={item.placement} />
-            </div>
+            </Box>
           ),
         )}
-      </div>
-    </main>
+      </Box>
+    </Box>
   );
 }

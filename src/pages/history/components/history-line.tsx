@@ -1,10 +1,10 @@
-import { colors } from "../../../app/theme";
+import { colors, shadows } from "../../../app/theme";
 import type { HistoryLine } from "../presentation";
 
 const POINT_COLORS: Record<HistoryLine["sign"], string> = {
-  plus: "#1D6B3C",
-  minus: "#9B1C1C",
-  zero: "#44474F",
+  plus: colors.status.paid.color,
+  minus: colors.status.rejected.color,
+  zero: colors.textMuted,
 };
 
 /** One change of the balance: what happened and when, and its points at the right. */
@@ -19,7 +19,7 @@ export function HistoryLineCard({ line }: { line: HistoryLine }) {
         padding: "12px 16px",
         borderRadius: 16,
         background: colors.white,
-        boxShadow: "0 2px 10px rgba(30, 20, 60, 0.08)",
+        boxShadow: shadows.card,
       }}
     >
       <div style={{ flex: 1, minWidth: 0 }}>
@@ -35,7 +35,7 @@ export function HistoryLineCard({ line }: { line: HistoryLine }) {
         >
           {line.title}
         </div>
-        {line.date && <div style={{ marginTop: 3, fontSize: 13, color: "#5F6270" }}>{line.date}</div>}
+        {line.date && <div style={{ marginTop: 3, fontSize: 13, color: colors.textFaint }}>{line.date}</div>}
       </div>
       <span
         data-testid="history-points"

@@ -1,4 +1,4 @@
-import { colors } from "../../../app/theme";
+import { colors, shadows } from "../../../app/theme";
 import type { StatsCard } from "../presentation";
 
 /** One level's claimed wins: a small table of four figures. */
@@ -11,7 +11,7 @@ export function LevelStatsCard({ card }: { card: StatsCard }) {
         padding: "12px 16px",
         borderRadius: 16,
         background: colors.white,
-        boxShadow: "0 2px 10px rgba(30, 20, 60, 0.08)",
+        boxShadow: shadows.card,
       }}
     >
       <h2 style={{ margin: "0 0 6px", fontSize: 16, fontWeight: 800, color: colors.darkPurple }}>
@@ -20,7 +20,7 @@ export function LevelStatsCard({ card }: { card: StatsCard }) {
       <dl style={{ margin: 0, display: "grid", gridTemplateColumns: "1fr auto", rowGap: 4, columnGap: 12 }}>
         {card.rows.map((row) => (
           <div key={row.label} style={{ display: "contents" }}>
-            <dt style={{ fontSize: 14, color: "#5F6270" }}>{row.label}</dt>
+            <dt style={{ fontSize: 14, color: colors.textFaint }}>{row.label}</dt>
             <dd
               style={{
                 margin: 0,

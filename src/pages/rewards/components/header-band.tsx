@@ -1,22 +1,23 @@
 import CardGiftcard from "@mui/icons-material/CardGiftcardRounded";
 import History from "@mui/icons-material/HistoryRounded";
 import ReceiptLong from "@mui/icons-material/ReceiptLongRounded";
-import type { CSSProperties } from "react";
+import Box from "@mui/material/Box";
 import { BackButton } from "../../../app/components/screen-header";
 import { TapArea } from "../../../app/components/tap-area";
-import { colors, gradients, shadows } from "../../../app/theme";
+import { colors, fontSizes, fontWeights, gradients, shadows } from "../../../app/theme";
 
-const pill: CSSProperties = {
+/** A chip on the band that opens another screen. */
+const chip = {
   display: "inline-flex",
   alignItems: "center",
-  gap: 6,
+  gap: "6px",
   padding: "8px 14px",
-  borderRadius: 999,
+  borderRadius: "999px",
   background: colors.onBandChip,
-  fontSize: 14,
-  fontWeight: 600,
+  fontSize: fontSizes.small,
+  fontWeight: fontWeights.medium,
   whiteSpace: "nowrap",
-};
+} as const;
 
 /** The top of the rewards screen: back, the balance in Zividadu, the gift, and "My requests" with the points history beside it. */
 export function HeaderBand({
@@ -38,56 +39,57 @@ export function HeaderBand({
 }) {
   const digits = String(coins ?? 0);
   return (
-    <header
-      style={{
+    <Box
+      component="header"
+      sx={{
         position: "relative",
         padding: "12px 16px 22px",
         background: `linear-gradient(160deg, ${colors.darkPurple} 0%, ${colors.deepPurpleAccent} 100%)`,
         color: colors.white,
-        borderBottomLeftRadius: 28,
-        borderBottomRightRadius: 28,
+        borderBottomLeftRadius: "28px",
+        borderBottomRightRadius: "28px",
       }}
     >
-      <div style={{ display: "flex", alignItems: "center", justifyContent: "space-between" }}>
+      <Box sx={{ display: "flex", alignItems: "center", justifyContent: "space-between" }}>
         <BackButton onBack={onBack} label={backLabel} />
-        <div style={{ display: "flex", gap: 8, minWidth: 0 }}>
+        <Box sx={{ display: "flex", gap: "8px", minWidth: 0 }}>
           <TapArea onTap={onHistory} style={{ width: "auto" }}>
-            <span style={pill}>
+            <Box component="span" sx={chip}>
               <History sx={{ fontSize: 18 }} />
               {historyLabel}
-            </span>
+            </Box>
           </TapArea>
           <TapArea onTap={onRequests} style={{ width: "auto" }}>
-            <span style={pill}>
+            <Box component="span" sx={chip}>
               <ReceiptLong sx={{ fontSize: 18 }} />
               {requestsLabel}
-            </span>
+            </Box>
           </TapArea>
-        </div>
-      </div>
-      <div style={{ display: "flex", alignItems: "center", gap: 12, padding: "6px 8px 0" }}>
-        <div style={{ flex: 1, minWidth: 0 }}>
-          <div
+        </Box>
+      </Box>
+      <Box sx={{ display: "flex", alignItems: "center", gap: "12px", padding: "6px 8px 0" }}>
+        <Box sx={{ flex: 1, minWidth: 0 }}>
+          <Box
             data-testid="balance"
-            style={{
+            sx={{
               fontSize: digits.length > 7 ? 36 : 46,
-              fontWeight: 900,
+              fontWeight: fontWeights.black,
               lineHeight: 1.05,
               // wraps rather than ellipsis: a balance cut to "20..." says nothing
               overflowWrap: "anywhere",
             }}
           >
             {digits}
-          </div>
-          <div style={{ fontSize: 17, fontWeight: 600, opacity: 0.9 }}>Zividadu</div>
-        </div>
-        <div
+          </Box>
+          <Box sx={{ fontSize: 17, fontWeight: fontWeights.medium, opacity: 0.9 }}>Zividadu</Box>
+        </Box>
+        <Box
           aria-hidden="true"
-          style={{
-            width: 84,
-            height: 84,
+          sx={{
+            width: "84px",
+            height: "84px",
             flexShrink: 0,
-            borderRadius: 24,
+            borderRadius: "24px",
             display: "grid",
             placeItems: "center",
             background: gradients.gift,
@@ -96,8 +98,8 @@ export function HeaderBand({
           }}
         >
           <CardGiftcard sx={{ fontSize: 50, color: colors.darkPurple }} />
-        </div>
-      </div>
-    </header>
+        </Box>
+      </Box>
+    </Box>
   );
 }

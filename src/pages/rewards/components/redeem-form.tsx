@@ -1,13 +1,14 @@
 import MailOutline from "@mui/icons-material/MailOutlineRounded";
 import Person from "@mui/icons-material/PersonRounded";
 import VpnKey from "@mui/icons-material/VpnKeyRounded";
+import Box from "@mui/material/Box";
 import CircularProgress from "@mui/material/CircularProgress";
 import InputAdornment from "@mui/material/InputAdornment";
 import TextField from "@mui/material/TextField";
 import { type ReactNode, useState } from "react";
 import { PillButton } from "../../../app/components/pill-button";
 import type { Translate } from "../../../app/text-keys";
-import { colors, fontFamily } from "../../../app/theme";
+import { colors, fontFamily, fontSizes, fontWeights } from "../../../app/theme";
 import type { RedemptionDetails } from "../../../services/records";
 import type { CatalogueEntry } from "../../../shared/prices";
 import type { FormInputs } from "../redemption";
@@ -95,16 +96,20 @@ export function RedeemForm({
   };
   const icon = { color: colors.darkPurple };
   return (
-    <form
+    <Box
+      component="form"
       onSubmit={(e) => {
         e.preventDefault();
         submit();
       }}
-      style={{ padding: "24px 20px 20px", display: "flex", flexDirection: "column", gap: 14, fontFamily }}
+      sx={{ padding: "24px 20px 20px", display: "flex", flexDirection: "column", gap: "14px", fontFamily }}
     >
-      <h2 style={{ margin: 0, fontSize: 20, fontWeight: 700, color: colors.text, lineHeight: 1.3 }}>
+      <Box
+        component="h2"
+        sx={{ margin: 0, fontSize: 20, fontWeight: fontWeights.bold, color: colors.text, lineHeight: 1.3 }}
+      >
         {formTitle(entry, t)}
-      </h2>
+      </Box>
       {entry.form === "email" ? (
         <Field
           hint="Email"
@@ -133,9 +138,13 @@ export function RedeemForm({
         </>
       )}
       {confirming && (
-        <p role="status" style={{ margin: 0, fontSize: 14, lineHeight: 1.4, color: colors.text }}>
+        <Box
+          component="p"
+          role="status"
+          sx={{ margin: 0, fontSize: fontSizes.small, lineHeight: 1.4, color: colors.text }}
+        >
           {t("rewards_confirming")}
-        </p>
+        </Box>
       )}
       <PillButton
         text={t("SUBMIT")}
@@ -144,6 +153,6 @@ export function RedeemForm({
         icon={busy && <CircularProgress size={20} sx={{ color: colors.white }} />}
         style={{ marginTop: 4, letterSpacing: 0.6 }}
       />
-    </form>
+    </Box>
   );
 }

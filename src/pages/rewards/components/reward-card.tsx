@@ -1,6 +1,6 @@
 import Box from "@mui/material/Box";
 import { TapArea } from "../../../app/components/tap-area";
-import { coinInk, colors, gradients, shadows } from "../../../app/theme";
+import { coinInk, colors, fontSizes, fontWeights, gradients, shadows } from "../../../app/theme";
 import type { CatalogueEntry } from "../../../shared/prices";
 import { cardName } from "../card-name";
 
@@ -19,7 +19,7 @@ export function CoinIcon({ size = 18 }: { size?: number }) {
         background: gradients.coin,
         color: coinInk.letter,
         fontSize: size * 0.6,
-        fontWeight: 900,
+        fontWeight: fontWeights.black,
         boxShadow: `inset 0 0 0 1.5px ${coinInk.rim}`,
         // drawn, not written: the card's name says "Zividadu" after the price
         "&::before": { content: '"Z"' },
@@ -33,9 +33,9 @@ export function RewardCard({ entry, onTap }: { entry: CatalogueEntry; onTap: () 
   const twoLines = entry.form === "freefire";
   return (
     <TapArea onTap={onTap} label={cardName(entry)}>
-      <div
-        style={{
-          borderRadius: 16,
+      <Box
+        sx={{
+          borderRadius: "16px",
           overflow: "hidden",
           background: colors.white,
           boxShadow: shadows.rewardCard,
@@ -54,7 +54,7 @@ export function RewardCard({ entry, onTap }: { entry: CatalogueEntry; onTap: () 
             overflowWrap: "anywhere",
             display: "grid",
             placeItems: "center",
-            fontWeight: 900,
+            fontWeight: fontWeights.black,
             letterSpacing: "0.2px",
             "&::before": { content: "attr(data-caption)" },
           }}
@@ -64,11 +64,11 @@ export function RewardCard({ entry, onTap }: { entry: CatalogueEntry; onTap: () 
             fontSize: entry.tile.caption.length > 9 ? 19 : 22,
           }}
         />
-        <div style={{ padding: "9px 8px 11px", textAlign: "center" }}>
-          <div
-            style={{
-              fontSize: 15,
-              fontWeight: 700,
+        <Box sx={{ padding: "9px 8px 11px", textAlign: "center" }}>
+          <Box
+            sx={{
+              fontSize: fontSizes.label,
+              fontWeight: fontWeights.bold,
               color: colors.text,
               lineHeight: 1.25,
               minHeight: twoLines ? "2.5em" : "1.25em",
@@ -78,25 +78,25 @@ export function RewardCard({ entry, onTap }: { entry: CatalogueEntry; onTap: () 
             }}
           >
             {entry.label}
-          </div>{" "}
+          </Box>{" "}
           {/* the space keeps the label and the price two words for a reader of the card's text */}
-          <div
-            style={{
-              marginTop: 5,
+          <Box
+            sx={{
+              marginTop: "5px",
               display: "flex",
               alignItems: "center",
               justifyContent: "center",
-              gap: 5,
-              fontSize: 15,
-              fontWeight: 600,
+              gap: "5px",
+              fontSize: fontSizes.label,
+              fontWeight: fontWeights.medium,
               color: colors.darkPurple,
             }}
           >
             {entry.price}
             <CoinIcon />
-          </div>
-        </div>
-      </div>
+          </Box>
+        </Box>
+      </Box>
     </TapArea>
   );
 }
