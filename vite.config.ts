@@ -22,14 +22,23 @@ function precompress(): Plugin {
 const WELCOME_FACES = [400, 600, 700];
 
 /**
+ * The one inline script of the page, beside the language pick that comes before it (see
+ * scripts/prerender.ts): it adds the entry script, its preloads and the welcome panel's three
+ * faces of Work Sans, named in the data block before it, once the first frame is out (or at once
+ * in a hidden tab, which paints no frames). The faces come through the font API, so the first
+ * frame draws in the system's font and nothing holds back the largest paint. It never changes
+ * from build to build, so the content security policy allows it by its hash
+ * (server/security-headers.ts, firebase.json).
+ */
+const BOOT_LOADER =
+  '(()=>{let done=false;const go=()=>{if(done)return;done=true;const d=document;const m=JSON.parse(d.getElementById("boot-modules").textContent);for(const h of m.preloads){const l=d.createElement("link");l.rel="modulepreload";l.crossOrigin="";l.href=h;d.head.append(l)}const s=d.createElement("script");s.type="module";s.crossOrigin="";s.src=m.entry;d.head.append(s);for(const[w,u]of m.faces){const f=new FontFace("Work Sans",u,{weight:w,style:"normal",display:"swap"});d.fonts.add(f);f.load().catch(()=>{})}};if(document.visibilityState==="hidden")go();else{requestAnimationFrame(()=>setTimeout(go,0));setTimeout(go,250)}})()';
+
+/**
  * The page paints the login screen's welcome panel before it asks for anything else: the build
- * draws the panel into index.html (see scripts/prerender.ts), and the entry script, its preloads
- * and the panel's three faces of Work Sans are asked for by a small inline script once the first
- * frame is out (or at once in a hidden tab, which paints no frames). The first frame draws in the
- * system's font, and the text takes Work Sans as soon as it has come. Module scripts never block
- * rendering, but when they arrive before the first frame, the first paint waits for nothing and
- * still comes after them. The page holds one inline script and one inline stylesheet, and no
- * style attributes, so a security policy can admit both by their hashes.
+ * draws the panel into index.html (see scripts/prerender.ts), and the boot loader asks for the
+ * rest once the first frame is out. Module scripts never block rendering, but when they arrive
+ * before the first frame, the first paint waits for nothing and still comes after them. The page
+ * holds one inline script and one inline stylesheet, and no style attributes.
  */
 function firstFrame(): Plugin {
   let config: ResolvedConfig;
@@ -54,20 +63,23 @@ function firstFrame(): Plugin {
             new RegExp(`work-sans-latin-${weight}-normal-[^/]*\\.woff2$`).test(f),
           );
           if (!file) throw new Error(`first-frame: no Work Sans ${weight} in the build`);
-          return { weight, href: `${config.base}${file}` };
+          return [String(weight), `url(${config.base}${file}) format("woff2")`];
         });
-        const loader = `(()=>{let done=false;const go=()=>{if(done)return;done=true;const d=document;for(const h of ${JSON.stringify(
-          preloads.map((p) => p[1]),
-        )}){const l=d.createElement("link");l.rel="modulepreload";l.crossOrigin="";l.href=h;d.head.append(l)}const s=d.createElement("script");s.type="module";s.crossOrigin="";s.src=${JSON.stringify(
-          entry[1],
-        )};d.head.append(s);for(const[w,u]of ${JSON.stringify(
-          faces.map((f) => [String(f.weight), `url(${f.href}) format("woff2")`]),
-        )}){const f=new FontFace("Work Sans",u,{weight:w,style:"normal",display:"swap"});d.fonts.add(f);f.load().catch(()=>{})}};if(document.visibilityState==="hidden")go();else{requestAnimationFrame(()=>setTimeout(go,0));setTimeout(go,250)}})()`;
+        // A data block: never run, so no policy has to allow it, and "<" cannot end it early.
+        const modules = JSON.stringify({
+          entry: entry[1],
+          preloads: preloads.map((p) => p[1]),
+          faces,
+        }).replaceAll("<", "\\u003c");
+        const boot = `<script type="application/json" id="boot-modules">${modules}</script>`;
 
         const styleEnd = out.indexOf("</style>");
         if (styleEnd < 0) throw new Error("first-frame: no inline stylesheet in index.html");
         out = `${out.slice(0, styleEnd)}${welcome.css}${out.slice(styleEnd)}`;
-        out = out.replace("</head>", `    <script>${welcome.languagePick}${loader}</script>\n  </head>`);
+        out = out.replace(
+          "</head>",
+          `    ${boot}\n    <script>${welcome.languagePick}${BOOT_LOADER}</script>\n  </head>`,
+        );
         const root = /<div id="root">[\s\S]*?<\/div><\/div>/.exec(out);
         if (!root) throw new Error("first-frame: no #root in index.html");
         return out.replace(root[0], `${root[0]}\n    ${welcome.markup}`);

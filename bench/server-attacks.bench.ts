@@ -4,10 +4,13 @@ import { join } from "node:path";
 import { maxPointsPerHour } from "../src/shared/bound";
 import type { WireSession, WireSnapshot } from "../src/shared/wire";
 import { json, player, startServer, stopServer, withRecord } from "./server-process";
+import { summarize } from "./stats";
 
 // What a hostile script gets from the shipped server (started as `npm start` starts it, default
-// settings): points minted by forged credits on one account, a parallel password guess, and a
-// burst of account creations from one address.
+// settings, behind one trusted proxy so that guessers can stand at many addresses): points minted
+// by forged credits on one account, a parallel password guess, the lockout of an owner by guesses
+// from many addresses, the two-write oracle on another player's record, and a burst of account
+// creations from one address.
 const MINT_SECONDS = Number(process.env.BENCH_MINT_SECONDS ?? 120);
 const IN_FLIGHT = 16;
 
@@ -58,11 +61,135 @@ async function mint(url: string, forger: WireSession): Promise<{ attempts: numbe
   return { attempts, accepted };
 }
 
+const median = (samples: number[]) => summarize(samples).median;
+
+async function signIn(
+  url: string,
+  body: object,
+  address?: string,
+): Promise<{ status: number; ms: number; deviceToken?: string }> {
+  const started = performance.now();
+  const response = await fetch(`${url}/api/auth/sessions`, {
+    method: "POST",
+    headers: { "content-type": "application/json", ...(address ? { "x-forwarded-for": address } : {}) },
+    body: JSON.stringify(body),
+  });
+  const reply = (await response.json()) as { deviceToken?: string };
+  const ms = performance.now() - started;
+  return Object.assign({ status: response.status, ms }, reply);
+}
+
+/**
+ * 80 wrong guesses from 8 addresses, 10 each, at one account; then the owner's device (with the
+ * token of its last sign-in) and a guesser without one, each with the right password.
+ */
+async function lockout(url: string): Promise<void> {
+  const email = "owner@example.com";
+  const created = (await json(url, "/api/auth/accounts", { email, password: "bench-pass" })) as WireSession;
+  let token = created.deviceToken;
+  // The owner's device signing in, before the attack: the baseline of its sign-in time.
+  const before: number[] = [];
+  for (let i = 0; i < 5; i++) {
+    const reply = await signIn(url, { email, password: "bench-pass", deviceToken: token });
+    before.push(reply.ms);
+    token = reply.deviceToken ?? token;
+  }
+  const statuses: number[] = [];
+  for (let a = 0; a < 8; a++) {
+    const replies = await Promise.all(
+      Array.from({ length: 10 }, (_, i) =>
+        signIn(url, { email, password: `guess-${a}-${i}` }, `203.0.113.${a + 1}`),
+      ),
+    );
+    statuses.push(...replies.map((r) => r.status));
+  }
+  const after: number[] = [];
+  const owner: number[] = [];
+  for (let i = 0; i < 5; i++) {
+    const reply = await signIn(url, { email, password: "bench-pass", deviceToken: token }, "198.51.100.1");
+    owner.push(reply.status);
+    after.push(reply.ms);
+    token = reply.deviceToken ?? token;
+  }
+  const stranger = await signIn(url, { email, password: "bench-pass" }, "198.51.100.2");
+  const count = (s: number) => statuses.filter((x) => x === s).length;
+  console.log(
+    `lockout: 80 wrong guesses from 8 addresses: ${count(401)} checked and wrong, ${count(429)} turned away; ` +
+      `then the owner's device with its token: ${owner.join(",")} (median ${median(after).toFixed(1)} ms, ` +
+      `before the attack ${median(before).toFixed(1)} ms, ratio ${(median(after) / median(before)).toFixed(2)}); ` +
+      `the right password without the token: ${stranger.status}`,
+  );
+}
+
+/**
+ * The two-write oracle on another player's balance and e-mail: a fake referral whose +20 to the
+ * victim passes only when the guessed balance (or e-mail) is right, beside a second write that is
+ * wrong on purpose. A right guess must be answered exactly as every wrong one.
+ */
+async function oracle(url: string, attacker: WireSession): Promise<void> {
+  const victim = await player(url, 7);
+  const code = (
+    (await json(url, `/api/documents/users/${victim.uid}`, undefined, victim.token)) as WireSnapshot
+  ).data?.refcode as string;
+  const answer = async (victimData: object, increment?: object) => {
+    const response = await fetch(`${url}/api/commit`, {
+      method: "POST",
+      headers: { "content-type": "application/json", authorization: `Bearer ${attacker.token}` },
+      body: JSON.stringify({
+        writes: [
+          {
+            path: `users/${victim.uid}`,
+            op: "update",
+            data: victimData,
+            ...(increment ? { increment } : {}),
+          },
+          {
+            path: `users/${attacker.uid}`,
+            op: "update",
+            data: { coins: 10, codeused: true, referredby: victim.uid, referredcode: code, wrong: true },
+            serverTimestamp: ["referredat"],
+          },
+        ],
+      }),
+    });
+    return `${response.status} ${await response.text()}`;
+  };
+  const balance = new Map<string, number[]>();
+  for (let guess = 0; guess <= 40; guess++) {
+    const reply = await answer({ coins: guess + 20 });
+    balance.set(reply, [...(balance.get(reply) ?? []), guess]);
+  }
+  const emails = new Set([
+    await answer({ email: victim.email }, { coins: 20 }),
+    await answer({ email: "someone@example.com" }, { coins: 20 }),
+  ]);
+  const precondition = new Set(
+    await Promise.all(
+      [victim.uid, "nobody-at-all"].map(async (uid) => {
+        const response = await fetch(`${url}/api/commit`, {
+          method: "POST",
+          headers: { "content-type": "application/json", authorization: `Bearer ${attacker.token}` },
+          body: JSON.stringify({
+            writes: [{ path: `users/${uid}`, op: "update", data: {}, precondition: { exists: true } }],
+          }),
+        });
+        return `${response.status} ${await response.text()}`;
+      }),
+    ),
+  );
+  console.log(
+    `two-write oracle: 41 balance guesses (the victim holds 0) got ${balance.size} distinct answer(s)` +
+      ` [${[...balance.keys()].join(" | ")}]; a right and a wrong e-mail guess: ${emails.size} distinct; ` +
+      `exists:true on the victim's record and on a missing one: ${precondition.size} distinct`,
+  );
+}
+
 export default async function (): Promise<void> {
   const dataDir = mkdtempSync(join(tmpdir(), "gildora-attacks-"));
-  const { url, child } = await startServer(dataDir, true);
+  const { url, child } = await startServer(dataDir, true, { TRUST_PROXY: "1" });
   try {
     const forger = await player(url, 0);
+    const mintStarted = Date.now();
     const { attempts, accepted } = await mint(url, forger);
     const coins = (
       (await json(url, `/api/documents/users/${forger.uid}`, undefined, forger.token)) as WireSnapshot
@@ -73,11 +200,18 @@ export default async function (): Promise<void> {
       accepted.length > 1
         ? (accepted[accepted.length - 1] - accepted[0]) / 1000 / (accepted.length - 1)
         : NaN;
+    // A fresh account's first credit is timed from its record's creation: nothing lands before
+    // the best game's least time has passed since the sign-up.
+    const first = accepted.length > 0 ? ((accepted[0] - mintStarted) / 1000).toFixed(1) : "none";
+    const cadence =
+      accepted.length > 1
+        ? `after it one credit every ${gap.toFixed(1)} s = ${((45 * 60) / gap).toFixed(1)} a minute, ` +
+          `${((45 * 3600) / gap).toFixed(0)} an hour`
+        : "no second credit";
     console.log(
-      `forged credits, ${IN_FLIGHT} in flight for ${MINT_SECONDS} s: ${attempts} tried, ${accepted.length} accepted, ` +
-        `${coins} points = ${perMinute.toFixed(1)} a minute counting the first credit; after it one credit ` +
-        `every ${gap.toFixed(1)} s = ${((45 * 60) / gap).toFixed(1)} a minute, ${((45 * 3600) / gap).toFixed(0)} an hour ` +
-        `(the bound: ${maxPointsPerHour().toFixed(0)} an hour per account)`,
+      `forged credits, ${IN_FLIGHT} in flight for ${MINT_SECONDS} s on an account made just before: ` +
+        `${attempts} tried, ${accepted.length} accepted, the first after ${first} s; ${coins} points = ` +
+        `${perMinute.toFixed(1)} a minute; ${cadence} (the bound: ${maxPointsPerHour().toFixed(0)} an hour per account)`,
     );
 
     // 300 guesses at once, the right password last, from one address.
@@ -95,6 +229,9 @@ export default async function (): Promise<void> {
       `300 parallel sign-ins, the right password last: ${count(200)} sessions, ${count(401)} passwords checked ` +
         `and wrong, ${count(429)} turned away unchecked`,
     );
+
+    await lockout(url);
+    await oracle(url, forger);
 
     // A farm: 100 account creations at once from one address (this run has made 2 already),
     // then every account made redeems the forger's code.

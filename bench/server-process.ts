@@ -22,11 +22,12 @@ function freePort(): Promise<number> {
 export async function startServer(
   dataDir: string,
   quiet = false,
+  env: Record<string, string> = {},
 ): Promise<{ url: string; child: ChildProcess }> {
   const port = await freePort();
   const tsx = resolve("node_modules/.bin/tsx");
   const child = spawn(tsx, ["server/server.ts"], {
-    env: { ...process.env, PORT: String(port), HOST: "127.0.0.1", DATA_DIR: dataDir },
+    env: { ...process.env, ...env, PORT: String(port), HOST: "127.0.0.1", DATA_DIR: dataDir },
     stdio: ["ignore", quiet ? "ignore" : "inherit", "inherit"],
   });
   const url = `http://127.0.0.1:${port}`;

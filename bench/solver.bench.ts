@@ -1,9 +1,12 @@
 import { readFileSync } from "node:fs";
-import { countSolutions } from "../src/engine/counter";
+import { countSolutions, countWithin } from "../src/engine/counter";
 import { firstCompletion } from "../src/engine/first-completion";
+import { generateFresh, generator } from "../src/engine/generator";
+import { LEVEL, LEVELS } from "../src/engine/level";
 import { BLANK } from "../src/engine/matrix";
 import { OutOfTime, solveFirst } from "../src/engine/solve-first";
-import { cells, permutation, random } from "../src/engine/testdata/support";
+import { cells, permutation, random, text } from "../src/engine/testdata/support";
+import { countPlain } from "./solver-plain";
 import { fmt, summarize } from "./stats";
 
 // Solver throughput, fast walk against the plain search, on fixed puzzles and fixed candidate
@@ -95,8 +98,182 @@ function throughput(label: string, set: { puzzle: number[] }[], orders: number[]
   );
 }
 
+// The solution count to 2 (the load's check and the generator's), against the plain count.
+// Goal over generated puzzles and over the hard set alike: worst <= 5 ms, median <= 0.2 ms.
+const COUNT_WORST_MS = 5;
+const COUNT_MEDIAN_MS = 0.2;
+const PER_LEVEL = 5_000;
+const FRESH_PER_LEVEL = 100;
+const PLAIN_COUNT_CAP_MS = 100;
+const PLAIN_SAMPLE = 200;
+
+/** A seeded board symmetry: digits relabelled, rows and columns moved inside bands and stacks. */
+function transformed(puzzle: readonly number[], rnd: () => number): number[] {
+  const lines = () => {
+    const blocks = permutation(rnd).filter((d) => d <= 3);
+    return Array.from({ length: 9 }, (_, k) => {
+      const inner = permutation(rnd).filter((d) => d <= 3);
+      return (blocks[Math.trunc(k / 3)] - 1) * 3 + inner[k % 3] - 1;
+    });
+  };
+  const rows = lines();
+  const cols = lines();
+  const digit = [0, ...permutation(rnd)];
+  const flip = rnd() < 0.5;
+  return Array.from({ length: 81 }, (_, i) => {
+    const r = rows[Math.trunc(i / 9)];
+    const c = cols[i % 9];
+    const v = flip ? puzzle[c * 9 + r] : puzzle[r * 9 + c];
+    return v === BLANK ? BLANK : digit[v];
+  });
+}
+
+const repeatsNothing = (p: readonly number[]) => {
+  const seen = new Uint16Array(27);
+  for (let i = 0; i < 81; i++) {
+    if (p[i] === BLANK) continue;
+    const bit = 1 << p[i];
+    for (const u of [Math.trunc(i / 9), 9 + (i % 9), 18 + Math.trunc((i % 9) / 3) + Math.trunc(i / 27) * 3]) {
+      if (seen[u] & bit) return false;
+      seen[u] |= bit;
+    }
+  }
+  return true;
+};
+
+/** The published-style hard set, and well-formed unsolvable and many-solution puzzles made here. */
+function hardSet(): { name: string; puzzle: number[] }[] {
+  const rnd = random(17);
+  const set = [...table, ...hard];
+  const seventeens = hard.filter((h) => h.puzzle.filter((v) => v !== BLANK).length === 17);
+  for (const { name, puzzle } of seventeens) {
+    for (let k = 0; k < 5; k++)
+      set.push({ name: `${name} moved #${k + 1}`, puzzle: transformed(puzzle, rnd) });
+  }
+  // one given more than a unique puzzle has, repeating nothing, and no completion left
+  for (const { name, puzzle } of [...table, ...hard]) {
+    if (countSolutions(puzzle, 2) !== 1) continue;
+    done: for (let i = 0; i < 81; i++) {
+      if (puzzle[i] !== BLANK) continue;
+      for (let d = 1; d <= 9; d++) {
+        const p = [...puzzle];
+        p[i] = d;
+        if (repeatsNothing(p) && countSolutions(p, 1) === 0) {
+          set.push({ name: `${name} + one given`, puzzle: p });
+          break done;
+        }
+      }
+    }
+  }
+  // 17 random givens that repeat nothing: mostly many completions, some none
+  for (let k = 0; k < 20; k++) {
+    const p = new Array<number>(81).fill(BLANK);
+    let placed = 0;
+    while (placed < 17) {
+      const i = Math.floor(rnd() * 81);
+      if (p[i] !== BLANK) continue;
+      p[i] = 1 + Math.floor(rnd() * 9);
+      if (repeatsNothing(p)) placed++;
+      else p[i] = BLANK;
+    }
+    set.push({ name: `random 17 #${k + 1}`, puzzle: p });
+  }
+  lines("worst-for-counter.txt").forEach((l, k) => {
+    set.push({ name: `hill-climbed #${k + 1}`, puzzle: cells(l.split(" ")[0]) });
+  });
+  return set;
+}
+
+/** The counter's time per puzzle (median of three), beside the plain count on up to `plainOf`. */
+function counting(label: string, set: { name: string; puzzle: number[] }[], plainOf: number): boolean {
+  const out = (line: string) => process.stdout.write(`${line}\n`);
+  const times: number[] = [];
+  const nodes: number[] = [];
+  let worst = { ms: -1, name: "", puzzle: [] as number[], nodes: 0 };
+  let disagree = 0;
+  for (const { name, puzzle } of set) {
+    const runs: number[] = [];
+    let tally = countWithin(puzzle, 2, Number.POSITIVE_INFINITY);
+    for (let k = 0; k < 3; k++) {
+      const start = performance.now();
+      tally = countWithin(puzzle, 2, Number.POSITIVE_INFINITY);
+      runs.push(performance.now() - start);
+    }
+    const ms = summarize(runs).median;
+    times.push(ms);
+    nodes.push(tally.nodes);
+    if (ms > worst.ms) worst = { ms, name, puzzle, nodes: tally.nodes };
+  }
+  const plain: number[] = [];
+  let capped = 0;
+  const step = Math.max(1, Math.floor(set.length / plainOf));
+  for (let k = 0; k < set.length; k += step) {
+    const { puzzle } = set[k];
+    const start = performance.now();
+    try {
+      const n = countPlain(puzzle, 2, start + PLAIN_COUNT_CAP_MS);
+      if (n !== countSolutions(puzzle, 2)) disagree++;
+      plain.push(performance.now() - start);
+    } catch (error) {
+      if (!(error instanceof OutOfTime)) throw error;
+      plain.push(PLAIN_COUNT_CAP_MS);
+      capped++;
+    }
+  }
+  const t = summarize(times);
+  const p = summarize(plain);
+  const n = summarize(nodes);
+  out(`${label}: ${set.length} puzzles, count to 2, ms per puzzle     median      p90      p99      max`);
+  out(
+    `  counter                                   ${[t.median, t.p90, t.p99, t.max].map((v) => fmt(v).padStart(9)).join("")}`,
+  );
+  const note = capped > 0 ? `; ${capped} stopped at ${PLAIN_COUNT_CAP_MS} ms, counted so` : "";
+  out(
+    `  plain count (${plain.length} of them${note})`.padEnd(44) +
+      [p.median, p.p90, p.p99, p.max].map((v) => fmt(v).padStart(9)).join(""),
+  );
+  out(
+    `  counter nodes: median ${n.median}, p99 ${n.p99}, max ${n.max}; plain and counter disagree on ${disagree}`,
+  );
+  out(
+    `  ratio plain/counter: median ${(p.median / t.median).toFixed(0)}x, worst ${(p.max / t.max).toFixed(0)}x`,
+  );
+  out(`  worst input: ${worst.name}, ${fmt(worst.ms)} ms, ${worst.nodes} nodes: ${text(worst.puzzle)}`);
+  const met = t.max <= COUNT_WORST_MS && t.median <= COUNT_MEDIAN_MS;
+  out(`  goal worst <= ${COUNT_WORST_MS} ms and median <= ${COUNT_MEDIAN_MS} ms: ${met ? "met" : "NOT met"}`);
+  return met;
+}
+
+function generatedSet(): { name: string; puzzle: number[] }[] {
+  const log = console.log;
+  console.log = () => {};
+  try {
+    const set: { name: string; puzzle: number[] }[] = [];
+    for (const level of LEVELS) {
+      for (let k = 0; k < PER_LEVEL; k++)
+        set.push({ name: `${LEVEL[level]} #${k + 1}`, puzzle: generator(level).puzzle });
+      for (let k = 0; k < FRESH_PER_LEVEL; k++) {
+        set.push({ name: `${LEVEL[level]} dug #${k + 1}`, puzzle: generateFresh(level, 10_000).puzzle });
+      }
+    }
+    return set;
+  } finally {
+    console.log = log;
+  }
+}
+
 export default async function (): Promise<void> {
   const out = (line: string) => process.stdout.write(`${line}\n`);
+  for (const { puzzle } of table) countSolutions(puzzle, 2); // JIT warm-up
+  const generated = generatedSet();
+  const hardOnes = hardSet();
+  counting(`generated, ${PER_LEVEL} banked + ${FRESH_PER_LEVEL} dug per level`, generated, PLAIN_SAMPLE);
+  counting(
+    "hard set (published, moved 17s, one given away, random 17s, hill-climbed)",
+    hardOnes,
+    hardOnes.length,
+  );
+
   const rnd = random(7);
   const orders = Array.from({ length: WORST_ORDERS }, () => permutation(rnd));
   const fixed = [...table, ...hard];

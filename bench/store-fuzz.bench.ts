@@ -1,3 +1,4 @@
+import { readFileSync } from "node:fs";
 import { crc32 } from "node:zlib";
 import { stateFromJson, stateToJson } from "../src/cli/savegame";
 import { generator } from "../src/engine/generator";
@@ -168,6 +169,50 @@ function hostileFields(real: SudokuState): SudokuStateFields {
   return f;
 }
 
+const repeatsNothing = (p: readonly number[]) => {
+  const seen = new Uint16Array(27);
+  for (let i = 0; i < 81; i++) {
+    if (p[i] === -1) continue;
+    const bit = 1 << p[i];
+    for (const u of [Math.trunc(i / 9), 9 + (i % 9), 18 + Math.trunc((i % 9) / 3) + Math.trunc(i / 27) * 3]) {
+      if (seen[u] & bit) return false;
+      seen[u] |= bit;
+    }
+  }
+  return true;
+};
+
+/** Unsolvable puzzles hill-climbed against the counter: the slowest well-formed inputs known. */
+const CLIMBED = readFileSync(new URL("../src/engine/testdata/worst-for-counter.txt", import.meta.url), "utf8")
+  .trim()
+  .split("\n")
+  .map((l) => [...l.split(" ")[0]].map((c) => (c === "." ? -1 : Number(c))));
+
+/**
+ * A puzzle with no digit twice in a unit, as only a forged file would hold one: no completion
+ * (a hill-climbed one, or one given more than a real puzzle), or several (givens taken away).
+ */
+function wellFormedPuzzle(real: readonly number[]): number[] {
+  switch (int(3)) {
+    case 0:
+      return [...pick(CLIMBED)];
+    case 1: {
+      for (let tries = 0; tries < 200; tries++) {
+        const p = [...real];
+        const open = p.flatMap((v, i) => (v === -1 ? [i] : []));
+        p[pick(open)] = 1 + int(9);
+        if (repeatsNothing(p)) return p;
+      }
+      return [...real];
+    }
+    default: {
+      const p = [...real];
+      for (let k = 1 + int(40); k > 0; k--) p[int(81)] = -1;
+      return p;
+    }
+  }
+}
+
 type Mutation = (saves: Uint8Array[]) => Promise<Uint8Array> | Uint8Array;
 
 const flipBits: Mutation = (s) => {
@@ -209,6 +254,14 @@ const hostileValue: Mutation = (s) => {
 };
 let realStates: SudokuState[] = [];
 const hostileState: Mutation = async () => saveBytes(hostileFields(pick(realStates)));
+const wellFormedState: Mutation = async () => {
+  const f = pick(realStates).fields();
+  const puzzle = wellFormedPuzzle(f.sudoku?.puzzle ?? []);
+  f.sudoku = Object.assign(Object.create(Sudoku.prototype), { puzzle, answer: [] });
+  f.record = f.record.map((v, i) => (puzzle[i] === -1 ? v : -1));
+  f.mark = f.mark.map((m, i) => (puzzle[i] === -1 && f.record[i] === -1 ? m : null));
+  return saveBytes(f);
+};
 /** Many frames up to 64 KiB: hostile ones, with or without a good one among them. */
 const manyFrames: Mutation = async (s) => {
   const parts: Uint8Array[] = [];
@@ -252,6 +305,7 @@ const MUTATIONS: [string, Mutation, number][] = [
   ["several frames, one damaged", frames, 12],
   ["hostile value, good checksum", hostileValue, 14],
   ["hostile state, good checksum", hostileState, 16],
+  ["well-formed puzzle, no or many completions", wellFormedState, 10],
   ["many frames up to 64 KiB", manyFrames, 5],
   ["deep nesting", deepNesting, 1],
   ["resync bait", resyncBait, 2],
@@ -265,6 +319,16 @@ const pickMutation = () => {
   }
   return MUTATIONS[0];
 };
+
+/** The puzzle of a box's first state frame as text, when it has one where a save puts it. */
+function puzzleIn(bytes: Uint8Array): string | null {
+  // length, key "state", tag 37, field count, field 0 (status), field 1: tag 32, u32 81, 81 f64
+  if (bytes.length < 22 + 81 * 8 || bytes[16] !== 1 || bytes[17] !== 32) return null;
+  const view = new DataView(bytes.buffer, bytes.byteOffset);
+  if (view.getUint32(18, true) !== 81) return null;
+  const cells = Array.from({ length: 81 }, (_, i) => Math.trunc(view.getFloat64(22 + i * 8, true)));
+  return cells.map((v) => (v >= 1 && v <= 9 ? String(v) : ".")).join("");
+}
 
 async function loadOnce(bytes: Uint8Array) {
   const disk = new Map([[BOX, bytes]]);
@@ -302,7 +366,12 @@ export default async function (): Promise<void> {
     size: 0,
     bytes: new Uint8Array(0),
   };
-  let steady = { ms: 0, kind: "", size: 0 };
+  let steady: { ms: number; kind: string; size: number; bytes: Uint8Array } = {
+    ms: 0,
+    kind: "",
+    size: 0,
+    bytes: new Uint8Array(0),
+  };
   let overGoal = 0;
   let refusedByWrite = 0;
   let overGoalAgain = 0;
@@ -331,7 +400,7 @@ export default async function (): Promise<void> {
         // a slow load again, twice: what stays slow is the load's own cost, not a pause of the
         // process (garbage collection, other work on the machine)
         const again = Math.min((await loadOnce(bytes)).ms, (await loadOnce(bytes)).ms);
-        if (again > steady.ms) steady = { ms: again, kind, size: bytes.length };
+        if (again > steady.ms) steady = { ms: again, kind, size: bytes.length, bytes };
         if (ms > 50) overGoal++;
         if (again > 50) overGoalAgain++;
       }
@@ -365,6 +434,8 @@ export default async function (): Promise<void> {
   console.log(
     `worst load that stays slow when loaded again: ${fmt(steady.ms)} ms (${steady.kind || "none over 5 ms"}, ${steady.size} bytes)`,
   );
+  const puzzle = puzzleIn(steady.bytes);
+  if (puzzle) console.log(`  its puzzle: ${puzzle}`);
   console.log(`loads over 50 ms: ${overGoal} at first, ${overGoalAgain} when loaded again`);
   console.log(`goal: every box up to 64 KiB loads in <= 50 ms: ${steady.ms <= 50 ? "met" : "NOT met"}`);
 

@@ -9,6 +9,7 @@ import { enterEarlierReferrals } from "./earlier-referrals";
 import { ApiError } from "./errors";
 import { registerOperator } from "./operator/routes";
 import { registerQueries } from "./queries";
+import { registerSecurityHeaders } from "./security-headers";
 import {
   type AdNetworkName,
   DEFAULT_SETTINGS,
@@ -45,6 +46,10 @@ export interface AppOptions {
   now?: () => number;
   /** The simulated ad networks that fill; every one when unset. */
   adsFill?: AdNetworkName[];
+  /** Clients reach the server over TLS only: HSTS is sent. */
+  behindTls?: boolean;
+  /** The served build talks to Firebase: its hosts are let into the content security policy. */
+  firebaseBuild?: boolean;
 }
 
 declare module "fastify" {
@@ -90,6 +95,13 @@ export async function buildApp(options: AppOptions = {}): Promise<FastifyInstanc
     return reply.code(500).send({ code: "internal" });
   });
 
+  const staticDir = resolve(options.staticDir ?? "dist");
+  await registerSecurityHeaders(app, {
+    staticDir,
+    firebaseBuild: options.firebaseBuild ?? DEFAULT_SETTINGS.firebaseBuild,
+    behindTls: options.behindTls ?? DEFAULT_SETTINGS.behindTls,
+  });
+
   registerAuth(app, {
     db,
     sessionTtlSeconds: options.sessionTtlSeconds ?? DEFAULT_SETTINGS.sessionTtlSeconds,
@@ -108,7 +120,6 @@ export async function buildApp(options: AppOptions = {}): Promise<FastifyInstanc
   // What the app asks at start-up to know the server is there.
   app.get("/api/health", async () => ({ ok: true }));
 
-  const staticDir = resolve(options.staticDir ?? "dist");
   const serveStatic = existsSync(staticDir);
   if (serveStatic) {
     await app.register(fastifyStatic, {

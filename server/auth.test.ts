@@ -57,6 +57,22 @@ describe("accounts", () => {
     [{ email: "ana@exa\u0007mple.com", password: "123456" }, 400, "invalid-email"],
     [{ email: "ana\u3164@example.com", password: "123456" }, 400, "invalid-email"],
     [{ email: "ana\u2066@example.com", password: "123456" }, 400, "invalid-email"],
+    [{ email: "ana@example.com.", password: "123456" }, 201, "ana@example.com"],
+    [{ email: "ana@example.com..", password: "123456" }, 400, "invalid-email"],
+    [{ email: "ana@example..com", password: "123456" }, 400, "invalid-email"],
+    [{ email: "p\u0430ypal@example.com", password: "123456" }, 400, "invalid-email"],
+    [{ email: "ana@ex\u0430mple.com", password: "123456" }, 400, "invalid-email"],
+    [{ email: "\u03b1na@example.com", password: "123456" }, 400, "invalid-email"],
+    [
+      { email: "\u0438\u0432\u0430\u043d@example.com", password: "123456" },
+      201,
+      "\u0438\u0432\u0430\u043d@example.com",
+    ],
+    [
+      { email: "ana@\u043f\u0440\u0438\u043c\u0435\u0440.\u0440\u0444", password: "123456" },
+      201,
+      "ana@\u043f\u0440\u0438\u043c\u0435\u0440.\u0440\u0444",
+    ],
     [{ email: "ana@example.com", password: "12345" }, 400, "weak-password"],
     [{ email: "ana@example.com", password: "      " }, 400, "weak-password"],
     [{ email: "ana@example.com", password: "\t\u00a0\u3000\u200b\u0001 " }, 400, "weak-password"],
@@ -80,7 +96,7 @@ describe("accounts", () => {
 
   it("refuses a second account for an address that only looks different", async () => {
     await signUp(server.url, "Bea@Example.com");
-    for (const email of ["bea@example.COM", " bea@example.com", "\uff42ea@example.com"]) {
+    for (const email of ["bea@example.COM", " bea@example.com", "\uff42ea@example.com", "bea@example.com."]) {
       const again = await call(server.url, "POST", "/api/auth/accounts", { email, password: "other-pass" });
       expect(again).toEqual({ status: 409, body: { code: "email-already-in-use" } });
     }

@@ -68,13 +68,26 @@ function newUid(): string {
 const INVISIBLE =
   /[\p{C}\p{Z}\u115F\u1160\u2800\u3164\uFFA0]|\u034F|\u17B4|\u17B5|[\u180B-\u180F]|[\uFE00-\uFE0F]|[\u{E0100}-\u{E01EF}]/u;
 
+const SCRIPTS = [/\p{Script=Latin}/u, /\p{Script=Cyrillic}/u, /\p{Script=Greek}/u];
+
+/** Letters of more than one of Latin, Cyrillic and Greek: "pаypal" with a Cyrillic "а". */
+function mixesScripts(part: string): boolean {
+  return SCRIPTS.filter((script) => script.test(part)).length > 1;
+}
+
 /**
  * The one form of an e-mail address that is stored and compared: NFKC, without blanks at either
- * end, in lower case. Null when it is no address, or holds control or invisible characters.
+ * end, in lower case, without the dot that may end a domain ("example.com." is example.com).
+ * Null when it is no address, holds control or invisible characters, or mixes scripts within its
+ * local part or its domain, as look-alikes of another address do.
  */
 export function normalizeEmail(raw: string): string | null {
-  const email = raw.normalize("NFKC").trim().toLowerCase().normalize("NFKC");
+  let email = raw.normalize("NFKC").trim().toLowerCase().normalize("NFKC");
+  if (email.endsWith(".")) email = email.slice(0, -1);
   if (INVISIBLE.test(email) || !EMAIL.test(email)) return null;
+  const at = email.lastIndexOf("@");
+  const domain = email.slice(at + 1);
+  if (domain.split(".").includes("") || mixesScripts(email.slice(0, at)) || mixesScripts(domain)) return null;
   return email;
 }
 

@@ -170,8 +170,13 @@ describe("documents", () => {
     ]);
     clock.advance(1000);
     expect((await view("/gaming")).status).toBe(204);
-    expect((await view("not a route")).status).toBe(400);
-    expect((await call(server.url, "POST", "/api/analytics/screen-views", { name: "/x" })).status).toBe(401);
+    for (const name of ["not a route", "/referrals", "/bootstrap/", "/x", "/operator"]) {
+      expect(await view(name)).toMatchObject({ status: 400, body: { code: "invalid-argument" } });
+    }
+    expect(server.app.cloudDb.screenViewCounts()).toHaveLength(3);
+    expect(
+      (await call(server.url, "POST", "/api/analytics/screen-views", { name: "/bootstrap" })).status,
+    ).toBe(401);
   });
 });
 

@@ -1,5 +1,6 @@
 import type { FastifyInstance } from "fastify";
 import { checkDocumentSegments, parseDocumentPath } from "../src/shared/paths";
+import { ROUTE_NAMES } from "../src/shared/route-names";
 import {
   FIELD_NAME,
   MAX_FIELDS,
@@ -245,8 +246,8 @@ export function registerDocuments(app: FastifyInstance, db: CloudDatabase): void
           type: "object",
           required: ["name"],
           additionalProperties: false,
-          // Route names ("/bootstrap"): a name per view must not grow the table without end.
-          properties: { name: { type: "string", pattern: "^/[A-Za-z0-9/_-]{0,63}$" } },
+          // The app's own route names only: a name per view must not grow the table without end.
+          properties: { name: { type: "string", enum: [...ROUTE_NAMES] } },
         },
       },
     },

@@ -27,6 +27,8 @@ const app = await buildApp({
   seed: settings.seed,
   operatorEmailsIgnored: settings.operatorEmailsIgnored,
   adsFill: settings.adsFill,
+  behindTls: settings.behindTls,
+  firebaseBuild: settings.firebaseBuild,
 });
 await app.listen({ port: settings.port, host: settings.host });
 

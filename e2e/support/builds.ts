@@ -23,17 +23,21 @@ export async function buildWithEnglishText(key: string, text: string): Promise<O
   table[key] = text;
   writeFileSync(tablePath, `${JSON.stringify(table, null, 2)}\n`);
   const dir = join(root, "dist");
-  // The test runner's NODE_ENV would make a development build of the app and its worker.
+  // A shipped build, whatever NODE_ENV the test runner set: the toolkit's development mode writes
+  // its styles as text into style elements, which the page's content security policy refuses.
   const nodeEnv = process.env.NODE_ENV;
   process.env.NODE_ENV = "production";
-  await build({
-    configFile: resolve("vite.config.ts"),
-    mode: "production",
-    publicDir,
-    logLevel: "error",
-    build: { outDir: dir, emptyOutDir: true },
-  }).finally(() => {
-    process.env.NODE_ENV = nodeEnv;
-  });
+  try {
+    await build({
+      configFile: resolve("vite.config.ts"),
+      mode: "production",
+      publicDir,
+      logLevel: "error",
+      build: { outDir: dir, emptyOutDir: true },
+    });
+  } finally {
+    if (nodeEnv === undefined) delete process.env.NODE_ENV;
+    else process.env.NODE_ENV = nodeEnv;
+  }
   return { dir, remove: () => rmSync(root, { recursive: true, force: true }) };
 }

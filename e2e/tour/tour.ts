@@ -19,6 +19,8 @@ export interface TourOptions {
   reducedMotion?: "reduce" | "no-preference";
   /** Called on each screen once it has settled, with a short file-safe name. */
   at: (name: string, page: Page) => Promise<void>;
+  /** Called with the tour's browser context before its first page opens. */
+  opened?: (context: BrowserContext) => Promise<void>;
 }
 
 /**
@@ -89,6 +91,7 @@ export async function tour(browser: Browser, server: RunningServer, options: Tou
     locale: options.locale,
     reducedMotion: options.reducedMotion ?? "no-preference",
   });
+  await options.opened?.(context);
   const page = await context.newPage();
   const at = (name: string) => options.at(name, page);
   const button = (name: string) => page.getByRole("button", { name, exact: true });

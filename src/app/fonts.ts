@@ -5,10 +5,17 @@ import latin900 from "@fontsource/work-sans/latin-900.css?inline";
 
 /**
  * Work Sans, shipped with the app. The faces are declared from script rather than by a
- * stylesheet link, which would hold back the first paint of the page until it had arrived.
+ * stylesheet link, which would hold back the first paint of the page until it had arrived. They
+ * go in rule by rule through the style sheet's own interface: the page's content security policy
+ * refuses an inline style element with text in it.
  */
 export function installFonts(): void {
   const style = document.createElement("style");
-  style.textContent = [latin400, latin600, latin700, latin900].join("\n");
   document.head.append(style);
+  const sheet = style.sheet;
+  if (!sheet) return;
+  for (const css of [latin400, latin600, latin700, latin900]) {
+    for (const rule of css.match(/@font-face\s*\{[^}]*\}/g) ?? [])
+      sheet.insertRule(rule, sheet.cssRules.length);
+  }
 }

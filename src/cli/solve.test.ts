@@ -10,6 +10,11 @@ const rows = readFileSync(new URL("../engine/testdata/solver-table.txt", import.
 );
 const [unique, , solution] = rows[0].split(":");
 const unsolvable = rows.find((r) => r.endsWith(":0"))?.split(":")[0] ?? "";
+/** The worst input known for the counter: no completion, no digit twice in a unit. */
+const climbed = readFileSync(
+  new URL("../engine/testdata/worst-for-counter.txt", import.meta.url),
+  "utf8",
+).split(" ")[0];
 
 async function call(args: string[]) {
   let out = "";
@@ -30,6 +35,11 @@ test.each([
   { why: "80 characters", args: [unique.slice(1)], message: "请输入正确的数独题 (80 cells instead of 81)" },
   { why: "82 characters", args: [`${unique}.`], message: "请输入正确的数独题 (82 cells instead of 81)" },
   { why: "no completion", args: [unsolvable], message: "数独错误，无法计算 (no completion)" },
+  {
+    why: "the hill-climbed worst, no completion",
+    args: [climbed],
+    message: "数独错误，无法计算 (no completion)",
+  },
   { why: "a letter", args: [`${unique.slice(0, 80)}x`], message: 'character 81 is "x"' },
   { why: "a minus sign", args: [`-1${unique.slice(2)}`], message: 'character 1 is "-"' },
   { why: "no puzzle", args: [], message: "usage: cli.ts solve" },

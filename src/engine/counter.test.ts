@@ -1,6 +1,6 @@
 import { readFileSync } from "node:fs";
 import { describe, expect, test } from "vitest";
-import { countSolutions } from "./counter";
+import { countSolutions, countWithin } from "./counter";
 import { solveFirst } from "./solve-first";
 import { cells, permutation, random } from "./testdata/support";
 
@@ -102,5 +102,68 @@ describe("countSolutions", () => {
     // The sample must cover the interesting outcomes, or the agreement says little.
     expect(multi).toBeGreaterThan(20);
     expect(none).toBeGreaterThan(20);
+  });
+});
+
+// The counter's work on inputs built against it, as search nodes: the same on every machine, so a
+// regression in the propagation or the branching (trees grow by ten to a thousand times when a
+// rule goes) fails here without timing anything. Each ceiling is about twice the nodes measured.
+/** The file's worst puzzle took 3,263 nodes when it was written. */
+const WORST_CEILING = 6_500;
+
+describe("countWithin: bounded work", () => {
+  const worst = data("worst-for-counter.txt")[0].split(" ")[0];
+  test.each<[string, string, number, number]>([
+    ["no givens at all", ".".repeat(81), 2, 100],
+    [
+      "a published unsolvable puzzle",
+      "1...5.2.9..7.......6.......2...........5.1..2....2.39.3.4.9...15...1...3...8...4.",
+      0,
+      420,
+    ],
+    [
+      "another, well-formed with 21 givens",
+      "1....6.8....7......9..5.......56..3.3.............38.15....1.6.....2.4..8.2..5.1.",
+      0,
+      620,
+    ],
+    [
+      "ai_escargot, one solution",
+      "1....7.9..3..2...8..96..5....53..9...1..8...26....4...3......1..4......7..7...3..",
+      1,
+      320,
+    ],
+    [
+      "ai_escargot with one given more: no completion",
+      "12...7.9..3..2...8..96..5....53..9...1..8...26....4...3......1..4......7..7...3..",
+      0,
+      40,
+    ],
+    [
+      "a 17-given puzzle with one given taken away: many",
+      "000000000400000000020000000000050407008000300001090000300400200050100000000806000",
+      2,
+      50,
+    ],
+    [
+      "norvig_hard1, several",
+      ".....6....59.....82....8....45........3........6..3.54...325..6..................",
+      2,
+      170,
+    ],
+    ["the worst unsolvable puzzle hill-climbed against this counter", worst, 0, WORST_CEILING],
+  ])("%s, %s: count %i in at most %i nodes", (_, puzzle, count, ceiling) => {
+    const { count: got, nodes } = countWithin(cells(puzzle), 2, Number.POSITIVE_INFINITY);
+    expect(got).toBe(count);
+    expect(nodes).toBeLessThanOrEqual(ceiling);
+  });
+
+  test("past its budget it says so, and within it the count is the unbounded one", () => {
+    const p = cells(worst);
+    const { nodes } = countWithin(p, 2, Number.POSITIVE_INFINITY);
+    const short = countWithin(p, 2, nodes - 200);
+    expect(short.count).toBeNull();
+    expect(short.nodes).toBeGreaterThan(nodes - 200);
+    expect(countWithin(p, 2, nodes)).toEqual({ count: 0, nodes });
   });
 });

@@ -3,12 +3,15 @@
  *
  * Cells are candidate bitmasks, digit d is bit d-1. Only blanks are variables: a given just
  * removes its digit from the candidates of the blanks it sees. Each search node applies naked and
- * hidden singles to a fixed point (and, where givens repeat a digit, counting), fails as soon as a
- * blank has no candidate or a unit has no place left for a digit it lacks, and then branches on
- * the smallest choice: a blank with the fewest candidates, or a digit with only two places left in
- * a unit when every blank has three or more. Every pruning only cuts branches without a completion,
- * so a count is exact, and the work is bounded by the puzzle's structure rather than by the luck
- * of a cell order.
+ * hidden singles and locked candidates (a digit that a line or zone can take only where it crosses
+ * another unit) to a fixed point, and where givens repeat a digit, counting; it fails as soon as a
+ * blank has no candidate or a unit has no place left for a digit it lacks, and then branches on a
+ * blank with the fewest candidates, weighed by how often contradictions turned up in its units.
+ * A search that runs long first tries every candidate of its start grid on its own and strikes
+ * those that fail (each try counted as a node). Every pruning only cuts branches without a
+ * completion, so a count is exact, and the work is set by the puzzle's structure rather than by
+ * the luck of a cell order. (Branching on the two places of a digit in a unit, tried as well,
+ * made the worst trees ten times larger.)
  *
  * Each `Search` owns its working memory, so two callers never share scratch grids.
  */
@@ -90,19 +93,9 @@ for (let k = 0; k < 81; k++) {
   SCAN[162 + k] = (k % 9) * 9 + ((k / 9) | 0);
   SCAN[243 + k] = 80 - SCAN[162 + k];
 }
-/** The order in which each variant looks at the units for a digit with two places. */
-const UNIT_SCAN = new Uint8Array(VARIANTS * 27);
-for (let k = 0; k < 27; k++) {
-  UNIT_SCAN[k] = k;
-  UNIT_SCAN[27 + k] = 26 - k;
-  UNIT_SCAN[54 + k] = (k + 9) % 27;
-  UNIT_SCAN[81 + k] = 26 - ((k + 9) % 27);
-}
 const REGION = 2 * 81;
-
-/** The kinds of branch: a blank's candidates, or the places of one digit in one unit. */
-const CELL = 0;
-const PLACE = 1;
+/** Nodes after which a search probes its start grid: far more than any generated puzzle needs. */
+const PROBE_AFTER = 3_000;
 
 /** The result of a search that ran out of nodes before it could tell. */
 export const OVER_BUDGET = -1;
@@ -128,15 +121,13 @@ export class Search {
   /** The digit bits each variant tries, in its own order. */
   private readonly valueBits = new Uint16Array(VARIANTS * 9);
   // Per variant: its depth, whether that depth's grid still awaits propagation, the count reached,
-  // its first two completions; per variant and depth: the branch's kind, its blank or unit, its
-  // digit (for a unit), the choices left to try, and the blank set last (the propagation seed).
+  // its first two completions; per variant and depth: the branched blank, the digits left to try,
+  // and the blank set last (the propagation seed).
   private readonly topOf = new Int32Array(VARIANTS);
   private readonly enterOf = new Uint8Array(VARIANTS);
   private readonly foundOf = new Int32Array(VARIANTS);
   private readonly solutionsOf = new Uint16Array(VARIANTS * 2 * 81);
-  private readonly kindAt = new Uint8Array(VARIANTS * DEPTHS);
   private readonly cellAt = new Int8Array(VARIANTS * DEPTHS);
-  private readonly digitAt = new Uint16Array(VARIANTS * DEPTHS);
   private readonly restAt = new Uint16Array(VARIANTS * DEPTHS);
   private readonly seedAt = new Int8Array(VARIANTS * DEPTHS);
 
@@ -433,13 +424,14 @@ export class Search {
    */
   search(
     start: number,
-    seed: number,
+    firstSeed: number,
     order: readonly number[],
     limit: number,
     fullUnits: number,
     into: Uint16Array,
     budget = Number.POSITIVE_INFINITY,
   ): number {
+    let seed = firstSeed;
     const valueBits = this.valueBits;
     for (let k = 0; k < 9; k++) {
       const b = 1 << (order[k] - 1);
@@ -451,7 +443,19 @@ export class Search {
     this.nodes = 0;
     // Most runs end inside the first variant's first slice, so the others start only when needed.
     let started = 0;
+    let probed = false;
     for (;;) {
+      if (!probed && this.nodes > PROBE_AFTER) {
+        // A long search: strike from the start grid every digit that fails on its own, and start
+        // the variants again on what is left.
+        probed = true;
+        this.weightBase = 0;
+        const left = this.propagate(start, seed) ? this.probe(start, REGION + 81, budget) : 0;
+        if (left === OVER_BUDGET) return OVER_BUDGET;
+        if (left === 0) return 0;
+        started = 0;
+        seed = -1;
+      }
       for (let v = 0; v < VARIANTS; v++) {
         if (v >= started) {
           this.grids.copyWithin(REGION + v * DEPTHS * 81, start, start + 81);
@@ -473,25 +477,55 @@ export class Search {
     }
   }
 
+  /**
+   * Tries each candidate of each blank of the grid at `off` on its own and strikes those that
+   * propagation refutes, until none is struck. Returns 0 when a blank loses every candidate, 1
+   * when the grid stands, OVER_BUDGET once the tries (each counted as a node) pass `budget`.
+   * Puzzles made unsolvable far from their givens mostly fall here in one round: their search
+   * would meet the same dead blank again under every way of filling the rest of the board.
+   */
+  private probe(off: number, trial: number, budget: number): number {
+    const stack = this.grids;
+    for (;;) {
+      let struck = false;
+      for (let i = 0; i < 81; i++) {
+        const w = stack[off + i];
+        if (w & PLACED) continue;
+        let rest = w;
+        let bits = w;
+        while (bits !== 0) {
+          const bit = bits & -bits;
+          bits ^= bit;
+          stack.copyWithin(trial, off, off + 81);
+          stack[trial + i] = bit;
+          this.nodes++;
+          if (!this.propagate(trial, i)) rest &= ~bit;
+        }
+        if (this.nodes > budget) return OVER_BUDGET;
+        if (rest === w) continue;
+        if (rest === 0) return 0;
+        struck = true;
+        stack[off + i] = rest;
+        if (!this.propagate(off, (rest & (rest - 1)) === 0 ? i : -1)) return 0;
+      }
+      if (!struck) return 1;
+    }
+  }
+
   /** Advances variant `v` by its slice of nodes; true once it has finished. */
   private step(v: number, cap: number, fullUnits: number): boolean {
     const stack = this.grids;
-    const kindAt = this.kindAt;
     const cellAt = this.cellAt;
-    const digitAt = this.digitAt;
     const restAt = this.restAt;
     const seedAt = this.seedAt;
     const valueBits = this.valueBits;
     const base = REGION + v * DEPTHS * 81;
     const at = v * DEPTHS;
     const scan = v * 81;
-    const unitScan = v * 27;
     const values = v * 9;
     const weights = this.weights;
     const w0 = v * 27;
     this.weightBase = w0;
-    // Odd variants take a unit's places from its last cell, even ones from its first.
-    const fromEnd = (v & 1) === 1;
     let top = this.topOf[v];
     let enter = this.enterOf[v];
     let nodes = 0;
@@ -505,10 +539,8 @@ export class Search {
           if (--top < 0) break;
           continue;
         }
-        // The smallest choice, weighed by the contradictions met in its units: a blank with the
-        // fewest candidates, or a digit with two places left in a unit (two branches, disjoint,
-        // and between them every completion). Among equals, the blank whose candidates recur most
-        // in its peers, since its choice settles the most.
+        // Fewest candidates for the contradictions met in its units; among equals, the blank whose
+        // candidates recur most in its peers, since its choice settles the most.
         let best = -1;
         let bestRatio = Number.POSITIVE_INFINITY;
         let ties = 0;
@@ -557,43 +589,6 @@ export class Search {
           }
           continue;
         }
-        let unit = -1;
-        let digit = 0;
-        for (let k = 0; k < 27; k++) {
-          const u = UNIT_SCAN[unitScan + k];
-          if (!(fullUnits & (1 << u))) continue;
-          const ratio = 2 / (3 * weights[w0 + u]);
-          if (ratio >= bestRatio) continue;
-          const u0 = u * 9;
-          let once = 0;
-          let twice = 0;
-          let thrice = 0;
-          for (let q = 0; q < 9; q++) {
-            const w = stack[off + UNIT_CELLS[u0 + q]];
-            if (w & PLACED) continue;
-            thrice |= twice & w;
-            twice |= once & w;
-            once |= w;
-          }
-          const two = twice & ~thrice;
-          if (two === 0) continue;
-          unit = u;
-          digit = two & -two;
-          bestRatio = ratio;
-        }
-        if (unit >= 0) {
-          let places = 0;
-          for (let q = 0; q < 9; q++) {
-            const w = stack[off + UNIT_CELLS[unit * 9 + q]];
-            if (!(w & PLACED) && w & digit) places |= 1 << q;
-          }
-          kindAt[at + top] = PLACE;
-          cellAt[at + top] = unit;
-          digitAt[at + top] = digit;
-          restAt[at + top] = places;
-          continue;
-        }
-        kindAt[at + top] = CELL;
         cellAt[at + top] = best;
         restAt[at + top] = stack[off + best];
         continue;
@@ -603,20 +598,11 @@ export class Search {
         if (--top < 0) break;
         continue;
       }
-      let cell: number;
-      let bit: number;
-      if (kindAt[at + top] === CELL) {
-        let k = 0;
-        while ((rest & valueBits[values + k]) === 0) k++;
-        bit = valueBits[values + k];
-        restAt[at + top] = rest & ~bit;
-        cell = cellAt[at + top];
-      } else {
-        const q = fromEnd ? 31 - Math.clz32(rest) : 31 - Math.clz32(rest & -rest);
-        restAt[at + top] = rest & ~(1 << q);
-        cell = UNIT_CELLS[cellAt[at + top] * 9 + q];
-        bit = digitAt[at + top];
-      }
+      let k = 0;
+      while ((rest & valueBits[values + k]) === 0) k++;
+      const bit = valueBits[values + k];
+      restAt[at + top] = rest & ~bit;
+      const cell = cellAt[at + top];
       stack.copyWithin(off + 81, off, off + 81);
       stack[off + 81 + cell] = bit;
       top++;

@@ -3,7 +3,7 @@ import { call, startTestServer, type TestServer } from "../../server/testing";
 import { LocalCloud } from "./cloud/local";
 import type { CloudUser } from "./cloud/port";
 import { type Globals, initialGlobals } from "./globals";
-import { createRecords, type Records } from "./records";
+import { createRecords, gameIdOf, type Records } from "./records";
 import { localBackend } from "./testing/local-backend";
 import { recordsSuite } from "./testing/records-suite";
 
@@ -151,5 +151,39 @@ describe("listOwnRequests on the wire", () => {
       token,
     );
     expect(mine).toEqual({ status: 200, body: { documents: [] } });
+  });
+});
+
+// Tests for bugs a mutation run planted that nothing else noticed.
+describe("what a mutation run found unguarded", () => {
+  it("names a game by every one of its cells, so two different won games never share a credit", () => {
+    const puzzle = Array.from({ length: 81 }, (_, i) => (i < 9 ? i + 1 : -1));
+    expect(gameIdOf(puzzle)).toBe(`123456789${"0".repeat(72)}`);
+    const nines = puzzle.map((v) => (v === 1 ? 9 : v));
+    expect(gameIdOf(nines)).not.toBe(gameIdOf(puzzle));
+  });
+
+  it("writes nothing when it loads a record whose balance is already a number", async () => {
+    const p = await newPlayer();
+    const path = `users/${p.user.uid}`;
+    const before = server.app.cloudDb.getDocument(path)?.updateTime;
+    await p.records.loadUserRecord(p.user.uid);
+    await p.records.refreshBalance();
+    await p.cloud.get(path); // the queue has sent anything issued before
+    expect(server.app.cloudDb.getDocument(path)?.updateTime).toBe(before);
+  });
+
+  it("answers not-found for an index entry that names the player, and writes nothing", async () => {
+    const p = await newPlayer();
+    put("referals/1mine", { id: p.user.uid });
+    const before = stored(`users/${p.user.uid}`);
+    expect(await p.records.useReferralCode("1mine")).toBe("not-found");
+    expect(stored(`users/${p.user.uid}`)).toEqual(before);
+  });
+
+  it("fails the load of a record whose dailyRewardDay is not whole", async () => {
+    const p = await newPlayer();
+    put(`users/${p.user.uid}`, { ...stored(`users/${p.user.uid}`), dailyRewardDay: 1.5 });
+    await expect(p.records.loadUserRecord(p.user.uid)).rejects.toMatchObject({ field: "dailyRewardDay" });
   });
 });

@@ -57,6 +57,9 @@ export class GameFile implements GameFilePort {
     return this.#enqueue(async () => {
       const box = await this.#openForSave();
       try {
+        // The saved game is the one key: a frame under another (only a forged file has one) would
+        // otherwise outlive every save.
+        for (const key of box.keys()) if (key !== STATE_KEY) box.discard(key);
         // the put and the compaction that follows it
         await box.putAndCompact(STATE_KEY, snapshot);
       } finally {
@@ -88,9 +91,10 @@ export class GameFile implements GameFilePort {
         damaged = error instanceof BoxFormatError || error instanceof SavedStateError;
         fields = freshFields();
       }
-      const keptAsFound = box?.keptAsFound ?? false;
       // the game is in memory by now: a box that will not close does not keep it from the player
       if (box?.isOpen) await box.close().catch(this.#logError);
+      // read after the close, which waits for a damaged copy still being written
+      const keptAsFound = box?.keptAsFound ?? false;
       // Left in place, an unreadable box would make every later save fail as it opens the box.
       if (damaged) await this.#initStore().moveAside(BOX_NAME, { keptAsFound }).catch(this.#logError);
       return fields;

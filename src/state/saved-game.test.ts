@@ -194,7 +194,13 @@ describe("loading", () => {
     [4, SudokuGameStatus.success],
     [0, SudokuGameStatus.initialize],
   ])("status byte %i loads as %s", async (code, status) => {
-    await game.persistent(newGame(LEVEL.EASY));
+    const saved = newGame(LEVEL.EASY);
+    // a won game has every cell filled
+    if (status === SudokuGameStatus.success) {
+      const { puzzle, answer } = saved.sudoku as Sudoku;
+      for (let i = 0; i < 81; i++) if (puzzle[i] === -1) saved.setRecord(i, answer[i]);
+    }
+    await game.persistent(saved);
     const file = await boxBytes();
     expect(hex(file.subarray(13, 16))).toBe("002602");
     file[15] = code;
@@ -260,9 +266,40 @@ describe("damage before newer games", () => {
     const file = Buffer.concat([older, encodeFrame(game.file.codecs, "state", bad)]);
     await writeFile(boxPath(), file);
     expect(comparable(await freshGame().resumeFromDB())).toEqual(comparable(newGame(LEVEL.EASY)));
-    expect(logs).toContainEqual(expect.stringContaining(`the frame at byte ${older.length} cannot be used`));
+    expect(logs).toContainEqual(
+      expect.stringMatching(
+        `the frame at byte ${older.length} cannot be used: .*life.*; the file as found is kept in sudoku.store.damaged.box$`,
+      ),
+    );
     expect(hex(await readFile(join(dir, "sudoku.store.damaged.box")))).toBe(hex(file));
     expect(hex(await boxBytes())).toBe(hex(older));
+  });
+
+  test("a frame under a key other than the state's is dropped at the next save, its bytes kept", async () => {
+    await game.persistent(newGame(LEVEL.EASY));
+    const state = await boxBytes();
+    const { encodeFrame } = await import("../store/frame");
+    const stray = encodeFrame(game.file.codecs, "statf", [1, 2, 3]);
+    const file = Buffer.concat([stray, state]);
+    await writeFile(boxPath(), file);
+    expect(comparable(await freshGame().resumeFromDB())).toEqual(comparable(newGame(LEVEL.EASY)));
+
+    const later = playedGame();
+    await freshGame().persistent(later);
+    // exactly one frame again, the new state, and the file as it was found beside it
+    const saved = await boxBytes();
+    expect(new DataView(saved.buffer, saved.byteOffset).getUint32(0, true)).toBe(saved.length);
+    expect(Buffer.from(saved.subarray(4, 11)).toString("latin1")).toBe("\x01\x05state");
+    expect(hex(await readFile(join(dir, "sudoku.store.damaged.box")))).toBe(hex(file));
+    expect(logs).toContainEqual(
+      'box sudoku.store: the frame under the unknown key "statf" at byte 0 is dropped; ' +
+        "the file as found is kept in sudoku.store.damaged.box",
+    );
+    expect(comparable(await freshGame().resumeFromDB())).toEqual(comparable(later));
+    // and the save after it finds nothing to drop
+    logs.length = 0;
+    await freshGame().persistent(later);
+    expect(logs.filter((l) => l.includes("unknown key"))).toEqual([]);
   });
 });
 
@@ -311,6 +348,35 @@ describe("a box that cannot be decoded", () => {
       expect(comparable(await freshGame().resumeFromDB())).toEqual(comparable(later));
     },
   );
+
+  test("the slowest unsolvable puzzle known, forged into a save, loads as a new game and is kept aside", async () => {
+    // climbed-unsolvable.box: a paused EXPERT game whose puzzle is the worst of the counter's
+    // hill-climb (src/engine/testdata/worst-for-counter.txt), no digit twice in a unit, checksum good
+    const fixture = await readFile(new URL("./testdata/climbed-unsolvable.box", import.meta.url));
+    const worst = (
+      await readFile(new URL("../engine/testdata/worst-for-counter.txt", import.meta.url), "utf8")
+    )
+      .split(" ")[0]
+      .replaceAll(".", "f");
+    const cellsInFile = Array.from({ length: 81 }, (_, i) => fixture.readDoubleLE(22 + i * 8));
+    expect(cellsInFile.map((v) => (v === -1 ? "f" : String(v))).join("")).toBe(worst);
+    await writeFile(boxPath(), fixture);
+
+    const loaded = await freshGame().resumeFromDB();
+    expect(comparable(loaded)).toEqual(comparable(newSudokuState()));
+    expect(String(errors[0])).toContain("the puzzle cannot be solved: it has no solution");
+    expect(await listing()).toEqual(["sudoku.store.damaged.box"]);
+    expect(hex(await readFile(join(dir, "sudoku.store.damaged.box")))).toBe(hex(fixture));
+    expect(logs).toContainEqual(
+      expect.stringMatching(
+        /^box sudoku.store: the frame at byte 0 cannot be used: .*no solution; the file as found is kept in sudoku.store.damaged.box$/,
+      ),
+    );
+
+    const later = playedGame();
+    await game.persistent(later);
+    expect(comparable(await freshGame().resumeFromDB())).toEqual(comparable(later));
+  });
 
   test("a value under state that is not a state", async () => {
     const { BoxStore } = await import("../store/box");

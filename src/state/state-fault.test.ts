@@ -88,13 +88,43 @@ describe("stateFault", () => {
     expect(stateFault(f)).toContain("there is no puzzle");
   });
 
+  const { gaming, pause, fail, success } = SudokuGameStatus;
+  test.each<[string, Partial<SudokuStateFields>, string]>([
+    ["a game played with no life left", { status: gaming, life: 0 }, "status gaming needs a life left"],
+    ["a game paused with no life left", { status: pause, life: 0 }, "status pause needs a life left"],
+    ["a lost game with a life left", { status: fail, life: 1 }, "status fail comes only with no life left"],
+    ["a won game with open cells", { status: success }, "status success needs every cell filled"],
+    ["a game played without a puzzle", { status: gaming, sudoku: null }, "status gaming needs a puzzle"],
+    ["a game paused without a puzzle", { status: pause, sudoku: null }, "status pause needs a puzzle"],
+    ["a lost game without a puzzle", { status: fail, life: 0, sudoku: null }, "status fail needs a puzzle"],
+  ])("refuses %s: the fields do not fit together", (_, change, fault) => {
+    expect(stateFault({ ...playing().fields(), ...change })).toBe(fault);
+  });
+
+  test("takes a lost game with no life left and a won game on a full board, wrong entries and all", () => {
+    const lost = playing();
+    for (let k = 0; k < 3; k++) lost.lifeLoss();
+    expect(lost.status).toBe(fail);
+    expect(stateFault(lost.fields())).toBeNull();
+    const won = playing();
+    const { puzzle, answer } = won.sudoku as Sudoku;
+    // one entry is wrong: the board still counts as full, as the screen sees it
+    for (let i = 0; i < 81; i++)
+      if (puzzle[i] === -1) won.setRecord(i, i === 2 ? (answer[i] % 9) + 1 : answer[i]);
+    won.updateStatus(success);
+    expect(stateFault(won.fields())).toBeNull();
+  });
+
   test("takes a new state, an unknown status byte's null and a null clock", () => {
     expect(stateFault(newSudokuState().fields())).toBeNull();
     expect(stateFault({ ...playing().fields(), status: null, elapsedSeconds: null })).toBeNull();
   });
 
   test("takes every state that play makes, and so does the reader of its saved bytes", () => {
-    // a seeded walk of the operations a player can reach, with the refused calls among them
+    // a seeded walk of the operations a player can reach, with the refused calls among them; the
+    // status moves as the screens make them: pause and resume only while a life is left, an extra
+    // life followed by the resumed game, a win once the board is full
+    const resumable = () => s.life > 0 && s.status !== SudokuGameStatus.success;
     let seed = 7;
     const next = (n: number) => {
       seed = (seed * 1103515245 + 12345) % 2 ** 31;
@@ -113,10 +143,18 @@ describe("stateFault", () => {
         () => s.cleanMark(index, next(2) ? { num } : {}),
         () => s.cleanRecord(Math.max(0, index)),
         () => s.lifeLoss(),
-        () => s.extraLife(),
+        () => {
+          if (s.status !== SudokuGameStatus.fail) return;
+          s.extraLife();
+          s.updateStatus(SudokuGameStatus.gaming);
+        },
         () => s.tick(),
-        () => s.updateStatus([SudokuGameStatus.gaming, SudokuGameStatus.pause][next(2)]),
+        () => resumable() && s.updateStatus([SudokuGameStatus.gaming, SudokuGameStatus.pause][next(2)]),
+        () =>
+          s.isComplete && s.status === SudokuGameStatus.gaming && s.updateStatus(SudokuGameStatus.success),
       ];
+      // a won game is over: its board takes no more taps
+      if (s.status === SudokuGameStatus.success) break;
       try {
         ops[next(ops.length)]();
       } catch {

@@ -1,7 +1,7 @@
-import { countSolutions } from "../engine/counter";
+import { countWithin } from "../engine/counter";
 import { LEVELS } from "../engine/level";
 import { BLANK } from "../engine/matrix";
-import { STATUSES, type SudokuGameStatus, type SudokuStateFields } from "./fields";
+import { STATUSES, SudokuGameStatus, type SudokuStateFields } from "./fields";
 
 /**
  * The one check of a state built from outside data (a saved game, the savegame tool): a state the
@@ -11,6 +11,17 @@ import { STATUSES, type SudokuGameStatus, type SudokuStateFields } from "./field
 
 const isInt = (v: unknown, lo: number, hi: number): v is number =>
   typeof v === "number" && Number.isInteger(v) && v >= lo && v <= hi;
+
+/**
+ * Search nodes the solution count of a loaded puzzle may take. Past it the puzzle is undecodable,
+ * like any other damage, so a crafted file cannot hold start-up on a search, and the answer is the
+ * same on every machine (a node count, not a clock). No puzzle the game makes comes near: the
+ * generator keeps only puzzles with one solution that singles and a few guesses settle (at most 30
+ * nodes over 20,000 generated puzzles of every level), the hardest published puzzles take under
+ * 700, and the worst unsolvable ones a hill-climb against the counter found about 3,300. At one to
+ * three microseconds a node in Node, the count gives up within about 15 ms whatever the file holds.
+ */
+export const COUNT_BUDGET = 5_000;
 
 const UNIT_NAMES = ["row", "column", "box"] as const;
 const unitsOf = (i: number) => [Math.trunc(i / 9), i % 9, Math.trunc((i % 9) / 3) + Math.trunc(i / 27) * 3];
@@ -35,7 +46,8 @@ export function puzzleFault(cells: readonly unknown[]): string | null {
       seen[u] |= 1 << v;
     }
   }
-  const solutions = countSolutions(cells as number[], 2);
+  const { count: solutions } = countWithin(cells as number[], 2, COUNT_BUDGET);
+  if (solutions === null) return `the puzzle takes more than ${COUNT_BUDGET} search steps to count`;
   if (solutions === 0) return "the puzzle cannot be solved: it has no solution";
   if (solutions > 1) return "the puzzle has more than one solution";
   return null;
@@ -80,6 +92,27 @@ export function stateFault(f: SudokuStateFields, { puzzle = true } = {}): string
     if (notes[0] || !notes.includes(true)) return `mark[${i}] must note at least one digit 1..9, and never 0`;
     const why = open(i) ?? (f.record[i] !== BLANK ? "the cell has an entry" : null);
     if (why) return `mark[${i}] must be null: ${why}`;
+  }
+  return playFault(f, cells);
+}
+
+/**
+ * How the fields fit together: what no sequence of the game's operations leaves behind. Every
+ * status but `initialize` is reached only with a puzzle; a game is lost exactly when its last life
+ * goes, and played or paused only with a life left (an extra life moves `fail` back to `gaming`);
+ * it is won only on a full board.
+ */
+function playFault(f: SudokuStateFields, cells: readonly number[] | null): string | null {
+  const status = f.status;
+  if (status === null || status === SudokuGameStatus.initialize) return null;
+  const name = SudokuGameStatus[status];
+  if (cells === null) return `status ${name} needs a puzzle`;
+  if ((status === SudokuGameStatus.gaming || status === SudokuGameStatus.pause) && f.life === 0) {
+    return `status ${name} needs a life left`;
+  }
+  if (status === SudokuGameStatus.fail && f.life !== 0) return "status fail comes only with no life left";
+  if (status === SudokuGameStatus.success && cells.some((v, i) => v === BLANK && f.record[i] === BLANK)) {
+    return "status success needs every cell filled";
   }
   return null;
 }

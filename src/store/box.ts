@@ -105,6 +105,7 @@ export class Box {
   /** The file as it was read at opening, for the damaged copy. */
   #found: Uint8Array = new Uint8Array(0);
   #keptAsFound = false;
+  #keeping: Promise<void> | undefined;
   #rejected = 0;
   #obsolete = 0;
   #end = 0;
@@ -248,8 +249,10 @@ export class Box {
       } catch (error) {
         if (!(error instanceof BoxFormatError)) throw error;
         newest ??= error;
+        this.#keepLater();
         this.store.log(
-          `box ${this.name}: the frame at byte ${entry.offset} cannot be used: ${error.message}`,
+          `box ${this.name}: the frame at byte ${entry.offset} cannot be used: ${error.message}; ` +
+            `the file as found is kept in ${damagedFile(this.name)}`,
         );
       }
     }
@@ -267,10 +270,37 @@ export class Box {
   }
 
   /** Writes the file as it was found at opening to the damaged copy (once per opening). */
-  async keepAsFound(): Promise<void> {
-    if (this.#keptAsFound) return;
-    await this.store.files.writeFile(damagedFile(this.name), this.#found);
-    this.#keptAsFound = true;
+  keepAsFound(): Promise<void> {
+    this.#keeping ??= this.store.files.writeFile(damagedFile(this.name), this.#found).then(() => {
+      this.#keptAsFound = true;
+    });
+    return this.#keeping;
+  }
+
+  /** The damaged copy, made in turn with the box's other work: closing waits for it. */
+  #keepLater(): void {
+    this.#run(() => this.keepAsFound()).catch((error) =>
+      this.store.log(`box ${this.name}: could not keep ${damagedFile(this.name)}: ${error}`),
+    );
+  }
+
+  /**
+   * Leaves the key's frames out of the box from now on (the next compaction drops them), for a
+   * key its owner does not know; the file as found is kept in the damaged copy first.
+   */
+  discard(key: Key): void {
+    this.#assertOpen();
+    const list = this.#index.get(key);
+    if (!list) return;
+    this.#index.delete(key);
+    this.#obsolete += list.length;
+    this.#rejected += list.length;
+    this.#keepLater();
+    const at = list.map((e) => e.offset).join(", ");
+    this.store.log(
+      `box ${this.name}: the frame under the unknown key ${JSON.stringify(key)} at byte ${at} is dropped; ` +
+        `the file as found is kept in ${damagedFile(this.name)}`,
+    );
   }
 
   keys(): Key[] {

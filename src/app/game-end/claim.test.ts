@@ -41,6 +41,9 @@ function wonState(elapsed: number) {
   state.initialize({ sudoku: new Sudoku(puzzleCells()), level: LEVEL.MEDIUM });
   state.updateStatus(SudokuGameStatus.gaming);
   for (let i = 0; i < elapsed; i++) state.tick();
+  // won on a full board, as play wins it: the saved game refuses a win with open cells
+  const { puzzle, answer } = state.sudoku as Sudoku;
+  for (let i = 0; i < 81; i++) if (puzzle[i] === -1) state.setRecord(i, answer[i]);
   state.updateStatus(SudokuGameStatus.success);
   return state;
 }

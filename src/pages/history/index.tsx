@@ -3,9 +3,9 @@ import Tab from "@mui/material/Tab";
 import Tabs from "@mui/material/Tabs";
 import { useCallback, useEffect, useMemo, useRef, useState } from "react";
 import { EmptyText, LoadFailed, Spinner } from "../../app/components/load-states";
+import { PillButton } from "../../app/components/pill-button";
 import { ScreenHeader, ScreenPage } from "../../app/components/screen-header";
 import { useSnackBar } from "../../app/components/snack-bar";
-import { TapArea } from "../../app/components/tap-area";
 import { useLocalizations, useTranslate } from "../../app/localizations";
 import { useNavigator } from "../../app/navigator";
 import { colors, shadows } from "../../app/theme";
@@ -167,31 +167,23 @@ export default function HistoryPage() {
                 focus on it is never lost. */}
             {!state.done && (
               <div style={{ display: "grid", placeItems: "center", paddingTop: 16 }}>
-                <TapArea
+                <PillButton
+                  text={t("history_more")}
+                  size="inline"
+                  outlined
+                  icon={
+                    state.loadingMore ? (
+                      <CircularProgress
+                        size={16}
+                        sx={{ color: colors.darkPurple, mr: 1, verticalAlign: "-2px" }}
+                      />
+                    ) : undefined
+                  }
                   onTap={() => {
                     held.current = false;
                     void more();
                   }}
-                  style={{ width: "auto" }}
-                >
-                  <span
-                    aria-busy={state.loadingMore}
-                    style={{
-                      display: "inline-flex",
-                      alignItems: "center",
-                      gap: 10,
-                      padding: "10px 22px",
-                      borderRadius: 999,
-                      border: `2px solid ${colors.darkPurple}`,
-                      color: colors.darkPurple,
-                      fontWeight: 700,
-                      fontSize: 15,
-                    }}
-                  >
-                    {state.loadingMore && <CircularProgress size={18} sx={{ color: colors.darkPurple }} />}
-                    {t("history_more")}
-                  </span>
-                </TapArea>
+                />
               </div>
             )}
           </>
@@ -225,7 +217,7 @@ function BalanceCard({ balance, label, sum }: { balance: number; label: string; 
         borderRadius: 18,
         color: colors.white,
         background: `linear-gradient(160deg, ${colors.darkPurple} 0%, ${colors.deepPurpleAccent} 100%)`,
-        boxShadow: shadows.balanceCard,
+        boxShadow: shadows.codeCard,
       }}
     >
       <div style={{ fontSize: 14, fontWeight: 600, opacity: 0.9 }}>{label}</div>

@@ -506,6 +506,16 @@ export const ACCESS_CASES: AccessCase[] = [
     expected: denied,
   },
   {
+    name: "switching lastcredit back to a game already credited, for its award again",
+    actor: "A",
+    before: (w): Record<string, DocumentData> => ({
+      [user(w, "A")]: { ...commonState(w)[user(w, "A")], lastcredit: "g1" },
+      [`${user(w, "A")}/credits/g1`]: { award: 24, level: "EASY", elapsedSeconds: 200, timestamp: T0 },
+    }),
+    action: (w) => commit(update(user(w, "A"), { coins: 10005, lastcredit: "g0" })),
+    expected: denied,
+  },
+  {
     name: "a credit into another player's ledger",
     actor: "A",
     action: (w) =>
@@ -555,6 +565,12 @@ export const ACCESS_CASES: AccessCase[] = [
     action: (w) =>
       redemption(w, "A", 3000, { playerid: "p1", nickname: "nick", type: "FreeFire", quantity: 720 }),
     expected: allowed,
+  },
+  {
+    name: "a debit that names a request filed before",
+    actor: "A",
+    action: (w) => commit(update(user(w, "A"), { coins: 4000, lastrequest: "r0" })),
+    expected: denied,
   },
   {
     name: "a request without a debit",
@@ -706,6 +722,15 @@ export const ACCESS_CASES: AccessCase[] = [
     expected: allowed,
   },
   {
+    name: "a referral that credits a second owner beside the one it names",
+    actor: "A",
+    action: (w) => {
+      const { commit: writes } = referral(w, "A", "B") as { commit: Write[] };
+      return commit(update(user(w, "C"), { coins: increment(20) }), ...writes);
+    },
+    expected: denied,
+  },
+  {
     name: "a referral naming another owner's code",
     actor: "A",
     action: (w) => referral(w, "A", "B", 20, 10010, "1Cbcd"),
@@ -771,6 +796,12 @@ export const ACCESS_CASES: AccessCase[] = [
     name: "a referral of one's own code",
     actor: "A",
     action: (w) => commit(update(user(w, "A"), { coins: 10030, codeused: true, referredby: w.uid("A") })),
+    expected: denied,
+  },
+  {
+    name: "an owner credit from a redeemer whose referral is spent on that owner",
+    actor: "D",
+    action: (w) => commit(update(user(w, "B"), { coins: increment(20) })),
     expected: denied,
   },
   { name: "a second referral", actor: "D", action: (w) => referral(w, "D", "B", 20, 50), expected: denied },
@@ -1069,6 +1100,21 @@ export const ACCESS_CASES: AccessCase[] = [
     name: "a new record created at a time of the client's",
     actor: "E",
     action: (w) => newRecord(w, "E", { createdat: new Date("2020-01-01T00:00:00.000Z") }),
+    expected: denied,
+  },
+  {
+    name: "a new record whose id is another account's",
+    actor: "E",
+    action: (w) => newRecord(w, "E", { id: w.uid("B") }),
+    expected: denied,
+  },
+  {
+    name: "a new record without its referral index entry",
+    actor: "E",
+    action: (w) => {
+      const { commit: writes } = newRecord(w, "E") as { commit: Write[] };
+      return commit(...writes.filter((x) => !x.path.startsWith("referals/")));
+    },
     expected: denied,
   },
   {

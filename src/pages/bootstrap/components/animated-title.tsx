@@ -13,14 +13,8 @@ const TITLE_SIZE = 45;
  */
 const SMALLEST_TITLE_SIZE = 24;
 
-// On a phone held sideways the buttons fill the height: the title steps aside rather than under them.
-const KEYFRAMES = `@keyframes gildora-title {
-  0% { transform: scale(0); opacity: 0; }
-  25%, 75% { transform: scale(1); opacity: 1; }
-  100% { transform: scale(0); opacity: 0; }
-}
-@media (prefers-reduced-motion: reduce) { .gildora-title { animation: none !important; } }
-@media (orientation: landscape) and (max-height: 500px) { .gildora-title { visibility: hidden; } }`;
+// The keyframes and the sideways rule are in index.html's own style sheet (the page's policy
+// refuses style elements written by scripts).
 
 /** The title: each line scales in and out over 5.5 seconds, then the next, without end. */
 export function AnimatedTitle({ lines }: { lines: string[] }) {
@@ -70,7 +64,6 @@ export function AnimatedTitle({ lines }: { lines: string[] }) {
         position: "relative",
       }}
     >
-      <style>{KEYFRAMES}</style>
       <span
         ref={ruler}
         aria-hidden

@@ -51,8 +51,7 @@ export function PauseCoverScreen({ texts, onTap, onKeys, ad }: CoverProps) {
         </div>
         <div style={{ flex: 1 }} />
       </div>
-      {/* the ad sits on the dark cover as a card; while none has come, a faint one */}
-      <style>{`[data-cover-ad] aside:empty { background: ${colors.coverEmptyAd} !important; }`}</style>
+      {/* the ad sits on the dark cover as a card (its faint empty look is in index.html) */}
       <div data-cover-ad="" style={{ padding: "0 10px 10px", boxSizing: "border-box" }}>
         <div style={{ borderRadius: 14, overflow: "hidden" }}>{ad}</div>
       </div>

@@ -1,7 +1,11 @@
 import { colors, shadows } from "../../../app/theme";
 import type { HistoryLine } from "../presentation";
 
-const POINT_COLORS: Record<HistoryLine["sign"], string> = colors.points;
+const POINT_COLORS: Record<HistoryLine["sign"], string> = {
+  plus: colors.status.paid.color,
+  minus: colors.status.rejected.color,
+  zero: colors.textMuted,
+};
 
 /** One change of the balance: what happened and when, and its points at the right. */
 export function HistoryLineCard({ line }: { line: HistoryLine }) {
