@@ -22,23 +22,24 @@ function precompress(): Plugin {
 const WELCOME_FACES = [400, 600, 700];
 
 /**
- * The one inline script of the page, beside the language pick that comes before it (see
- * scripts/prerender.ts): it adds the entry script, its preloads and the welcome panel's three
- * faces of Work Sans, named in the data block before it, once the first frame is out (or at once
- * in a hidden tab, which paints no frames). The faces come through the font API, so the first
- * frame draws in the system's font and nothing holds back the largest paint. It never changes
- * from build to build, so the content security policy allows it by its hash
- * (server/security-headers.ts, firebase.json).
+ * The one inline script's loader: it adds the entry script and its preloads, and asks for the
+ * welcome panel's faces of Work Sans, all named in the data block before it, once the first frame
+ * is out (or at once in a hidden tab, which paints no frames). It never changes from build to
+ * build, so the content security policy keeps allowing it by its hash (server/security-headers.ts,
+ * firebase.json).
  */
 const BOOT_LOADER =
   '(()=>{let done=false;const go=()=>{if(done)return;done=true;const d=document;const m=JSON.parse(d.getElementById("boot-modules").textContent);for(const h of m.preloads){const l=d.createElement("link");l.rel="modulepreload";l.crossOrigin="";l.href=h;d.head.append(l)}const s=d.createElement("script");s.type="module";s.crossOrigin="";s.src=m.entry;d.head.append(s);for(const[w,u]of m.faces){const f=new FontFace("Work Sans",u,{weight:w,style:"normal",display:"swap"});d.fonts.add(f);f.load().catch(()=>{})}};if(document.visibilityState==="hidden")go();else{requestAnimationFrame(()=>setTimeout(go,0));setTimeout(go,250)}})()';
 
 /**
  * The page paints the login screen's welcome panel before it asks for anything else: the build
- * draws the panel into index.html (see scripts/prerender.ts), and the boot loader asks for the
- * rest once the first frame is out. Module scripts never block rendering, but when they arrive
- * before the first frame, the first paint waits for nothing and still comes after them. The page
- * holds one inline script and one inline stylesheet, and no style attributes.
+ * draws the panel into index.html (see scripts/prerender.ts), and the entry script, its preloads
+ * and the panel's three faces of Work Sans are asked for by the boot loader once the first frame
+ * is out. The first frame draws in the system's font, and the text takes Work Sans as soon as it
+ * has come. Module scripts never block rendering, but when they arrive before the first frame, the
+ * first paint waits for nothing and still comes after them. The page holds one inline script and
+ * one inline stylesheet, and no style attributes, so a security policy can admit both by their
+ * hashes.
  */
 function firstFrame(): Plugin {
   let config: ResolvedConfig;
