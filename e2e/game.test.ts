@@ -296,12 +296,14 @@ describe("with every ad network filling", () => {
     await closeAd(page); // the board's opening interstitial
     const answer = await answerOnBoard(page);
     const open = await openCells(page);
+    // each wrong digit is checked just before it goes in: an earlier wrong entry may have used up its stock
     const tries: number[] = [];
     for (const index of open) {
       if (tries.length === 3) break;
-      if (await digit(page, wrongFor(answer[index])).isEnabled()) tries.push(index);
+      if (!(await digit(page, wrongFor(answer[index])).isEnabled())) continue;
+      await enter(page, index, wrongFor(answer[index]));
+      tries.push(index);
     }
-    for (const index of tries) await enter(page, index, wrongFor(answer[index]));
     const dialog = page.getByRole("dialog").filter({ hasText: "You have no lives left" });
     await dialog.getByRole("button", { name: "Watch a video" }).click();
     const before = await clockSeconds(page);
