@@ -22,7 +22,6 @@ function precompress(): Plugin {
 const WELCOME_FACES = [400, 600, 700];
 
 /**
-/**
  * The one inline script's loader: it adds the entry script and its preloads, and asks for the
  * welcome panel's faces of Work Sans, all named in the data block before it, once the first frame
  * is out (or at once in a hidden tab, which paints no frames). It never changes from build to

@@ -35,6 +35,8 @@ async function open(fill: AdNetworkName[], query = ""): Promise<Page> {
   server = await startServer({ staticDir: out, adsFill: fill });
   context = await phoneContext(browser);
   const page = await context.newPage();
+  // the page's timers on a clock the test can run on, so "nothing happens for a while" is checked at once
+  await page.clock.install();
   await page.goto(`${server.url}/${query}`);
   await page.waitForFunction(() => document.title === "ads harness ready");
   return page;
@@ -55,7 +57,7 @@ describe("simulated ads in Chromium", () => {
     // The countdown first: no close control yet.
     expect(await page.getByRole("button", { name: "Close ad" }).count()).toBe(0);
     const under = await clock(page);
-    await page.waitForTimeout(2000);
+    await page.clock.runFor(2000);
     expect(await clock(page)).toBe(under);
     await page.getByRole("button", { name: "Close ad" }).click();
     await expect.poll(() => ad(page).count()).toBe(0);
@@ -74,7 +76,7 @@ describe("simulated ads in Chromium", () => {
     await visibility("hidden");
     await visibility("visible");
     const under = await clock(page);
-    await page.waitForTimeout(1500);
+    await page.clock.runFor(1500);
     expect(await clock(page)).toBe(under);
     await page.getByRole("button", { name: "Close ad" }).click();
     await expect.poll(() => clock(page), { timeout: 3000 }).toBeGreaterThan(under);
@@ -124,7 +126,7 @@ describe("simulated ads in Chromium", () => {
     const page = await open([]);
     await press(page, "watch video");
     await press(page, "close board");
-    await page.waitForTimeout(2500);
+    await page.clock.runFor(2500);
     expect(await page.locator("#message").textContent()).toBe("");
   });
 

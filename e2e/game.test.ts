@@ -216,20 +216,22 @@ describe("lives", () => {
 describe("pause and the saved game", () => {
   test("pause hides the board; a single tap keeps the cover, a double tap resumes the clock where it was", async () => {
     const { context, page } = await home();
+    const pass = await timeMachine(page);
     await startGame(page, "Easy");
-    await page.waitForTimeout(2200);
+    await pass(2200);
     await page.getByRole("button", { name: "Pause" }).click();
     const cover = page.getByTestId("pause-cover");
     await cover.waitFor();
     const shown = (await clock(page).textContent())?.split(" - ")[1];
     expect(await cover.textContent()).toContain(`Time played: ${shown}`);
     await cover.click();
-    await page.waitForTimeout(1500);
+    // well past the wait for a second tap: the cover stays, the clock stands
+    await pass(1500);
     expect(await cover.count()).toBe(1);
     expect((await clock(page).textContent())?.endsWith(shown ?? "?")).toBe(true);
     await cover.dblclick();
     await cover.waitFor({ state: "detached" });
-    await page.waitForTimeout(1200);
+    await pass(1200);
     const after = (await clock(page).textContent())?.split(" - ")[1] ?? "";
     expect(after > (shown ?? "")).toBe(true);
     expect(after < "00:10").toBe(true);
@@ -294,12 +296,14 @@ describe("with every ad network filling", () => {
     await closeAd(page); // the board's opening interstitial
     const answer = await answerOnBoard(page);
     const open = await openCells(page);
+    // each wrong digit is checked just before it goes in: an earlier wrong entry may have used up its stock
     const tries: number[] = [];
     for (const index of open) {
       if (tries.length === 3) break;
-      if (await digit(page, wrongFor(answer[index])).isEnabled()) tries.push(index);
+      if (!(await digit(page, wrongFor(answer[index])).isEnabled())) continue;
+      await enter(page, index, wrongFor(answer[index]));
+      tries.push(index);
     }
-    for (const index of tries) await enter(page, index, wrongFor(answer[index]));
     const dialog = page.getByRole("dialog").filter({ hasText: "You have no lives left" });
     await dialog.getByRole("button", { name: "Watch a video" }).click();
     const before = await clockSeconds(page);
