@@ -146,7 +146,7 @@ describe("firestore.indexes.json", () => {
 
   it("lists every query the operator's store builds", () => {
     const source = readFileSync(new URL(`../../${STORE}`, import.meta.url), "utf8");
-    // Each query starts from its spec; no collection or group is named outside OPERATOR_QUERIES.
+    // Each query starts from its description; no collection or group is named outside OPERATOR_QUERIES.
     expect(source.match(/\.(?:collectionGroup|collection)\((?!OPERATOR_QUERIES\.)/g) ?? []).toEqual([]);
   });
 

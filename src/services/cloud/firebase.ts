@@ -229,11 +229,11 @@ class FirebaseCloud implements CloudPort {
       const selected = options.where
         ? firestoreQuery(base, where(options.where.field, "==", options.where.equals))
         : base;
-      const spec: Record<string, AggregateField<number | null>> = { count: count() };
+      const aggregates: Record<string, AggregateField<number | null>> = { count: count() };
       options.sum.forEach((field, i) => {
-        spec[`s${i}`] = sum(field);
+        aggregates[`s${i}`] = sum(field);
       });
-      const data = (await getAggregateFromServer(selected, spec)).data() as Record<string, number | null>;
+      const data = (await getAggregateFromServer(selected, aggregates)).data() as Record<string, number | null>;
       return {
         count: data.count ?? 0,
         sums: Object.fromEntries(options.sum.map((field, i) => [field, data[`s${i}`] ?? 0])),
