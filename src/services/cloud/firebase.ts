@@ -233,7 +233,10 @@ class FirebaseCloud implements CloudPort {
       options.sum.forEach((field, i) => {
         aggregates[`s${i}`] = sum(field);
       });
-      const data = (await getAggregateFromServer(selected, aggregates)).data() as Record<string, number | null>;
+      const data = (await getAggregateFromServer(selected, aggregates)).data() as Record<
+        string,
+        number | null
+      >;
       return {
         count: data.count ?? 0,
         sums: Object.fromEntries(options.sum.map((field, i) => [field, data[`s${i}`] ?? 0])),
