@@ -1,11 +1,9 @@
-import { readdirSync, readFileSync, statSync, writeFileSync } from "node:fs";
-import { join, resolve } from "node:path";
-import { brotliCompressSync, constants, gzipSync } from "node:zlib";
+import { resolve } from "node:path";
 import react from "@vitejs/plugin-react";
-import { defineConfig, type Plugin } from "vite";
+import { defineConfig, type Plugin, type ResolvedConfig } from "vite";
 import { VitePWA } from "vite-plugin-pwa";
-
-const COMPRESSIBLE = /\.(js|css|html|json|svg|webmanifest|txt)$/;
+import { precompressDir } from "./scripts/precompress";
+import { prerenderWelcome } from "./scripts/prerender";
 
 /** Writes a .br and a .gz beside every compressible file of the build; the server sends them as they are. */
 function precompress(): Plugin {
@@ -16,60 +14,77 @@ function precompress(): Plugin {
     configResolved(config) {
       outDir = resolve(config.root, config.build.outDir); // a build made elsewhere leaves dist/ alone
     },
-    closeBundle() {
-      const walk = (dir: string): string[] =>
-        readdirSync(dir).flatMap((name) => {
-          const path = join(dir, name);
-          return statSync(path).isDirectory() ? walk(path) : [path];
-        });
-      for (const file of walk(outDir)) {
-        if (!COMPRESSIBLE.test(file)) continue;
-        const bytes = readFileSync(file);
-        if (bytes.length < 1024) continue;
-        writeFileSync(
-          `${file}.br`,
-          brotliCompressSync(bytes, { params: { [constants.BROTLI_PARAM_QUALITY]: 11 } }),
-        );
-        writeFileSync(`${file}.gz`, gzipSync(bytes, { level: 9 }));
-      }
-    },
+    closeBundle: () => precompressDir(outDir),
   };
 }
 
-/**
- * The one inline script of the page: it adds the entry script and its preloads, named in the
- * data block before it, once the first frame is out (or at once in a hidden tab, which paints no
- * frames). It never changes from build to build, so the content security policy allows it by
- * its hash (server/security-headers.ts, firebase.json).
- */
-const BOOT_LOADER =
-  '(()=>{let done=false;const go=()=>{if(done)return;done=true;const d=document;const m=JSON.parse(d.getElementById("boot-modules").textContent);for(const h of m.preloads){const l=d.createElement("link");l.rel="modulepreload";l.crossOrigin="";l.href=h;d.head.append(l)}const s=d.createElement("script");s.type="module";s.crossOrigin="";s.src=m.entry;d.head.append(s)};if(document.visibilityState==="hidden")go();else{requestAnimationFrame(()=>setTimeout(go,0));setTimeout(go,250)}})()';
+/** The faces the welcome screen draws with; the others come with the app's script. */
+const WELCOME_FACES = [400, 600, 700];
 
 /**
- * The page paints "Sudoku loading..." before it asks for any script: the entry script and its
- * preloads are added by the boot loader once the first frame is out. Module scripts never block
- * rendering, but when they arrive before the first frame, the first paint waits for nothing and
- * still comes after them.
+/**
+ * The one inline script's loader: it adds the entry script and its preloads, and asks for the
+ * welcome panel's faces of Work Sans, all named in the data block before it, once the first frame
+ * is out (or at once in a hidden tab, which paints no frames). It never changes from build to
+ * build, so the content security policy keeps allowing it by its hash (server/security-headers.ts,
+ * firebase.json).
  */
-function paintFirst(): Plugin {
+const BOOT_LOADER =
+  '(()=>{let done=false;const go=()=>{if(done)return;done=true;const d=document;const m=JSON.parse(d.getElementById("boot-modules").textContent);for(const h of m.preloads){const l=d.createElement("link");l.rel="modulepreload";l.crossOrigin="";l.href=h;d.head.append(l)}const s=d.createElement("script");s.type="module";s.crossOrigin="";s.src=m.entry;d.head.append(s);for(const[w,u]of m.faces){const f=new FontFace("Work Sans",u,{weight:w,style:"normal",display:"swap"});d.fonts.add(f);f.load().catch(()=>{})}};if(document.visibilityState==="hidden")go();else{requestAnimationFrame(()=>setTimeout(go,0));setTimeout(go,250)}})()';
+
+/**
+ * The page paints the login screen's welcome panel before it asks for anything else: the build
+ * draws the panel into index.html (see scripts/prerender.ts), and the entry script, its preloads
+ * and the panel's three faces of Work Sans are asked for by the boot loader once the first frame
+ * is out. The first frame draws in the system's font, and the text takes Work Sans as soon as it
+ * has come. Module scripts never block rendering, but when they arrive before the first frame, the
+ * first paint waits for nothing and still comes after them. The page holds one inline script and
+ * one inline stylesheet, and no style attributes, so a security policy can admit both by their
+ * hashes.
+ */
+function firstFrame(): Plugin {
+  let config: ResolvedConfig;
   return {
-    name: "gildora-paint-first",
+    name: "gildora-first-frame",
     apply: "build",
+    configResolved(resolved) {
+      config = resolved;
+    },
     transformIndexHtml: {
       order: "post",
-      handler(html) {
+      async handler(html, ctx) {
         const entry = /<script type="module" crossorigin src="([^"]+)"><\/script>\s*/.exec(html);
-        if (!entry) throw new Error("paint-first: no entry script in index.html");
+        if (!entry) throw new Error("first-frame: no entry script in index.html");
         const preloads = [...html.matchAll(/<link rel="modulepreload" crossorigin href="([^"]+)">\s*/g)];
         let out = html.replace(entry[0], "");
         for (const p of preloads) out = out.replace(p[0], "");
+
+        const welcome = await prerenderWelcome(config);
+        const faces = WELCOME_FACES.map((weight) => {
+          const file = Object.keys(ctx.bundle ?? {}).find((f) =>
+            new RegExp(`work-sans-latin-${weight}-normal-[^/]*\\.woff2$`).test(f),
+          );
+          if (!file) throw new Error(`first-frame: no Work Sans ${weight} in the build`);
+          return [String(weight), `url(${config.base}${file}) format("woff2")`];
+        });
         // A data block: never run, so no policy has to allow it, and "<" cannot end it early.
-        const modules = JSON.stringify({ entry: entry[1], preloads: preloads.map((p) => p[1]) }).replaceAll(
-          "<",
-          "\\u003c",
-        );
+        const modules = JSON.stringify({
+          entry: entry[1],
+          preloads: preloads.map((p) => p[1]),
+          faces,
+        }).replaceAll("<", "\\u003c");
         const boot = `<script type="application/json" id="boot-modules">${modules}</script>`;
-        return out.replace("</body>", `${boot}\n  <script>${BOOT_LOADER}</script>\n  </body>`);
+
+        const styleEnd = out.indexOf("</style>");
+        if (styleEnd < 0) throw new Error("first-frame: no inline stylesheet in index.html");
+        out = `${out.slice(0, styleEnd)}${welcome.css}${out.slice(styleEnd)}`;
+        out = out.replace(
+          "</head>",
+          `    ${boot}\n    <script>${welcome.languagePick}${BOOT_LOADER}</script>\n  </head>`,
+        );
+        const root = /<div id="root">[\s\S]*?<\/div><\/div>/.exec(out);
+        if (!root) throw new Error("first-frame: no #root in index.html");
+        return out.replace(root[0], `${root[0]}\n    ${welcome.markup}`);
       },
     },
   };
@@ -118,7 +133,7 @@ export default defineConfig({
         cleanupOutdatedCaches: true,
       },
     }),
-    paintFirst(),
+    firstFrame(),
     precompress(),
   ],
   worker: { format: "es" },

@@ -19,7 +19,7 @@ export default defineConfig({
         extends: true,
         test: {
           name: "firebase",
-          include: ["src/**/*.emulator.test.ts"],
+          include: ["src/**/*.emulator.test.ts", "server/**/*.emulator.test.ts"],
           globalSetup: ["src/services/testing/emulator-setup.ts"],
           testTimeout: 60_000,
           hookTimeout: 120_000,

@@ -1,18 +1,20 @@
 import { type ChildProcess, execFileSync, spawn } from "node:child_process";
-import { cpSync, mkdtempSync, readdirSync, readFileSync, rmSync, statSync } from "node:fs";
+import { mkdtempSync, readFileSync, rmSync } from "node:fs";
 import { tmpdir } from "node:os";
 import { join } from "node:path";
 import { gzipSync } from "node:zlib";
 import * as chromeLauncher from "chrome-launcher";
 import lighthouse from "lighthouse";
 import { findChromium } from "../e2e/support/browser";
+import { buildBarePages } from "./bare-pages";
 
 // First load of the login screen, as Lighthouse's mobile preset sees it (simulated slow 4G and
-// 4x CPU): the built app on the embedded server, precompressed as `npm start` serves it, against
-// a baseline of the same build served without its .br/.gz files. Lighthouse's CPU estimate swings
-// between runs, so each variant runs several passes in turn and medians are printed.
+// 4x CPU): the app as `npm start` ships it (the build, precompressed, on the embedded server),
+// beside the bare page of bench/bare/ (a login page of Vite, React and MUI drawn by script, built
+// and served the same way) in the same run. Lighthouse's CPU estimate swings between runs, so the
+// two take turns for several passes and medians are printed.
 const PASSES = Number(process.env.BENCH_PASSES ?? 3);
-const GOALS = { score: 98, fcpMs: 600, tbtMs: 150, firstLoadJsKb: 200 };
+const GOALS = { score: 99, lcpMs: 1000, scriptRatio: 1.5, fcpMs: 600, tbtMs: 150, firstLoadJsKb: 200 };
 
 // Exactly the flags of e2e/support/browser.ts, headless, with the sandbox off as Playwright runs it.
 const FLAGS = [
@@ -50,6 +52,8 @@ interface Pass {
   fcp: number;
   lcp: number;
   tbt: number;
+  /** Main-thread time spent evaluating script over the whole load. */
+  script: number;
   /** Bytes of script on the wire, as the server sent them. */
   jsWire: number;
   /** The same scripts gzipped (level 9), read from the build. */
@@ -77,12 +81,16 @@ async function audit(port: number, url: string, dist: string): Promise<Pass> {
     }
   ).items;
   const scripts = items.filter((i) => i.resourceType === "Script" && i.url.startsWith(url));
+  const work = (
+    audits["mainthread-work-breakdown"].details as unknown as { items: { group: string; duration: number }[] }
+  ).items;
   const gzip = (u: string) => gzipSync(readFileSync(join(dist, new URL(u).pathname)), { level: 9 }).length;
   return {
     score: Math.round((categories.performance.score ?? 0) * 100),
     fcp: audits["first-contentful-paint"].numericValue ?? Number.NaN,
     lcp: audits["largest-contentful-paint"].numericValue ?? Number.NaN,
     tbt: audits["total-blocking-time"].numericValue ?? Number.NaN,
+    script: work.filter((w) => w.group === "scriptEvaluation").reduce((n, w) => n + w.duration, 0),
     jsWire: scripts.reduce((n, s) => n + (s.transferSize ?? 0), 0),
     jsGzip: scripts.reduce((n, s) => n + gzip(s.url), 0),
     scripts: scripts.map((s) => new URL(s.url).pathname),
@@ -95,6 +103,7 @@ function summary(passes: Pass[]) {
     fcp: median(passes.map((p) => p.fcp)),
     lcp: median(passes.map((p) => p.lcp)),
     tbt: median(passes.map((p) => p.tbt)),
+    script: median(passes.map((p) => p.script)),
     jsWire: median(passes.map((p) => p.jsWire)),
     jsGzip: median(passes.map((p) => p.jsGzip)),
   };
@@ -106,19 +115,9 @@ export default async function run(): Promise<void> {
     stdio: "inherit",
   });
   const work = mkdtempSync(join(tmpdir(), "gildora-lighthouse-"));
-  const plain = join(work, "plain");
-  cpSync("dist", plain, { recursive: true });
-  const strip = (dir: string): void => {
-    for (const name of readdirSync(dir)) {
-      const path = join(dir, name);
-      if (statSync(path).isDirectory()) strip(path);
-      else if (/\.(br|gz)$/.test(name)) rmSync(path);
-    }
-  };
-  strip(plain);
-
+  const bare = await buildBarePages();
   const app = await startServer(join(work, "data-app"), "dist");
-  const base = await startServer(join(work, "data-base"), plain);
+  const base = await startServer(join(work, "data-base"), bare.dir);
   const chrome = await chromeLauncher.launch({
     chromePath: findChromium(),
     chromeFlags: FLAGS,
@@ -127,7 +126,7 @@ export default async function run(): Promise<void> {
   const passes: { app: Pass[]; base: Pass[] } = { app: [], base: [] };
   try {
     for (let i = 0; i < PASSES; i++) {
-      passes.base.push(await audit(chrome.port, `${base.url}/`, plain));
+      passes.base.push(await audit(chrome.port, `${base.url}/`, bare.dir));
       passes.app.push(await audit(chrome.port, `${app.url}/`, "dist"));
     }
   } finally {
@@ -135,6 +134,7 @@ export default async function run(): Promise<void> {
     app.child.disconnect();
     base.child.disconnect();
     rmSync(work, { recursive: true, force: true });
+    await bare.remove();
   }
 
   const a = summary(passes.app);
@@ -142,7 +142,7 @@ export default async function run(): Promise<void> {
   const kb = (n: number) => `${(n / 1024).toFixed(1)} KB`;
   const ratio = (x: number, y: number) => (y ? `${(x / y).toFixed(2)}x` : "-");
   console.log(`\nLighthouse ${PASSES} passes each, mobile preset, login screen; medians`);
-  console.log("metric                  app (br/gz)   baseline (uncompressed)   ratio");
+  console.log("metric                  app           bare page                 ratio");
   const row = (name: string, x: string, y: string, r: string) =>
     console.log(`${name.padEnd(24)}${x.padEnd(14)}${y.padEnd(26)}${r}`);
   row("performance score", String(a.score), String(b.score), ratio(a.score, b.score));
@@ -158,16 +158,26 @@ export default async function run(): Promise<void> {
     `${(b.lcp / 1000).toFixed(2)} s`,
     ratio(a.lcp, b.lcp),
   );
+  row(
+    "script evaluation",
+    `${a.script.toFixed(0)} ms`,
+    `${b.script.toFixed(0)} ms`,
+    ratio(a.script, b.script),
+  );
   row("total blocking time", `${a.tbt.toFixed(0)} ms`, `${b.tbt.toFixed(0)} ms`, ratio(a.tbt, b.tbt));
   row("first-load JS, wire", kb(a.jsWire), kb(b.jsWire), ratio(a.jsWire, b.jsWire));
   row("first-load JS, gzip", kb(a.jsGzip), kb(b.jsGzip), ratio(a.jsGzip, b.jsGzip));
   console.log(`scripts of the first load: ${passes.app[0].scripts.join(" ")}`);
   console.log(
-    `per pass (app): ${passes.app.map((p) => `${p.score}/${(p.fcp / 1000).toFixed(2)}s/${p.tbt.toFixed(0)}ms`).join("  ")}`,
+    `per pass (app): ${passes.app.map((p) => `${p.score}/${(p.lcp / 1000).toFixed(2)}s/${p.script.toFixed(0)}ms`).join("  ")}` +
+      `  (bare): ${passes.base.map((p) => `${p.score}/${(p.lcp / 1000).toFixed(2)}s/${p.script.toFixed(0)}ms`).join("  ")}` +
+      "  (score/LCP/script)",
   );
   const met = (ok: boolean) => (ok ? "met" : "NOT met");
   console.log(
-    `goals: score >= ${GOALS.score} ${met(a.score >= GOALS.score)}; FCP <= ${GOALS.fcpMs} ms ${met(a.fcp <= GOALS.fcpMs)}; ` +
+    `goals: score >= ${GOALS.score} ${met(a.score >= GOALS.score)}; LCP <= ${GOALS.lcpMs} ms and <= the bare page's ` +
+      `${met(a.lcp <= GOALS.lcpMs && a.lcp <= b.lcp)}; script evaluation <= ${GOALS.scriptRatio}x the bare page's ` +
+      `${met(a.script <= GOALS.scriptRatio * b.script)}; FCP <= ${GOALS.fcpMs} ms ${met(a.fcp <= GOALS.fcpMs)}; ` +
       `TBT <= ${GOALS.tbtMs} ms ${met(a.tbt <= GOALS.tbtMs)}; first-load JS <= ${GOALS.firstLoadJsKb} KB gzip ${met(a.jsGzip / 1024 <= GOALS.firstLoadJsKb)}`,
   );
 }

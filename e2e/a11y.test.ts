@@ -3,6 +3,7 @@ import { afterAll, beforeAll, describe, expect, test } from "vitest";
 import { createAccountThroughUi, freshEmail, texts } from "./support/app";
 import { launchChromium, phoneContext } from "./support/browser";
 import { type RunningServer, startServer } from "./support/server";
+import { settled } from "./support/settle";
 import { audit, type Finding } from "./tour/axe";
 import { createOperator, tour } from "./tour/tour";
 
@@ -148,7 +149,7 @@ describe("at 200 % text size", () => {
     await page.getByRole("button", { name: en["New Game"], exact: true }).click();
     const sheet = page.getByRole("dialog", { name: en["New Game"] });
     await sheet.getByRole("button", { name: en.expert, exact: true }).waitFor();
-    await page.waitForTimeout(400);
+    await settled(page);
     await doubleText(page);
     expect(await clipped(page, '[role="dialog"] button')).toEqual([]);
     await sheet.getByRole("button", { name: en.cancel, exact: true }).click();
@@ -157,7 +158,7 @@ describe("at 200 % text size", () => {
     await page.reload();
     await page.getByRole("button", { name: en.Rewards, exact: true }).click();
     await page.getByTestId("balance").waitFor();
-    await page.waitForTimeout(400);
+    await settled(page);
     await doubleText(page);
     // the grid scrolls down, never sideways, and every card stays inside the screen
     expect(await page.evaluate(() => document.documentElement.scrollWidth)).toBeLessThanOrEqual(390);
@@ -176,7 +177,7 @@ describe("at 200 % text size", () => {
     await cards.click();
     const form = page.getByRole("dialog", { name: "Enter your Paypal email" });
     await form.waitFor();
-    await page.waitForTimeout(300);
+    await settled(page);
     await doubleText(page);
     await form.getByRole("textbox", { name: "Email" }).fill("large.pays@example.com");
     const submit = form.getByRole("button", { name: en.SUBMIT, exact: true });
@@ -187,7 +188,7 @@ describe("at 200 % text size", () => {
     await submit.click();
     const sent = page.getByRole("dialog", { name: en["Congratulations!"] });
     await sent.waitFor();
-    await page.waitForTimeout(300);
+    await settled(page);
     await doubleText(page);
     expect(await clipped(page, '[role="dialog"] p, [role="dialog"] button')).toEqual([]);
     await sent.getByRole("button", { name: en.Accept, exact: true }).click();

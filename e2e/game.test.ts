@@ -1,5 +1,6 @@
 import type { Browser, BrowserContext, Page } from "playwright-core";
 import { afterAll, beforeAll, describe, expect, test } from "vitest";
+import { testClock } from "../server/testing";
 import { minimumSeconds } from "../src/shared/bound";
 import {
   answerOnBoard,
@@ -9,6 +10,7 @@ import {
   digit,
   enter,
   openCells,
+  type PassTime,
   readBoard,
   solveThroughBoard,
   startGame,
@@ -18,9 +20,11 @@ import { launchChromium, phoneContext } from "./support/browser";
 
 let harness: GameHarness;
 let browser: Browser;
+/** The server's clock: a test moves it on with the board's, past the credit bound, at once. */
+const serverClock = testClock();
 
 beforeAll(async () => {
-  harness = await startGameHarness();
+  harness = await startGameHarness([], serverClock.now);
   browser = await launchChromium();
 }, 120_000);
 
@@ -51,13 +55,23 @@ function storedCoins(email: string): unknown {
 
 const wrongFor = (answer: number) => (answer % 9) + 1;
 
+/** The page's timers on a clock the test runs on, with the server's moved as far. */
+async function timeMachine(page: Page): Promise<PassTime> {
+  await page.clock.install();
+  return async (ms) => {
+    serverClock.advance(ms);
+    await page.clock.runFor(ms);
+  };
+}
+
 describe("a whole game on the phone", () => {
   test("an EASY game solved through the board is won, claimed once, and the balance shows at home", async () => {
     const { context, page, email } = await home();
+    const pass = await timeMachine(page);
     await expect.poll(() => page.getByTestId("balance").textContent()).toBe("Your Zividadu: 0");
     await startGame(page, "Easy");
     await expect.poll(() => cell(page, 0).getAttribute("aria-selected")).toBe("true");
-    await solveThroughBoard(page, minimumSeconds("EASY") + 1);
+    await solveThroughBoard(page, minimumSeconds("EASY") + 1, pass);
 
     await page.getByRole("heading", { name: "Well done!" }).waitFor();
     // under five minutes at EASY (and no faster than the server allows): base 20 and a bonus of 4
@@ -78,8 +92,9 @@ describe("a whole game on the phone", () => {
 
   test("a won game closed before claim is offered again at the next start, and paid once", async () => {
     const { context, page, email } = await home();
+    const pass = await timeMachine(page);
     await startGame(page, "Easy");
-    await solveThroughBoard(page, minimumSeconds("EASY") + 1);
+    await solveThroughBoard(page, minimumSeconds("EASY") + 1, pass);
     await page.getByRole("heading", { name: "Well done!" }).waitFor();
     await page.waitForTimeout(300); // the save of the win lands
     await page.reload();

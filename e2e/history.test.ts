@@ -1,6 +1,7 @@
 import { mkdirSync } from "node:fs";
 import type { Browser, BrowserContext, Page } from "playwright-core";
 import { afterAll, beforeAll, describe, expect, test } from "vitest";
+import { testClock } from "../server/testing";
 import { LocalCloud } from "../src/services/cloud/local";
 import { initialGlobals } from "../src/services/globals";
 import { createRecords } from "../src/services/records";
@@ -9,6 +10,7 @@ import { solveThroughBoard, startGame } from "./game-harness/play";
 import { createAccountThroughUi, freshEmail, login, texts } from "./support/app";
 import { launchChromium } from "./support/browser";
 import { makeOperator, type RunningServer, startServer } from "./support/server";
+import { settled } from "./support/settle";
 import { audit } from "./tour/axe";
 
 // The points history in Chromium at 390x844, in both languages: a new player wins and claims a
@@ -20,9 +22,11 @@ const SHOTS = "docs/screens";
 
 let server: RunningServer;
 let browser: Browser;
+/** The server's clock: the test moves it on with the board's, past the credit bound, at once. */
+const serverClock = testClock();
 
 beforeAll(async () => {
-  server = await startServer({ adsFill: [] });
+  server = await startServer({ adsFill: [], now: serverClock.now });
   browser = await launchChromium();
   mkdirSync(SHOTS, { recursive: true });
   const desk = new LocalCloud({ baseUrl: server.url });
@@ -105,6 +109,7 @@ describe.each(["en", "es"] as const)("the points history in %s", (language) => {
     const buddy = await friend();
     const context = await phone(language);
     const page = await context.newPage();
+    await page.clock.install();
     const email = freshEmail(`history-${language}`);
     await page.goto(server.url);
     await createAccountThroughUi(page, email, PASSWORD, language);
@@ -117,7 +122,10 @@ describe.each(["en", "es"] as const)("the points history in %s", (language) => {
     await page.waitForURL(/\/bootstrap$/);
 
     await startGame(page, t.simple, t["New Game"]);
-    await solveThroughBoard(page, minimumSeconds("EASY") + 1);
+    await solveThroughBoard(page, minimumSeconds("EASY") + 1, async (ms) => {
+      serverClock.advance(ms);
+      await page.clock.runFor(ms);
+    });
     await button(page, t.claim).click();
     const award = 24; // EASY in under five minutes
     await expect
@@ -164,7 +172,7 @@ describe.each(["en", "es"] as const)("the points history in %s", (language) => {
     expect(await easy.textContent()).toContain(`${t.history_statswon}1`);
     expect(await easy.textContent()).toContain(`${t.history_statspoints}${award}`);
     await page.getByText(t.history_statsnote).waitFor();
-    await page.waitForTimeout(400); // the tab's underline has moved
+    await settled(page); // the tab's underline has moved
     await page.screenshot({ path: `${SHOTS}/history-stats-${language}.png` });
     expect(await blocking(page)).toEqual([]);
     await context.close();

@@ -1,3 +1,4 @@
+import { execFileSync } from "node:child_process";
 import { readFileSync, writeFileSync } from "node:fs";
 import { inlineHashes, policyDirectives, policyText } from "../server/security-headers";
 
@@ -22,5 +23,7 @@ if (import.meta.url === `file://${process.argv[1]}`) {
   const config = JSON.parse(readFileSync("firebase.json", "utf8"));
   config.hosting.headers = [{ source: "**", headers: firebaseHostingHeaders() }];
   writeFileSync("firebase.json", `${JSON.stringify(config, null, 2)}\n`);
+  // In the layout lint holds the tree to, so that the next `npm test` does not refuse the file.
+  execFileSync("npx", ["biome", "format", "--write", "firebase.json"], { stdio: "ignore" });
   console.log("firebase.json: the hosting headers now match the build in dist/");
 }

@@ -42,6 +42,8 @@ export interface AppOptions {
   seed?: SeedSettings;
   /** OPERATOR_EMAILS is set: logged once at start as ignored. */
   operatorEmailsIgnored?: boolean;
+  /** The server's clock (milliseconds since the epoch); the wall clock when unset. Tests move theirs. */
+  now?: () => number;
   /** The simulated ad networks that fill; every one when unset. */
   adsFill?: AdNetworkName[];
   /** Clients reach the server over TLS only: HSTS is sent. */
@@ -74,7 +76,7 @@ export async function buildApp(options: AppOptions = {}): Promise<FastifyInstanc
     // Types are checked, never coerced: "5" is not a number of coins.
     ajv: { customOptions: { coerceTypes: false, removeAdditional: false } },
   });
-  const db = new CloudDatabase(resolve(options.dataDir ?? DEFAULT_SETTINGS.dataDir));
+  const db = new CloudDatabase(resolve(options.dataDir ?? DEFAULT_SETTINGS.dataDir), options.now);
   db.seed(options.seed ?? DEFAULT_SETTINGS.seed);
   const entered = enterEarlierReferrals(db);
   if (entered > 0) app.log.info({ entries: entered }, "earlier referrals entered in their owners' histories");

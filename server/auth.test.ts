@@ -4,9 +4,11 @@ import { afterEach, beforeEach, describe, expect, it } from "vitest";
 import type { AppOptions } from "./app";
 import { tokenHash } from "./auth";
 import { DEFAULT_SETTINGS } from "./settings";
-import { call, signUp, startTestServer, type TestServer } from "./testing";
+import { call, signUp, startTestServer, type TestServer, testClock } from "./testing";
 
 let server: TestServer;
+/** The server's clock: sessions and tokens end when a test moves it past them. */
+let clock = testClock();
 const limits = {
   windowSeconds: 60,
   perEmailAndAddress: 3,
@@ -19,11 +21,12 @@ beforeEach(async () => {
   server = await startTestServer({ signInLimit: limits });
 });
 
-/** A fresh server in place of the one of beforeEach. */
+/** A fresh server in place of the one of beforeEach, on a clock of its own. */
 async function restart(options: AppOptions): Promise<void> {
   await server.close();
   server.remove();
-  server = await startTestServer(options);
+  clock = testClock();
+  server = await startTestServer({ now: clock.now, ...options });
 }
 
 /** A sign-in as a client at `address` (believed only by a server that trusts its proxy). */
@@ -272,7 +275,7 @@ describe("device tokens", () => {
     for (let i = 0; i < limits.perEmail; i++) await signIn("rae@example.com", "wrong", `203.0.113.${i}`);
     expect((await signIn("rae@example.com", "right-pass", "198.51.100.1", sol.deviceToken)).status).toBe(429);
     expect((await signIn("rae@example.com", "right-pass", "198.51.100.1", "not-a-token")).status).toBe(429);
-    await new Promise((r) => setTimeout(r, 1100));
+    clock.advance(1100);
     expect((await signIn("rae@example.com", "right-pass", "198.51.100.1", rae.deviceToken)).status).toBe(429);
   });
 
@@ -324,7 +327,7 @@ describe("sessions", () => {
     const session = await signUp(server.url, "hal@example.com");
     const path = `/api/documents/users/${session.uid}`;
     expect((await call(server.url, "GET", path, undefined, session.token)).status).toBe(200);
-    await new Promise((r) => setTimeout(r, 1100));
+    clock.advance(1100);
     expect(await call(server.url, "GET", path, undefined, session.token)).toEqual({
       status: 401,
       body: { code: "unauthenticated" },
@@ -333,7 +336,8 @@ describe("sessions", () => {
     const sessions = () =>
       (server.app.cloudDb.sqlite.prepare("SELECT count(*) AS n FROM sessions").get() as { n: number }).n;
     expect(sessions()).toBe(1);
-    await new Promise((r) => setTimeout(r, 1500));
-    expect(sessions()).toBe(0);
+    clock.advance(1100);
+    // the pruner's next round, 200 ms on, deletes it
+    await expect.poll(sessions, { interval: 50, timeout: 2000 }).toBe(0);
   });
 });

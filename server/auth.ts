@@ -1,19 +1,14 @@
-import { createHash, randomBytes, scrypt as scryptCallback, timingSafeEqual } from "node:crypto";
-import { promisify } from "node:util";
+import { createHash, randomBytes, timingSafeEqual } from "node:crypto";
 import type { FastifyInstance, FastifyRequest } from "fastify";
 import type { WireSession } from "../src/shared/wire";
 import { AttemptLimiter } from "./attempts";
 import type { CloudDatabase } from "./db";
 import { DeviceTokens } from "./devices";
 import { ApiError, unauthenticated } from "./errors";
+import { HashPool } from "./hash-pool";
 import type { Actor } from "./rules";
 import type { DeviceLimit, SignInLimit, SignUpLimit } from "./settings";
 
-const scrypt = promisify(scryptCallback) as (
-  password: string,
-  salt: Buffer,
-  keylen: number,
-) => Promise<Buffer>;
 const KEY_LENGTH = 64;
 const MIN_PASSWORD = 6;
 const EMAIL = /^[^\s@]+@[^\s@]+\.[^\s@]+$/u;
@@ -120,7 +115,7 @@ export function actorOf(db: CloudDatabase, request: FastifyRequest): Actor | nul
   const match = /^Bearer ([A-Za-z0-9_-]{16,128})$/.exec(header);
   if (!match) throw unauthenticated();
   const token = match[1];
-  const now = Date.now();
+  const now = db.now();
   let cache = sessionCaches.get(db);
   if (!cache) {
     cache = new Map();
@@ -169,7 +164,7 @@ export function registerAuth(app: FastifyInstance, options: AuthOptions): void {
     millis(options.sessionTtlSeconds),
     tokenHash,
   );
-  db.deleteExpiredSessions(Date.now());
+  db.deleteExpiredSessions(db.now());
   const unmatched = db.normalizeEmails(normalizeEmail);
   if (unmatched.length > 0) {
     app.log.warn(
@@ -179,16 +174,21 @@ export function registerAuth(app: FastifyInstance, options: AuthOptions): void {
   }
   // Sessions expire while the server runs for months; their rows go with them.
   const pruner = setInterval(() => {
-    if (db.sqlite.open) db.deleteExpiredSessions(Date.now());
+    if (db.sqlite.open) db.deleteExpiredSessions(db.now());
   }, options.pruneEveryMs ?? PRUNE_EVERY_MS);
   pruner.unref();
   app.addHook("onClose", async () => clearInterval(pruner));
+  // the password hashes of a burst of sign-ups run side by side, off the event loop
+  const hashes = new HashPool();
+  app.addHook("onClose", () => hashes.close());
+  const scrypt = (password: string, salt: Buffer, keyLength: number) =>
+    hashes.hash(password, salt, keyLength);
 
   const openSession = (uid: string, email: string): WireSession => {
     const token = randomBytes(32).toString("base64url");
-    const ended = db.insertSession(tokenHash(token), uid, Date.now() + options.sessionTtlSeconds * 1000);
+    const ended = db.insertSession(tokenHash(token), uid, db.now() + options.sessionTtlSeconds * 1000);
     if (ended > 0) forgetSessionsOf(db, uid);
-    return { uid, email, token, deviceToken: devices.issue(uid) };
+    return { uid, email, token, deviceToken: devices.issue(uid, db.now()) };
   };
 
   app.post<{ Body: Credentials }>(
@@ -199,13 +199,16 @@ export function registerAuth(app: FastifyInstance, options: AuthOptions): void {
       const { password } = request.body;
       if (email === null) throw new ApiError(400, "invalid-email");
       if (isWeakPassword(password)) throw new ApiError(400, "weak-password");
-      const attempt = limiter.reserve([
-        {
-          key: `signup:${request.ip}`,
-          windowMs: millis(signUpLimit.windowSeconds),
-          limit: signUpLimit.perAddress,
-        },
-      ]);
+      const attempt = limiter.reserve(
+        [
+          {
+            key: `signup:${request.ip}`,
+            windowMs: millis(signUpLimit.windowSeconds),
+            limit: signUpLimit.perAddress,
+          },
+        ],
+        db.now(),
+      );
       if (!attempt) {
         request.log.warn({ ip: request.ip }, "account creation refused: too many from this address");
         throw new ApiError(429, "too-many-requests");
@@ -232,7 +235,7 @@ export function registerAuth(app: FastifyInstance, options: AuthOptions): void {
     // The owner's own device, recognized by its token: counted against that token alone, and
     // never turned away for what guessers elsewhere did.
     const known = request.body.deviceToken === undefined ? undefined : db.accountByEmail(email);
-    const device = devices.recognize(request.body.deviceToken, known);
+    const device = devices.recognize(request.body.deviceToken, known, db.now());
     if (device && known) {
       if (!device.reservation) {
         request.log.warn({ ip: request.ip }, "sign-in refused: too many failed attempts on this device");
@@ -250,15 +253,18 @@ export function registerAuth(app: FastifyInstance, options: AuthOptions): void {
     // Reserved before anything is looked up or hashed: a request turned away here has learned
     // nothing, and requests in flight count as failures until they are proven right.
     const window = millis(signInLimit.windowSeconds);
-    const attempt = limiter.reserve([
-      { key: `pair:${email}\n${request.ip}`, windowMs: window, limit: signInLimit.perEmailAndAddress },
-      { key: `address:${request.ip}`, windowMs: window, limit: signInLimit.perAddress },
-      {
-        key: `email:${email}`,
-        windowMs: millis(signInLimit.emailWindowSeconds),
-        limit: signInLimit.perEmail,
-      },
-    ]);
+    const attempt = limiter.reserve(
+      [
+        { key: `pair:${email}\n${request.ip}`, windowMs: window, limit: signInLimit.perEmailAndAddress },
+        { key: `address:${request.ip}`, windowMs: window, limit: signInLimit.perAddress },
+        {
+          key: `email:${email}`,
+          windowMs: millis(signInLimit.emailWindowSeconds),
+          limit: signInLimit.perEmail,
+        },
+      ],
+      db.now(),
+    );
     if (!attempt) {
       request.log.warn({ ip: request.ip }, "sign-in refused: too many failed attempts");
       throw new ApiError(429, "too-many-requests");

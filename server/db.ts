@@ -138,7 +138,15 @@ export class CloudDatabase {
   private readonly statements;
   private checkpointer: Worker | null = null;
 
-  constructor(dataDir: string) {
+  /**
+   * The server's clock, in milliseconds since the epoch: commit times, session and token ends,
+   * the account's creation and the attempt limits all read it. Tests hand in a clock they move,
+   * so a test passes the credit bound or a session's end without waiting for it.
+   */
+  readonly now: () => number;
+
+  constructor(dataDir: string, now: () => number = Date.now) {
+    this.now = now;
     mkdirSync(dataDir, { recursive: true });
     const file = join(dataDir, "cloud.sqlite");
     this.sqlite = new Database(file);
@@ -247,7 +255,7 @@ export class CloudDatabase {
    * updateTime names exactly one version of a document.
    */
   nextTime(): string {
-    const micros = Math.max(Date.now() * 1000, this.lastMicros + 1);
+    const micros = Math.max(this.now() * 1000, this.lastMicros + 1);
     this.lastMicros = micros;
     return microsToIso(micros);
   }
@@ -278,7 +286,7 @@ export class CloudDatabase {
   }
 
   insertAccount(uid: string, email: string, salt: Buffer, hash: Buffer): void {
-    this.statements.insertAccount.run(uid, email, salt, hash, new Date().toISOString());
+    this.statements.insertAccount.run(uid, email, salt, hash, new Date(this.now()).toISOString());
   }
 
   accountByEmail(email: string): AccountRow | undefined {

@@ -48,7 +48,7 @@ export class DeviceTokens {
       reservation,
       // A wrong password: once the token has seen its share, it is void.
       failed: () => {
-        if (this.limiter.count(key, windowMs) >= this.limit.perDevice) this.db.deleteDeviceToken(hash);
+        if (this.limiter.count(key, windowMs, now) >= this.limit.perDevice) this.db.deleteDeviceToken(hash);
       },
       // The right password: the token is given up for the fresh one the device gets now.
       spent: () => this.db.deleteDeviceToken(hash),

@@ -3,13 +3,16 @@ import { join } from "node:path";
 import Database from "better-sqlite3";
 import { afterEach, beforeEach, describe, expect, it } from "vitest";
 import type { WireData, WireSession, WireSnapshot, WireWrite } from "../src/shared/wire";
-import { call, commitWrites, signUp, startTestServer, type TestServer } from "./testing";
+import { call, commitWrites, signUp, startTestServer, type TestServer, testClock } from "./testing";
 
 let server: TestServer;
 let ana: WireSession;
+/** The server's clock: a limit's window passes when a test moves it on. */
+let clock = testClock();
 
 beforeEach(async () => {
-  server = await startTestServer();
+  clock = testClock();
+  server = await startTestServer({ now: clock.now });
   ana = await signUp(server.url, "ana@example.com");
   // A record for Ana, as the operator might have restored it.
   server.app.cloudDb.putDocument(
@@ -154,7 +157,7 @@ describe("documents", () => {
     // Six at once: three are counted, the rest refused, whichever arrives first.
     const statuses = await Promise.all(Array.from({ length: 6 }, () => view("/bootstrap")));
     expect(statuses.map((r) => r.status).sort()).toEqual([204, 204, 204, 429, 429, 429]);
-    await new Promise((r) => setTimeout(r, 1000));
+    clock.advance(1000);
     expect((await view("/rewards")).status).toBe(204);
     expect(server.app.cloudDb.screenViewCounts()).toEqual([
       { name: "/bootstrap", count: 3 },
@@ -165,7 +168,7 @@ describe("documents", () => {
       { day: today, name: "/bootstrap", count: 3 },
       { day: today, name: "/rewards", count: 1 },
     ]);
-    await new Promise((r) => setTimeout(r, 1000));
+    clock.advance(1000);
     expect((await view("/gaming")).status).toBe(204);
     for (const name of ["not a route", "/referrals", "/bootstrap/", "/x", "/operator"]) {
       expect(await view(name)).toMatchObject({ status: 400, body: { code: "invalid-argument" } });

@@ -253,9 +253,9 @@ export function registerDocuments(app: FastifyInstance, db: CloudDatabase): void
     },
     async (request, reply) => {
       const actor = requireActor(db, request);
-      const counted = views.reserve([{ key: actor.uid, windowMs: 1000, limit: VIEWS_PER_SECOND }]);
+      const counted = views.reserve([{ key: actor.uid, windowMs: 1000, limit: VIEWS_PER_SECOND }], db.now());
       if (!counted) throw new ApiError(429, "too-many-requests");
-      db.addScreenView(request.body.name, new Date().toISOString());
+      db.addScreenView(request.body.name, new Date(db.now()).toISOString());
       return reply.code(204).send();
     },
   );

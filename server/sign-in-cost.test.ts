@@ -2,14 +2,17 @@ import { afterAll, beforeAll, expect, it, vi } from "vitest";
 import { call, signUp, startTestServer, type TestServer } from "./testing";
 
 // Every password hash the server computes, counted: a guess turned away by a limit must cost none.
+// The server hashes on its pool of worker threads; each hash asked of the pool is one.
 const hashes = vi.hoisted(() => ({ count: 0 }));
-vi.mock("node:crypto", async (original) => {
-  const crypto = await original<typeof import("node:crypto")>();
-  const scrypt = (...args: Parameters<typeof crypto.scrypt>) => {
-    hashes.count++;
-    return (crypto.scrypt as (...a: unknown[]) => void)(...args);
-  };
-  return { ...crypto, default: { ...crypto, scrypt }, scrypt };
+vi.mock("./hash-pool", async (original) => {
+  const pool = await original<typeof import("./hash-pool")>();
+  class CountedPool extends pool.HashPool {
+    override hash(password: string, salt: Buffer, keyLength: number): Promise<Buffer> {
+      hashes.count++;
+      return super.hash(password, salt, keyLength);
+    }
+  }
+  return { ...pool, HashPool: CountedPool };
 });
 
 let server: TestServer;

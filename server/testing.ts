@@ -28,6 +28,20 @@ export const TEST_SIGNIN_LIMIT = {
   perEmail: 1000,
 };
 
+/**
+ * A server clock for tests: the wall clock moved on by `advance`, so a test passes a session's
+ * end, a limit's window or the credit bound at once instead of waiting for it.
+ */
+export function testClock(): { now: () => number; advance(ms: number): void } {
+  let offset = 0;
+  return {
+    now: () => Date.now() + offset,
+    advance: (ms) => {
+      offset += ms;
+    },
+  };
+}
+
 export async function startTestServer(options: AppOptions = {}): Promise<TestServer> {
   const dataDir = options.dataDir ?? mkdtempSync(join(tmpdir(), "gildora-cloud-"));
   const app = await buildApp({

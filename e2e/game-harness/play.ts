@@ -53,15 +53,29 @@ export async function clockSeconds(page: Page): Promise<number> {
   return minutes * 60 + seconds;
 }
 
+/** Moves time on by `ms` for the board's clock and the server's together. */
+export type PassTime = (ms: number) => Promise<void>;
+
+/** Resolves once `holds` answers true, asking again every 50 ms. */
+export async function until(holds: () => Promise<boolean>, timeoutMs = 60_000): Promise<void> {
+  for (const started = Date.now(); !(await holds()); ) {
+    if (Date.now() - started > timeoutMs) throw new Error(`not so within ${timeoutMs} ms`);
+    await new Promise((r) => setTimeout(r, 50));
+  }
+}
+
 /**
  * Solves the board through its cells, the last one only once the clock shows `atLeast` seconds:
- * the server credits no game faster than one second per blank cell.
+ * the server credits no game faster than one second per blank cell. With `pass`, the test moves
+ * the time on to there at once; without, the real time is waited for.
  */
-export async function solveThroughBoard(page: Page, atLeast = 0): Promise<void> {
+export async function solveThroughBoard(page: Page, atLeast = 0, pass?: PassTime): Promise<void> {
   const answer = await answerOnBoard(page);
   const open = await openCells(page);
   for (const index of open.slice(0, -1)) await enter(page, index, answer[index]);
-  while ((await clockSeconds(page)) < atLeast) await page.waitForTimeout(500);
+  const short = atLeast - (await clockSeconds(page));
+  if (short > 0 && pass) await pass(short * 1000);
+  await until(async () => (await clockSeconds(page)) >= atLeast, (short + 10) * 1000);
   const last = open[open.length - 1];
   await enter(page, last, answer[last]);
 }

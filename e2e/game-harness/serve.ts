@@ -52,12 +52,16 @@ function bundle(): Promise<string> {
 
 /**
  * The real embedded server, with its own data, serving the harness instead of the built app.
- * `adsFill` is the server's ADS_FILL: by default no simulated network fills.
+ * `adsFill` is the server's ADS_FILL: by default no simulated network fills. `now` is the
+ * server's clock, the wall clock unless a test brings one it moves.
  */
-export async function startGameHarness(adsFill: AdNetworkName[] = []): Promise<GameHarness> {
+export async function startGameHarness(
+  adsFill: AdNetworkName[] = [],
+  now?: () => number,
+): Promise<GameHarness> {
   const staticDir = await bundle();
   const dataDir = await mkdtemp(join(tmpdir(), "game-harness-data-"));
-  const app = await buildApp({ staticDir, dataDir, adsFill });
+  const app = await buildApp({ staticDir, dataDir, adsFill, now });
   await app.listen({ port: 0, host: "127.0.0.1" });
   const address = app.server.address();
   if (!address || typeof address === "string") throw new Error("harness server has no port");

@@ -2,6 +2,7 @@ import type { Browser, BrowserContext, Page } from "playwright-core";
 import { Sudoku } from "../../src/engine/sudoku";
 import { freshEmail, login, texts } from "../support/app";
 import { makeOperator, type RunningServer } from "../support/server";
+import { settled } from "../support/settle";
 
 /** The operator account every tour signs in to the console with (given the role by the command). */
 export const OPERATOR = "boss@example.com";
@@ -45,7 +46,7 @@ function fund(server: RunningServer, email: string, coins: number): void {
   db.putDocument(path, { ...data, coins }, db.nextTime());
 }
 
-async function board(page: Page): Promise<{ givens: number[]; entries: number[] }> {
+export async function board(page: Page): Promise<{ givens: number[]; entries: number[] }> {
   const labels = await page
     .locator('[role="gridcell"]')
     .evaluateAll((cells) => cells.map((c) => c.getAttribute("aria-label") ?? ""));
@@ -61,7 +62,7 @@ async function board(page: Page): Promise<{ givens: number[]; entries: number[] 
 }
 
 /** Waits until the board's clock has counted `seconds`. */
-async function untilClockShows(page: Page, seconds: number): Promise<void> {
+export async function untilClockShows(page: Page, seconds: number): Promise<void> {
   await page.waitForFunction(
     (least) => {
       const m = /(\d+):(\d+)/.exec(document.querySelector('[data-testid="level-clock"]')?.textContent ?? "");
@@ -94,18 +95,19 @@ export async function tour(browser: Browser, server: RunningServer, options: Tou
   const page = await context.newPage();
   const at = (name: string) => options.at(name, page);
   const button = (name: string) => page.getByRole("button", { name, exact: true });
-  const pause = (ms: number) => page.waitForTimeout(ms);
+  const pause = () => settled(page);
   try {
     await page.goto(server.url);
     const ui = login(page, language);
     await ui.getStarted.waitFor();
-    await pause(1500); // the welcome animation
+    await page.locator("main svg[viewBox='0 0 400 300']").waitFor(); // the welcome animation
+    await pause();
     await at("login-welcome");
     await ui.getStarted.click();
-    await pause(1300); // the panels slide for a second
+    await pause(); // the panels slide for a second
     await at("login-signin");
     await ui.toCreate.click();
-    await pause(1300);
+    await pause();
     await at("login-create");
     const email = freshEmail("tour");
     await ui.createEmail.fill(email);
@@ -113,19 +115,20 @@ export async function tour(browser: Browser, server: RunningServer, options: Tou
     await ui.createButton.click();
     await page.waitForURL(/\/bootstrap$/);
     await page.getByTestId("balance").waitFor();
-    await pause(600);
+    await pause();
     await at("home");
 
     await button(t["New Game"]).click();
     await button(t.simple).or(button(t.cancel)).first().waitFor();
-    await pause(500);
+    await pause();
     await at("home-level-picker");
     await button(t.cancel).click();
-    await pause(500);
+    await pause();
 
     await page.getByRole("button", { name: "information", exact: true }).click();
     for (let p = 1; p <= 4; p++) {
-      await pause(900);
+      // the pages glide by script, not by a transition: a fixed wait for their one slide
+      await page.waitForTimeout(900);
       await at(`onboarding-${p}`);
       if (p < 4) await button(t.next).click();
     }
@@ -136,7 +139,7 @@ export async function tour(browser: Browser, server: RunningServer, options: Tou
     await button(t["New Game"]).click();
     await button(t.simple).click();
     await page.locator('[role="grid"]').waitFor();
-    await pause(600);
+    await pause();
     await at("board-numbers");
     const { givens } = await board(page);
     const answer = new Sudoku(givens).answer;
@@ -145,12 +148,12 @@ export async function tour(browser: Browser, server: RunningServer, options: Tou
     await button(t.annotations).click();
     await cell(open[0]).click();
     for (const n of [1, 5, 9]) await button(String(n)).click();
-    await pause(300);
+    await pause();
     await at("board-notes");
     await button(t.numbers).click();
     await button(t.pause).click();
     await page.getByTestId("pause-cover").waitFor();
-    await pause(600);
+    await pause();
     await at("pause-cover");
     await page.getByTestId("pause-cover").press("Enter");
     await page.getByTestId("pause-cover").waitFor({ state: "detached" });
@@ -161,7 +164,7 @@ export async function tour(browser: Browser, server: RunningServer, options: Tou
       await button(String(answer[i])).click();
     }
     await page.getByRole("heading", { name: t.goodjob }).waitFor();
-    await pause(800);
+    await pause();
     await at("won");
     await button(t.claim).click();
     await page.getByTestId("balance").waitFor();
@@ -180,14 +183,14 @@ export async function tour(browser: Browser, server: RunningServer, options: Tou
       await cell(i).click();
       await button(String(n)).click();
       wrong++;
-      if (wrong < 3) await pause(300);
+      if (wrong < 3) await pause();
     }
     await button(t.losegame).waitFor();
-    await pause(500);
+    await pause();
     await at("last-life-dialog");
     await button(t.losegame).click();
     await button(t.gotomenu).waitFor();
-    await pause(800);
+    await pause();
     await at("lost");
     await button(t.gotomenu).click();
     await page.getByTestId("balance").waitFor();
@@ -198,13 +201,13 @@ export async function tour(browser: Browser, server: RunningServer, options: Tou
     await page.getByTestId("balance").waitFor();
     await button(t.Rewards).click();
     await page.getByTestId("balance").waitFor();
-    await pause(600);
+    await pause();
     await at("rewards");
     await page
       .locator("main")
       .first()
       .evaluate((m: HTMLElement) => m.scrollTo(0, 900));
-    await pause(300);
+    await pause();
     await at("rewards-grid");
     await page
       .locator("main")
@@ -212,11 +215,11 @@ export async function tour(browser: Browser, server: RunningServer, options: Tou
       .evaluate((m: HTMLElement) => m.scrollTo(0, 0));
     await button("Paypal $10, 12000 Zividadu").click();
     await page.getByRole("textbox", { name: "Email" }).fill("tour.pays@example.com");
-    await pause(400);
+    await pause();
     await at("rewards-form");
     await button(t.SUBMIT).click();
     await page.getByText(t["Your request has been sent successfully"]).waitFor();
-    await pause(300);
+    await pause();
     await at("rewards-sent");
     await button(t.Accept).click();
     await page.getByText(t["Your request has been sent successfully"]).waitFor({ state: "detached" });
@@ -224,20 +227,20 @@ export async function tour(browser: Browser, server: RunningServer, options: Tou
     await freeFire.scrollIntoViewIfNeeded();
     await freeFire.click();
     await page.getByRole("textbox", { name: "Player ID" }).waitFor();
-    await pause(400);
+    await pause();
     await at("rewards-form-freefire");
     await page.keyboard.press("Escape");
     await page.getByRole("textbox", { name: "Player ID" }).waitFor({ state: "detached" });
     await button(t.rewards_myrequests).click();
     await page.getByTestId("request").first().waitFor();
-    await pause(300);
+    await pause();
     await at("requests");
     await button("back").click();
     await button("back").click();
     await page.waitForURL(/\/bootstrap$/);
     await button(t["Refer Earn"]).click();
     await page.getByTestId("own-code").waitFor();
-    await pause(300);
+    await pause();
     await at("referrals");
 
     const desk = await context.newPage();
@@ -251,7 +254,7 @@ export async function tour(browser: Browser, server: RunningServer, options: Tou
     await desk.getByTestId("operator-request").first().waitFor();
     await deskAt("operator-requests");
     await desk.getByRole("tab", { name: "Settings" }).click();
-    await desk.waitForTimeout(400);
+    await settled(desk);
     await deskAt("operator-settings");
   } catch (error) {
     await page.screenshot({ path: "/tmp/gildora-tour-failed.png" }).catch(() => undefined);

@@ -1,6 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import { call, signUp, startTestServer, type TestServer } from "../testing";
 import { run } from "./cli";
+import { SqliteOperatorStore } from "./sqlite-store";
 
 let server: TestServer;
 let out: string[];
@@ -21,8 +22,8 @@ afterEach(async () => {
 
 describe("operator console", () => {
   it("changes a remote setting that players then read, keeping its type", async () => {
-    expect(run(server.app.cloudDb, ["set", "showUpdateApp", "true"])).toBe(0);
-    expect(run(server.app.cloudDb, ["set", "showUpdateApp", "yes"])).toBe(1);
+    expect(await run(new SqliteOperatorStore(server.app.cloudDb), ["set", "showUpdateApp", "true"])).toBe(0);
+    expect(await run(new SqliteOperatorStore(server.app.cloudDb), ["set", "showUpdateApp", "yes"])).toBe(1);
     const reply = await call(server.url, "GET", "/api/documents/appvariables/variables");
     expect(reply.body).toMatchObject({ data: { showUpdateApp: true, showFacebookInters: true } });
   });
@@ -41,21 +42,21 @@ describe("operator console", () => {
       },
       t,
     );
-    expect(run(server.app.cloudDb, ["requests"])).toBe(0);
+    expect(await run(new SqliteOperatorStore(server.app.cloudDb), ["requests"])).toBe(0);
     expect(JSON.parse(out.join(""))).toEqual([
       expect.objectContaining({ type: "Paypal", quantity: 5, rewardemail: "pay@example.com" }),
     ]);
     out.length = 0;
-    expect(run(server.app.cloudDb, ["user", "ANA@example.com"])).toBe(0);
+    expect(await run(new SqliteOperatorStore(server.app.cloudDb), ["user", "ANA@example.com"])).toBe(0);
     expect(JSON.parse(out.join(""))).toMatchObject({ uid: ana.uid, record: null });
-    expect(run(server.app.cloudDb, ["user", "nobody@example.com"])).toBe(1);
+    expect(await run(new SqliteOperatorStore(server.app.cloudDb), ["user", "nobody@example.com"])).toBe(1);
   });
 
-  it("sets the code counter only to a whole number", () => {
-    expect(run(server.app.cloudDb, ["counter", "5000"])).toBe(0);
+  it("sets the code counter only to a whole number", async () => {
+    expect(await run(new SqliteOperatorStore(server.app.cloudDb), ["counter", "5000"])).toBe(0);
     expect(server.app.cloudDb.getDocument("autoid/lastid")?.data).toEqual({ id: 5000 });
-    expect(run(server.app.cloudDb, ["counter", "-3"])).toBe(1);
-    expect(run(server.app.cloudDb, ["nonsense"])).toBe(1);
+    expect(await run(new SqliteOperatorStore(server.app.cloudDb), ["counter", "-3"])).toBe(1);
+    expect(await run(new SqliteOperatorStore(server.app.cloudDb), ["nonsense"])).toBe(1);
   });
 
   it("pays, rejects with a refund, and grants, printing the reason of a refusal", async () => {
@@ -85,14 +86,32 @@ describe("operator console", () => {
       errors.push(String(chunk));
       return true;
     });
-    expect(run(db, ["paid", "r1", "--reference", "STEAM-CARD-7"])).toBe(0);
-    expect(run(db, ["reject", `requests/${ana.uid}/UserRequests/r1`, "--reason=late"])).toBe(1);
+    expect(await run(new SqliteOperatorStore(db), ["paid", "r1", "--reference", "STEAM-CARD-7"])).toBe(0);
+    expect(
+      await run(new SqliteOperatorStore(db), [
+        "reject",
+        `requests/${ana.uid}/UserRequests/r1`,
+        "--reason=late",
+      ]),
+    ).toBe(1);
     expect(errors.join("")).toMatch(/decided already/);
-    expect(run(db, ["reject", "r2", "--reason", "not a Steam address"])).toBe(0);
+    expect(await run(new SqliteOperatorStore(db), ["reject", "r2", "--reason", "not a Steam address"])).toBe(
+      0,
+    );
     expect(db.getDocument(user)?.data.coins).toBe(6040);
-    expect(run(db, ["grant", "ANA@example.com", "-40", "--reason", "duplicate credit"])).toBe(0);
-    expect(run(db, ["grant", "ana@example.com", "-6001", "--reason", "x"])).toBe(1);
-    expect(run(db, ["grant", "ana@example.com", "5"])).toBe(1); // no reason
+    expect(
+      await run(new SqliteOperatorStore(db), [
+        "grant",
+        "ANA@example.com",
+        "-40",
+        "--reason",
+        "duplicate credit",
+      ]),
+    ).toBe(0);
+    expect(
+      await run(new SqliteOperatorStore(db), ["grant", "ana@example.com", "-6001", "--reason", "x"]),
+    ).toBe(1);
+    expect(await run(new SqliteOperatorStore(db), ["grant", "ana@example.com", "5"])).toBe(1); // no reason
     expect(db.getDocument(user)?.data.coins).toBe(6000);
     expect(db.getDocument(`requests/${ana.uid}/UserRequests/r1`)?.data).toMatchObject({
       status: "paid",
@@ -100,7 +119,7 @@ describe("operator console", () => {
       decidedBy: "console",
     });
     out.length = 0;
-    expect(run(db, ["requests", "--open"])).toBe(0);
+    expect(await run(new SqliteOperatorStore(db), ["requests", "--open"])).toBe(0);
     expect(JSON.parse(out.join(""))).toEqual([]);
   });
 });

@@ -4,6 +4,7 @@ import type { WireData } from "../../src/shared/wire";
 import { signUp, startTestServer, type TestServer } from "../testing";
 import { run } from "./cli";
 import { earners } from "./earners";
+import { SqliteOperatorStore } from "./sqlite-store";
 
 let server: TestServer;
 beforeEach(async () => {
@@ -58,12 +59,12 @@ describe("operator earners", () => {
     expect(earners(db, 72).find((e) => e.uid === farm.uid)?.gamePoints).toBe(135);
   });
 
-  it("reads --hours in either form and refuses a bad one", () => {
+  it("reads --hours in either form and refuses a bad one", async () => {
     const out: string[] = [];
     vi.spyOn(process.stdout, "write").mockImplementation((chunk) => out.push(String(chunk)) > 0);
     vi.spyOn(process.stderr, "write").mockImplementation(() => true);
     for (const args of [["earners"], ["earners", "--hours", "6"], ["earners", "--hours=0.5"]]) {
-      expect(run(server.app.cloudDb, args)).toBe(0);
+      expect(await run(new SqliteOperatorStore(server.app.cloudDb), args)).toBe(0);
     }
     expect(out.map((o) => JSON.parse(o))).toEqual([[], [], []]);
     for (const args of [
@@ -72,7 +73,7 @@ describe("operator earners", () => {
       ["earners", "--hours", "x"],
       ["earners", "6"],
     ]) {
-      expect(run(server.app.cloudDb, args)).toBe(1);
+      expect(await run(new SqliteOperatorStore(server.app.cloudDb), args)).toBe(1);
     }
   });
 });

@@ -20,12 +20,32 @@ export interface Earner {
 /** A commit time at the server's precision, so that text order is time order. */
 const commitTime = (ms: number) => new Date(ms).toISOString().replace("Z", "000Z");
 
+/** Game credits within the window, per account. */
+export interface CreditTally {
+  uid: string;
+  games: number;
+  points: number;
+}
+
+/** A spent referral: the redeemer, the owner credited, and when (ISO, null when unknown). */
+export interface ReferralRow {
+  uid: string;
+  owner: string;
+  at: string | null;
+}
+
 /**
- * Accounts by the points credited to them in the last `hours`, from games and from referrals,
- * most first: where a farm shows before it is paid.
+ * The earners list from the credits within the window and every spent referral; both stores
+ * gather these rows their own way and rank them here.
  */
-export function earners(db: CloudDatabase, hours: number, now = Date.now()): Earner[] {
-  const since = commitTime(now - hours * 3600_000);
+export function tallyEarners(
+  credits: readonly CreditTally[],
+  referrals: readonly ReferralRow[],
+  emailOf: (uid: string) => string | null,
+  hours: number,
+  now: number,
+): Earner[] {
+  const since = new Date(now - hours * 3600_000).toISOString();
   const byUid = new Map<string, Earner>();
   const earner = (uid: string): Earner => {
     let e = byUid.get(uid);
@@ -44,6 +64,36 @@ export function earners(db: CloudDatabase, hours: number, now = Date.now()): Ear
     }
     return e;
   };
+  for (const row of credits) {
+    const e = earner(row.uid);
+    e.games += row.games;
+    e.gamePoints += row.points;
+  }
+  for (const row of referrals) {
+    earner(row.owner).referred++;
+    // Times of either store compare as instants: the server's carry microseconds.
+    if (row.at !== null && row.at.slice(0, 23) >= since.slice(0, 23)) {
+      earner(row.owner).referralPoints += REFERRAL_OWNER_CREDIT;
+      earner(row.uid).referralPoints += REFERRAL_REDEEMER_CREDIT;
+    }
+  }
+  const bound = maxPointsPerHour() * hours;
+  for (const e of byUid.values()) {
+    e.email = emailOf(e.uid);
+    e.total = e.gamePoints + e.referralPoints;
+    e.boundRatio = Math.round((e.gamePoints / bound) * 1000) / 1000;
+  }
+  return [...byUid.values()]
+    .filter((e) => e.total > 0 || e.referred > 0)
+    .sort((a, b) => b.total - a.total || b.referred - a.referred || a.uid.localeCompare(b.uid));
+}
+
+/**
+ * Accounts by the points credited to them in the last `hours`, from games and from referrals,
+ * most first: where a farm shows before it is paid.
+ */
+export function earners(db: CloudDatabase, hours: number, now = db.now()): Earner[] {
+  const since = commitTime(now - hours * 3600_000);
   const games = db.sqlite
     .prepare(
       `SELECT substr(path, 7, instr(substr(path, 7), '/') - 1) AS uid, count(*) AS games,
@@ -52,12 +102,7 @@ export function earners(db: CloudDatabase, hours: number, now = Date.now()): Ear
         WHERE path LIKE 'users/%/credits/%' AND json_extract(data, '$.timestamp."$timestamp"') >= ?
         GROUP BY uid`,
     )
-    .all(since) as { uid: string; games: number; points: number }[];
-  for (const row of games) {
-    const e = earner(row.uid);
-    e.games = row.games;
-    e.gamePoints = row.points ?? 0;
-  }
+    .all(since) as { uid: string; games: number; points: number | null }[];
   const referrals = db.sqlite
     .prepare(
       `SELECT substr(path, 7) AS uid, json_extract(data, '$.referredby') AS owner,
@@ -66,22 +111,13 @@ export function earners(db: CloudDatabase, hours: number, now = Date.now()): Ear
         WHERE path LIKE 'users/%' AND path NOT LIKE 'users/%/%'
           AND json_extract(data, '$.referredby') IS NOT NULL`,
     )
-    .all() as { uid: string; owner: string; at: string | null }[];
-  for (const row of referrals) {
-    earner(row.owner).referred++;
-    if (row.at !== null && row.at >= since) {
-      earner(row.owner).referralPoints += REFERRAL_OWNER_CREDIT;
-      earner(row.uid).referralPoints += REFERRAL_REDEEMER_CREDIT;
-    }
-  }
+    .all() as ReferralRow[];
   const email = db.sqlite.prepare("SELECT email FROM accounts WHERE uid = ?");
-  const bound = maxPointsPerHour() * hours;
-  for (const e of byUid.values()) {
-    e.email = (email.get(e.uid) as { email: string } | undefined)?.email ?? null;
-    e.total = e.gamePoints + e.referralPoints;
-    e.boundRatio = Math.round((e.gamePoints / bound) * 1000) / 1000;
-  }
-  return [...byUid.values()]
-    .filter((e) => e.total > 0 || e.referred > 0)
-    .sort((a, b) => b.total - a.total || b.referred - a.referred || a.uid.localeCompare(b.uid));
+  return tallyEarners(
+    games.map((g) => ({ uid: g.uid, games: g.games, points: g.points ?? 0 })),
+    referrals,
+    (uid) => (email.get(uid) as { email: string } | undefined)?.email ?? null,
+    hours,
+    now,
+  );
 }

@@ -2,7 +2,10 @@ import { parseCoins } from "../../src/shared/numbers";
 import { adjustmentDoc, userDoc } from "../../src/shared/paths";
 import type { CloudDatabase } from "../db";
 import { ApiError } from "../errors";
-import { ledgerId, MAX_NOTE_LENGTH } from "./requests";
+import { balanceAfterGrant, checkGrant, MAX_GRANT } from "./checks";
+import { ledgerId } from "./requests";
+
+export { MAX_GRANT };
 
 export interface GrantResult {
   uid: string;
@@ -10,9 +13,6 @@ export interface GrantResult {
   coins: number;
   entry: string;
 }
-
-/** Larger corrections than this are a typo, not support work. */
-export const MAX_GRANT = 1_000_000;
 
 /**
  * Adds (or, negative, deducts) points to an account's stored balance with a reason, in one
@@ -25,17 +25,7 @@ export function grantPoints(
   reason: string,
   operator: string,
 ): GrantResult {
-  if (!Number.isSafeInteger(points) || points === 0 || Math.abs(points) > MAX_GRANT) {
-    throw new ApiError(
-      400,
-      "invalid-argument",
-      `points is a whole number other than 0, at most ${MAX_GRANT}`,
-    );
-  }
-  const why = reason.trim();
-  if (why === "" || why.length > MAX_NOTE_LENGTH) {
-    throw new ApiError(400, "invalid-argument", `a reason of 1 to ${MAX_NOTE_LENGTH} characters is required`);
-  }
+  const why = checkGrant(points, reason);
   const account = db.accountByEmail(email.trim().toLowerCase());
   if (!account) throw new ApiError(404, "not-found", "no account with that e-mail");
   const userPath = userDoc(account.uid);
@@ -44,8 +34,7 @@ export function grantPoints(
     const coins = parseCoins(user?.data.coins);
     if (!user || coins === undefined)
       throw new ApiError(409, "no-record", "the account has no readable record");
-    const next = coins + points;
-    if (next < 0) throw new ApiError(409, "below-zero", `the balance is ${coins}: it cannot go below 0`);
+    const next = balanceAfterGrant(coins, points);
     const now = db.nextTime();
     const entry = ledgerId();
     db.putDocument(userPath, { ...user.data, coins: next }, now);

@@ -3,6 +3,7 @@ import type { WireSession } from "../../src/shared/wire";
 import { OPERATOR_EMAILS_IGNORED, readSettings } from "../settings";
 import { call, signUp, startTestServer, type TestServer } from "../testing";
 import { run } from "./cli";
+import { SqliteOperatorStore } from "./sqlite-store";
 
 // Operator rights come only from the command, run by whoever holds the server's data; an
 // e-mail address is never verified, so a setting that names addresses must grant nothing.
@@ -31,33 +32,39 @@ afterEach(async () => {
 const me = (who: WireSession) => call(server.url, "GET", "/api/operator/me", undefined, who.token);
 const grant = (who: WireSession, email: string) =>
   call(server.url, "POST", "/api/operator/grants", { email, points: 1_000_000, reason: "x" }, who.token);
-const operators = () => {
+const operators = async () => {
   out.length = 0;
-  expect(run(server.app.cloudDb, ["operators", "list"])).toBe(0);
+  expect(await run(new SqliteOperatorStore(server.app.cloudDb), ["operators", "list"])).toBe(0);
   return JSON.parse(out.join("")) as string[];
 };
 
 describe("the operator role", () => {
   it("is given only by `operators add`, to an account that exists", async () => {
-    expect(run(server.app.cloudDb, ["operators", "add", "boss@example.com"])).toBe(1);
+    expect(
+      await run(new SqliteOperatorStore(server.app.cloudDb), ["operators", "add", "boss@example.com"]),
+    ).toBe(1);
     expect(err.join("")).toMatch(/no account with that e-mail/);
     const boss = await signUp(server.url, "boss@example.com");
     expect((await me(boss)).status).toBe(403);
-    expect(run(server.app.cloudDb, ["operators", "add", " Boss@Example.COM "])).toBe(0);
+    expect(
+      await run(new SqliteOperatorStore(server.app.cloudDb), ["operators", "add", " Boss@Example.COM "]),
+    ).toBe(0);
     expect(await me(boss)).toEqual({ status: 200, body: { email: "boss@example.com" } });
-    expect(operators()).toEqual(["boss@example.com"]);
+    expect(await operators()).toEqual(["boss@example.com"]);
   });
 
   it("ends at once for a session that is already open", async () => {
     const boss = await signUp(server.url, "boss@example.com");
     const ana = await signUp(server.url, "ana@example.com");
-    run(server.app.cloudDb, ["operators", "add", "boss@example.com"]);
+    await run(new SqliteOperatorStore(server.app.cloudDb), ["operators", "add", "boss@example.com"]);
     expect((await me(boss)).status).toBe(200);
-    expect(run(server.app.cloudDb, ["operators", "remove", "boss@example.com"])).toBe(0);
+    expect(
+      await run(new SqliteOperatorStore(server.app.cloudDb), ["operators", "remove", "boss@example.com"]),
+    ).toBe(0);
     // The same token, straight after: no cache keeps the role alive.
     expect((await grant(boss, ana.email)).status).toBe(403);
     expect(server.app.cloudDb.getDocument(`users/${ana.uid}`)).toBeNull();
-    expect(operators()).toEqual([]);
+    expect(await operators()).toEqual([]);
   });
 
   it("is not claimed by signing up with an address named in OPERATOR_EMAILS", async () => {
@@ -77,7 +84,7 @@ describe("the operator role", () => {
     expect(OPERATOR_EMAILS_IGNORED).toContain("npm run operator -- operators add <email>");
   });
 
-  it("says nothing about OPERATOR_EMAILS when it is not set", () => {
+  it("says nothing about OPERATOR_EMAILS when it is not set", async () => {
     expect(readSettings({}).operatorEmailsIgnored).toBe(false);
     expect(readSettings({ OPERATOR_EMAILS: " " }).operatorEmailsIgnored).toBe(false);
     expect(readSettings({ OPERATOR_EMAILS: "a@b.co" }).operatorEmailsIgnored).toBe(true);
@@ -88,8 +95,8 @@ describe("the operator role", () => {
     ["operators", "add"],
     ["operators", "list", "x"],
     ["operators", "grant", "a@b.co"],
-  ])("refuses %j with the usage", (...args) => {
-    expect(run(server.app.cloudDb, args)).toBe(1);
-    expect(err.join("")).toMatch(/usage: npm run operator/);
+  ])("refuses %j with the usage", async (...args) => {
+    expect(await run(new SqliteOperatorStore(server.app.cloudDb), args)).toBe(1);
+    expect(err.join("")).toMatch(/usage: npm run -s operator/);
   });
 });

@@ -6,6 +6,7 @@ import { redemptionPrice } from "../../src/shared/prices";
 import { isTimestamp, type WireData, type WireValue } from "../../src/shared/wire";
 import type { CloudDatabase } from "../db";
 import { ApiError } from "../errors";
+import { checkNote, MAX_NOTE_LENGTH } from "./checks";
 
 /**
  * The operator's side of the redemption requests. A request is decided once, by writing the
@@ -27,8 +28,8 @@ export type RequestRow = OperatorRequest;
 
 export type Decision = { status: "paid"; reference: string } | { status: "rejected"; reason: string };
 
-export const MAX_NOTE_LENGTH = 500;
-const REQUEST_PATH = /^requests\/([^/]+)\/UserRequests\/([^/]+)$/;
+export { MAX_NOTE_LENGTH };
+export const REQUEST_PATH = /^requests\/([^/]+)\/UserRequests\/([^/]+)$/;
 
 const text = (v: WireValue | undefined) => (typeof v === "string" ? v : undefined);
 const time = (v: WireValue | undefined) => (isTimestamp(v) ? v.$timestamp : "");
@@ -39,7 +40,8 @@ export function ledgerId(): string {
   return Array.from(randomBytes(20), (b) => alphabet[b % alphabet.length]).join("");
 }
 
-function rowOf(path: string, data: WireData): RequestRow | null {
+/** A stored request as the console shows it; null for a path that is not a request. */
+export function rowOf(path: string, data: WireData): RequestRow | null {
   const match = REQUEST_PATH.exec(path);
   if (!match) return null;
   const type = text(data.type) ?? "";
@@ -90,15 +92,6 @@ export function resolveRequest(db: CloudDatabase, key: string): string {
   if (matches.length > 1)
     throw new ApiError(409, "ambiguous", "several requests have that id: give the path");
   return matches[0].path;
-}
-
-function checkNote(value: string, what: string): string {
-  const trimmed = value.trim();
-  if (trimmed === "") throw new ApiError(400, "invalid-argument", `${what} is required`);
-  if (trimmed.length > MAX_NOTE_LENGTH) {
-    throw new ApiError(400, "invalid-argument", `${what} is at most ${MAX_NOTE_LENGTH} characters`);
-  }
-  return trimmed;
 }
 
 /**

@@ -52,6 +52,9 @@ describe("who gets in", () => {
     ["GET", "/settings"],
     ["PATCH", "/settings", { showUpdateApp: true }],
     ["PUT", "/counter", { id: 100 }],
+    ["GET", "/earners?hours=24"],
+    ["GET", "/users?email=ana%40example.com"],
+    ["GET", "/views"],
   ];
 
   it.each(routes)("%s %s: 401 without a session, 403 for a player", async (method, route, body) => {
@@ -232,5 +235,58 @@ describe("settings and code counter", () => {
     expect((await op("GET", "/settings")).body).toMatchObject({ counter: 5000 });
     for (const id of [-1, 2.5, "7"]) expect((await op("PUT", "/counter", { id })).status).toBe(400);
     expect(stored("autoid/lastid")).toEqual({ id: 5000 });
+  });
+});
+
+describe("earners, lookup and views", () => {
+  it("lists the earners of the window the operator asks for", async () => {
+    const t = new Date(Date.now() - 3600_000).toISOString().replace("Z", "000Z");
+    db().putDocument(
+      `users/${bob.uid}/credits/g1`,
+      { award: 45, level: "EXPERT", elapsedSeconds: 56, timestamp: { $timestamp: t } },
+      db().nextTime(),
+    );
+    const reply = await op("GET", "/earners?hours=2");
+    expect(reply.status).toBe(200);
+    expect(reply.body).toMatchObject({
+      hours: 2,
+      earners: [{ email: "bob@example.com", games: 1, gamePoints: 45 }],
+    });
+    expect((await op("GET", "/earners?hours=0.5")).body).toMatchObject({ earners: [] });
+    for (const bad of ["0", "x", "-1"]) expect((await op("GET", `/earners?hours=${bad}`)).status).toBe(400);
+  });
+
+  it("looks up an account by e-mail with its record and role", async () => {
+    putUser(ana, 77);
+    expect(await op("GET", "/users?email=ANA%40example.com")).toMatchObject({
+      status: 200,
+      body: { uid: ana.uid, email: "ana@example.com", operator: false, record: { coins: 77 } },
+    });
+    expect((await op("GET", "/users?email=boss%40example.com")).body).toMatchObject({ operator: true });
+    expect((await op("GET", "/users?email=nobody%40example.com")).status).toBe(404);
+    expect((await op("GET", "/users")).status).toBe(400);
+  });
+
+  it("counts screen views per route", async () => {
+    db().addScreenView("/rewards", new Date().toISOString());
+    const views = (await op("GET", "/views")).body as { name: string; count: number }[];
+    expect(views).toContainEqual({ name: "/rewards", count: expect.any(Number) });
+  });
+
+  it("answers an oversized deduction with the balance, not a limit", async () => {
+    putUser(bob, 100);
+    const reply = await op("POST", "/grants", { email: bob.email, points: -5_000_000, reason: "fraud" });
+    expect(reply).toEqual({
+      status: 409,
+      body: { code: "below-zero", message: "the balance is 100: it cannot go below 0" },
+    });
+  });
+
+  it("refuses a counter at or below a code already issued", async () => {
+    db().putDocument("referals/4077bcdf", { id: ana.uid }, db().nextTime());
+    const reply = await op("PUT", "/counter", { id: 300 });
+    expect(reply).toMatchObject({ status: 409, body: { code: "counter-too-low" } });
+    expect((reply.body as { message: string }).message).toMatch(/^the counter must be above 4077/);
+    expect((await op("PUT", "/counter", { id: 4078 })).body).toEqual({ counter: 4078 });
   });
 });

@@ -1,20 +1,14 @@
-import type { FastifyInstance } from "fastify";
+import type { FastifyInstance, FastifyRequest } from "fastify";
 import { requireActor } from "../auth";
 import type { CloudDatabase } from "../db";
-import { permissionDenied } from "../errors";
+import { ApiError, permissionDenied } from "../errors";
 import type { Actor } from "../rules";
+import { MAX_COUNTER, MAX_NOTE_LENGTH } from "./checks";
 import { requestsCsv } from "./csv";
-import { grantPoints, MAX_GRANT } from "./grants";
-import {
-  MAX_SETTING_LENGTH,
-  readCodeCounter,
-  readRemoteSettings,
-  SETTING_TYPES,
-  type SettingsPatch,
-  setCodeCounter,
-  updateRemoteSettings,
-} from "./remote-settings";
-import { type Decision, decideRequest, listRequests, MAX_NOTE_LENGTH, resolveRequest } from "./requests";
+import type { OperatorStore } from "./port";
+import { MAX_SETTING_LENGTH, SETTING_TYPES, type SettingsPatch } from "./remote-settings";
+import type { Decision } from "./requests";
+import { SqliteOperatorStore } from "./sqlite-store";
 
 declare module "fastify" {
   interface FastifyRequest {
@@ -45,7 +39,8 @@ const grantSchema = {
     additionalProperties: false,
     properties: {
       email: { type: "string", minLength: 3, maxLength: 320 },
-      points: { type: "integer", minimum: -MAX_GRANT, maximum: MAX_GRANT },
+      // Sizes are checked with the balance: an oversized deduction says "cannot go below 0".
+      points: { type: "integer" },
       reason: note,
     },
   },
@@ -70,37 +65,67 @@ const counterSchema = {
     type: "object",
     required: ["id"],
     additionalProperties: false,
-    properties: { id: { type: "integer", minimum: 0, maximum: 999_999_999_999_999 } },
+    properties: { id: { type: "integer", minimum: 0, maximum: MAX_COUNTER } },
   },
 } as const;
 
+/** Answers the operator behind a request, or throws 401/403. */
+export type Authenticate = (request: FastifyRequest) => Promise<Actor>;
+
 /**
- * The operator console's API, /api/operator/*: only signed-in accounts that hold the operator
- * role get in (401 without a session, 403 for everybody else). The role is read from the account
- * at every request, so `operators remove` ends an open session's rights at its next request.
- * There is no built-in operator: until `operators add`, nobody gets in.
+ * The operator console's API on the embedded server: only signed-in accounts that hold the
+ * operator role get in (401 without a session, 403 for everybody else). The role is read from the
+ * account at every request, so `operators remove` ends an open session's rights at its next
+ * request. There is no built-in operator: until `operators add`, nobody gets in.
  */
 export function registerOperator(app: FastifyInstance, db: CloudDatabase): void {
+  registerOperatorRoutes(app, new SqliteOperatorStore(db), async (request) => {
+    const actor = requireActor(db, request);
+    if (!db.isOperator(actor.uid)) throw permissionDenied("not an operator account");
+    return actor;
+  });
+}
+
+const hoursSchema = {
+  querystring: {
+    type: "object",
+    properties: { hours: { type: "string", pattern: "^\\d{1,6}(\\.\\d{1,3})?$" } },
+  },
+} as const;
+
+const emailQuery = {
+  querystring: {
+    type: "object",
+    required: ["email"],
+    properties: { email: { type: "string", minLength: 3, maxLength: 320 } },
+  },
+} as const;
+
+/** /api/operator/*, the same on every store; `authenticate` decides who is an operator. */
+export function registerOperatorRoutes(
+  app: FastifyInstance,
+  store: OperatorStore,
+  authenticate: Authenticate,
+): void {
   app.register(
     async (scope) => {
       scope.addHook("onRequest", async (request) => {
-        const actor = requireActor(db, request);
-        if (!db.isOperator(actor.uid)) throw permissionDenied("not an operator account");
-        request.operator = actor;
+        request.operator = await authenticate(request);
       });
 
       scope.get("/me", async (request) => ({ email: request.operator?.email }));
 
       scope.get<{ Querystring: { open?: string } }>("/requests", async (request) =>
-        listRequests(db, { openOnly: request.query.open === "1" || request.query.open === "true" }),
+        store.listRequests({ openOnly: request.query.open === "1" || request.query.open === "true" }),
       );
 
       scope.get("/requests.csv", async (_request, reply) => {
         const day = new Date().toISOString().slice(0, 10);
+        const csv = requestsCsv(await store.listRequests({ openOnly: true }));
         return reply
           .header("content-type", "text/csv; charset=utf-8")
           .header("content-disposition", `attachment; filename="open-requests-${day}.csv"`)
-          .send(requestsCsv(listRequests(db, { openOnly: true })));
+          .send(csv);
       });
 
       scope.post<{
@@ -109,8 +134,8 @@ export function registerOperator(app: FastifyInstance, db: CloudDatabase): void 
         const { status, reference, reason } = request.body;
         const decision: Decision =
           status === "paid" ? { status, reference: reference ?? "" } : { status, reason: reason ?? "" };
-        const path = resolveRequest(db, request.body.request);
-        return decideRequest(db, path, decision, request.operator?.email ?? "");
+        const path = await store.resolveRequest(request.body.request);
+        return store.decideRequest(path, decision, request.operator?.email ?? "");
       });
 
       scope.post<{ Body: { email: string; points: number; reason: string } }>(
@@ -118,23 +143,35 @@ export function registerOperator(app: FastifyInstance, db: CloudDatabase): void 
         { schema: grantSchema },
         async (request) => {
           const { email, points, reason } = request.body;
-          return grantPoints(db, email, points, reason, request.operator?.email ?? "");
+          return store.grantPoints(email, points, reason, request.operator?.email ?? "");
         },
       );
 
       scope.get("/settings", async () => ({
-        settings: readRemoteSettings(db),
-        counter: readCodeCounter(db),
+        settings: await store.readRemoteSettings(),
+        counter: await store.readCodeCounter(),
       }));
 
       scope.patch<{ Body: SettingsPatch }>("/settings", { schema: settingsSchema }, async (request) => ({
-        settings: updateRemoteSettings(db, request.body),
-        counter: readCodeCounter(db),
+        settings: await store.updateRemoteSettings(request.body),
+        counter: await store.readCodeCounter(),
       }));
 
       scope.put<{ Body: { id: number } }>("/counter", { schema: counterSchema }, async (request) => ({
-        counter: setCodeCounter(db, request.body.id),
+        counter: await store.setCodeCounter(request.body.id),
       }));
+
+      scope.get<{ Querystring: { hours?: string } }>("/earners", { schema: hoursSchema }, async (request) => {
+        const hours = Number(request.query.hours ?? "24");
+        if (!(hours > 0)) throw new ApiError(400, "invalid-argument", "hours is a number above 0");
+        return { hours, earners: await store.earners(hours) };
+      });
+
+      scope.get<{ Querystring: { email: string } }>("/users", { schema: emailQuery }, async (request) =>
+        store.user(request.query.email),
+      );
+
+      scope.get("/views", async () => store.screenViews());
     },
     { prefix: "/api/operator" },
   );

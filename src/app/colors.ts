@@ -87,6 +87,9 @@ export const colors = {
   operator: {
     note: "#EDE7F6",
     alert: "#B3261E",
+    /** a refusal's box: the alert's red, on a pale red */
+    refusal: "#FDECEA",
+    refusalText: "#8C1D18",
     secondary: "#555",
     detail: "#444",
     openText: "#6A1B9A",

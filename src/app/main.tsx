@@ -2,12 +2,14 @@ import { StrictMode } from "react";
 import { createRoot } from "react-dom/client";
 import { App, loadTable } from "./app";
 import { installFonts } from "./fonts";
+import { dropPrerenderedWelcome } from "./prerendered";
 import { loadOperatorConsole } from "./routes";
 import { startUp } from "./start-up";
 
 const root = document.getElementById("root");
 if (location.pathname === "/operator") {
   // The operator's console is a page of its own: none of the player app's start-up runs for it.
+  dropPrerenderedWelcome();
   const { mountOperatorConsole } = await loadOperatorConsole();
   if (root) mountOperatorConsole(root);
 } else {

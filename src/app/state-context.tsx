@@ -10,8 +10,17 @@ export function SudokuStateProvider({ state, children }: { state: SudokuState; c
 
 /** The one `SudokuState`; the caller re-renders whenever the state notifies. */
 export function useSudokuState(): SudokuState {
+  const state = useSudokuStateHandle();
+  useSyncExternalStore(state.subscribe, state.getSnapshot);
+  return state;
+}
+
+/**
+ * The one `SudokuState` without observing it: for a screen whose parts observe what each of them
+ * shows, so a change redraws only the parts it touches.
+ */
+export function useSudokuStateHandle(): SudokuState {
   const state = useContext(StateContext);
   if (!state) throw new Error("no game state: render under SudokuStateProvider");
-  useSyncExternalStore(state.subscribe, state.getSnapshot);
   return state;
 }

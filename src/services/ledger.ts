@@ -1,4 +1,5 @@
 import { isLevelName, type LevelName, parseCoins } from "../shared/numbers";
+import { requestsOf, userDoc } from "../shared/paths";
 import { redemptionPrice } from "../shared/prices";
 import type { DocumentData, ListedDocument, Page, PageCursor } from "./cloud/port";
 
@@ -34,7 +35,7 @@ export const HISTORY_PAGE = 50;
 
 /** Where each source's documents live. */
 export function sourcePath(uid: string, source: LedgerSource): string {
-  return source === "requests" ? `requests/${uid}/UserRequests` : `users/${uid}/${source}`;
+  return source === "requests" ? requestsOf(uid) : `${userDoc(uid)}/${source}`;
 }
 
 const text = (v: unknown) => (typeof v === "string" ? v : "");

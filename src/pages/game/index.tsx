@@ -1,4 +1,4 @@
-import { memo, useCallback, useEffect, useMemo, useRef, useState, useSyncExternalStore } from "react";
+import { memo, useCallback, useEffect, useMemo, useRef, useState } from "react";
 import { NativeAd } from "../../app/components/native-ad";
 import { useSnackBar } from "../../app/components/snack-bar";
 import { debugLog } from "../../app/debug-log";
@@ -6,7 +6,7 @@ import { GameEndPage } from "../../app/game-end/game-end-page";
 import { levelNameKey } from "../../app/level-names";
 import { useTranslate } from "../../app/localizations";
 import { type RouteHandle, useNavigator, useRoute } from "../../app/navigator";
-import { useSudokuState } from "../../app/state-context";
+import { useSudokuStateHandle } from "../../app/state-context";
 import { colors, fontFamily, gradients } from "../../app/theme";
 import { useScreenSize } from "../../app/use-screen-size";
 import {
@@ -16,7 +16,7 @@ import {
   requestInterstitial,
 } from "../../services/ads/placement";
 import { hideSystemBars, onLifecycle } from "../../services/platform";
-import { SudokuGameStatus } from "../../state";
+import { SudokuGameStatus, type SudokuState } from "../../state";
 import { type BoardHooks, BoardModel } from "./board-model";
 import { boardLayout, digitButtonView, modeSwitchKey } from "./board-view";
 import { InfoDialog, LastLifeDialog, LeaveDialog } from "./components/dialogs";
@@ -25,6 +25,7 @@ import { GameHeader } from "./components/game-header";
 import { SudokuPauseCoverPage } from "./components/pause-cover-page";
 import { SudokuBoard } from "./components/sudoku-board";
 import { ToolZone } from "./components/tool-zone";
+import { useObserved } from "./use-observed";
 
 const DIGITS = [1, 2, 3, 4, 5, 6, 7, 8, 9];
 
@@ -33,9 +34,45 @@ const BoardAd = memo(function BoardAd({ height }: { height: number }) {
   return <NativeAd placement="board" height={height} />;
 });
 
+// The parts of the screen observe what each of them shows: the clock's tick redraws the header,
+// a digit its cell and, when its stock runs out or comes back, the digit buttons.
+
+const Header = memo(function Header({
+  state,
+  levelName,
+  onInfo,
+}: {
+  state: SudokuState;
+  levelName: string;
+  onInfo: () => void;
+}) {
+  const life = useObserved(state, () => state.life);
+  const timer = useObserved(state, () => state.timer);
+  return <GameHeader life={life} levelName={levelName} timer={timer} onInfo={onInfo} />;
+});
+
+const Digits = memo(function Digits({
+  state,
+  markMode,
+  onDigit,
+  onEraser,
+}: {
+  state: SudokuState;
+  markMode: boolean;
+  onDigit: (num: number) => void;
+  onEraser: () => void;
+}) {
+  // redrawn only when a digit's stock runs out or comes back
+  useObserved(state, () => DIGITS.map((n) => (state.hasNumStock(n) ? 1 : 0)).join(""));
+  const digits = DIGITS.map((n) => digitButtonView(state, n, markMode));
+  return <FillZone digits={digits} onDigit={onDigit} onEraser={onEraser} />;
+});
+
 /** `SudokuGamePage`, the board at "/gaming": it lays out what the board model and the state say. */
 export default function SudokuGamePage() {
-  const state = useSudokuState();
+  const state = useSudokuStateHandle();
+  const sudoku = useObserved(state, () => state.sudoku);
+  const level = useObserved(state, () => state.level);
   const navigator = useNavigator();
   const route = useRoute();
   const t = useTranslate();
@@ -53,7 +90,7 @@ export default function SudokuGamePage() {
         completed: () => hooks.current?.completed(),
       }),
   );
-  useSyncExternalStore(board.subscribe, board.getSnapshot);
+  const markMode = useObserved(board, () => board._markMode);
   // The ads this opening asked for; revoked when the board closes, so late ad events do nothing.
   const ads = useRef<AdToken>(openAdToken("board"));
 
@@ -152,7 +189,7 @@ export default function SudokuGamePage() {
   }, [navigator, t]);
 
   debugLog("on build");
-  if (!state.sudoku) {
+  if (!sudoku) {
     return (
       <main
         style={{
@@ -170,7 +207,7 @@ export default function SudokuGamePage() {
     );
   }
 
-  const levelKey = levelNameKey(state.level);
+  const levelKey = levelNameKey(level);
   return (
     <main
       style={{
@@ -184,27 +221,18 @@ export default function SudokuGamePage() {
       }}
     >
       <div style={{ width: "100%", maxWidth: 560 }}>
-        <GameHeader
-          life={state.life}
-          levelName={levelKey ? t(levelKey) : ""}
-          timer={state.timer}
-          onInfo={onInfo}
-        />
+        <Header state={state} levelName={levelKey ? t(levelKey) : ""} onInfo={onInfo} />
       </div>
       <div style={{ padding: 6 }}>
-        <SudokuBoard state={state} selected={board._selectedIndex} layout={layout} onTap={onTap} />
+        <SudokuBoard state={state} selection={board} layout={layout} onTap={onTap} />
       </div>
       <div style={{ width: "100%", maxWidth: 560, paddingTop: 6 }}>
-        <FillZone
-          digits={DIGITS.map((n) => digitButtonView(state, n, board._markMode))}
-          onDigit={onDigit}
-          onEraser={onEraser}
-        />
+        <Digits state={state} markMode={markMode} onDigit={onDigit} onEraser={onEraser} />
         <ToolZone
           pauseLabel={t("pause")}
-          modeLabel={t(modeSwitchKey(board._markMode))}
+          modeLabel={t(modeSwitchKey(markMode))}
           leaveLabel={t("leave")}
-          markMode={board._markMode}
+          markMode={markMode}
           onPause={onPause}
           onMode={onMode}
           onLeave={onLeave}

@@ -1,13 +1,10 @@
-import { useEffect, useMemo, useRef, useState } from "react";
-import { colors } from "../../app/colors";
-import { LegalLine } from "../../app/components/legal-line";
-import { Pill } from "../../app/components/pill-button";
+import { useEffect, useLayoutEffect, useMemo, useRef, useState } from "react";
 import { showProgress } from "../../app/components/progress";
 import { useSnackBar } from "../../app/components/snack-bar";
-import { TapArea } from "../../app/components/tap-area";
 import { useTranslate } from "../../app/localizations";
 import { useNavigator } from "../../app/navigator";
 import { preloadHome } from "../../app/preload";
+import { dropPrerenderedWelcome } from "../../app/prerendered";
 import { useScreenSize } from "../../app/use-screen-size";
 import { cloud } from "../../services/cloud/index";
 import { credentials } from "../../services/credentials";
@@ -20,8 +17,9 @@ import {
   updateAvailable,
 } from "../../services/platform";
 import { records } from "../../services/records";
-import { FormCard, MOVE } from "./components/form-card";
+import { FormCard } from "./components/form-card";
 import { MoneyAnimation } from "./components/money-animation";
+import { WelcomeScreen } from "./components/welcome-screen";
 import {
   checkStatusVariables,
   createAccount,
@@ -75,6 +73,9 @@ export default function LoginPage() {
     [t, navigator, snackBar],
   );
 
+  // the page's own drawing of this screen goes in the frame this one first shows
+  useLayoutEffect(() => dropPrerenderedWelcome(), []);
+
   const opened = useRef(false);
   const progress = useRef<StartProgress>({ settingsRead: false }).current;
   // Stored credentials and no server at the start: try again while this screen is open.
@@ -116,78 +117,15 @@ export default function LoginPage() {
 
   const g = panelGeometry(panel, width, height, keyboard);
   const welcome = panel === PanelState.welcome;
-  const ink = welcome ? colors.darkPurple : colors.white;
 
   return (
-    <main
-      style={{
-        position: "absolute",
-        inset: 0,
-        overflow: "hidden",
-        background: welcome ? colors.white : colors.roseRed,
-        transition: `background-color ${MOVE}`,
-      }}
+    <WelcomeScreen
+      welcome={welcome}
+      titleTop={g.titleTop}
+      onTitle={() => setPanel(PanelState.welcome)}
+      onBottom={() => setPanel(afterBottomTap(panel))}
+      animation={<MoneyAnimation size={Math.min(width - 40, Math.max(120, (height - 340) / 0.75), 360)} />}
     >
-      {/* biome-ignore lint/a11y/noStaticElementInteractions: a tap anywhere on the title goes back to welcome; keys reach it through the cards' own buttons */}
-      {/* biome-ignore lint/a11y/useKeyWithClickEvents: as above */}
-      <div
-        onClick={() => setPanel(PanelState.welcome)}
-        style={{
-          paddingTop: g.titleTop,
-          paddingInline: 24,
-          textAlign: "center",
-          color: ink,
-          transition: `padding-top ${MOVE}, color ${MOVE}`,
-        }}
-      >
-        <h1 style={{ margin: 0, fontSize: 28, fontWeight: 700, letterSpacing: 0.5 }}>Gildora</h1>
-        <p style={{ margin: "10px auto 0", maxWidth: 320, fontSize: 16, lineHeight: 1.4 }}>
-          {t("Earn Money by playing and enjoy this amazing game!")}
-        </p>
-      </div>
-
-      <div
-        style={{
-          position: "absolute",
-          top: 190,
-          bottom: 150,
-          left: 0,
-          right: 0,
-          display: "flex",
-          alignItems: "center",
-          justifyContent: "center",
-          pointerEvents: "none",
-        }}
-      >
-        <MoneyAnimation size={Math.min(width - 40, Math.max(120, (height - 340) / 0.75), 360)} />
-      </div>
-
-      {/* biome-ignore lint/a11y/noStaticElementInteractions: the whole bottom area is the tap target; its Get Started button takes the keys and bubbles here */}
-      {/* biome-ignore lint/a11y/useKeyWithClickEvents: as above */}
-      <div
-        onClick={() => setPanel(afterBottomTap(panel))}
-        style={{
-          position: "absolute",
-          left: 0,
-          right: 0,
-          bottom: 0,
-          padding: "0 24px 32px",
-          display: "flex",
-          flexDirection: "column",
-          gap: 16,
-        }}
-      >
-        <LegalLine
-          openingKey="By continuing you accept our2"
-          middleKey="and"
-          color={welcome ? colors.text : colors.white}
-          linkColor={welcome ? colors.link : colors.white}
-        />
-        <TapArea onTap={() => undefined} label={t("Get Started")}>
-          <Pill size="tall">{t("Get Started")}</Pill>
-        </TapArea>
-      </div>
-
       <FormCard
         box={g.login}
         zIndex={1}
@@ -222,6 +160,6 @@ export default function LoginPage() {
         onOutline={() => setPanel(PanelState.login)}
         keyboard={keyboard}
       />
-    </main>
+    </WelcomeScreen>
   );
 }

@@ -4,16 +4,23 @@ import Tabs from "@mui/material/Tabs";
 import TextField from "@mui/material/TextField";
 import { useCallback, useMemo, useState } from "react";
 import { colors, fontFamily } from "../../app/theme";
+import { EarnersPanel } from "./components/earners-panel";
 import { PointsPanel } from "./components/points-panel";
 import { RequestsPanel } from "./components/requests-panel";
 import { SettingsPanel } from "./components/settings-panel";
+import { UsersPanel } from "./components/users-panel";
+import { ViewsPanel } from "./components/views-panel";
 import { OperatorApi, OperatorError } from "./operator-api";
+import type { Report } from "./presentation";
+
+const TABS = ["Requests", "Points", "Earners", "Users", "Views", "Settings"] as const;
 
 const SIGN_IN_ERRORS: Record<number, string> = {
   401: "Wrong e-mail or password.",
   403: "This account is not an operator: give it the role with `npm run operator -- operators add <email>`.",
   404: "There is no account with this e-mail.",
   429: "Too many attempts: wait a few minutes.",
+  0: "The console cannot reach its server.",
 };
 
 function SignIn({ api, onIn }: { api: OperatorApi; onIn: (email: string) => void }) {
@@ -64,8 +71,14 @@ export default function OperatorPage() {
   const api = useMemo(() => new OperatorApi(), []);
   const [operator, setOperator] = useState<string | null>(null);
   const [tab, setTab] = useState(0);
-  const [message, setMessage] = useState("");
-  const report = useCallback((m: string) => setMessage(m), []);
+  const [message, setMessage] = useState<{ text: string; kind: "done" | "error" } | null>(null);
+  const report = useCallback<Report>((text, kind = "done") => setMessage({ text, kind }), []);
+  const signOut = async () => {
+    await api.signOut();
+    setMessage(null);
+    setTab(0);
+    setOperator(null);
+  };
   return (
     <main style={{ minHeight: "100dvh", background: colors.white, fontFamily, color: colors.text }}>
       <div style={{ maxWidth: 760, margin: "0 auto", padding: "16px 16px 40px" }}>
@@ -83,19 +96,37 @@ export default function OperatorPage() {
               }}
             >
               <h1 style={{ margin: 0, fontSize: 22 }}>Operator console</h1>
-              <span style={{ fontSize: 14, color: colors.operator.secondary }}>{operator}</span>
+              <span
+                style={{
+                  fontSize: 14,
+                  color: colors.operator.secondary,
+                  display: "flex",
+                  gap: 8,
+                  alignItems: "baseline",
+                }}
+              >
+                {operator}
+                <Button size="small" onClick={signOut}>
+                  Sign out
+                </Button>
+              </span>
             </header>
             <Tabs
               value={tab}
-              onChange={(_, v) => setTab(v)}
-              variant="fullWidth"
+              onChange={(_, v) => {
+                // What a tab said belongs to it: the next tab starts with a clean slate.
+                setMessage(null);
+                setTab(v);
+              }}
+              variant="scrollable"
+              allowScrollButtonsMobile
               sx={{ margin: "8px 0 14px" }}
             >
-              <Tab label="Requests" />
-              <Tab label="Points" />
-              <Tab label="Settings" />
+              {TABS.map((name) => (
+                <Tab key={name} label={name} />
+              ))}
             </Tabs>
-            {message && (
+            {message?.kind === "done" && (
               <p
                 role="status"
                 style={{
@@ -105,12 +136,31 @@ export default function OperatorPage() {
                   margin: "0 0 12px",
                 }}
               >
-                {message}
+                {message.text}
+              </p>
+            )}
+            {message?.kind === "error" && (
+              <p
+                role="alert"
+                data-testid="operator-error"
+                style={{
+                  background: colors.operator.refusal,
+                  color: colors.operator.refusalText,
+                  border: `1px solid ${colors.operator.alert}`,
+                  padding: "10px 12px",
+                  borderRadius: 8,
+                  margin: "0 0 12px",
+                }}
+              >
+                Refused: {message.text}
               </p>
             )}
             {tab === 0 && <RequestsPanel api={api} report={report} />}
             {tab === 1 && <PointsPanel api={api} report={report} />}
-            {tab === 2 && <SettingsPanel api={api} report={report} />}
+            {tab === 2 && <EarnersPanel api={api} report={report} />}
+            {tab === 3 && <UsersPanel api={api} report={report} />}
+            {tab === 4 && <ViewsPanel api={api} report={report} />}
+            {tab === 5 && <SettingsPanel api={api} report={report} />}
           </>
         )}
       </div>

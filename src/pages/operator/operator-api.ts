@@ -1,9 +1,46 @@
+import {
+  type ConsoleFirebase,
+  type FirebaseOperator,
+  FirebaseSignInError,
+  firebaseOperatorSignIn,
+} from "../../services/cloud/operator-sign-in";
 import type { OperatorRequest, RequestStatus } from "../../shared/operator-wire";
 
 /**
  * The operator console's client: its own sign-in (the token stays in memory, never stored) and
- * the /api/operator routes of the embedded server. Only listed operator accounts get answers.
+ * the /api/operator routes. On the embedded server it signs in with the server's own accounts;
+ * served by `npm run operator -- serve` (Firebase), with Firebase Auth, and each call carries a
+ * fresh ID token. Only accounts that hold the operator role get answers.
  */
+
+export interface Earner {
+  uid: string;
+  email: string | null;
+  games: number;
+  gamePoints: number;
+  referralPoints: number;
+  total: number;
+  boundRatio: number;
+  referred: number;
+}
+
+export interface UserView {
+  uid: string;
+  email: string;
+  operator: boolean;
+  record: Record<string, unknown> | null;
+}
+
+/** What Firebase Auth's refusals mean to the console: the statuses of the embedded server. */
+const FIREBASE_STATUS: Record<string, number> = {
+  "auth/wrong-password": 401,
+  "auth/invalid-credential": 401,
+  "auth/invalid-login-credentials": 401,
+  "auth/user-not-found": 404,
+  "auth/invalid-email": 400,
+  "auth/too-many-requests": 429,
+  "auth/network-request-failed": 0,
+};
 
 export type { OperatorRequest, RequestStatus };
 
@@ -30,25 +67,67 @@ export class OperatorError extends Error {
 
 export class OperatorApi {
   private token: string | null = null;
+  private firebase: FirebaseOperator | null = null;
 
   constructor(private readonly baseUrl = "") {}
 
   get signedIn(): boolean {
-    return this.token !== null;
+    return this.token !== null || this.firebase !== null;
+  }
+
+  /** How this console signs in: the Firebase settings when it is served for Firebase, else null. */
+  private async firebaseConsole(): Promise<ConsoleFirebase | null> {
+    const response = await this.fetch("GET", "/api/operator-console", undefined, false);
+    if (!response.ok) return null;
+    const body = (await response.json().catch(() => ({}))) as { signIn?: string; firebase?: ConsoleFirebase };
+    return body.signIn === "firebase" && body.firebase ? body.firebase : null;
   }
 
   /** Signs in and checks that the account is an operator; answers its e-mail. */
   async signIn(email: string, password: string): Promise<string> {
-    const session = (await this.call("POST", "/api/auth/sessions", { email, password }, false)) as {
-      token: string;
-    };
-    this.token = session.token;
+    const firebase = await this.firebaseConsole();
+    if (firebase) {
+      try {
+        this.firebase = await firebaseOperatorSignIn(firebase, email, password);
+      } catch (error) {
+        if (!(error instanceof FirebaseSignInError)) throw error;
+        throw new OperatorError(FIREBASE_STATUS[error.code] ?? 401, error.code);
+      }
+    } else {
+      const session = (await this.call("POST", "/api/auth/sessions", { email, password }, false)) as {
+        token: string;
+      };
+      this.token = session.token;
+    }
     try {
       return ((await this.call("GET", "/api/operator/me")) as { email: string }).email;
     } catch (error) {
-      this.token = null;
+      await this.signOut();
       throw error;
     }
+  }
+
+  /** Forgets the sign-in: the token was only ever in this page's memory. */
+  async signOut(): Promise<void> {
+    const firebase = this.firebase;
+    this.token = null;
+    this.firebase = null;
+    await firebase?.signOut().catch(() => undefined);
+  }
+
+  earners(hours: number): Promise<{ hours: number; earners: Earner[] }> {
+    return this.call("GET", `/api/operator/earners?hours=${encodeURIComponent(String(hours))}`) as Promise<{
+      hours: number;
+      earners: Earner[];
+    }>;
+  }
+
+  user(email: string): Promise<UserView> {
+    return this.call("GET", `/api/operator/users?email=${encodeURIComponent(email)}`) as Promise<UserView>;
+  }
+
+  views(): Promise<{ name: string; count: number }[]> {
+    return this.call("GET", "/api/operator/views") as Promise<{ name: string; count: number }[]>;
   }
 
   requests(openOnly = false): Promise<OperatorRequest[]> {
@@ -101,8 +180,9 @@ export class OperatorApi {
   private async fetch(method: string, route: string, body?: unknown, withToken = true): Promise<Response> {
     const headers: Record<string, string> = {};
     if (body !== undefined) headers["content-type"] = "application/json";
-    if (withToken && this.token) headers.authorization = `Bearer ${this.token}`;
     try {
+      if (withToken && this.firebase) headers.authorization = `Bearer ${await this.firebase.idToken()}`;
+      else if (withToken && this.token) headers.authorization = `Bearer ${this.token}`;
       return await fetch(`${this.baseUrl}${route}`, {
         method,
         headers,

@@ -26,3 +26,6 @@ export function decisionText(request: OperatorRequest): string {
   }
   return "open";
 }
+
+/** How a panel tells the operator what happened: a success, or an error shown as one. */
+export type Report = (message: string, kind?: "done" | "error") => void;

@@ -5,9 +5,9 @@ export interface FirebaseSettings {
   appId: string;
   messagingSenderId: string;
   projectId: string;
-  /** Tests only: an Auth emulator such as "http://127.0.0.1:9099". */
+  /** An Auth emulator such as "http://127.0.0.1:9099" (tests, and the local rehearsal). */
   authEmulatorUrl?: string;
-  /** Tests only: a Firestore emulator as "127.0.0.1:8080". */
+  /** A Firestore emulator as "127.0.0.1:8080" (tests, and the local rehearsal). */
   firestoreEmulatorHost?: string;
   /** Tests only: keep the SDK from logging every refusal that a test provokes on purpose. */
   quiet?: boolean;
@@ -17,7 +17,13 @@ export interface FirebaseSettings {
 
 type Env = Record<string, string | boolean | undefined>;
 
-/** The Firebase settings when all five are given, else null (the embedded server is used). */
+const HOST = /^[A-Za-z0-9.-]+:\d{1,5}$/;
+
+/**
+ * The Firebase settings when all five are given, else null (the embedded server is used).
+ * VITE_FIREBASE_AUTH_EMULATOR_HOST and VITE_FIRESTORE_EMULATOR_HOST ("127.0.0.1:9099") send the
+ * app to local emulators (`npm run start:firebase-local`); only when set, and only as host:port.
+ */
 export function firebaseSettings(env: Env): FirebaseSettings | null {
   const read = (name: string) => {
     const value = env[name];
@@ -29,5 +35,16 @@ export function firebaseSettings(env: Env): FirebaseSettings | null {
   const messagingSenderId = read("VITE_FIREBASE_MESSAGING_SENDER_ID");
   const projectId = read("VITE_FIREBASE_PROJECT_ID");
   if (!appName || !apiKey || !appId || !messagingSenderId || !projectId) return null;
-  return { appName, apiKey, appId, messagingSenderId, projectId };
+  const settings: FirebaseSettings = { appName, apiKey, appId, messagingSenderId, projectId };
+  const auth = read("VITE_FIREBASE_AUTH_EMULATOR_HOST");
+  const firestore = read("VITE_FIRESTORE_EMULATOR_HOST");
+  for (const [name, host] of [
+    ["VITE_FIREBASE_AUTH_EMULATOR_HOST", auth],
+    ["VITE_FIRESTORE_EMULATOR_HOST", firestore],
+  ] as const) {
+    if (host !== undefined && !HOST.test(host)) throw new Error(`${name} is host:port, not "${host}"`);
+  }
+  if (auth) settings.authEmulatorUrl = `http://${auth}`;
+  if (firestore) settings.firestoreEmulatorHost = firestore;
+  return settings;
 }

@@ -83,4 +83,13 @@ describe("firebase adapter, analytics", () => {
     expect(events).toEqual([]);
     expect(calls.getAnalytics).toBe(0);
   });
+
+  it("sends nothing from a build sent to the emulators, where analytics would be supported", async () => {
+    const { sdk, events, calls } = recorder(true);
+    const cloud = createFirebaseCloud({ ...settings(), firestoreEmulatorHost: "127.0.0.1:1" }, sdk);
+    cloud.logScreenView("/login");
+    await settle();
+    expect(events).toEqual([]);
+    expect(calls.getAnalytics).toBe(0);
+  });
 });

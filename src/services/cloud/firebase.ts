@@ -378,5 +378,8 @@ export function createFirebaseCloud(
   });
   if (settings.authEmulatorUrl)
     connectAuthEmulator(auth, settings.authEmulatorUrl, { disableWarnings: true });
-  return new FirebaseCloud(app, auth, settings, analytics);
+  // Analytics has no emulator: a build sent to the emulators reports screen views nowhere.
+  const onEmulators = Boolean(settings.authEmulatorUrl || settings.firestoreEmulatorHost);
+  const sdk = onEmulators ? { ...analytics, isSupported: async () => false } : analytics;
+  return new FirebaseCloud(app, auth, settings, sdk);
 }

@@ -11,13 +11,24 @@ declare module "vitest" {
 // Global setup of the Firebase tests: both emulators for the whole run, stopped at its end.
 let running: Emulators | undefined;
 
+/**
+ * What a run without the Firestore emulator does: in CI it fails with the reason (a green run
+ * must have run the Firebase tests); elsewhere it skips them under a banner nobody can miss.
+ */
+export function withoutEmulator(missing: string, env: NodeJS.ProcessEnv = process.env): { skipped: string } {
+  const reason = `Firestore emulator not found: ${missing}`;
+  if (env.CI && env.CI !== "false" && env.CI !== "0") {
+    throw new Error(`${reason}. CI runs the Firebase tests: install it (bash scripts/ensure-emulators.sh).`);
+  }
+  const bar = "!".repeat(100);
+  console.warn(`\n${bar}\nSKIPPING THE FIREBASE TESTS: ${reason}.\n${bar}\n`);
+  return { skipped: reason };
+}
+
 export default async function setup(project: TestProject) {
   const launcher = findFirestoreLauncher();
   if (typeof launcher !== "string") {
-    const reason = `Firestore emulator not found: ${launcher.missing}`;
-    const bar = "!".repeat(100);
-    console.warn(`\n${bar}\nSKIPPING THE FIREBASE TESTS: ${reason}.\n${bar}\n`);
-    project.provide("emulators", { skipped: reason });
+    project.provide("emulators", withoutEmulator(launcher.missing));
     return;
   }
   const started = Date.now();

@@ -113,14 +113,26 @@ async function stopProcess(child: ChildProcess): Promise<void> {
   clearTimeout(killer);
 }
 
+/** Fixed ports and project for a run that others must find (the local rehearsal); free ones else. */
+export interface EmulatorOptions {
+  authPort?: number;
+  firestorePort?: number;
+  projectId?: string;
+}
+
 /** Starts both emulators; `root` is the repository (for firestore.rules and firebase-tools). */
-export async function startEmulators(launcher: string, root: string = process.cwd()): Promise<Emulators> {
+export async function startEmulators(
+  launcher: string,
+  root: string = process.cwd(),
+  options: EmulatorOptions = {},
+): Promise<Emulators> {
   const dir = mkdtempSync(join(tmpdir(), "gildora-emulators-"));
+  const projectId = options.projectId ?? EMULATOR_PROJECT;
   const [auth, hub, logging, firestore] = [
+    options.authPort || (await freePort()),
     await freePort(),
     await freePort(),
-    await freePort(),
-    await freePort(),
+    options.firestorePort || (await freePort()),
   ];
   const config = join(dir, "firebase.json");
   writeFileSync(
@@ -143,7 +155,7 @@ export async function startEmulators(launcher: string, root: string = process.cw
     launch(
       "Auth",
       join(root, "node_modules/.bin/firebase"),
-      ["emulators:start", "--only", "auth", "--project", EMULATOR_PROJECT, "--config", config],
+      ["emulators:start", "--only", "auth", "--project", projectId, "--config", config],
       "All emulators ready",
       { cwd: dir, timeoutMs: 90_000 },
     ),
@@ -155,7 +167,7 @@ export async function startEmulators(launcher: string, root: string = process.cw
         "--host=127.0.0.1",
         `--port=${firestore}`,
         `--rules=${resolve(root, "firestore.rules")}`,
-        `--project_id=${EMULATOR_PROJECT}`,
+        `--project_id=${projectId}`,
       ],
       "Dev App Server is now running",
       { cwd: dir, timeoutMs: 60_000 },
@@ -170,7 +182,7 @@ export async function startEmulators(launcher: string, root: string = process.cw
   return {
     authUrl: `http://127.0.0.1:${auth}`,
     firestoreHost: `127.0.0.1:${firestore}`,
-    projectId: EMULATOR_PROJECT,
+    projectId,
     stop,
   };
 }

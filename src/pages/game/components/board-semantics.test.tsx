@@ -5,11 +5,14 @@ import { LEVEL } from "../../../engine/level";
 import { Sudoku } from "../../../engine/sudoku";
 import { newSudokuState, SudokuGameStatus } from "../../../state";
 import { puzzleCells } from "../../../state/test-puzzle";
+import { BoardModel } from "../board-model";
 import { boardLayout, digitButtonView } from "../board-view";
 import { FillZone } from "./fill-zone";
 import { SudokuBoard } from "./sudoku-board";
 
 afterEach(cleanup);
+
+const fixedSelection = (index: number) => ({ _selectedIndex: index, subscribe: () => () => undefined });
 
 // Cell 0 is given (5), cell 1 given (3); cells 2, 3 and 10 are open.
 const SUDOKU = new Sudoku(puzzleCells());
@@ -23,7 +26,12 @@ test("the board is a grid of 81 cells in index order, each named by row, column 
   state.setMark(3, 3);
   const taps: number[] = [];
   render(
-    <SudokuBoard state={state} selected={0} layout={boardLayout(390, 844)} onTap={(i) => taps.push(i)} />,
+    <SudokuBoard
+      state={state}
+      selection={fixedSelection(0)}
+      layout={boardLayout(390, 844)}
+      onTap={(i) => taps.push(i)}
+    />,
   );
   const cells = screen.getAllByRole("gridcell");
   expect(screen.getAllByRole("grid")).toHaveLength(1);
@@ -37,6 +45,33 @@ test("the board is a grid of 81 cells in index order, each named by row, column 
   expect(cells[0].getAttribute("aria-selected")).toBe("true");
   await act(async () => fireEvent.click(cells[40]));
   expect(taps).toEqual([40]);
+});
+
+test("the board follows the state and the selection by itself, with nothing above it redrawn", async () => {
+  const state = newSudokuState();
+  state.initialize({ sudoku: SUDOKU, level: LEVEL.EASY });
+  state.updateStatus(SudokuGameStatus.gaming);
+  const board = new BoardModel(
+    state,
+    { wrongEntry: () => undefined, showRewardedVideo: () => undefined, completed: () => undefined },
+    { log: () => undefined },
+  );
+  render(
+    <SudokuBoard state={state} selection={board} layout={boardLayout(390, 844)} onTap={() => undefined} />,
+  );
+  const cell = (i: number) => screen.getAllByRole("gridcell")[i];
+  await act(async () => board.wellOnTap(2));
+  expect(cell(0).getAttribute("aria-selected")).toBe("false");
+  expect(cell(2).getAttribute("aria-selected")).toBe("true");
+  const selectedBackground = cell(2).style.background;
+  await act(async () => board.pressDigit(SUDOKU.answer[2]));
+  expect(cell(2).getAttribute("aria-label")).toBe(`row 1, column 3, ${SUDOKU.answer[2]}`);
+  await act(async () => board.pressDigit(SUDOKU.answer[2]));
+  expect(cell(2).getAttribute("aria-label")).toBe("row 1, column 3, empty");
+  await act(async () => board.wellOnTap(80));
+  expect(cell(2).getAttribute("aria-selected")).toBe("false");
+  expect(cell(2).style.background).not.toBe(selectedBackground);
+  expect(cell(80).getAttribute("aria-selected")).toBe("true");
 });
 
 test("digit buttons are named by their digit alone, the eraser by its name; a digit without stock is disabled", () => {

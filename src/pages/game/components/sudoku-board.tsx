@@ -1,21 +1,39 @@
-import { memo, useEffect, useRef } from "react";
+import { memo, useEffect, useMemo, useRef } from "react";
 import { colors, shadows } from "../../../app/colors";
 import type { SudokuState } from "../../../state";
 import { type BoardLayout, type CellView, COLORS, cellView } from "../board-view";
+import { type Observable, useObserved } from "../use-observed";
+
+/** Where the selection stands, and who hears when it moves (the board model). */
+export interface BoardSelection extends Observable {
+  readonly _selectedIndex: number;
+}
 
 interface CellProps {
   index: number;
-  view: CellView;
+  state: SudokuState;
+  selection: BoardSelection;
+  /** The state and the selection together: a cell hears of both. */
+  both: Observable;
   layout: BoardLayout;
-  selected: boolean;
   onTap: (index: number) => void;
 }
+
+/** Everything a cell draws, as one string: equal strings, nothing to redraw. */
+const drawnAs = (v: CellView) => `${v.background}|${v.kind === "empty" ? "" : v.color}|${v.label}`;
 
 // The board is an ARIA grid widget drawn with flex boxes: a <table> would fight the square cells,
 // and the keys are taken by the board as a whole (arrows move the selection, digits fill it).
 
-/** One cell; its props are plain values, so only the cells a change touches repaint. */
-const Cell = memo(function Cell({ index, view, layout, selected, onTap }: CellProps) {
+/**
+ * One cell. It observes the state and the selection itself and redraws only when what it shows
+ * changes, so a digit redraws one cell and a move of the selection the cells whose colour
+ * changes, never the board or the screen around it.
+ */
+const Cell = memo(function Cell({ index, state, selection, both, layout, onTap }: CellProps) {
+  useObserved(both, () => drawnAs(cellView(state, index, selection._selectedIndex)));
+  const selected = index === selection._selectedIndex;
+  const view = cellView(state, index, selection._selectedIndex);
   const self = useRef<HTMLDivElement>(null);
   // A roving focus: the selected cell is the board's one tab stop, and while the keyboard is on
   // the board its focus follows the selection, so a screen reader reads out each cell moved to.
@@ -56,7 +74,9 @@ const Cell = memo(function Cell({ index, view, layout, selected, onTap }: CellPr
           style={{
             fontSize: layout.digitFont,
             fontWeight: view.kind === "digit" ? view.weight : 400,
-            color: view.kind === "digit" ? view.color : undefined,
+            // an empty cell already wears the colour of a right entry: entering one changes
+            // the text alone, and the browser has no style to work out again
+            color: view.kind === "digit" ? view.color : COLORS.right,
             lineHeight: 1,
           }}
         >
@@ -65,20 +85,7 @@ const Cell = memo(function Cell({ index, view, layout, selected, onTap }: CellPr
       )}
     </div>
   );
-}, sameCell);
-
-const colorOf = (v: CellView) => (v.kind === "empty" ? "" : v.color);
-
-function sameCell(a: CellProps, b: CellProps): boolean {
-  return (
-    a.layout === b.layout &&
-    a.selected === b.selected &&
-    a.onTap === b.onTap &&
-    a.view.label === b.view.label &&
-    a.view.background === b.view.background &&
-    colorOf(a.view) === colorOf(b.view)
-  );
-}
+});
 
 const DIGITS = [1, 2, 3, 4, 5, 6, 7, 8, 9];
 
@@ -109,7 +116,7 @@ function Notes({ notes, color, font }: { notes: number[]; color: string; font: n
 
 interface BoardProps {
   state: SudokuState;
-  selected: number;
+  selection: BoardSelection;
   layout: BoardLayout;
   onTap: (index: number) => void;
 }
@@ -117,7 +124,20 @@ interface BoardProps {
 const LINES = [0, 1, 2, 3, 4, 5, 6, 7, 8];
 
 /** The 9x9 board in board-index order: nine rows of nine cells, a grid to a screen reader. */
-export function SudokuBoard({ state, selected, layout, onTap }: BoardProps) {
+export const SudokuBoard = memo(function SudokuBoard({ state, selection, layout, onTap }: BoardProps) {
+  const both = useMemo<Observable>(
+    () => ({
+      subscribe: (listener) => {
+        const offState = state.subscribe(listener);
+        const offSelection = selection.subscribe(listener);
+        return () => {
+          offState();
+          offSelection();
+        };
+      },
+    }),
+    [state, selection],
+  );
   return (
     // biome-ignore lint/a11y/useSemanticElements: an ARIA grid widget, see above
     <div
@@ -147,9 +167,10 @@ export function SudokuBoard({ state, selected, layout, onTap }: BoardProps) {
               <Cell
                 key={index}
                 index={index}
-                view={cellView(state, index, selected)}
+                state={state}
+                selection={selection}
+                both={both}
                 layout={layout}
-                selected={index === selected}
                 onTap={onTap}
               />
             );
@@ -158,4 +179,4 @@ export function SudokuBoard({ state, selected, layout, onTap }: BoardProps) {
       ))}
     </div>
   );
-}
+});

@@ -2,9 +2,10 @@ import Button from "@mui/material/Button";
 import TextField from "@mui/material/TextField";
 import { useState } from "react";
 import type { OperatorApi } from "../operator-api";
+import type { Report } from "../presentation";
 
 /** Grants (positive) or deductions (negative) with a reason; never below 0. */
-export function PointsPanel({ api, report }: { api: OperatorApi; report: (message: string) => void }) {
+export function PointsPanel({ api, report }: { api: OperatorApi; report: Report }) {
   const [email, setEmail] = useState("");
   const [points, setPoints] = useState("");
   const [reason, setReason] = useState("");
@@ -17,7 +18,7 @@ export function PointsPanel({ api, report }: { api: OperatorApi; report: (messag
       setPoints("");
       setReason("");
     } catch (e) {
-      report((e as Error).message);
+      report((e as Error).message, "error");
     }
   };
   return (

@@ -5,6 +5,7 @@ import ToggleButtonGroup from "@mui/material/ToggleButtonGroup";
 import { useCallback, useEffect, useState } from "react";
 import { colors } from "../../../app/colors";
 import type { OperatorApi, OperatorRequest } from "../operator-api";
+import type { Report } from "../presentation";
 import { decisionText, payoutDetails, rewardText, timeText } from "../presentation";
 
 type Pending = { path: string; status: "paid" | "rejected"; note: string } | null;
@@ -108,13 +109,13 @@ function RequestCard({
 }
 
 /** The requests, open first and newest first; each open one can be paid or rejected once. */
-export function RequestsPanel({ api, report }: { api: OperatorApi; report: (message: string) => void }) {
+export function RequestsPanel({ api, report }: { api: OperatorApi; report: Report }) {
   const [openOnly, setOpenOnly] = useState(true);
   const [requests, setRequests] = useState<OperatorRequest[] | null>(null);
   const [pending, setPending] = useState<Pending>(null);
 
   const load = useCallback(() => {
-    api.requests(openOnly).then(setRequests, (e: Error) => report(e.message));
+    api.requests(openOnly).then(setRequests, (e: Error) => report(e.message, "error"));
   }, [api, openOnly, report]);
   useEffect(load, [load]);
 
@@ -125,7 +126,7 @@ export function RequestsPanel({ api, report }: { api: OperatorApi; report: (mess
       setPending(null);
       report(p.status === "paid" ? "Marked paid." : "Rejected; the points were returned.");
     } catch (e) {
-      report((e as Error).message);
+      report((e as Error).message, "error");
     }
     load();
   };
@@ -140,7 +141,7 @@ export function RequestsPanel({ api, report }: { api: OperatorApi; report: (mess
       link.click();
       URL.revokeObjectURL(url);
     } catch (e) {
-      report((e as Error).message);
+      report((e as Error).message, "error");
     }
   };
 

@@ -4,6 +4,7 @@ import Switch from "@mui/material/Switch";
 import TextField from "@mui/material/TextField";
 import { useEffect, useState } from "react";
 import type { OperatorApi, RemoteSettings } from "../operator-api";
+import type { Report } from "../presentation";
 
 const TEXTS: [keyof RemoteSettings, string][] = [
   ["id", "Store id (package)"],
@@ -17,7 +18,7 @@ const SWITCHES: [keyof RemoteSettings, string][] = [
 ];
 
 /** The remote settings the app reads at sign-in and on the home screen, and the code counter. */
-export function SettingsPanel({ api, report }: { api: OperatorApi; report: (message: string) => void }) {
+export function SettingsPanel({ api, report }: { api: OperatorApi; report: Report }) {
   const [settings, setSettings] = useState<RemoteSettings | null>(null);
   const [counter, setCounter] = useState("");
   useEffect(() => {
@@ -26,7 +27,7 @@ export function SettingsPanel({ api, report }: { api: OperatorApi; report: (mess
         setSettings(s.settings ?? {});
         setCounter(s.counter === null ? "" : String(s.counter));
       },
-      (e: Error) => report(e.message),
+      (e: Error) => report(e.message, "error"),
     );
   }, [api, report]);
   if (!settings) return <p>Loading…</p>;
@@ -39,7 +40,7 @@ export function SettingsPanel({ api, report }: { api: OperatorApi; report: (mess
       await api.updateSettings(patch);
       report("Settings saved: players get them at their next sign-in or home screen.");
     } catch (e) {
-      report((e as Error).message);
+      report((e as Error).message, "error");
     }
   };
   const saveCounter = async () => {
@@ -47,7 +48,7 @@ export function SettingsPanel({ api, report }: { api: OperatorApi; report: (mess
       const result = await api.setCounter(Number(counter));
       report(`The next referral code starts with ${result.counter}.`);
     } catch (e) {
-      report((e as Error).message);
+      report((e as Error).message, "error");
     }
   };
   return (

@@ -1,0 +1,80 @@
+import { getAuth } from "firebase-admin/auth";
+import { type FirebaseLocal, startFirebaseLocal } from "../../scripts/firebase-local";
+import { withoutEmulator } from "../../src/services/testing/emulator-setup";
+import { findFirestoreLauncher } from "../../src/services/testing/emulators";
+import type { WireData } from "../../src/shared/wire";
+import { makeOperator, type RunningServer, startServer } from "./server";
+
+/**
+ * Where a browser test runs the app: the embedded server (the default build in dist/), or
+ * Firebase mode on the emulators (a Firebase build served with the operator console, as
+ * `npm run start:firebase-local` serves it). Fixtures go in as the operator's hand would.
+ */
+export interface AppBackend {
+  name: "embedded" | "firebase";
+  url: string;
+  /** The stored user record of the account with this e-mail. */
+  record(email: string): Promise<WireData | null>;
+  setCoins(email: string, coins: number): Promise<void>;
+  /** `npm run operator -- operators add <email>` on this backend. */
+  makeOperator(email: string): Promise<void>;
+  close(): Promise<void>;
+}
+
+export async function embeddedBackend(): Promise<AppBackend> {
+  const server: RunningServer = await startServer({ adsFill: [] });
+  const db = server.app.cloudDb;
+  const uid = (email: string) => {
+    const account = db.accountByEmail(email);
+    if (!account) throw new Error(`no account ${email}`);
+    return account.uid;
+  };
+  return {
+    name: "embedded",
+    url: server.url,
+    record: async (email) => db.getDocument(`users/${uid(email)}`)?.data ?? null,
+    setCoins: async (email, coins) => {
+      const path = `users/${uid(email)}`;
+      const data = db.getDocument(path)?.data;
+      if (!data) throw new Error(`no record for ${email}`);
+      db.putDocument(path, { ...data, coins }, db.nextTime());
+    },
+    makeOperator: async (email) => makeOperator(server, email),
+    close: () => server.app.close(),
+  };
+}
+
+/** Firebase mode, or the reason it cannot run here (in CI a missing emulator fails instead). */
+export async function firebaseBackend(): Promise<AppBackend | { skipped: string }> {
+  const launcher = findFirestoreLauncher();
+  if (typeof launcher !== "string") return withoutEmulator(launcher.missing);
+  const local: FirebaseLocal = await startFirebaseLocal({
+    outDir: "dist-firebase-e2e",
+    projectId: "demo-gildora-e2e",
+    // No simulated ad fills: an interstitial would cover the screens under test.
+    adsFill: [],
+  });
+  const auth = getAuth(local.store.firebaseApp);
+  const ref = async (email: string) => local.store.db.doc(`users/${(await auth.getUserByEmail(email)).uid}`);
+  return {
+    name: "firebase",
+    url: local.served.url,
+    record: async (email) => {
+      const snapshot = await (await ref(email)).get();
+      if (!snapshot.exists) return null;
+      return Object.fromEntries(
+        Object.entries(snapshot.data() ?? {}).map(([k, v]) => [
+          k,
+          typeof v === "object" && v !== null && "toDate" in v ? { $timestamp: v.toDate().toISOString() } : v,
+        ]),
+      ) as WireData;
+    },
+    setCoins: async (email, coins) => {
+      await (await ref(email)).update({ coins });
+    },
+    makeOperator: async (email) => {
+      await local.store.setOperator(email, true);
+    },
+    close: () => local.stop(),
+  };
+}

@@ -1,0 +1,26 @@
+import type { Page } from "playwright-core";
+
+/**
+ * Resolves once the screen has come to rest: two frames drawn (a change just made has started
+ * its transitions), then every transition and scripted animation run to its end, then one more
+ * frame with them done. What loops (the money animation, a spinner) and the stylesheets' own
+ * keyframe animations (the title's shine) are not waited for.
+ */
+export async function settled(page: Page): Promise<void> {
+  const frames = () =>
+    page.evaluate(
+      () => new Promise<void>((r) => requestAnimationFrame(() => requestAnimationFrame(() => r()))),
+    );
+  await frames();
+  await page.waitForFunction(() =>
+    document
+      .getAnimations()
+      .every(
+        (a) =>
+          a instanceof CSSAnimation ||
+          a.playState !== "running" ||
+          a.effect?.getComputedTiming().endTime === Number.POSITIVE_INFINITY,
+      ),
+  );
+  await frames();
+}

@@ -1,0 +1,40 @@
+import { describe, expect, it } from "vitest";
+import { ApiError } from "../errors";
+import { balanceAfterGrant, checkCounter, highestCodePrefix } from "./checks";
+
+describe("the highest counter value an issued code may come from", () => {
+  it.each([
+    [[], null],
+    [["100bcdf"], 100], // 100 + bcdf; 10 + 0bcdf is lower
+    [["10023ab"], 100], // 100 + 23ab, or 10 + 023ab: a suffix may start with digits
+    [["57k7Qz"], 57],
+    [["0bcdf"], 0],
+    [["bcdf", "Qbcdf2"], null], // no digits before the suffix: made by no counter
+    [["9bcdf", "12bcdfg", "300kQ7z"], 300],
+  ])("%j: %j", (codes, highest) => {
+    expect(highestCodePrefix(codes)).toBe(highest);
+  });
+});
+
+describe("the counter's refusals", () => {
+  it("accepts only values above every issued prefix", () => {
+    expect(checkCounter(301, 300)).toBe(301);
+    expect(checkCounter(0, null)).toBe(0);
+    for (const [value, highest] of [
+      [300, 300],
+      [5, 300],
+      [-1, null],
+      [1.5, null],
+    ] as const) {
+      expect(() => checkCounter(value, highest)).toThrow(ApiError);
+    }
+  });
+});
+
+describe("a deduction", () => {
+  it("says the balance first, then the size", () => {
+    expect(balanceAfterGrant(100, -100)).toBe(0);
+    expect(() => balanceAfterGrant(100, -5_000_000)).toThrow("the balance is 100: it cannot go below 0");
+    expect(() => balanceAfterGrant(9_000_000, -5_000_000)).toThrow("a deduction is at most 1000000 points");
+  });
+});

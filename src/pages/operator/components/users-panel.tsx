@@ -1,0 +1,77 @@
+import Button from "@mui/material/Button";
+import TextField from "@mui/material/TextField";
+import { useState } from "react";
+import type { OperatorApi, UserView } from "../operator-api";
+import type { Report } from "../presentation";
+
+/** An account by e-mail: its uid, whether it is an operator, and its record as stored. */
+export function UsersPanel({ api, report }: { api: OperatorApi; report: Report }) {
+  const [email, setEmail] = useState("");
+  const [found, setFound] = useState<UserView | null>(null);
+  const look = async () => {
+    setFound(null);
+    try {
+      setFound(await api.user(email.trim()));
+    } catch (e) {
+      report((e as Error).message, "error");
+    }
+  };
+  return (
+    <div style={{ display: "flex", flexDirection: "column", gap: 12 }}>
+      <form
+        onSubmit={(e) => {
+          e.preventDefault();
+          if (email.trim() !== "") look();
+        }}
+        style={{ display: "flex", gap: 8, alignItems: "center" }}
+      >
+        <TextField
+          label="Account e-mail"
+          size="small"
+          value={email}
+          onChange={(e) => setEmail(e.target.value)}
+          sx={{ flex: 1 }}
+        />
+        <Button type="submit" variant="outlined" disabled={email.trim() === ""}>
+          Look up
+        </Button>
+      </form>
+      {found && (
+        <dl
+          data-testid="operator-user"
+          style={{ margin: 0, display: "grid", gridTemplateColumns: "auto 1fr", gap: "4px 12px" }}
+        >
+          <dt>E-mail</dt>
+          <dd style={{ margin: 0 }}>{found.email}</dd>
+          <dt>Uid</dt>
+          <dd style={{ margin: 0, wordBreak: "break-all" }}>{found.uid}</dd>
+          <dt>Operator</dt>
+          <dd style={{ margin: 0 }}>{found.operator ? "yes" : "no"}</dd>
+          {found.record === null ? (
+            <>
+              <dt>Record</dt>
+              <dd style={{ margin: 0 }}>none yet (created at the next sign-in)</dd>
+            </>
+          ) : (
+            Object.entries(found.record).map(([name, value]) => (
+              <RecordField key={name} name={name} value={value} />
+            ))
+          )}
+        </dl>
+      )}
+    </div>
+  );
+}
+
+function RecordField({ name, value }: { name: string; value: unknown }) {
+  const shown =
+    typeof value === "object" && value !== null && "$timestamp" in value
+      ? String((value as { $timestamp: string }).$timestamp)
+      : String(value);
+  return (
+    <>
+      <dt>{name}</dt>
+      <dd style={{ margin: 0, wordBreak: "break-all" }}>{shown}</dd>
+    </>
+  );
+}
