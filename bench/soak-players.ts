@@ -354,7 +354,8 @@ async function redeem(ctx: SoakContext, p: SoakPlayer, reward: CatalogueEntry): 
   if (chance(0.25)) {
     // The form's retry after an answer it never saw: the same id files nothing new, and says so.
     const again = await file(id);
-    if (again?.value === "already-filed") ctx.metrics.explain("fileRedemption: the same request again, filed once");
+    if (again?.value === "already-filed")
+      ctx.metrics.explain("fileRedemption: the same request again, filed once");
     else if (again) unexpected(ctx, p, "fileRedemption retry", again.value, "already-filed");
   }
   if (chance(0.3) && (p.held.coins ?? 0) <= reward.price - 500) {
