@@ -75,6 +75,8 @@ async function audit(port: number, url: string, dist: string): Promise<Pass> {
   });
   if (!result) throw new Error("Lighthouse gave no result");
   const { audits, categories } = result.lhr;
+  // A page that never painted (or failed to load) comes back without details: say why.
+  if (result.lhr.runtimeError) throw new Error(`Lighthouse on ${url}: ${result.lhr.runtimeError.message}`);
   const items = (
     audits["network-requests"].details as {
       items: { url: string; resourceType?: string; transferSize?: number }[];
