@@ -1,21 +1,9 @@
 import { maxPointsPerHour } from "../../src/shared/bound";
 import { REFERRAL_OWNER_CREDIT, REFERRAL_REDEEMER_CREDIT } from "../../src/shared/numbers";
+import type { Earner } from "../../src/shared/operator-wire";
 import type { CloudDatabase } from "../db";
 
-export interface Earner {
-  uid: string;
-  email: string | null;
-  /** Games credited within the window, and their points. */
-  games: number;
-  gamePoints: number;
-  /** Points from referrals within the window: +20 per redeemer of the account's code, +10 for its own. */
-  referralPoints: number;
-  total: number;
-  /** gamePoints over the most the bound lets one account earn in the window; near 1 is a script. */
-  boundRatio: number;
-  /** Accounts that ever redeemed this account's code. */
-  referred: number;
-}
+export type { Earner };
 
 /** A commit time at the server's precision, so that text order is time order. */
 const commitTime = (ms: number) => new Date(ms).toISOString().replace("Z", "000Z");

@@ -23,3 +23,19 @@ export interface OperatorRequest {
   decidedAt?: string;
   decidedBy?: string;
 }
+
+/** One account of the earners list: who earns near the bound on points, to check before paying. */
+export interface Earner {
+  uid: string;
+  email: string | null;
+  /** Games credited within the window, and their points. */
+  games: number;
+  gamePoints: number;
+  /** Points from referrals within the window: +20 per redeemer of the account's code, +10 for its own. */
+  referralPoints: number;
+  total: number;
+  /** gamePoints over the most the bound lets one account earn in the window; near 1 is a script. */
+  boundRatio: number;
+  /** Accounts that ever redeemed this account's code. */
+  referred: number;
+}

@@ -4,7 +4,9 @@ import {
   FirebaseSignInError,
   firebaseOperatorSignIn,
 } from "../../services/cloud/operator-sign-in";
-import type { OperatorRequest, RequestStatus } from "../../shared/operator-wire";
+import type { Earner, OperatorRequest, RequestStatus } from "../../shared/operator-wire";
+
+export type { Earner };
 
 /**
  * The operator console's client: its own sign-in (the token stays in memory, never stored) and
@@ -12,17 +14,6 @@ import type { OperatorRequest, RequestStatus } from "../../shared/operator-wire"
  * served by `npm run operator -- serve` (Firebase), with Firebase Auth, and each call carries a
  * fresh ID token. Only accounts that hold the operator role get answers.
  */
-
-export interface Earner {
-  uid: string;
-  email: string | null;
-  games: number;
-  gamePoints: number;
-  referralPoints: number;
-  total: number;
-  boundRatio: number;
-  referred: number;
-}
 
 export interface UserView {
   uid: string;

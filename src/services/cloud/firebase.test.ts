@@ -1,19 +1,10 @@
 import { describe, expect, it } from "vitest";
+import { ROUTE_NAMES as ROUTES } from "../../shared/route-names";
 import { type AnalyticsSdk, createFirebaseCloud } from "./firebase";
 import { LazyCloud } from "./index";
 
 // Analytics has no emulator: the adapter's seam to the SDK stands in for it, and everything on
 // our side of the seam (when the client is made, what each event carries) is the real code.
-const ROUTES = [
-  "/login",
-  "/bootstrap",
-  "/rewards",
-  "/rules",
-  "/referals",
-  "/newGame",
-  "/gaming",
-  "/requests",
-];
 
 function recorder(supported = true) {
   const events: [string, Record<string, string>][] = [];
