@@ -141,6 +141,8 @@ export const SudokuBoard = memo(function SudokuBoard({ state, selection, layout,
     <div
       role="grid"
       aria-label="Sudoku board"
+      // its inner rows paint apart, so a digit repaints one row (index.html)
+      className="gildora-board"
       style={{
         width: layout.side,
         height: layout.side,
