@@ -1,5 +1,6 @@
 import type { Browser, Page } from "playwright-core";
 import { afterAll, beforeAll, describe, expect, test } from "vitest";
+import { testClock } from "../server/testing";
 import { createAccountThroughUi, freshEmail, texts } from "./support/app";
 import { launchChromium, phoneContext } from "./support/browser";
 import { type RunningServer, startServer } from "./support/server";
@@ -11,10 +12,12 @@ import { createOperator, tour } from "./tour/tour";
 // their dialogs played with the keyboard alone, on the real app and server without ad fills.
 let server: RunningServer;
 let browser: Browser;
+/** The server's clock, which the tour moves on with its pages' past the credit bound. */
+const serverClock = testClock();
 const en = texts("en");
 
 beforeAll(async () => {
-  server = await startServer({ adsFill: [] });
+  server = await startServer({ adsFill: [], now: serverClock.now });
   await createOperator(server);
   browser = await launchChromium();
 });
@@ -31,6 +34,7 @@ describe("accessibility", () => {
       width: 390,
       height: 844,
       locale: "en-US",
+      serverClock,
       reducedMotion: "reduce",
       at: async (screen, page) => {
         screens.push(screen);

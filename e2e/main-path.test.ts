@@ -52,6 +52,16 @@ const STEPS: { name: string; run(path: Path): Promise<void> }[] = [
     name: "the player wins an EASY game and claims its points once",
     async run(path) {
       const { page } = path.ana;
+      const { passTime } = path.backend;
+      // Where the server's clock is the test's, the board's runs on one the test moves with it.
+      let pass: ((ms: number) => Promise<void>) | undefined;
+      if (passTime) {
+        await page.clock.install();
+        pass = async (ms) => {
+          passTime(ms);
+          await page.clock.runFor(ms);
+        };
+      }
       await button(page, en["New Game"]).click();
       await button(page, en.simple).click();
       await page.locator('[role="grid"]').waitFor();
@@ -60,7 +70,7 @@ const STEPS: { name: string; run(path: Path): Promise<void> }[] = [
       const open = givens.flatMap((v, i) => (v === -1 ? [i] : []));
       for (const i of open) {
         // No win is credited faster than a second per blank cell: the last one waits for that.
-        if (i === open[open.length - 1]) await untilClockShows(page, open.length + 2);
+        if (i === open[open.length - 1]) await untilClockShows(page, open.length + 2, pass);
         await page.locator(`[role="gridcell"][data-index="${i}"]`).click();
         await button(page, String(answer[i])).click();
       }
@@ -155,7 +165,7 @@ const STEPS: { name: string; run(path: Path): Promise<void> }[] = [
       await page.waitForURL(/\/bootstrap$/);
       await button(page, en.Rewards).click();
       await expect.poll(() => balance(page)).toBe("14000");
-      path.backend.passTime(1100); // screen views are counted a few per second
+      path.backend.passTime?.(1100); // screen views are counted a few per second
       await button(page, en.rewards_myrequests).click();
       const rows = page.getByTestId("request");
       await expect.poll(() => rows.count()).toBe(2);

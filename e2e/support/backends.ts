@@ -20,11 +20,12 @@ export interface AppBackend {
   /** `npm run operator -- operators add <email>` on this backend. */
   makeOperator(email: string): Promise<void>;
   /**
-   * Moves the server's clock on, where a player would take that long between two screens. The
-   * embedded server's clock is the test's; the emulators keep their own time, and the build for
-   * them sends no screen views, so there nothing waits on it.
+   * Moves the server's clock on by `ms`, where the server's time has to pass (the credit bound,
+   * the screen-view window). Only the embedded server's clock is the test's: the emulators keep
+   * their own time, so on Firebase a test waits it out (the build for the emulators sends no
+   * screen views, so there nothing waits for their window).
    */
-  passTime(ms: number): void;
+  passTime?: (ms: number) => void;
   close(): Promise<void>;
 }
 
@@ -84,7 +85,6 @@ export async function firebaseBackend(): Promise<AppBackend | { skipped: string 
     makeOperator: async (email) => {
       await local.store.setOperator(email, true);
     },
-    passTime: () => undefined,
     close: () => local.stop(),
   };
 }
