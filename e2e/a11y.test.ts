@@ -115,10 +115,17 @@ describe("accessibility", () => {
     await page.keyboard.press("Backspace");
     await expect.poll(async () => (await focused()).label).toMatch(/, empty$/);
 
-    // Tab leaves the board for the digits, the eraser and the tools, each with its ring.
+    // Tab leaves the board for the digits, the eraser and the tools, each with its ring. A digit
+    // whose nine are all on the board is disabled and no stop (a puzzle may give all its 9s).
+    const digits: string[] = [];
+    for (let n = 1; n <= 9; n++) {
+      if (await page.getByRole("button", { name: String(n), exact: true }).isEnabled())
+        digits.push(String(n));
+    }
+    expect(digits.length).toBeGreaterThan(0);
     const after = await tabStops(page, 14);
     expect(after.map((s) => s.name)).toEqual(
-      expect.arrayContaining(["1", "9", "Eraser", en.pause, en.numbers, en.leave]),
+      expect.arrayContaining([...digits, "Eraser", en.pause, en.numbers, en.leave]),
     );
     for (const stop of after) expect(stop.ring, stop.name).toBe(true);
 
