@@ -52,16 +52,12 @@ const STEPS: { name: string; run(path: Path): Promise<void> }[] = [
     name: "the player wins an EASY game and claims its points once",
     async run(path) {
       const { page } = path.ana;
-      const { passTime } = path.backend;
-      // Where the server's clock is the test's, the board's runs on one the test moves with it.
-      let pass: ((ms: number) => Promise<void>) | undefined;
-      if (passTime) {
-        await page.clock.install();
-        pass = async (ms) => {
-          passTime(ms);
-          await page.clock.runFor(ms);
-        };
-      }
+      // The board's clock on one the test moves on, with the server's credit bound as far.
+      await page.clock.install();
+      const pass = async (ms: number) => {
+        await path.backend.passPlayTime(path.ana.email, ms);
+        await page.clock.runFor(ms);
+      };
       await button(page, en["New Game"]).click();
       await button(page, en.simple).click();
       await page.locator('[role="grid"]').waitFor();
