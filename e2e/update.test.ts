@@ -43,6 +43,13 @@ async function installedOn(context: BrowserContext, url: string): Promise<Page> 
   await page.reload();
   await page.getByText(A_TEXT).waitFor();
   expect(await page.evaluate(() => navigator.serviceWorker.controller !== null)).toBe(true);
+  // A check may still be in flight (the start's own, or the browser's after the navigation): it
+  // must be over before the test puts a new version on the server, or it installs that version
+  // behind the test's back. An update asked now joins a check that is running.
+  await page.evaluate(async () => {
+    const registration = await navigator.serviceWorker.getRegistration();
+    await registration?.update();
+  });
   return page;
 }
 
