@@ -25,10 +25,12 @@ afterEach(async () => {
   server = undefined;
 });
 
-async function home(fill: AdNetworkName[]): Promise<Page> {
+async function home(fill: AdNetworkName[], { clock = false } = {}): Promise<Page> {
   server = await startServer({ adsFill: fill });
   context = await phoneContext(browser);
   const page = await context.newPage();
+  // the page's timers on a clock the test can run on, so "nothing happens for a while" is checked at once
+  if (clock) await page.clock.install();
   await page.goto(server.url);
   await createAccountThroughUi(page, freshEmail("ads"), "secret-pass");
   await page.getByTestId("balance").waitFor();
@@ -83,12 +85,12 @@ describe("ads in the app's screens", () => {
   });
 
   test("with ADS_FILL=vungle the board's interstitial and extra life come from Vungle, and the clock stops under them", async () => {
-    const page = await home(["vungle"]);
+    const page = await home(["vungle"], { clock: true });
     await closeAd(page, "Vungle"); // the first home screen
     await startGame(page, "Easy");
     await ad(page).waitFor({ timeout: 15_000 });
     const under = await time(page);
-    await page.waitForTimeout(2000);
+    await page.clock.runFor(2000);
     expect(await time(page)).toBe(under);
     await closeAd(page, "Vungle");
     await expect.poll(() => time(page), { timeout: 4000 }).not.toBe(under);

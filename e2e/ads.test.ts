@@ -50,7 +50,8 @@ const press = (page: Page, name: string) => page.getByRole("button", { name, exa
 describe("simulated ads in Chromium", () => {
   test("an interstitial covers the page, pauses the clock, and closes with Close ad after its countdown", async () => {
     const page = await open(["applovin", "vungle", "facebook"]);
-    await page.waitForTimeout(1100);
+    await page.clock.runFor(1100); // the page's clock runs a second before the board opens
+    await expect.poll(() => clock(page)).toBeGreaterThan(0);
     await press(page, "board opening");
     await expect.poll(() => ad(page).isVisible()).toBe(true);
     await expect(ad(page).textContent()).resolves.toContain("Audience Network");

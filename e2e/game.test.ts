@@ -2,6 +2,7 @@ import type { Browser, BrowserContext, Page } from "playwright-core";
 import { afterAll, beforeAll, describe, expect, test } from "vitest";
 import { testClock } from "../server/testing";
 import { minimumSeconds } from "../src/shared/bound";
+import { SudokuGameStatus } from "../src/state/fields";
 import {
   answerOnBoard,
   cell,
@@ -17,6 +18,7 @@ import {
 } from "./game-harness/play";
 import { type GameHarness, startGameHarness } from "./game-harness/serve";
 import { launchChromium, phoneContext } from "./support/browser";
+import { settled } from "./support/settle";
 
 let harness: GameHarness;
 let browser: Browser;
@@ -54,6 +56,9 @@ function storedCoins(email: string): unknown {
 }
 
 const wrongFor = (answer: number) => (answer % 9) + 1;
+
+/** The status of the saved game as the next start would load it, once the saves asked for have landed. */
+const savedStatus = (page: Page) => page.evaluate(async () => (await window.harnessSaved()).status);
 
 /** The page's timers on a clock the test runs on, with the server's moved as far. */
 async function timeMachine(page: Page): Promise<PassTime> {
@@ -96,7 +101,7 @@ describe("a whole game on the phone", () => {
     await startGame(page, "Easy");
     await solveThroughBoard(page, minimumSeconds("EASY") + 1, pass);
     await page.getByRole("heading", { name: "Well done!" }).waitFor();
-    await page.waitForTimeout(300); // the save of the win lands
+    await expect.poll(() => savedStatus(page)).toBe(SudokuGameStatus.success); // the save of the win lands
     await page.reload();
     await page.waitForFunction(() => document.title === "harness ready");
     await page.getByRole("heading", { name: "Well done!" }).waitFor();
@@ -104,11 +109,14 @@ describe("a whole game on the phone", () => {
     await expect
       .poll(() => page.getByTestId("balance").textContent(), { timeout: 15_000 })
       .toBe("Your Zividadu: 24");
-    await page.waitForTimeout(300); // the save that forgets the claimed win lands
+    // the save that forgets the claimed win lands
+    await expect.poll(() => savedStatus(page)).not.toBe(SudokuGameStatus.success);
     await page.reload();
     await page.waitForFunction(() => document.title === "harness ready");
     await page.getByTestId("balance").waitFor();
-    await page.waitForTimeout(500);
+    // the start has its saved game, and what it opens for it has come to rest
+    await page.waitForFunction(() => window.harnessState !== undefined);
+    await settled(page);
     expect(await page.getByRole("heading", { name: "Well done!" }).count()).toBe(0);
     expect(storedCoins(email)).toBe(24);
     await context.close();
@@ -173,7 +181,7 @@ describe("lives", () => {
     // neither a tap outside nor back closes it
     await page.mouse.click(5, 5);
     await page.goBack().catch(() => undefined);
-    await page.waitForTimeout(300);
+    await settled(page); // a dialog that gave way would have run its closing by now
     expect(await dialog.count()).toBe(1);
 
     // no ad fills here: no life, the board stays lost; cells select, digits do nothing, leave works
@@ -252,7 +260,7 @@ describe("pause and the saved game", () => {
       Object.defineProperty(document, "visibilityState", { value: "hidden", configurable: true });
       document.dispatchEvent(new Event("visibilitychange"));
     });
-    await page.waitForTimeout(400);
+    await expect.poll(() => savedStatus(page)).toBe(SudokuGameStatus.pause);
     await page.reload();
     await page.waitForFunction(() => window.harnessState !== undefined);
     const restored = await page.evaluate(() => {

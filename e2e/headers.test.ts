@@ -67,10 +67,16 @@ describe("security headers", () => {
     const page = await context.newPage();
     // A page that frames the rewards screen (here of the same origin, which 'none' refuses too).
     await page.route(`${server.url}/framer`, (route) =>
-      route.fulfill({ contentType: "text/html", body: `<iframe id="f" src="/rewards"></iframe>` }),
+      route.fulfill({
+        contentType: "text/html",
+        body: `<iframe id="f" src="/rewards" onload="document.body.dataset.framed = 'done'"></iframe>`,
+      }),
     );
+    const answered = page.waitForResponse(`${server.url}/rewards`);
     await page.goto(`${server.url}/framer`);
-    await page.waitForTimeout(1500);
+    expect((await answered).ok()).toBe(true); // the server sent the page; the browser is to refuse it
+    // the frame's navigation has ended, in the app or in the browser's refusal
+    await page.waitForFunction(() => document.body.dataset.framed === "done");
     // A frame that loaded the app would be open to its same-origin parent; the refused one is not.
     const framed = await page.evaluate(() => {
       const frame = document.getElementById("f") as HTMLIFrameElement;

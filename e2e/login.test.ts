@@ -3,6 +3,7 @@ import { afterAll, beforeAll, describe, expect, test } from "vitest";
 import { createAccountThroughUi, freshEmail, login, texts } from "./support/app";
 import { launchChromium, phoneContext } from "./support/browser";
 import { type RunningServer, startServer } from "./support/server";
+import { onPage, settled } from "./support/settle";
 
 let server: RunningServer;
 let browser: Browser;
@@ -66,8 +67,8 @@ describe("the way in", () => {
     await createAccountThroughUi(page, email, "secret-pass");
     await page.getByText("Your Zividadu: 0").waitFor({ timeout: 20_000 }); // the new record, in the app-wide values
     await page.goBack();
-    await page.waitForTimeout(500);
     // Back leaves the app (here: to the blank page it was opened from); it never shows login.
+    await expect.poll(() => page.url()).toBe("about:blank");
     expect(page.url()).not.toMatch(/\/login$/);
     expect(await login(page).getStarted.count()).toBe(0);
     await context.close();
@@ -256,14 +257,14 @@ describe("the way in", () => {
     for (let p = 1; p <= 3; p++) {
       expect(await done.count()).toBe(0);
       await next.click();
-      await page.waitForTimeout(450);
+      await onPage(page, p + 1); // the arrow ignores taps while its move runs
     }
     expect(await next.count()).toBe(0);
     await done.click();
     await page.waitForURL(/\/bootstrap$/);
     // the closed onboarding route is gone for good: forward does not bring it back
     await page.goForward().catch(() => undefined);
-    await page.waitForTimeout(300);
+    await settled(page);
     expect(page.url()).toMatch(/\/bootstrap$/);
     expect(await next.count()).toBe(0);
     await context.close();

@@ -155,7 +155,7 @@ const STEPS: { name: string; run(path: Path): Promise<void> }[] = [
       await page.waitForURL(/\/bootstrap$/);
       await button(page, en.Rewards).click();
       await expect.poll(() => balance(page)).toBe("14000");
-      await page.waitForTimeout(1100); // screen views are counted a few per second
+      path.backend.passTime(1100); // screen views are counted a few per second
       await button(page, en.rewards_myrequests).click();
       const rows = page.getByTestId("request");
       await expect.poll(() => rows.count()).toBe(2);

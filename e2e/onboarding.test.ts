@@ -4,6 +4,7 @@ import { ONBOARDING_PAGES } from "../src/pages/onboarding/pages";
 import { createAccountThroughUi, freshEmail, texts } from "./support/app";
 import { launchChromium } from "./support/browser";
 import { type RunningServer, startServer } from "./support/server";
+import { onPage } from "./support/settle";
 
 // The four onboarding pages on a 390x844 phone, in both languages, on the app as shipped.
 let server: RunningServer;
@@ -82,7 +83,7 @@ describe.each([
       if (index < ONBOARDING_PAGES.length - 1) {
         expect(await done.count()).toBe(0);
         await next.tap();
-        await page.waitForTimeout(450); // the arrow ignores taps while its 350 ms move runs
+        await onPage(page, index + 2); // the arrow ignores taps while its 350 ms move runs
       } else {
         expect(await next.count()).toBe(0);
         await done.tap();

@@ -1,6 +1,7 @@
 import { readFileSync } from "node:fs";
 import type { Browser, Page, Route } from "playwright-core";
 import { afterAll, beforeAll, describe, expect, test } from "vitest";
+import { testClock } from "../server/testing";
 import { LocalCloud } from "../src/services/cloud/local";
 import { initialGlobals } from "../src/services/globals";
 import { createRecords } from "../src/services/records";
@@ -8,6 +9,7 @@ import type { WireData } from "../src/shared/wire";
 import { login } from "./support/app";
 import { launchChromium, phoneContext } from "./support/browser";
 import { makeOperator, type RunningServer, startServer } from "./support/server";
+import { settled } from "./support/settle";
 
 // The rewards, referral and request screens and the operator console, in Chromium at 390x844
 // on the real embedded server. Accounts are made as the app makes them (an account, then its
@@ -18,10 +20,12 @@ const PASSWORD = "secret-pass";
 
 let server: RunningServer;
 let browser: Browser;
+/** The server's clock, moved on where a player would take a second between two screens. */
+const serverClock = testClock();
 
 beforeAll(async () => {
   // No simulated ad fills: an interstitial would cover the screens under test.
-  server = await startServer({ adsFill: [] });
+  server = await startServer({ adsFill: [], now: serverClock.now });
   browser = await launchChromium();
 });
 afterAll(async () => {
@@ -90,7 +94,8 @@ describe("rewards", () => {
     const page = await openAs(p, "rewards");
     await expect.poll(() => page.getByTestId("balance").textContent()).toBe("6000");
     await page.goBack(); // the system back button does nothing here
-    await page.waitForTimeout(300);
+    await settled(page);
+    expect(page.url()).toMatch(/\/rewards$/);
     await button(page, "Paypal $5, 6000 Zividadu").waitFor();
     await button(page, "Paypal $5, 6000 Zividadu").click();
     await page.getByText(en["You dont have enough Points"]).waitFor();
@@ -227,7 +232,8 @@ describe("referrals", () => {
     await page.getByText(en.refcopied).waitFor();
     expect(await page.evaluate(() => navigator.clipboard.readText())).toBe(b.code);
     await page.goBack(); // refused: the screen stays
-    await page.waitForTimeout(300);
+    await settled(page);
+    expect(page.url()).toMatch(/\/referals$/); // the route's own spelling
     await page.getByTestId("own-code").waitFor();
     await redeem(page, b.code);
     await dialog(page, "owncode");
@@ -303,7 +309,7 @@ describe("the operator console and the player's tracker", () => {
       if (r.url().includes("/api/documents/users/")) reads.push(r.url());
     });
     // The server counts a few screen views per account and second; a player is slower than this.
-    await page.waitForTimeout(1100);
+    serverClock.advance(1100);
     await button(page, en.rewards_myrequests).click();
     const rows = page.getByTestId("request");
     await expect.poll(() => rows.count()).toBe(2);

@@ -1,10 +1,12 @@
 import type { Browser, BrowserContext, Page } from "playwright-core";
 import { afterAll, beforeAll, describe, expect, test } from "vitest";
 import { DEFAULT_SETTINGS } from "../server/settings";
+import { CHECK_BOUND_MS, INSTALL_BOUND_MS, TAKEOVER_BOUND_MS } from "../src/app/pwa";
 import { texts } from "./support/app";
 import { launchChromium, phoneContext } from "./support/browser";
 import { buildWithEnglishText, type OtherBuild } from "./support/builds";
 import { serverSlot } from "./support/server";
+import { settled } from "./support/settle";
 
 const MESSAGE = "Version 2 is out: update to keep playing.";
 const SUBTITLE = "Earn Money by playing and enjoy this amazing game!";
@@ -51,6 +53,54 @@ function countLoads(page: Page): () => number {
   return () => loads;
 }
 
+/**
+ * From the next load on, the page counts the update checks it asks of its registration and
+ * those answered, so a test can tell when a start's own check is over.
+ */
+async function countUpdateChecks(context: BrowserContext): Promise<void> {
+  await context.addInitScript(() => {
+    const checks = { asked: 0, answered: 0 };
+    Object.assign(window, { updateChecks: checks });
+    const update = ServiceWorkerRegistration.prototype.update;
+    ServiceWorkerRegistration.prototype.update = function (this: ServiceWorkerRegistration) {
+      checks.asked++;
+      const answer = update.call(this);
+      answer.then(
+        () => checks.answered++,
+        () => checks.answered++,
+      );
+      return answer;
+    };
+  });
+}
+
+/**
+ * The moment after which a start can no longer reload by itself: every check it asked has been
+ * answered (at least `asked` of them), no new version is installing or waiting to take over,
+ * and the page's clock has run through every bound the update waits out (the check's, the
+ * install's, the takeover's). A start that was going to reload again has done so by then.
+ */
+async function pastTheUpdate(page: Page, asked: number): Promise<void> {
+  const checks = () =>
+    page.evaluate(
+      () => (window as unknown as { updateChecks: { asked: number; answered: number } }).updateChecks,
+    );
+  await expect.poll(async () => (await checks()).answered, { timeout: 20_000 }).toBeGreaterThanOrEqual(asked);
+  await expect
+    .poll(async () => {
+      const { asked, answered } = await checks();
+      return asked - answered;
+    })
+    .toBe(0);
+  expect(
+    await page.evaluate(async () => {
+      const registration = await navigator.serviceWorker.getRegistration();
+      return { installing: !!registration?.installing, waiting: !!registration?.waiting };
+    }),
+  ).toEqual({ installing: false, waiting: false });
+  await page.clock.runFor(CHECK_BOUND_MS + INSTALL_BOUND_MS + TAKEOVER_BOUND_MS);
+}
+
 /** The store's page stands in for itself: nothing leaves this machine. */
 async function fakeStore(context: BrowserContext): Promise<void> {
   await context.route("https://play.google.com/**", (route) =>
@@ -68,12 +118,14 @@ describe("a new version on the server", () => {
       await first.close();
 
       await site.serve(buildB.dir);
+      await countUpdateChecks(context);
+      await context.clock.install(); // the update's bounds on a clock the test can run on
       const page = await context.newPage();
       const loads = countLoads(page);
       await page.goto(site.url);
       await page.getByText(B_TEXT).waitFor({ timeout: 15_000 });
       expect(loads()).toBe(2); // the start under the old worker, and the one reload into the new
-      await page.waitForTimeout(4000); // a loop would have reloaded again by now
+      await pastTheUpdate(page, 1); // the new version's start asks too: a loop would reload again
       expect(loads()).toBe(2);
       expect(await page.getByText(B_TEXT).count()).toBe(1);
       expect(page.url()).toMatch(/\/login$/);
@@ -81,7 +133,7 @@ describe("a new version on the server", () => {
       // Nothing newer: the next start is one load, asked within the bound.
       await page.reload();
       await page.getByText(B_TEXT).waitFor();
-      await page.waitForTimeout(4000);
+      await pastTheUpdate(page, 1);
       expect(loads()).toBe(3);
     } finally {
       await context.close();
@@ -96,11 +148,13 @@ describe("a new version on the server", () => {
       await site.serve("dist");
       const page = await installedOn(context, site.url);
       await site.serve(buildB.dir); // a new version is out, but this phone cannot see it
+      await countUpdateChecks(context);
+      await page.clock.install();
       await context.setOffline(true);
       const loads = countLoads(page);
       await page.reload();
       await page.getByText(A_TEXT).waitFor();
-      await page.waitForTimeout(3000);
+      await pastTheUpdate(page, 0);
       expect(loads()).toBe(1);
       expect(await page.getByText(A_TEXT).count()).toBe(1);
     } finally {
@@ -132,7 +186,7 @@ describe("the update dialog", () => {
       await page.mouse.click(10, 10);
       await page.keyboard.press("Escape");
       await page.goBack().catch(() => undefined);
-      await page.waitForTimeout(500);
+      await settled(page); // a dialog that gave way would have run its closing by now
       expect(await dialog.getByText("Update App").count()).toBe(1);
       expect(page.url()).toMatch(/\/login$/);
 
@@ -176,7 +230,7 @@ describe("the update dialog", () => {
       ]);
       await store.waitForLoadState();
       expect(store.url()).toBe(`${STORE_PAGE}${DEFAULT_SETTINGS.seed.variables.id}`);
-      await page.waitForTimeout(1000);
+      await settled(page);
       expect(loads()).toBe(0);
       expect(await dialog.getByText(MESSAGE).count()).toBe(1); // it stays until the app is left
     } finally {

@@ -38,7 +38,10 @@ export interface FirebaseLocal {
 function build(outDir: string, env: Record<string, string>): Promise<void> {
   return new Promise((done, fail) => {
     const child = spawn(resolve("node_modules/.bin/vite"), ["build", "--outDir", outDir, "--emptyOutDir"], {
-      env: { ...process.env, ...env },
+      // A test runner's NODE_ENV=test would make it a development build of React and of the
+      // style engine (which then writes style text the content security policy refuses): the
+      // rehearsal runs what ships.
+      env: { ...process.env, ...env, NODE_ENV: "production" },
       stdio: ["ignore", "pipe", "pipe"],
     });
     let output = "";

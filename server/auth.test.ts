@@ -322,6 +322,28 @@ describe("sessions", () => {
     expect(await response.json()).toEqual({ code: "unauthenticated" });
   });
 
+  it("ends the session that asks, at once and for good, and no other", async () => {
+    const ended = await signUp(server.url, "jo@example.com", "right-pass");
+    const kept = await signIn("jo@example.com", "right-pass");
+    const path = `/api/documents/users/${ended.uid}`;
+    // read once so the server remembers the lookup: ending must not wait for that memory to lapse
+    expect((await call(server.url, "GET", path, undefined, ended.token)).status).toBe(200);
+    expect(
+      (await call(server.url, "DELETE", "/api/auth/sessions/current", undefined, ended.token)).status,
+    ).toBe(204);
+    const refused = { status: 401, body: { code: "unauthenticated" } };
+    expect(await call(server.url, "GET", path, undefined, ended.token)).toEqual(refused);
+    expect(await call(server.url, "DELETE", "/api/auth/sessions/current", undefined, ended.token)).toEqual(
+      refused,
+    );
+    expect(await call(server.url, "DELETE", "/api/auth/sessions/current")).toEqual(refused);
+    expect((await call(server.url, "GET", path, undefined, kept.body.token)).status).toBe(200);
+    const rows = server.app.cloudDb.sqlite.prepare("SELECT count(*) AS n FROM sessions").get() as {
+      n: number;
+    };
+    expect(rows.n).toBe(1);
+  });
+
   it("ends a session at its expiry, and deletes it while running", async () => {
     await restart({ sessionTtlSeconds: 1, pruneEveryMs: 200 });
     const session = await signUp(server.url, "hal@example.com");

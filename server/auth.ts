@@ -137,6 +137,14 @@ export function actorOf(db: CloudDatabase, request: FastifyRequest): Actor | nul
   return actor;
 }
 
+/** Ends the session behind the request's bearer token, now, also for lookups remembered. */
+function endSession(db: CloudDatabase, request: FastifyRequest): void {
+  requireActor(db, request);
+  const token = (request.headers.authorization ?? "").slice("Bearer ".length);
+  sessionCaches.get(db)?.delete(token);
+  db.deleteSession(tokenHash(token));
+}
+
 /** Drops the remembered lookups of an account's sessions, so that sessions just ended end now. */
 function forgetSessionsOf(db: CloudDatabase, uid: string): void {
   const cache = sessionCaches.get(db);
@@ -152,7 +160,10 @@ export function requireActor(db: CloudDatabase, request: FastifyRequest): Actor 
 
 const PRUNE_EVERY_MS = 10 * 60_000;
 
-/** E-mail and password accounts: POST /api/auth/accounts and POST /api/auth/sessions. */
+/**
+ * E-mail and password accounts: POST /api/auth/accounts and POST /api/auth/sessions; a signed-in
+ * client that is done with its session ends it with DELETE /api/auth/sessions/current.
+ */
 export function registerAuth(app: FastifyInstance, options: AuthOptions): void {
   const { db, signInLimit, signUpLimit } = options;
   const limiter = new AttemptLimiter();
@@ -228,6 +239,13 @@ export function registerAuth(app: FastifyInstance, options: AuthOptions): void {
       return reply.code(201).send(openSession(uid, email));
     },
   );
+
+  // The operator console signs out with it: a token forgotten by the page must not stay
+  // valid on the server for the rest of its lifetime.
+  app.delete("/api/auth/sessions/current", async (request, reply) => {
+    endSession(db, request);
+    return reply.code(204).send();
+  });
 
   app.post<{ Body: SignIn }>("/api/auth/sessions", { schema: signInSchema }, async (request) => {
     const email = normalizeEmail(request.body.email);

@@ -4,7 +4,7 @@ import { tmpdir } from "node:os";
 import { join } from "node:path";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import { type AppOptions, buildApp } from "./app";
-import { inlineHashes } from "./security-headers";
+import { emulatorOrigins, inlineHashes } from "./security-headers";
 
 let root: string;
 const BOOT = "document.title='x'";
@@ -73,5 +73,18 @@ describe("security headers", () => {
     expect(policy).toMatch(/connect-src 'self' [^;]*https:\/\/firestore\.googleapis\.com/);
     expect(policy).toMatch(/connect-src [^;]*https:\/\/identitytoolkit\.googleapis\.com/);
     expect(headers["strict-transport-security"]).toBe("max-age=31536000; includeSubDomains");
+  });
+
+  it.each([
+    [{ FIREBASE_AUTH_EMULATOR_HOST: "127.0.0.1:9099" }, ["http://127.0.0.1:9099"]],
+    [
+      { FIREBASE_AUTH_EMULATOR_HOST: " localhost:9099 ", FIRESTORE_EMULATOR_HOST: "127.0.0.1:8085" },
+      ["http://localhost:9099", "http://127.0.0.1:8085"],
+    ],
+    // anything but host:port would put a word of its own into the policy
+    [{ FIRESTORE_EMULATOR_HOST: "127.0.0.1:8085; script-src *" }, []],
+    [{ FIRESTORE_EMULATOR_HOST: "" }, []],
+  ])("let a build for the emulators reach only the emulators named in %j", (env, origins) => {
+    expect(emulatorOrigins(env)).toEqual(origins);
   });
 });

@@ -59,7 +59,11 @@ const EMPTY_STYLE = hashOf("");
  * own origin only (plus Firebase's hosts for a build that uses it), the inline start-up blocks by
  * their hashes, and no page may frame this one.
  */
-export function policyDirectives(hashes: InlineHashes, firebase: boolean): Record<string, string[]> {
+export function policyDirectives(
+  hashes: InlineHashes,
+  firebase: boolean,
+  emulators: string[] = [],
+): Record<string, string[]> {
   const extra = (hosts: string[]) => (firebase ? hosts : []);
   return {
     "default-src": ["'self'"],
@@ -68,7 +72,7 @@ export function policyDirectives(hashes: InlineHashes, firebase: boolean): Recor
     "font-src": ["'self'"],
     "img-src": ["'self'", "data:", "blob:", ...extra(FIREBASE_HOSTS.img)],
     "worker-src": ["'self'"],
-    "connect-src": ["'self'", ...extra(FIREBASE_HOSTS.connect)],
+    "connect-src": ["'self'", ...extra(FIREBASE_HOSTS.connect), ...emulators],
     "manifest-src": ["'self'"],
     "object-src": ["'none'"],
     "base-uri": ["'self'"],
@@ -90,11 +94,25 @@ export interface SecurityHeaderOptions {
   staticDir: string;
   firebaseBuild: boolean;
   behindTls: boolean;
+  /** Origins of local Firebase emulators a build for them talks to ("http://127.0.0.1:9099"). */
+  emulators?: string[];
+}
+
+/** The local emulators' origins, from the operator's own settings (host:port each). */
+export function emulatorOrigins(env: Record<string, string | undefined>): string[] {
+  return [env.FIREBASE_AUTH_EMULATOR_HOST, env.FIRESTORE_EMULATOR_HOST]
+    .map((host) => host?.trim() ?? "")
+    .filter((host) => /^[A-Za-z0-9.-]+:\d{1,5}$/.test(host))
+    .map((host) => `http://${host}`);
 }
 
 /** The standard security headers on every response, through helmet. */
 export async function registerSecurityHeaders(app: FastifyInstance, options: SecurityHeaderOptions) {
-  const directives = policyDirectives(inlineHashes(options.staticDir), options.firebaseBuild);
+  const directives = policyDirectives(
+    inlineHashes(options.staticDir),
+    options.firebaseBuild,
+    options.emulators,
+  );
   await app.register(helmet, {
     contentSecurityPolicy: { useDefaults: false, directives },
     // The app loads nothing from other origins: no need to ask them to allow embedding.

@@ -8,14 +8,23 @@ import { appNavigator } from "../../src/app/navigator";
 import { startUp } from "../../src/app/start-up";
 import { cloud } from "../../src/services/cloud/index";
 import { records } from "../../src/services/records";
+import { appGameFile } from "../../src/state/app-game-file";
+import type { SudokuStateFields } from "../../src/state/fields";
 import { resumeFromDB, type SudokuState } from "../../src/state/index";
 
 declare global {
   interface Window {
     /** The one game state the root loaded, for tests to read after a reload. */
     harnessState?: SudokuState;
+    /**
+     * The saved game as the next start would load it, read after every save asked for so far
+     * (the saved game runs its saves and loads in the order they were asked for).
+     */
+    harnessSaved: () => Promise<SudokuStateFields>;
   }
 }
+
+window.harnessSaved = async () => (await appGameFile()).load();
 
 const loadState = () =>
   resumeFromDB().then((state) => {

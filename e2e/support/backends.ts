@@ -1,5 +1,6 @@
 import { getAuth } from "firebase-admin/auth";
 import { type FirebaseLocal, startFirebaseLocal } from "../../scripts/firebase-local";
+import { testClock } from "../../server/testing";
 import { withoutEmulator } from "../../src/services/testing/emulator-setup";
 import { findFirestoreLauncher } from "../../src/services/testing/emulators";
 import type { WireData } from "../../src/shared/wire";
@@ -18,11 +19,18 @@ export interface AppBackend {
   setCoins(email: string, coins: number): Promise<void>;
   /** `npm run operator -- operators add <email>` on this backend. */
   makeOperator(email: string): Promise<void>;
+  /**
+   * Moves the server's clock on, where a player would take that long between two screens. The
+   * embedded server's clock is the test's; the emulators keep their own time, and the build for
+   * them sends no screen views, so there nothing waits on it.
+   */
+  passTime(ms: number): void;
   close(): Promise<void>;
 }
 
 export async function embeddedBackend(): Promise<AppBackend> {
-  const server: RunningServer = await startServer({ adsFill: [] });
+  const clock = testClock();
+  const server: RunningServer = await startServer({ adsFill: [], now: clock.now });
   const db = server.app.cloudDb;
   const uid = (email: string) => {
     const account = db.accountByEmail(email);
@@ -40,6 +48,7 @@ export async function embeddedBackend(): Promise<AppBackend> {
       db.putDocument(path, { ...data, coins }, db.nextTime());
     },
     makeOperator: async (email) => makeOperator(server, email),
+    passTime: (ms) => clock.advance(ms),
     close: () => server.app.close(),
   };
 }
@@ -75,6 +84,7 @@ export async function firebaseBackend(): Promise<AppBackend | { skipped: string 
     makeOperator: async (email) => {
       await local.store.setOperator(email, true);
     },
+    passTime: () => undefined,
     close: () => local.stop(),
   };
 }

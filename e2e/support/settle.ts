@@ -24,3 +24,12 @@ export async function settled(page: Page): Promise<void> {
   );
   await frames();
 }
+
+/**
+ * Resolves once the onboarding shows its page `n` (counted from 1) and has come to rest there:
+ * the dot of that page is the current one and the pages' slide has run to its end.
+ */
+export async function onPage(page: Page, n: number): Promise<void> {
+  await page.locator(`button[aria-label="${n}"][aria-current="step"]`).waitFor();
+  await settled(page);
+}

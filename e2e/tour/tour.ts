@@ -2,7 +2,7 @@ import type { Browser, BrowserContext, Page } from "playwright-core";
 import { Sudoku } from "../../src/engine/sudoku";
 import { freshEmail, login, texts } from "../support/app";
 import { makeOperator, type RunningServer } from "../support/server";
-import { settled } from "../support/settle";
+import { onPage, settled } from "../support/settle";
 
 /** The operator account every tour signs in to the console with (given the role by the command). */
 export const OPERATOR = "boss@example.com";
@@ -127,8 +127,7 @@ export async function tour(browser: Browser, server: RunningServer, options: Tou
 
     await page.getByRole("button", { name: "information", exact: true }).click();
     for (let p = 1; p <= 4; p++) {
-      // the pages glide by script, not by a transition: a fixed wait for their one slide
-      await page.waitForTimeout(900);
+      await onPage(page, p);
       await at(`onboarding-${p}`);
       if (p < 4) await button(t.next).click();
     }

@@ -63,7 +63,15 @@ if ("skipped" in running) {
         signIn: "firebase",
         firebase: { apiKey: "emulator-api-key", projectId, authEmulatorUrl: emulators.authUrl },
       });
-      expect((await fetch(`${served.url}/operator`)).status).toBe(200);
+      const page = await fetch(`${served.url}/operator`);
+      expect(page.status).toBe(200);
+      // the embedded server's headers, with the way to Firebase and to these emulators open
+      const policy = String(page.headers.get("content-security-policy"));
+      expect(policy).toMatch(/connect-src 'self' [^;]*https:\/\/identitytoolkit\.googleapis\.com/);
+      expect(policy).toContain(`http://${running.firestoreHost}`);
+      expect(policy).toContain(emulators.authUrl);
+      expect(policy).toContain("frame-ancestors 'none'");
+      expect(page.headers.get("x-content-type-options")).toBe("nosniff");
     });
 
     it("lets in only a valid ID token of an account with the claim, and ends it at once", async () => {

@@ -3,6 +3,7 @@ import { resolve } from "node:path";
 import fastifyStatic from "@fastify/static";
 import Fastify, { type FastifyError } from "fastify";
 import { ApiError, permissionDenied, unauthenticated } from "../errors";
+import { emulatorOrigins, registerSecurityHeaders } from "../security-headers";
 import { type AdNetworkName, readSettings } from "../settings";
 import { FirestoreOperatorStore } from "./firestore-store";
 import type { OperatorStore } from "./port";
@@ -78,6 +79,15 @@ export async function serveConsole(
     process.stderr.write(`operator console: ${error.stack ?? error.message}\n`);
     return reply.code(500).send({ code: "internal" });
   });
+  const root = resolve(options.staticDir);
+  // The same headers as the embedded server's, for a build that talks to Firebase (and to the
+  // emulators when the operator's settings name them).
+  await registerSecurityHeaders(app, {
+    staticDir: root,
+    firebaseBuild: true,
+    behindTls: false,
+    emulators: emulatorOrigins(options.env ?? process.env),
+  });
   app.get("/api/operator-console", async () => signIn);
   // The app asks which simulated ad networks fill, as it asks the embedded server (ADS_FILL).
   const adsFill = options.adsFill ?? readSettings(options.env ?? process.env).adsFill;
@@ -94,7 +104,6 @@ export async function serveConsole(
     if (!operator) throw permissionDenied("not an operator account");
     return operator;
   });
-  const root = resolve(options.staticDir);
   if (existsSync(root)) {
     await app.register(fastifyStatic, { root, wildcard: false, preCompressed: true });
     app.setNotFoundHandler((request, reply) => {

@@ -14,7 +14,7 @@ export const INSTALL_BOUND_MS = 10_000;
 const RELOAD_GUARD_MS = 30_000;
 const RELOAD_GUARD_KEY = "gildora.updateReloadAt";
 /** A waiting worker that has not taken over by then never will: the page is left as it is. */
-const TAKEOVER_BOUND_MS = 10_000;
+export const TAKEOVER_BOUND_MS = 10_000;
 
 /**
  * The service worker (the build writes /sw.js): it precaches the shell so the app starts offline,

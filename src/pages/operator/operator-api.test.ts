@@ -53,6 +53,18 @@ describe("OperatorApi", () => {
     expect(await api.grant("ana@example.com", -7005, "mend")).toEqual(expect.objectContaining({ coins: 0 }));
   });
 
+  it("ends its session on the server when it signs out", async () => {
+    const api = new OperatorApi(server.url);
+    await api.signIn("boss@example.com", "secret-pass");
+    const sessions = () =>
+      (server.app.cloudDb.sqlite.prepare("SELECT count(*) AS n FROM sessions").get() as { n: number }).n;
+    const before = sessions();
+    await api.signOut();
+    expect(api.signedIn).toBe(false);
+    expect(sessions()).toBe(before - 1);
+    await expect(api.earners(24)).rejects.toMatchObject({ status: 401 });
+  });
+
   it("keeps a player out and holds no token after a refused sign-in", async () => {
     const api = new OperatorApi(server.url);
     await expect(api.signIn("ana@example.com", "secret-pass")).rejects.toMatchObject({ status: 403 });

@@ -98,12 +98,18 @@ export class OperatorApi {
     }
   }
 
-  /** Forgets the sign-in: the token was only ever in this page's memory. */
+  /**
+   * Forgets the sign-in (the token was only ever in this page's memory) and ends it on the server,
+   * so that a copy of the token taken from this page meanwhile is worth nothing either.
+   */
   async signOut(): Promise<void> {
     const firebase = this.firebase;
+    const ending = this.token === null ? null : this.fetch("DELETE", "/api/auth/sessions/current");
     this.token = null;
     this.firebase = null;
     await firebase?.signOut().catch(() => undefined);
+    // unreachable now, it still ends at its expiry: signing out never fails for the operator
+    await ending?.catch(() => undefined);
   }
 
   earners(hours: number): Promise<{ hours: number; earners: Earner[] }> {
