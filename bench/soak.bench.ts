@@ -160,8 +160,12 @@ export default async function (): Promise<void> {
   }
   const operator = new SoakOperator(ctx, dataDir);
   const arrivals = Math.min(60, SECONDS * 0.1) * 1000;
+  // Arrivals spread from now, with the server up: counted from the start of the soak, those that
+  // fell in the second or two its setup takes would all come at once, and how many would depend
+  // on the machine's load.
+  const arrivalsFrom = Date.now();
   const playing = Promise.all(
-    ctx.players.map((p) => play(ctx, p, started + Math.random() * arrivals, SECONDS >= 300)),
+    ctx.players.map((p) => play(ctx, p, arrivalsFrom + Math.random() * arrivals, SECONDS >= 300)),
   );
 
   // Half way: the server process is killed as a crash would kill it, and started again.
