@@ -2,8 +2,10 @@ import { resolve } from "node:path";
 import react from "@vitejs/plugin-react";
 import { defineConfig, type Plugin, type ResolvedConfig } from "vite";
 import { VitePWA } from "vite-plugin-pwa";
+import { moneySceneJson } from "./scripts/money-scene";
 import { precompressDir } from "./scripts/precompress";
 import { prerenderWelcome } from "./scripts/prerender";
+import { MONEY_SCENE_URL } from "./src/pages/login/vector-animation";
 
 /** Writes a .br and a .gz beside every compressible file of the build; the server sends them as they are. */
 function precompress(): Plugin {
@@ -17,6 +19,32 @@ function precompress(): Plugin {
     closeBundle: () => precompressDir(outDir),
   };
 }
+
+/**
+ * The login screen's money animation, made from its file by the build (and by the dev server on
+ * each request), so that the page only draws it and sets it moving.
+ */
+function moneyScene(): Plugin {
+  let publicDir = "public";
+  return {
+    name: "gildora-money-scene",
+    configResolved(config) {
+      publicDir = config.publicDir;
+    },
+    configureServer(server) {
+      server.middlewares.use(MONEY_SCENE_URL, (_req, res) => {
+        res.setHeader("Content-Type", "application/json");
+        res.end(moneySceneJson(publicDir));
+      });
+    },
+    generateBundle() {
+      this.emitFile({ type: "asset", fileName: MONEY_SCENE_URL.slice(1), source: moneySceneJson(publicDir) });
+    },
+  };
+}
+
+/** The page and its entry module (the first is how Vite names an HTML entry among the modules). */
+const ENTRY_MODULE = /[\\/](index\.html|src[\\/]app[\\/]main\.tsx)$/;
 
 /** The faces the welcome screen draws with; the others come with the app's script. */
 const WELCOME_FACES = [400, 600, 700];
@@ -57,6 +85,8 @@ function firstFrame(): Plugin {
         const preloads = [...html.matchAll(/<link rel="modulepreload" crossorigin href="([^"]+)">\s*/g)];
         let out = html.replace(entry[0], "");
         for (const p of preloads) out = out.replace(p[0], "");
+        // a second one would load before the first frame, and could run before the entry
+        if (/<script type="module"/.test(out)) throw new Error("first-frame: more than one entry script");
 
         const welcome = await prerenderWelcome(config);
         const faces = WELCOME_FACES.map((weight) => {
@@ -132,10 +162,30 @@ export default defineConfig({
         cleanupOutdatedCaches: true,
       },
     }),
+    moneyScene(),
     firstFrame(),
     precompress(),
   ],
   worker: { format: "es" },
-  build: { outDir: "dist", sourcemap: false },
+  build: {
+    outDir: "dist",
+    sourcemap: false,
+    rolldownOptions: {
+      output: {
+        // What every start runs comes in a few scripts (the entry, the libraries, the app's own
+        // code), not as a score of small shared pieces: each request the boot loader starts
+        // costs the main thread time of its own. Everything that comes later keeps its chunks.
+        codeSplitting: {
+          groups: [
+            { name: "vendor", tags: ["$initial"], test: /node_modules/, priority: 2 },
+            // main.tsx stays the entry chunk of its own, which nothing imports: it awaits the
+            // operator's console, which imports the app's code, and a chunk that awaited a chunk
+            // importing it back would wait for ever.
+            { name: "boot", tags: ["$initial"], test: (id: string) => !ENTRY_MODULE.test(id), priority: 1 },
+          ],
+        },
+      },
+    },
+  },
   server: { proxy: { "/api": "http://127.0.0.1:8080" } },
 });

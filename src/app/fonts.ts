@@ -3,19 +3,34 @@ import latin600 from "@fontsource/work-sans/latin-600.css?inline";
 import latin700 from "@fontsource/work-sans/latin-700.css?inline";
 import latin900 from "@fontsource/work-sans/latin-900.css?inline";
 
+const FAMILY = "Work Sans";
+
+/** The weights of Work Sans the page has already (the boot loader asks for the welcome screen's). */
+function weightsPresent(doc: Document): Set<string> {
+  const present = new Set<string>();
+  doc.fonts?.forEach((face) => {
+    if (face.family.replace(/["']/g, "") === FAMILY && face.style === "normal") present.add(face.weight);
+  });
+  return present;
+}
+
 /**
  * Work Sans, shipped with the app. The faces are declared from script rather than by a
  * stylesheet link, which would hold back the first paint of the page until it had arrived. They
  * go in rule by rule through the style sheet's own interface: the page's content security policy
- * refuses an inline style element with text in it.
+ * refuses an inline style element with text in it. A weight the page has already is left out.
  */
-export function installFonts(): void {
-  const style = document.createElement("style");
-  document.head.append(style);
+export function installFonts(doc: Document = document): void {
+  const present = weightsPresent(doc);
+  const style = doc.createElement("style");
+  doc.head.append(style);
   const sheet = style.sheet;
   if (!sheet) return;
   for (const css of [latin400, latin600, latin700, latin900]) {
-    for (const rule of css.match(/@font-face\s*\{[^}]*\}/g) ?? [])
+    for (const rule of css.match(/@font-face\s*\{[^}]*\}/g) ?? []) {
+      const weight = /font-weight:\s*(\d+)/.exec(rule)?.[1];
+      if (weight && present.has(weight)) continue;
       sheet.insertRule(rule, sheet.cssRules.length);
+    }
   }
 }

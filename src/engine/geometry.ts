@@ -43,15 +43,20 @@ export const UNITS_OF_CELL: readonly (readonly number[])[] = Object.freeze(
   Array.from({ length: 81 }, (_, i) => Object.freeze([ROW_OF[i], 9 + COL_OF[i], 18 + ZONE_OF[i]])),
 );
 
-/** Per cell the 20 other cells that share a unit with it, in index order. */
+/**
+ * Per cell the 20 other cells that share a unit with it, in index order. A plain loop: the table
+ * is built as the app starts, before the engine's code has warmed up, and a callback per pair
+ * of cells cost twice the time there.
+ */
 export const PEERS: readonly (readonly number[])[] = Object.freeze(
-  Array.from({ length: 81 }, (_, i) =>
-    Object.freeze(
-      [...Array(81).keys()].filter(
-        (j) => j !== i && (ROW_OF[j] === ROW_OF[i] || COL_OF[j] === COL_OF[i] || ZONE_OF[j] === ZONE_OF[i]),
-      ),
-    ),
-  ),
+  Array.from({ length: 81 }, (_, i) => {
+    const peers: number[] = [];
+    for (let j = 0; j < 81; j++) {
+      if (j !== i && (ROW_OF[j] === ROW_OF[i] || COL_OF[j] === COL_OF[i] || ZONE_OF[j] === ZONE_OF[i]))
+        peers.push(j);
+    }
+    return Object.freeze(peers);
+  }),
 );
 
 /** `UNITS` flattened, 9 cells per unit, for the solver's inner loops. */

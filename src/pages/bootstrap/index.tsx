@@ -12,7 +12,7 @@ import { GameEndPage } from "../../app/game-end/game-end-page";
 import { useTranslate } from "../../app/localizations";
 import { type RouteHandle, useNavigator, useRoute } from "../../app/navigator";
 import { preloadRoute } from "../../app/preload";
-import { useSudokuState } from "../../app/state-context";
+import { useSudokuStateHandle } from "../../app/state-context";
 import { colors, fontFamily, shadows } from "../../app/theme";
 import { useGlobals } from "../../app/use-globals";
 import { useScreenSize } from "../../app/use-screen-size";
@@ -28,12 +28,12 @@ import { balanceText, HomeGeneration, titleLines } from "./home";
 import { createGenerationWorker, generateOnWorker, WarmWorker } from "./sudoku-generate";
 
 /**
- * `BootstrapPage`, the home screen at "/bootstrap". It observes the state as every screen does,
- * but what it draws never depends on it: the screen itself is kept out of the state's rebuilds,
- * which matters while it lies under a game whose every tap notifies.
+ * `BootstrapPage`, the home screen at "/bootstrap". What it draws never depends on the state, so
+ * it holds the state without observing it: it lies under the board while a game is played, and
+ * every tap there notifies.
  */
 export default function BootstrapPage() {
-  return <HomeScreen state={useSudokuState()} />;
+  return <HomeScreen state={useSudokuStateHandle()} />;
 }
 
 const HomeScreen = memo(function HomeScreen({ state }: { state: SudokuState }) {

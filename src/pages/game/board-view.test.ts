@@ -8,6 +8,7 @@ import {
   AD_SHARE,
   boardLayout,
   COLORS,
+  cellKey,
   cellView,
   digitButtonView,
   FILL_ZONE_HEIGHT,
@@ -64,6 +65,71 @@ describe("cells", () => {
       kind: "empty",
       label: "row 1, column 1, empty",
     });
+  });
+});
+
+describe("a cell's key", () => {
+  // Every kind of cell, in turns of play, seen from every selection: a cell redraws only when
+  // its key changes, so one key must never stand for two different views of the same cell.
+  test("equal keys are equal views, and different views different keys", () => {
+    const state = playing();
+    const open = ANSWER.map((_, i) => i).filter((i) => SUDOKU.puzzle[i] === -1);
+    const moves: Array<() => void> = [
+      () => state.setRecord(open[0], ANSWER[open[0]]),
+      () => state.setRecord(open[1], (ANSWER[open[1]] % 9) + 1),
+      () => state.setMark(open[2], 4),
+      () => state.setMark(open[2], 7),
+      () => state.setMark(open[3], 9),
+      () => state.setRecord(open[2], ANSWER[open[2]]), // an entry over notes
+      () => state.cleanRecord(open[0]),
+      () => state.setRecord(open[0], (ANSWER[open[0]] % 9) + 1), // wrong where it was right
+    ];
+    const seen = Array.from({ length: 81 }, () => new Map<number, string>());
+    const clashes: string[] = [];
+    const check = () => {
+      for (let index = 0; index < 81; index++) {
+        const drawn = new Map<string, number>();
+        for (let selected = 0; selected < 81; selected++) {
+          const key = cellKey(state, index, selected);
+          const view = JSON.stringify(cellView(state, index, selected));
+          const before = seen[index].get(key);
+          if (before !== undefined && before !== view) clashes.push(`cell ${index}: ${before} / ${view}`);
+          seen[index].set(key, view);
+          const other = drawn.get(view);
+          if (other !== undefined && other !== key)
+            clashes.push(`cell ${index}: ${view} as ${other} and ${key}`);
+          drawn.set(view, key);
+        }
+      }
+    };
+    check();
+    for (const move of moves) {
+      move();
+      check();
+    }
+    expect(clashes.slice(0, 3)).toEqual([]);
+    expect(new Set(seen.flatMap((m) => [...m.values()].map((v) => JSON.parse(v).kind)))).toEqual(
+      new Set(["digit", "empty", "notes"]),
+    );
+  });
+
+  test("the same digit in the same cell, right in one puzzle and wrong in another", () => {
+    const relabelled = new Sudoku(SUDOKU.puzzle.map((d) => (d === -1 ? d : (d % 9) + 1)));
+    const cell = SUDOKU.puzzle.indexOf(-1);
+    const right = playing();
+    right.setRecord(cell, ANSWER[cell]);
+    const wrong = newSudokuState();
+    wrong.initialize({ sudoku: relabelled, level: LEVEL.HARD });
+    wrong.updateStatus(SudokuGameStatus.gaming);
+    wrong.setRecord(cell, ANSWER[cell]);
+    expect(cellView(wrong, cell, 40)).toMatchObject({ color: COLORS.wrong });
+    expect(cellView(right, cell, 40)).toMatchObject({ color: COLORS.right });
+    expect(cellKey(wrong, cell, 40)).not.toBe(cellKey(right, cell, 40));
+  });
+
+  test("a state without a puzzle", () => {
+    expect(cellKey(newSudokuState(), 5, 5)).toBe(cellKey(newSudokuState(), 5, 5));
+    expect(cellKey(newSudokuState(), 5, 5)).not.toBe(cellKey(newSudokuState(), 5, 6));
   });
 });
 

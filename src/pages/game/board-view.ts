@@ -10,18 +10,46 @@ export type CellView =
   | { kind: "notes"; notes: number[]; color: string; background: string; label: string }
   | { kind: "empty"; background: string; label: string };
 
-/** `_gridInWellBgColor`: the selected cell, then its row, column and zone, then the zone's shade. */
-export function _gridInWellBgColor(index: number, selected: number): string {
-  if (index === selected) return COLORS.selected;
+const SHADES = [COLORS.selected, COLORS.peer, COLORS.oddZone, COLORS.evenZone] as const;
+
+/** Which of the four backgrounds a cell wears: 0 selected, 1 its peer, 2 an odd zone, 3 an even one. */
+function shade(index: number, selected: number): number {
+  if (index === selected) return 0;
   const sameZone = Matrix.getZone({ index }) === Matrix.getZone({ index: selected });
   if (
     sameZone ||
     Matrix.getRow(index) === Matrix.getRow(selected) ||
     Matrix.getCol(index) === Matrix.getCol(selected)
   ) {
-    return COLORS.peer;
+    return 1;
   }
-  return Matrix.getZone({ index }) % 2 === 1 ? COLORS.oddZone : COLORS.evenZone;
+  return Matrix.getZone({ index }) % 2 === 1 ? 2 : 3;
+}
+
+/** `_gridInWellBgColor`: the selected cell, then its row, column and zone, then the zone's shade. */
+export function _gridInWellBgColor(index: number, selected: number): string {
+  return SHADES[shade(index, selected)];
+}
+
+/**
+ * Everything `cellView` draws for one cell, as one small number: for a given cell, equal keys are
+ * equal views. Every cell works it out on every change of the game or the selection, so it
+ * builds no view, no label and no string.
+ */
+export function cellKey(state: SudokuState, index: number, selected: number): number {
+  const background = shade(index, selected);
+  const sudoku = state.sudoku;
+  const given = sudoku ? sudoku.puzzle[index] : BLANK;
+  if (given !== BLANK) return background | (given << 2) | (1 << 6);
+  const entry = state.record[index];
+  if (entry !== BLANK) {
+    const right = sudoku && entry === sudoku.answer[index] ? 1 : 0;
+    return background | (entry << 2) | (2 << 6) | (right << 8);
+  }
+  const slot = state.mark[index];
+  let notes = 0;
+  if (slot) for (let d = 1; d <= 9; d++) if (slot[d]) notes |= 1 << d;
+  return notes === 0 ? background | (3 << 6) : background | (notes << 9) | (4 << 6);
 }
 
 /** What one cell shows, and how a screen reader names it ("row 1, column 2, 5, given"). */

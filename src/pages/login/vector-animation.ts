@@ -263,3 +263,35 @@ export function buildScene(file: Json): Scene {
     durationMs: (span.length / fr) * 1000,
   };
 }
+
+/** Where the build puts the money animation as the page draws it (scripts/money-scene.ts). */
+export const MONEY_SCENE_URL = "/assets/money-scene.json";
+
+/**
+ * A scene as the page draws it: its SVG markup, and the keyframes of its moving elements by their
+ * place among the markup's elements in document order (the `<svg>` itself is 0). The build makes
+ * it from the file, so the page neither reads the layout nor builds the elements one by one.
+ */
+export interface DrawnScene {
+  markup: string;
+  moving: { at: number; keyframes: Keyframe[] }[];
+  /** One loop, in milliseconds. */
+  durationMs: number;
+}
+
+const attribute = (value: string) =>
+  value.replaceAll("&", "&amp;").replaceAll('"', "&quot;").replaceAll("<", "&lt;").replaceAll(">", "&gt;");
+
+export function drawnScene(scene: Scene): DrawnScene {
+  const moving: DrawnScene["moving"] = [];
+  let count = 0;
+  const markup = (node: SceneNode): string => {
+    const at = count++;
+    if (node.keyframes) moving.push({ at, keyframes: node.keyframes });
+    const attrs = Object.entries(node.attrs)
+      .map(([name, value]) => ` ${name}="${attribute(value)}"`)
+      .join("");
+    return `<${node.tag}${attrs}>${node.children.map(markup).join("")}</${node.tag}>`;
+  };
+  return { markup: markup(scene.root), moving, durationMs: scene.durationMs };
+}

@@ -1,7 +1,7 @@
 import { memo, useEffect, useMemo, useRef } from "react";
 import { colors, shadows } from "../../../app/colors";
 import type { SudokuState } from "../../../state";
-import { type BoardLayout, type CellView, COLORS, cellView } from "../board-view";
+import { type BoardLayout, COLORS, cellKey, cellView } from "../board-view";
 import { type Observable, useObserved } from "../use-observed";
 
 /** Where the selection stands, and who hears when it moves (the board model). */
@@ -19,9 +19,6 @@ interface CellProps {
   onTap: (index: number) => void;
 }
 
-/** Everything a cell draws, as one string: equal strings, nothing to redraw. */
-const drawnAs = (v: CellView) => `${v.background}|${v.kind === "empty" ? "" : v.color}|${v.label}`;
-
 // The board is an ARIA grid widget drawn with flex boxes: a <table> would fight the square cells,
 // and the keys are taken by the board as a whole (arrows move the selection, digits fill it).
 
@@ -31,7 +28,8 @@ const drawnAs = (v: CellView) => `${v.background}|${v.kind === "empty" ? "" : v.
  * changes, never the board or the screen around it.
  */
 const Cell = memo(function Cell({ index, state, selection, both, layout, onTap }: CellProps) {
-  useObserved(both, () => drawnAs(cellView(state, index, selection._selectedIndex)));
+  // redrawn only when what it draws changes (equal keys, equal views)
+  useObserved(both, () => cellKey(state, index, selection._selectedIndex));
   const selected = index === selection._selectedIndex;
   const view = cellView(state, index, selection._selectedIndex);
   const self = useRef<HTMLDivElement>(null);

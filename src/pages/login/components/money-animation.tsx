@@ -1,21 +1,18 @@
 import { useEffect, useRef } from "react";
-import { buildScene, type SceneNode } from "../vector-animation";
-
-const SVG = "http://www.w3.org/2000/svg";
+import { type DrawnScene, MONEY_SCENE_URL } from "../vector-animation";
 
 /** Draws the scene into `host` and starts its loops; returns what stops them and removes it. */
-function play(host: HTMLElement, root: SceneNode, durationMs: number): () => void {
-  const animations: Animation[] = [];
-  const draw = (node: SceneNode): SVGElement => {
-    const el = document.createElementNS(SVG, node.tag);
-    for (const [name, value] of Object.entries(node.attrs)) el.setAttribute(name, value);
-    for (const child of node.children) el.append(draw(child));
-    if (node.keyframes)
-      animations.push(el.animate(node.keyframes, { duration: durationMs, iterations: Infinity }));
-    return el;
-  };
-  const svg = draw(root);
-  host.append(svg);
+export function play(host: HTMLElement, scene: DrawnScene): () => void {
+  // the browser's own parser builds the whole picture at once, far quicker than element by element
+  host.insertAdjacentHTML("beforeend", scene.markup);
+  const svg = host.lastElementChild;
+  if (!(svg instanceof SVGSVGElement)) throw new Error("money animation: the markup is no SVG picture");
+  const elements = [svg, ...svg.querySelectorAll("*")];
+  const animations = scene.moving.map(({ at, keyframes }) => {
+    const el = elements[at];
+    if (!el) throw new Error(`money animation: no element ${at} to move`);
+    return el.animate(keyframes, { duration: scene.durationMs, iterations: Infinity });
+  });
   return () => {
     for (const a of animations) a.cancel();
     svg.remove();
@@ -34,11 +31,10 @@ export function MoneyAnimation({ size }: { size: number }) {
     let live = true;
     let stop = () => undefined as void;
     const start = () =>
-      fetch("/assets/money.json")
-        .then((r) => r.json() as Promise<Record<string, unknown>>)
-        .then((file) => {
-          const scene = buildScene(file);
-          if (live && host.current) stop = play(host.current, scene.root, scene.durationMs);
+      fetch(MONEY_SCENE_URL)
+        .then((r) => r.json() as Promise<DrawnScene>)
+        .then((scene) => {
+          if (live && host.current) stop = play(host.current, scene);
         })
         .catch(() => undefined); // decoration only: no animation is no error
     const idle = window.requestIdleCallback ?? ((run: () => void) => window.setTimeout(run, 200));
