@@ -14,12 +14,14 @@ export interface MemorySample {
   heapTotal: number;
   /** Compiled code and its metadata in the main isolate. */
   code: number;
+  /** The young generation's share of the heap's total, which V8 sizes to the allocation rate. */
+  newSpace: number;
   external: number;
   arrayBuffers: number;
   threads: number;
   /** The heap's used size just after the latest full collection: what is live, not yet garbage. */
   liveAfterGc: number;
-  /** Worker threads alive (the password pool's). */
+  /** Worker threads alive: the password pool's, and the one that checkpoints the database's log. */
   workers: number;
   /** The longest the event loop was held in the 2 s before this sample (ms). */
   loopMax: number;
@@ -53,6 +55,8 @@ if (isMainThread) {
     fs.appendFileSync(file, JSON.stringify({
       at: Date.now(), rss: m.rss, heapUsed: m.heapUsed, heapTotal: m.heapTotal,
       code: code.code_and_metadata_size + code.bytecode_and_metadata_size,
+      newSpace: v8.getHeapSpaceStatistics().filter((sp) => sp.space_name.startsWith("new_"))
+        .reduce((sum, sp) => sum + sp.space_size, 0),
       external: m.external, arrayBuffers: m.arrayBuffers, threads, liveAfterGc, workers, loopMax: loop.max / 1e6,
     }) + "\\n");
     loop.reset();

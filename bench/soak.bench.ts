@@ -78,14 +78,14 @@ function printMemory(first: MemorySample[], restarted: MemorySample[], started: 
     const native = s.rss - s.heapTotal - s.external;
     console.log(
       `  ${label.padEnd(24)} ${((s.at - started) / 1000).toFixed(0).padStart(4)} s ${mb(s.rss)} ${mb(s.liveAfterGc)} ` +
-        `${mb(s.heapUsed)} ${mb(s.heapTotal)} ${mb(s.code, 6)} ${mb(s.external, 8)} ${mb(native)} ${String(s.workers).padStart(7)}`,
+        `${mb(s.heapUsed)} ${mb(s.heapTotal)} ${mb(s.newSpace, 6)} ${mb(s.code, 6)} ${mb(s.external, 8)} ${mb(native)} ${String(s.workers).padStart(7)}`,
     );
   };
   const after = (list: MemorySample[], s: number) => list.find((m) => m.at - started >= s * 1000);
   console.log("\nserver memory, sampled inside it every 2 s (MB; native: rss less the heap and external)");
   console.log(
-    `  ${"".padEnd(24)}   at     rss    live    heap    heap   code external  native workers\n` +
-      `  ${"".padEnd(24)}               after    used   total\n  ${"".padEnd(24)}                  gc`,
+    `  ${"".padEnd(24)}   at     rss    live    heap    heap  young   code external  native workers\n` +
+      `  ${"".padEnd(24)}               after    used   total   gen.\n  ${"".padEnd(24)}                  gc`,
   );
   // The first sample is taken before the server's modules have loaded: the second is the start.
   row("first: started", first[1]);

@@ -51,7 +51,7 @@ export interface HashPoolOptions {
  *
  * Workers start on demand and a waiting hash goes to whichever worker is free first. A worker
  * takes a hundred milliseconds or more to start, two or three hashes' time, so a hash is never
- * handed to one still starting while another may finish sooner. Each worker costs some 25 MB of
+ * handed to one still starting while another may finish sooner. Each worker costs 20 to 25 MB of
  * resident memory once it has hashed: its own V8 isolate (about 8 MB) and scrypt's 16 MB block,
  * which the allocator keeps for its thread. The workers a burst started exit once it has long
  * passed, all but one, which keeps the next sign-up from waiting on a start; that hands back the
