@@ -52,12 +52,16 @@ const WELCOME_FACES = [400, 600, 700];
 /**
  * The one inline script's loader: it adds the entry script and its preloads, and asks for the
  * welcome panel's faces of Work Sans, all named in the data block before it, once the first frame
- * is out (or at once in a hidden tab, which paints no frames). It never changes from build to
- * build, so the content security policy keeps allowing it by its hash (server/security-headers.ts,
+ * is on the screen (or at once in a hidden tab, which paints no frames). On the screen, not only
+ * drawn: a task queued from the frame's animation callback runs before the frame is presented, and
+ * a script that arrived by then counted against the first paint in Lighthouse's estimate (some
+ * passes put the largest paint at 1.6 s). Where the paint timing cannot be observed, the frame's
+ * callback does, and in any case a quarter of a second. It never changes from build to build, so
+ * the content security policy keeps allowing it by its hash (server/security-headers.ts,
  * firebase.json).
  */
 const BOOT_LOADER =
-  '(()=>{let done=false;const go=()=>{if(done)return;done=true;const d=document;const m=JSON.parse(d.getElementById("boot-modules").textContent);for(const h of m.preloads){const l=d.createElement("link");l.rel="modulepreload";l.crossOrigin="";l.href=h;d.head.append(l)}const s=d.createElement("script");s.type="module";s.crossOrigin="";s.src=m.entry;d.head.append(s);for(const[w,u]of m.faces){const f=new FontFace("Work Sans",u,{weight:w,style:"normal",display:"swap"});d.fonts.add(f);f.load().catch(()=>{})}};if(document.visibilityState==="hidden")go();else{requestAnimationFrame(()=>setTimeout(go,0));setTimeout(go,250)}})()';
+  '(()=>{let done=false;const go=()=>{if(done)return;done=true;const d=document;const m=JSON.parse(d.getElementById("boot-modules").textContent);for(const h of m.preloads){const l=d.createElement("link");l.rel="modulepreload";l.crossOrigin="";l.href=h;d.head.append(l)}const s=d.createElement("script");s.type="module";s.crossOrigin="";s.src=m.entry;d.head.append(s);for(const[w,u]of m.faces){const f=new FontFace("Work Sans",u,{weight:w,style:"normal",display:"swap"});d.fonts.add(f);f.load().catch(()=>{})}};if(document.visibilityState==="hidden")go();else{try{new PerformanceObserver((l,o)=>{if(l.getEntriesByName("first-contentful-paint").length){o.disconnect();setTimeout(go,0)}}).observe({type:"paint",buffered:true})}catch{requestAnimationFrame(()=>setTimeout(go,0))}setTimeout(go,250)}})()';
 
 /**
  * The page paints the login screen's welcome panel before it asks for anything else: the build

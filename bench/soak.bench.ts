@@ -1,10 +1,12 @@
 import { randomBytes, randomUUID, scrypt } from "node:crypto";
-import { mkdtempSync, readFileSync, rmSync, statSync } from "node:fs";
+import { mkdtempSync, readFileSync, rmSync, statSync, writeFileSync } from "node:fs";
 import { loadavg, tmpdir } from "node:os";
 import { join, resolve } from "node:path";
+import { monitorEventLoopDelay } from "node:perf_hooks";
 import { runnerImport } from "vite";
 import type * as AppModule from "./soak-app";
 import { audit, missingAcks } from "./soak-audit";
+import { type MemorySample, memorySamplerEnv, memorySamples } from "./soak-memory";
 import { SoakMetrics, watchFetch } from "./soak-metrics";
 import { SoakOperator } from "./soak-operator";
 import { finalBalances, newPlayer, play, type SoakContext } from "./soak-players";
@@ -49,6 +51,7 @@ function logLines(file: string): Map<string, number> {
 }
 
 const serverEnv = (dataDir: string): Record<string, string> => ({
+  ...memorySamplerEnv(dataDir),
   DATA_DIR: dataDir,
   // Every player signs up and signs in from this one loopback address.
   SIGNUP_MAX_PER_ADDRESS: String(PLAYERS + 100),
@@ -62,6 +65,40 @@ const size = (path: string) => {
     return 0;
   }
 };
+
+/**
+ * The server's memory as it saw it itself, at a few moments of each process's life: how much of
+ * the resident set is the main isolate's heap and code, what V8 holds outside it, and the rest
+ * (native: the worker threads' isolates and allocations, SQLite's cache, the allocator's arenas).
+ */
+function printMemory(first: MemorySample[], restarted: MemorySample[], started: number): void {
+  const mb = (bytes: number, width = 7) => fmt(bytes / MB).padStart(width);
+  const row = (label: string, s: MemorySample | undefined) => {
+    if (!s) return;
+    const native = s.rss - s.heapTotal - s.external;
+    console.log(
+      `  ${label.padEnd(24)} ${((s.at - started) / 1000).toFixed(0).padStart(4)} s ${mb(s.rss)} ${mb(s.liveAfterGc)} ` +
+        `${mb(s.heapUsed)} ${mb(s.heapTotal)} ${mb(s.newSpace, 6)} ${mb(s.code, 6)} ${mb(s.external, 8)} ${mb(native)} ${String(s.workers).padStart(7)}`,
+    );
+  };
+  const after = (list: MemorySample[], s: number) => list.find((m) => m.at - started >= s * 1000);
+  console.log("\nserver memory, sampled inside it every 2 s (MB; native: rss less the heap and external)");
+  console.log(
+    `  ${"".padEnd(24)}   at     rss    live    heap    heap  young   code external  native workers\n` +
+      `  ${"".padEnd(24)}               after    used   total   gen.\n  ${"".padEnd(24)}                  gc`,
+  );
+  // The first sample is taken before the server's modules have loaded: the second is the start.
+  row("first: started", first[1]);
+  row("first: a fifth of the run", after(first, SECONDS * 0.2));
+  row("first: before the kill", first.at(-1));
+  const restartedAt = restarted[0] ? (restarted[0].at - started) / 1000 : 0;
+  row("restarted: started", restarted[1]);
+  for (const lag of [10, 30, 60, 120])
+    if (restartedAt + lag < SECONDS * 0.7)
+      row(`restarted: ${lag} s after`, after(restarted, restartedAt + lag));
+  row("restarted: 70 % of the run", after(restarted, SECONDS * 0.7));
+  row("restarted: at the end", restarted.at(-1));
+}
 
 export default async function (): Promise<void> {
   const started = Date.now();
@@ -92,6 +129,14 @@ export default async function (): Promise<void> {
   }, 5000);
   const hashes: number[] = [];
   const hashSampler = setInterval(() => void hashOnce().then((ms) => hashes.push(ms)), 3000);
+  // A stall of the soak's own loop counts in every call it has open: the server is not to blame.
+  const ownLoop = monitorEventLoopDelay({ resolution: 10 });
+  ownLoop.enable();
+  const ownStalls: { at: number; max: number }[] = [];
+  const loopSampler = setInterval(() => {
+    ownStalls.push({ at: Date.now(), max: ownLoop.max / 1e6 });
+    ownLoop.reset();
+  }, 2000);
   const loads: number[] = [];
   const loadSampler = setInterval(() => loads.push(loadavg()[0]), 15_000);
   console.log(
@@ -115,8 +160,12 @@ export default async function (): Promise<void> {
   }
   const operator = new SoakOperator(ctx, dataDir);
   const arrivals = Math.min(60, SECONDS * 0.1) * 1000;
+  // Arrivals spread from now, with the server up: counted from the start of the soak, those that
+  // fell in the second or two its setup takes would all come at once, and how many would depend
+  // on the machine's load.
+  const arrivalsFrom = Date.now();
   const playing = Promise.all(
-    ctx.players.map((p) => play(ctx, p, started + Math.random() * arrivals, SECONDS >= 300)),
+    ctx.players.map((p) => play(ctx, p, arrivalsFrom + Math.random() * arrivals, SECONDS >= 300)),
   );
 
   // Half way: the server process is killed as a crash would kill it, and started again.
@@ -127,6 +176,7 @@ export default async function (): Promise<void> {
   metrics.outage = { from: Date.now(), to: Number.POSITIVE_INFINITY };
   const killedAt = Date.now();
   const rssBeforeKill = rssOf(server.pid);
+  const firstPid = server.pid;
   await server.kill();
   server = await startSoakServer(port, serverEnv(dataDir), logFile);
   generation = 2;
@@ -150,6 +200,8 @@ export default async function (): Promise<void> {
   clearInterval(sampler);
   clearInterval(loadSampler);
   clearInterval(hashSampler);
+  clearInterval(loopSampler);
+  ownLoop.disable();
   const rssEnd = rssOf(server.pid);
   const missingAtEnd = missingAcks(operator.database.sqlite, ctx.acks);
   const result = audit(operator.database.sqlite, ctx.players);
@@ -174,15 +226,35 @@ export default async function (): Promise<void> {
         (s.p99 > goal ? `   p99 over ${fmt(goal)} ms` : ""),
     );
   }
-  const tenths = Array.from({ length: 10 }, (_, i) => {
+  const tenth = (i: number) => {
     const from = started + (i * SECONDS * 1000) / 10;
-    const to = from + (SECONDS * 1000) / 10;
+    return { from, to: from + (SECONDS * 1000) / 10 };
+  };
+  const byTenth = (value: (from: number, to: number) => string) =>
+    Array.from({ length: 10 }, (_, i) => value(tenth(i).from, tenth(i).to).padStart(6)).join(" ");
+  const p99Of = (hashed: boolean) => (from: number, to: number) => {
     const ms = metrics.timeline
-      .filter((s) => !HASHED.has(s.op) && s.at >= from && s.at < to)
+      .filter((s) => HASHED.has(s.op) === hashed && s.at >= from && s.at < to)
       .map((s) => s.ms);
     return ms.length ? fmt(summarize(ms).p99) : "-";
-  });
-  console.log(`p99 of the record operations by tenth of the run (ms): ${tenths.join("  ")}`);
+  };
+  const serverStalls = [...memorySamples(dataDir, firstPid), ...memorySamples(dataDir, server.pid)];
+  const longest = (list: { at: number; max: number }[]) => (from: number, to: number) => {
+    const inside = list.filter((s) => s.at >= from && s.at < to + 2000);
+    return inside.length ? fmt(Math.max(...inside.map((s) => s.max))) : "-";
+  };
+  console.log("\nby tenth of the run (ms)");
+  console.log(`  p99 of the record operations       ${byTenth(p99Of(false))}`);
+  console.log(`  p99 of sign-up and sign-in         ${byTenth(p99Of(true))}`);
+  console.log(
+    `  longest stall of the server's loop ${byTenth(longest(serverStalls.map((s) => ({ at: s.at, max: s.loopMax }))))}`,
+  );
+  console.log(`  longest stall of the soak's loop   ${byTenth(longest(ownStalls))}`);
+  if (process.env.SOAK_TIMELINE)
+    writeFileSync(
+      process.env.SOAK_TIMELINE,
+      JSON.stringify({ started, timeline: metrics.timeline, ownStalls, serverStalls }),
+    );
   console.log(
     `(one scrypt hash in this process, every 3 s of the run: ${hash.n} hashes, median ${fmt(hash.median)} ms, ` +
       `p99 ${fmt(hash.p99)} ms, max ${fmt(hash.max)} ms; createAccount and signIn are held to ${GOALS.p99Ms} ms plus that p99)`,
@@ -231,6 +303,7 @@ export default async function (): Promise<void> {
     `database: cloud.sqlite ${fmt(dbRunning)} MB, wal ${fmt(walRunning)} MB while running; ` +
       `${fmt(dbStopped)} MB and ${fmt(walStopped)} MB after a clean stop; the wal's largest seen (every 5 s) ${fmt(walPeak)} MB`,
   );
+  printMemory(memorySamples(dataDir, firstPid), memorySamples(dataDir, server.pid), started);
   const load = summarize(loads.length ? loads : [loadavg()[0]]);
   console.log(`machine: load average (1 min) median ${load.median.toFixed(1)}, max ${load.max.toFixed(1)}`);
 

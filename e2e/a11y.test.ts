@@ -1,5 +1,6 @@
 import type { Browser, Page } from "playwright-core";
 import { afterAll, beforeAll, describe, expect, test } from "vitest";
+import { testClock } from "../server/testing";
 import { createAccountThroughUi, freshEmail, texts } from "./support/app";
 import { launchChromium, phoneContext } from "./support/browser";
 import { type RunningServer, startServer } from "./support/server";
@@ -11,10 +12,12 @@ import { createOperator, tour } from "./tour/tour";
 // their dialogs played with the keyboard alone, on the real app and server without ad fills.
 let server: RunningServer;
 let browser: Browser;
+/** The server's clock, which the tour moves on with its pages' past the credit bound. */
+const serverClock = testClock();
 const en = texts("en");
 
 beforeAll(async () => {
-  server = await startServer({ adsFill: [] });
+  server = await startServer({ adsFill: [], now: serverClock.now });
   await createOperator(server);
   browser = await launchChromium();
 });
@@ -31,6 +34,7 @@ describe("accessibility", () => {
       width: 390,
       height: 844,
       locale: "en-US",
+      serverClock,
       reducedMotion: "reduce",
       at: async (screen, page) => {
         screens.push(screen);
@@ -111,10 +115,17 @@ describe("accessibility", () => {
     await page.keyboard.press("Backspace");
     await expect.poll(async () => (await focused()).label).toMatch(/, empty$/);
 
-    // Tab leaves the board for the digits, the eraser and the tools, each with its ring.
+    // Tab leaves the board for the digits, the eraser and the tools, each with its ring. A digit
+    // whose nine are all on the board is disabled and no stop (a puzzle may give all its 9s).
+    const digits: string[] = [];
+    for (let n = 1; n <= 9; n++) {
+      if (await page.getByRole("button", { name: String(n), exact: true }).isEnabled())
+        digits.push(String(n));
+    }
+    expect(digits.length).toBeGreaterThan(0);
     const after = await tabStops(page, 14);
     expect(after.map((s) => s.name)).toEqual(
-      expect.arrayContaining(["1", "9", "Eraser", en.pause, en.numbers, en.leave]),
+      expect.arrayContaining([...digits, "Eraser", en.pause, en.numbers, en.leave]),
     );
     for (const stop of after) expect(stop.ring, stop.name).toBe(true);
 

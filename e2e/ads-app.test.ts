@@ -5,6 +5,7 @@ import { answerOnBoard, clock, digit, enter, openCells, startGame } from "./game
 import { createAccountThroughUi, freshEmail } from "./support/app";
 import { launchChromium, phoneContext } from "./support/browser";
 import { type RunningServer, startServer } from "./support/server";
+import { settled } from "./support/settle";
 
 // The ad rules in the built app's screens, on the real embedded server with the ADS_FILL of each
 // test: a new player signs up through the login screen and lands on the home screen.
@@ -104,7 +105,7 @@ describe("ads in the app's screens", () => {
   });
 
   test("the home screen shows an interstitial at its first and fourth opening, not the second and third", async () => {
-    const page = await home(["applovin"]);
+    const page = await home(["applovin"], { clock: true });
     await closeAd(page, "AppLovin");
     const seen: boolean[] = [];
     for (let opening = 2; opening <= 4; opening++) {
@@ -112,10 +113,11 @@ describe("ads in the app's screens", () => {
       await page.getByRole("button", { name: "4", exact: true }).click();
       await page.getByRole("button", { name: "Done" }).click();
       await page.getByTestId("balance").waitFor();
-      const shown = await ad(page)
-        .waitFor({ timeout: 2500 })
-        .then(() => true)
-        .catch(() => false);
+      // an ad this opening asks for is loaded and on screen once the page's clock has run
+      // through the network's answer, and the screen has drawn what it brought
+      await page.clock.runFor(2500);
+      await settled(page);
+      const shown = (await ad(page).count()) > 0;
       seen.push(shown);
       if (shown) await closeAd(page, "AppLovin");
     }

@@ -5,6 +5,7 @@ import type { AdNetworkName } from "../server/settings";
 import { buildAdsHarness } from "./ads-harness/build";
 import { launchChromium, phoneContext } from "./support/browser";
 import { type RunningServer, startServer } from "./support/server";
+import { settled } from "./support/settle";
 
 // The ad layer as the app starts it (the real start-up call, overlay host, native boxes and
 // platform lifecycle), on the real embedded server with its ADS_FILL, on a small page of buttons
@@ -136,10 +137,11 @@ describe("simulated ads in Chromium", () => {
     const seen: boolean[] = [];
     for (let opening = 1; opening <= 4; opening++) {
       await press(page, "home opening");
-      const shown = await ad(page)
-        .waitFor({ timeout: 1500 })
-        .then(() => true)
-        .catch(() => false);
+      // an ad this opening asks for is loaded and on screen once the page's clock has run
+      // through the network's answer, and the screen has drawn what it brought
+      await page.clock.runFor(1500);
+      await settled(page);
+      const shown = (await ad(page).count()) > 0;
       seen.push(shown);
       if (shown) {
         await expect(ad(page).textContent()).resolves.toContain("AppLovin");

@@ -2,6 +2,7 @@ import { readFileSync } from "node:fs";
 import type { Browser, BrowserContext } from "playwright-core";
 import { afterAll, beforeAll, describe, expect, test } from "vitest";
 import { firebaseHostingHeaders } from "../scripts/firebase-headers";
+import { testClock } from "../server/testing";
 import { launchChromium } from "./support/browser";
 import { type RunningServer, startServer } from "./support/server";
 import { createOperator, tour } from "./tour/tour";
@@ -10,9 +11,11 @@ import { createOperator, tour } from "./tour/tour";
 // the content security policy, with every refusal the browser reports collected.
 let server: RunningServer;
 let browser: Browser;
+/** The server's clock, which the tour moves on with its pages' past the credit bound. */
+const serverClock = testClock();
 
 beforeAll(async () => {
-  server = await startServer({ adsFill: [] });
+  server = await startServer({ adsFill: [], now: serverClock.now });
   await createOperator(server);
   browser = await launchChromium();
 });
@@ -44,6 +47,7 @@ describe("security headers", () => {
       width: 390,
       height: 844,
       locale: "en-US",
+      serverClock,
       opened: (context) => watchPolicy(context, refusals),
       at: async (screen) => {
         screens.push(screen);

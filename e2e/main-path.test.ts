@@ -52,6 +52,12 @@ const STEPS: { name: string; run(path: Path): Promise<void> }[] = [
     name: "the player wins an EASY game and claims its points once",
     async run(path) {
       const { page } = path.ana;
+      // The board's clock on one the test moves on, with the server's credit bound as far.
+      await page.clock.install();
+      const pass = async (ms: number) => {
+        await path.backend.passPlayTime(path.ana.email, ms);
+        await page.clock.runFor(ms);
+      };
       await button(page, en["New Game"]).click();
       await button(page, en.simple).click();
       await page.locator('[role="grid"]').waitFor();
@@ -60,7 +66,7 @@ const STEPS: { name: string; run(path: Path): Promise<void> }[] = [
       const open = givens.flatMap((v, i) => (v === -1 ? [i] : []));
       for (const i of open) {
         // No win is credited faster than a second per blank cell: the last one waits for that.
-        if (i === open[open.length - 1]) await untilClockShows(page, open.length + 2);
+        if (i === open[open.length - 1]) await untilClockShows(page, open.length + 2, pass);
         await page.locator(`[role="gridcell"][data-index="${i}"]`).click();
         await button(page, String(answer[i])).click();
       }
@@ -155,7 +161,7 @@ const STEPS: { name: string; run(path: Path): Promise<void> }[] = [
       await page.waitForURL(/\/bootstrap$/);
       await button(page, en.Rewards).click();
       await expect.poll(() => balance(page)).toBe("14000");
-      path.backend.passTime(1100); // screen views are counted a few per second
+      path.backend.passTime?.(1100); // screen views are counted a few per second
       await button(page, en.rewards_myrequests).click();
       const rows = page.getByTestId("request");
       await expect.poll(() => rows.count()).toBe(2);

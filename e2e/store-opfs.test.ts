@@ -59,7 +59,14 @@ describe.each(["default", "worker", "stream"])("the saved game on OPFS (%s files
     await page.evaluate(() => window.storeHarness.holdBox());
     expect(await page.evaluate(() => window.storeHarness.listing())).toHaveProperty(["sudoku.store.lock"]);
     await other.evaluate(() => window.storeHarness.startSave());
-    await new Promise((r) => setTimeout(r, 300));
+    // the other tab's save has come to the box's lock and is queued behind the held one
+    await expect
+      .poll(() =>
+        other.evaluate(async () =>
+          ((await navigator.locks.query()).pending ?? []).some((lock) => lock.name?.startsWith("opfs:")),
+        ),
+      )
+      .toBe(true);
     expect(await other.evaluate(() => window.storeHarness.saved)).toBe(false);
     await page.evaluate(() => window.storeHarness.closeHeld());
     await other.waitForFunction(() => window.storeHarness.saved);

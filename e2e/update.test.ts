@@ -71,6 +71,7 @@ async function countUpdateChecks(context: BrowserContext): Promise<void> {
     const update = ServiceWorkerRegistration.prototype.update;
     ServiceWorkerRegistration.prototype.update = function (this: ServiceWorkerRegistration) {
       checks.asked++;
+      (window as unknown as { updateCheckAsked?: () => void }).updateCheckAsked?.();
       const answer = update.call(this);
       answer.then(
         () => checks.answered++,
@@ -127,9 +128,21 @@ describe("a new version on the server", () => {
       await site.serve(buildB.dir);
       await countUpdateChecks(context);
       await context.clock.install(); // the update's bounds on a clock the test can run on
+      let asked: () => void = () => undefined;
+      const checkAsked = new Promise<void>((resolve) => {
+        asked = resolve;
+      });
+      await context.exposeFunction("updateCheckAsked", () => asked());
       const page = await context.newPage();
       const loads = countLoads(page);
       await page.goto(site.url);
+      // The bounds give up on a slow answer, and a loaded machine answers slowly: they are held
+      // while this start's check runs, so that it is the answer that decides (the bounds have
+      // tests of their own). Held from the moment the check is asked to the new version's load.
+      await checkAsked;
+      await page.clock.pauseAt((await page.evaluate(() => Date.now())) + 1000);
+      await expect.poll(() => loads(), { timeout: 30_000 }).toBe(2);
+      await page.clock.resume();
       await page.getByText(B_TEXT).waitFor({ timeout: 15_000 });
       expect(loads()).toBe(2); // the start under the old worker, and the one reload into the new
       await pastTheUpdate(page, 1); // the new version's start asks too: a loop would reload again

@@ -1,5 +1,6 @@
 import type { Browser } from "playwright-core";
 import { afterAll, beforeAll, expect, test } from "vitest";
+import { testClock } from "../server/testing";
 import { minimumSeconds } from "../src/shared/bound";
 import { answerOnBoard, cell, clockSeconds, digit, openCells } from "./game-harness/play";
 import { freshEmail, login, texts } from "./support/app";
@@ -12,9 +13,11 @@ import { type RunningServer, startServer } from "./support/server";
 let server: RunningServer;
 let browser: Browser;
 const en = texts("en");
+/** The server's clock: the test moves it on with the board's, past the credit bound, at once. */
+const serverClock = testClock();
 
 beforeAll(async () => {
-  server = await startServer({ adsFill: [] });
+  server = await startServer({ adsFill: [], now: serverClock.now });
   browser = await launchChromium();
 });
 
@@ -27,6 +30,7 @@ test("welcome, account, an EASY game won by touch, claim, and the balance at hom
   const context = await phoneContext(browser);
   const page = await context.newPage();
   try {
+    await page.clock.install(); // the board's clock on one the test moves with the server's
     await page.goto(server.url);
     const ui = login(page);
     await ui.getStarted.tap();
@@ -53,9 +57,12 @@ test("welcome, account, an EASY game won by touch, claim, and the balance at hom
     for (const index of open.slice(0, -1)) await tapIn(index);
     // A human needs a while for a puzzle: the server pays nothing for an impossible time.
     const least = minimumSeconds("EASY") + 1;
-    await expect
-      .poll(() => clockSeconds(page), { timeout: 90_000, interval: 1000 })
-      .toBeGreaterThanOrEqual(least);
+    const short = least - (await clockSeconds(page));
+    if (short > 0) {
+      serverClock.advance(short * 1000);
+      await page.clock.runFor(short * 1000);
+    }
+    await expect.poll(() => clockSeconds(page), { timeout: 20_000 }).toBeGreaterThanOrEqual(least);
     await tapIn(open[open.length - 1]);
 
     await page.getByRole("heading", { name: "Well done!" }).waitFor();

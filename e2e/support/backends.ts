@@ -1,4 +1,5 @@
 import { getAuth } from "firebase-admin/auth";
+import { Timestamp } from "firebase-admin/firestore";
 import { type FirebaseLocal, startFirebaseLocal } from "../../scripts/firebase-local";
 import { testClock } from "../../server/testing";
 import { withoutEmulator } from "../../src/services/testing/emulator-setup";
@@ -20,11 +21,19 @@ export interface AppBackend {
   /** `npm run operator -- operators add <email>` on this backend. */
   makeOperator(email: string): Promise<void>;
   /**
-   * Moves the server's clock on, where a player would take that long between two screens. The
-   * embedded server's clock is the test's; the emulators keep their own time, and the build for
-   * them sends no screen views, so there nothing waits on it.
+   * Moves the server's clock on by `ms`, where the server's time has to pass (the credit bound,
+   * the screen-view window). Only the embedded server's clock is the test's: the emulators keep
+   * their own time, so on Firebase a test waits it out (the build for the emulators sends no
+   * screen views, so there nothing waits for their window).
    */
-  passTime(ms: number): void;
+  passTime?: (ms: number) => void;
+  /**
+   * Lets `ms` of a player's first game pass for the credit bound at once. The embedded server's
+   * clock moves on. The emulators keep their own time, so there the player's record is dated
+   * back as far instead, which a first game's bound (timed from the record's creation) reads
+   * the same way.
+   */
+  passPlayTime(email: string, ms: number): Promise<void>;
   close(): Promise<void>;
 }
 
@@ -49,6 +58,7 @@ export async function embeddedBackend(): Promise<AppBackend> {
     },
     makeOperator: async (email) => makeOperator(server, email),
     passTime: (ms) => clock.advance(ms),
+    passPlayTime: async (_email, ms) => clock.advance(ms),
     close: () => server.app.close(),
   };
 }
@@ -84,7 +94,12 @@ export async function firebaseBackend(): Promise<AppBackend | { skipped: string 
     makeOperator: async (email) => {
       await local.store.setOperator(email, true);
     },
-    passTime: () => undefined,
+    passPlayTime: async (email, ms) => {
+      const doc = await ref(email);
+      const created = (await doc.get()).get("createdat") as Timestamp | undefined;
+      if (!created) throw new Error(`no creation time on the record of ${email}`);
+      await doc.update({ createdat: Timestamp.fromMillis(created.toMillis() - ms) });
+    },
     close: () => local.stop(),
   };
 }

@@ -21,6 +21,11 @@ export interface TourOptions {
   at: (name: string, page: Page) => Promise<void>;
   /** Called with the tour's browser context before its first page opens. */
   opened?: (context: BrowserContext) => Promise<void>;
+  /**
+   * The server's clock, when the test holds it: the pages' timers then run on a clock the tour
+   * moves with it, past the credit bound at once instead of waiting for it.
+   */
+  serverClock?: { advance(ms: number): void };
 }
 
 /**
@@ -61,8 +66,21 @@ export async function board(page: Page): Promise<{ givens: number[]; entries: nu
   return { givens, entries };
 }
 
-/** Waits until the board's clock has counted `seconds`. */
-export async function untilClockShows(page: Page, seconds: number): Promise<void> {
+/**
+ * Waits until the board's clock has counted `seconds`. With `pass` (which moves the page's clock
+ * and the server's on together) the time still short is passed at once.
+ */
+export async function untilClockShows(
+  page: Page,
+  seconds: number,
+  pass?: (ms: number) => Promise<void>,
+): Promise<void> {
+  if (pass) {
+    const shown = await page.getByTestId("level-clock").textContent();
+    const m = /(\d+):(\d+)/.exec(shown ?? "");
+    const short = seconds - (m ? Number(m[1]) * 60 + Number(m[2]) : 0);
+    if (short > 0) await pass(short * 1000);
+  }
   await page.waitForFunction(
     (least) => {
       const m = /(\d+):(\d+)/.exec(document.querySelector('[data-testid="level-clock"]')?.textContent ?? "");
@@ -92,7 +110,15 @@ export async function tour(browser: Browser, server: RunningServer, options: Tou
     reducedMotion: options.reducedMotion ?? "no-preference",
   });
   await options.opened?.(context);
+  const { serverClock } = options;
+  if (serverClock) await context.clock.install();
   const page = await context.newPage();
+  const pass = serverClock
+    ? async (ms: number) => {
+        serverClock.advance(ms);
+        await page.clock.runFor(ms);
+      }
+    : undefined;
   const at = (name: string) => options.at(name, page);
   const button = (name: string) => page.getByRole("button", { name, exact: true });
   const pause = () => settled(page);
@@ -158,7 +184,7 @@ export async function tour(browser: Browser, server: RunningServer, options: Tou
     await page.getByTestId("pause-cover").waitFor({ state: "detached" });
     for (const i of open) {
       // the server credits no win faster than a second per blank cell: the last one waits for that
-      if (i === open[open.length - 1]) await untilClockShows(page, open.length + 2);
+      if (i === open[open.length - 1]) await untilClockShows(page, open.length + 2, pass);
       await cell(i).click();
       await button(String(answer[i])).click();
     }

@@ -1,5 +1,7 @@
 import { useEffect, useState } from "react";
-import { newSudokuState, resumeFromDB, type SudokuState } from "../state/index";
+// Not the state's index: that brings the saved game's file code (and the engine it decodes with)
+// into the first load, which a first start never needs (see saved-game-opfs.ts).
+import { newSudokuState, SudokuState } from "../state/sudoku-state";
 import { AdOverlayHost } from "./components/ad-overlay-host";
 import { ProgressHost } from "./components/progress";
 import { SnackBarHost } from "./components/snack-bar";
@@ -57,7 +59,7 @@ function start(loadState: () => Promise<SudokuState>): Promise<Loaded> {
 }
 
 /** `MyApp`: "Sudoku loading..." until the saved game is in, then the navigator over the one state. */
-export function App({ loadState = resumeFromDB, navigator = appNavigator }: AppProps) {
+export function App({ loadState = SudokuState.resumeFromDB, navigator = appNavigator }: AppProps) {
   const [loaded, setLoaded] = useState<Loaded | null>(null);
 
   useEffect(() => {

@@ -66,6 +66,18 @@ describe("stored credentials", () => {
     expect([...backend.entries.keys()]).toEqual(["device-key"]);
   });
 
+  it("are read on a first start without a key being made; the first write makes it", async () => {
+    const { backend, open } = setUp();
+    const store = open();
+    expect(await store.read()).toBeNull();
+    expect(await store.read()).toBeNull();
+    expect(backend.entries.size).toBe(0);
+    await store.write({ email: "ana@example.com", password: "s3cret-pass" });
+    expect(backend.entries.has("device-key")).toBe(true);
+    expect(await store.read()).toEqual({ email: "ana@example.com", password: "s3cret-pass" });
+    expect(await open().read()).toEqual({ email: "ana@example.com", password: "s3cret-pass" });
+  });
+
   it("are sealed under a key that cannot be exported", async () => {
     const { backend, open } = setUp();
     await open().write({ email: "a@b.c", password: "123456" });

@@ -24,6 +24,7 @@ const decoder = new TextDecoder();
 
 export class SecureStorage {
   #ready: Promise<CryptoKey> | null = null;
+  #found: Promise<CryptoKey | null> | null = null;
 
   constructor(
     private readonly backend: SecureBackend,
@@ -32,7 +33,9 @@ export class SecureStorage {
   ) {}
 
   async read(name: string): Promise<string | undefined> {
-    const key = await this.ready();
+    // Before the first write there is no key, and so nothing sealed: a first start makes none.
+    const key = await (this.#ready ?? this.found());
+    if (!key) return undefined;
     const sealed = (await this.backend.get(VALUE_PREFIX + name)) as Sealed | undefined;
     if (!sealed) return undefined;
     try {
@@ -56,14 +59,23 @@ export class SecureStorage {
     await this.backend.delete(VALUE_PREFIX + name);
   }
 
+  /** The key, made now if there is none yet. */
   private ready(): Promise<CryptoKey> {
-    this.#ready ??= this.open();
+    this.#ready ??= this.found().then((key) => key ?? (this.open(true) as Promise<CryptoKey>));
     return this.#ready;
   }
 
-  private async open(): Promise<CryptoKey> {
+  /** The key there is, or null when none was ever made and no earlier version left values to move in. */
+  private found(): Promise<CryptoKey | null> {
+    this.#found ??= this.open(false);
+    return this.#found;
+  }
+
+  private async open(create: boolean): Promise<CryptoKey | null> {
     let key = (await this.backend.get(KEY_NAME)) as CryptoKey | undefined;
     if (!key) {
+      const { store, keys } = this.legacy;
+      if (!create && !keys.some((name) => (store?.getItem(name) ?? null) !== null)) return null;
       key = await crypto.subtle.generateKey({ name: "AES-GCM", length: 256 }, false, ["encrypt", "decrypt"]);
       await this.backend.put(KEY_NAME, key);
     }

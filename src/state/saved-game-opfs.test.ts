@@ -1,6 +1,10 @@
 import { afterEach, expect, test, vi } from "vitest";
 import { LEVEL } from "../engine/level";
 import { Sudoku } from "../engine/sudoku";
+import { memoryFiles } from "../store/memory-files";
+import { freshFields, type SudokuStateFields } from "./fields";
+import { GameFile } from "./game-file";
+import { resumeFrame, scanFrames } from "./saved-game-frames";
 import type { WorkerMessage, WorkerRequest } from "./saved-game-opfs";
 import { opfsSavedGame } from "./saved-game-opfs";
 import { newSudokuState, SudokuGameStatus } from "./sudoku-state";
@@ -76,4 +80,41 @@ test("a state goes to the worker as its frame, and the frame that comes back is 
     [LEVEL.HARD, SudokuGameStatus.gaming, 0, 4, true],
   );
   expect(loaded.sudoku?.puzzle).toEqual(puzzleCells());
+});
+
+test("a load that found a new state's fields answers with none, and the page starts a new state", async () => {
+  const requests = fakeWorker((req) => ({
+    id: req.id,
+    ok: true,
+    result: req.op === "resume" ? null : undefined,
+  }));
+  const errors: unknown[] = [];
+  const loaded = await opfsSavedGame({ logError: (e) => errors.push(e) }).load();
+  expect(loaded).toEqual(freshFields());
+  expect(requests.map((r) => r.op)).toEqual(["prepare", "resume"]);
+  expect(errors).toEqual([]);
+});
+
+test("the worker answers a load with no frame exactly when it found a new state's fields", () => {
+  const codecs = new GameFile({ files: memoryFiles() }).codecs;
+  expect(resumeFrame(codecs, freshFields())).toBeNull();
+  const started = newSudokuState();
+  started.initialize({ level: LEVEL.EASY, sudoku: new Sudoku(puzzleCells()) });
+  const playing = newSudokuState();
+  playing.initialize({ level: LEVEL.EASY, sudoku: new Sudoku(puzzleCells()) });
+  playing.updateStatus(SudokuGameStatus.gaming);
+  playing.setRecord(puzzleCells().indexOf(-1), 5);
+  const cases = [
+    started.fields(),
+    playing.fields(),
+    { ...freshFields(), elapsedSeconds: 1 },
+    { ...freshFields(), life: 2 },
+  ];
+  for (const fields of cases) {
+    const frame = resumeFrame(codecs, fields);
+    expect(frame).not.toBeNull();
+    // a decoded puzzle draws a candidate order of its own: the puzzle is what was saved
+    const back = scanFrames(codecs, frame as Uint8Array).frames[0]?.value as SudokuStateFields;
+    expect({ ...back, sudoku: back.sudoku?.puzzle }).toEqual({ ...fields, sudoku: fields.sudoku?.puzzle });
+  }
 });

@@ -1,10 +1,11 @@
-import { encodeFrame, scanFrames } from "../store/frame";
-import { streamFiles } from "../store/opfs-files";
-import { isStateFields } from "./codecs";
+import type { CodecRegistry } from "../store/frame";
 import { copyFields, freshFields } from "./fields";
-import { GameFile, type GameFilePort, STATE_KEY } from "./game-file";
+import type { GameFile, GameFilePort } from "./game-file";
 
-/** Page to worker. A state's fields travel as the frame the box would hold for them. */
+/**
+ * Page to worker. A state's fields travel as the frame the box would hold for them; a load
+ * answers null when it found a new state's fields (resumeFrame).
+ */
 export type WorkerCall =
   { op: "prepare" } | { op: "persistent"; frame: Uint8Array } | { op: "resume" } | { op: "profile" };
 export type WorkerRequest = WorkerCall & { id: number };
@@ -14,6 +15,8 @@ export type WorkerMessage =
   | { id: number; ok: false; name: string; message: string }
   | { log: string }
   | { logError: { name: string; message: string } };
+
+type Frames = typeof import("./saved-game-frames") & { file: GameFile; codecs: CodecRegistry };
 
 export interface OpfsSavedGameOptions {
   /** The directory inside the origin-private file system. */
@@ -47,8 +50,15 @@ export function opfsSavedGame({
   logError = (e) => console.error(e),
   mode = "auto",
 }: OpfsSavedGameOptions = {}): OpfsSavedGame {
-  const onPage = new GameFile({ files: streamFiles(subdirectory), log, logError });
-  const { codecs } = onPage;
+  // The frames' code and the file work on the page, fetched when first needed.
+  let frames: Promise<Frames> | undefined;
+  const pageSide = () => {
+    frames ??= import("./saved-game-frames").then((m) => {
+      const file = new m.GameFile({ files: m.streamFiles(subdirectory), log, logError });
+      return { ...m, file, codecs: file.codecs };
+    });
+    return frames;
+  };
   let worker: Worker | undefined;
   let nextId = 1;
   const waiting = new Map<number, { resolve: (v: unknown) => void; reject: (e: Error) => void }>();
@@ -115,16 +125,19 @@ export function opfsSavedGame({
   return {
     where,
     async save(fields) {
-      // encoded now: play may go on while the save waits its turn
+      // copied now: play may go on while the save waits its turn
       const snapshot = copyFields(fields);
-      const frame = encodeFrame(codecs, STATE_KEY, snapshot);
-      if ((await where()) === "stream") return onPage.save(snapshot);
+      const page = await pageSide();
+      const frame = page.encodeFrame(page.codecs, page.STATE_KEY, snapshot);
+      if ((await where()) === "stream") return page.file.save(snapshot);
       await send<void>({ op: "persistent", frame }, [frame.buffer]);
     },
     async load() {
-      if ((await where()) === "stream") return onPage.load();
-      const frame = await send<Uint8Array>({ op: "resume" });
+      if ((await where()) === "stream") return (await pageSide()).file.load();
+      const frame = await send<Uint8Array | null>({ op: "resume" });
+      if (frame === null) return freshFields();
       try {
+        const { scanFrames, codecs, isStateFields } = await pageSide();
         const value = scanFrames(codecs, frame).frames[0]?.value;
         if (isStateFields(value)) return value;
         throw new Error("the saved-game worker gave back no state");

@@ -4,10 +4,11 @@
  */
 
 import { timedFiles } from "../store/files";
-import { encodeFrame, scanFrames } from "../store/frame";
+import { scanFrames } from "../store/frame";
 import { syncFiles } from "../store/opfs-sync-files";
 import { isStateFields } from "./codecs";
-import { GameFile, STATE_KEY } from "./game-file";
+import { GameFile } from "./game-file";
+import { resumeFrame } from "./saved-game-frames";
 import type { WorkerMessage, WorkerRequest } from "./saved-game-opfs";
 
 interface WorkerScope {
@@ -41,7 +42,7 @@ async function run(req: WorkerRequest): Promise<unknown> {
       return game.save(fields);
     }
     case "resume":
-      return encodeFrame(game.codecs, STATE_KEY, await game.load());
+      return resumeFrame(game.codecs, await game.load());
     case "profile": {
       const out = timings;
       timings = {};

@@ -1,6 +1,6 @@
 import { readFileSync } from "node:fs";
 import { expect, test } from "vitest";
-import { buildScene, type SceneNode, starPoints } from "./vector-animation";
+import { buildScene, drawnScene, type SceneNode, starPoints, withoutHolds } from "./vector-animation";
 
 const money = JSON.parse(readFileSync("public/assets/money.json", "utf8")) as Record<string, unknown>;
 const still = (k: unknown) => ({ a: 0, k });
@@ -95,4 +95,24 @@ test("what the scene cannot play is refused, so a wrong animation is never shown
     shapes: [{ ty: "gr", it: [{ ty: "el", p: still([0, 0]), s: { a: 1, k: [] } }, { ty: "tr" }] }],
   };
   expect(() => buildScene({ ...money, layers: [movingSize] })).toThrow(/moving shape property/);
+});
+
+test("a hold between keyframes of one value is left out, its ends and every change kept", () => {
+  const kf = (transform: string, offset: number, easing = "ease-in") => ({ transform, offset, easing });
+  const keyframes = [
+    kf("scale(0, 0)", 0),
+    kf("scale(0, 0)", 0.1),
+    kf("scale(0, 0)", 0.2),
+    kf("scale(1, 1)", 0.5),
+    kf("scale(1, 1)", 0.7, "linear"),
+    kf("scale(1, 1)", 1),
+  ];
+  expect(withoutHolds(keyframes)).toEqual([keyframes[0], keyframes[2], keyframes[3], keyframes[5]]);
+  // the money animation's sparkles wait between their blinks
+  const moving = drawnScene(buildScene(money)).moving;
+  const all = (n: SceneNode): SceneNode[] => [n, ...n.children.flatMap(all)];
+  const full = all(buildScene(money).root).filter((n) => n.keyframes);
+  expect(moving.map((m) => m.keyframes.length).reduce((a, b) => a + b)).toBeLessThan(
+    full.map((n) => n.keyframes?.length ?? 0).reduce((a, b) => a + b),
+  );
 });

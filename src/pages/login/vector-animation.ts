@@ -282,12 +282,26 @@ export interface DrawnScene {
 const attribute = (value: string) =>
   value.replaceAll("&", "&amp;").replaceAll('"', "&quot;").replaceAll("<", "&lt;").replaceAll(">", "&gt;");
 
+const keyframeValue = ({ offset: _offset, easing: _easing, ...value }: Keyframe) => JSON.stringify(value);
+
+/**
+ * The keyframes less those inside a hold, between two of the same value: from a value to itself
+ * every easing stays put, so the animation is the same and the browser reads fewer of them.
+ */
+export function withoutHolds(keyframes: Keyframe[]): Keyframe[] {
+  const values = keyframes.map(keyframeValue);
+  return keyframes.filter(
+    (_, i) =>
+      i === 0 || i === keyframes.length - 1 || values[i - 1] !== values[i] || values[i] !== values[i + 1],
+  );
+}
+
 export function drawnScene(scene: Scene): DrawnScene {
   const moving: DrawnScene["moving"] = [];
   let count = 0;
   const markup = (node: SceneNode): string => {
     const at = count++;
-    if (node.keyframes) moving.push({ at, keyframes: node.keyframes });
+    if (node.keyframes) moving.push({ at, keyframes: withoutHolds(node.keyframes) });
     const attrs = Object.entries(node.attrs)
       .map(([name, value]) => ` ${name}="${attribute(value)}"`)
       .join("");

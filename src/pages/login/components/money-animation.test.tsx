@@ -1,7 +1,7 @@
 // @vitest-environment happy-dom
 import { readFileSync } from "node:fs";
 import { afterEach, expect, test, vi } from "vitest";
-import { buildScene, drawnScene, type SceneNode } from "../vector-animation";
+import { buildScene, drawnScene, type SceneNode, withoutHolds } from "../vector-animation";
 import { play } from "./money-animation";
 
 const money = JSON.parse(readFileSync("public/assets/money.json", "utf8")) as Record<string, unknown>;
@@ -45,10 +45,11 @@ test("the drawn markup is the scene's own picture, and its moving elements are t
   expect(svg.getAttribute("viewBox")).toBe("0 0 400 300");
   expect(svg.isEqualNode(build(scene.root))).toBe(true);
 
-  // the same elements move, in the same order, through the same keyframes, looping on one length
+  // the same elements move, in the same order, through the same keyframes (less the holds),
+  // looping on one length
   const elements = [svg, ...svg.querySelectorAll("*")];
   const expected = nodes(scene.root).flatMap((n, i) =>
-    n.keyframes ? [{ at: i, keyframes: n.keyframes }] : [],
+    n.keyframes ? [{ at: i, keyframes: withoutHolds(n.keyframes) }] : [],
   );
   expect(expected.length).toBeGreaterThan(5);
   expect(moves.map((m) => ({ at: elements.indexOf(m.el), keyframes: m.keyframes }))).toEqual(expected);
