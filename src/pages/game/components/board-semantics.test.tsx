@@ -74,6 +74,30 @@ test("the board follows the state and the selection by itself, with nothing abov
   expect(cell(80).getAttribute("aria-selected")).toBe("true");
 });
 
+test("the inner rows paint apart, except while a keyboard is on the board", async () => {
+  const state = newSudokuState();
+  state.initialize({ sudoku: SUDOKU, level: LEVEL.EASY });
+  render(
+    <SudokuBoard
+      state={state}
+      selection={fixedSelection(0)}
+      layout={boardLayout(390, 844)}
+      onTap={() => undefined}
+    />,
+  );
+  const apart = () => screen.getAllByRole("row").map((r) => r.style.contain === "paint");
+  const inner = [false, true, true, true, true, true, true, true, false];
+  expect(apart()).toEqual(inner);
+  await act(async () => fireEvent.keyDown(screen.getAllByRole("gridcell")[0], { key: "ArrowDown" }));
+  expect(apart()).toEqual(new Array(9).fill(false));
+  // the focus leaves the board for a digit button
+  const outside = document.createElement("button");
+  document.body.append(outside);
+  await act(async () => fireEvent.blur(screen.getAllByRole("gridcell")[0], { relatedTarget: outside }));
+  expect(apart()).toEqual(inner);
+  outside.remove();
+});
+
 test("digit buttons are named by their digit alone, the eraser by its name; a digit without stock is disabled", () => {
   const state = newSudokuState();
   state.initialize({ sudoku: new Sudoku(SUDOKU.answer.map((d, i) => (i === 40 ? -1 : d))) });

@@ -1,4 +1,4 @@
-import { memo, useEffect, useMemo, useRef } from "react";
+import { type FocusEvent, memo, useEffect, useMemo, useRef, useState } from "react";
 import { colors, shadows } from "../../../app/colors";
 import type { SudokuState } from "../../../state";
 import { type BoardLayout, COLORS, cellKey, cellView } from "../board-view";
@@ -120,6 +120,17 @@ interface BoardProps {
 }
 
 const LINES = [0, 1, 2, 3, 4, 5, 6, 7, 8];
+const ROW = { display: "flex" } as const;
+const ROW_APART = { display: "flex", contain: "paint" } as const;
+
+/** The browser draws a focus ring on the element (a keyboard's focus, not a tap's). */
+function showsRing(element: Element): boolean {
+  try {
+    return element.matches(":focus-visible");
+  } catch {
+    return true; // a browser that cannot tell: paint the rows together
+  }
+}
 
 /** The 9x9 board in board-index order: nine rows of nine cells, a grid to a screen reader. */
 export const SudokuBoard = memo(function SudokuBoard({ state, selection, layout, onTap }: BoardProps) {
@@ -136,11 +147,23 @@ export const SudokuBoard = memo(function SudokuBoard({ state, selection, layout,
     }),
     [state, selection],
   );
+  // The inner rows paint apart from each other (contain: paint), so a digit repaints its own row
+  // and the browser reuses the others as they were. The first and the last row stay with the
+  // board, whose rounded corners clip them. A keyboard's focus ring reaches past its cell into
+  // the rows around it, so while one may show on the board, all rows paint together again.
+  const [ringShown, setRingShown] = useState(false);
+  const rowStyle = (row: number) => (ringShown || row === 0 || row === 8 ? ROW : ROW_APART);
   return (
     // biome-ignore lint/a11y/useSemanticElements: an ARIA grid widget, see above
     <div
       role="grid"
       aria-label="Sudoku board"
+      onFocus={(event) => setRingShown(showsRing(event.target))}
+      onBlur={(event: FocusEvent<HTMLDivElement>) => {
+        if (!event.currentTarget.contains(event.relatedTarget)) setRingShown(false);
+      }}
+      // a key pressed on the board can bring the ring onto the cell that already has the focus
+      onKeyDown={() => setRingShown(true)}
       style={{
         width: layout.side,
         height: layout.side,
@@ -158,7 +181,7 @@ export const SudokuBoard = memo(function SudokuBoard({ state, selection, layout,
       {LINES.map((row) => (
         // biome-ignore lint/a11y/useSemanticElements: an ARIA grid row, see above
         // biome-ignore lint/a11y/useFocusableInteractive: focus belongs to the cells
-        <div role="row" key={row} style={{ display: "flex" }}>
+        <div role="row" key={row} style={rowStyle(row)}>
           {LINES.map((col) => {
             const index = row * 9 + col;
             return (
