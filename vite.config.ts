@@ -152,7 +152,8 @@ export default defineConfig({
         // The shell, its texts, fonts and images come up offline. Firebase, a large chunk most
         // installs never load, is cached the first time it is used instead.
         globPatterns: ["**/*.{js,css,html,woff2,png,svg,json,webmanifest}"],
-        globIgnores: ["**/firebase-*.js", "**/node_modules/**"],
+        // money.json is what the build makes the money scene from; the page never asks for it
+        globIgnores: ["**/firebase-*.js", "**/node_modules/**", "**/assets/money.json"],
         navigateFallback: "/index.html",
         navigateFallbackDenylist: [/^\/api(\/|$)/, /^\/operator(\/|$)/],
         runtimeCaching: [

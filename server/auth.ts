@@ -108,13 +108,19 @@ const CACHE_MS = 30_000;
 const CACHE_SIZE = 10_000;
 const sessionCaches = new WeakMap<CloudDatabase, Map<string, CachedSession>>();
 
-/** The signed-in account behind the request's bearer token; null without one; 401 for a bad one. */
-export function actorOf(db: CloudDatabase, request: FastifyRequest): Actor | null {
+/** The request's bearer token; null without one; 401 for a malformed one. */
+function bearerToken(request: FastifyRequest): string | null {
   const header = request.headers.authorization;
   if (header === undefined) return null;
   const match = /^Bearer ([A-Za-z0-9_-]{16,128})$/.exec(header);
   if (!match) throw unauthenticated();
-  const token = match[1];
+  return match[1];
+}
+
+/** The signed-in account behind the request's bearer token; null without one; 401 for a bad one. */
+export function actorOf(db: CloudDatabase, request: FastifyRequest): Actor | null {
+  const token = bearerToken(request);
+  if (token === null) return null;
   const now = db.now();
   let cache = sessionCaches.get(db);
   if (!cache) {
@@ -140,7 +146,7 @@ export function actorOf(db: CloudDatabase, request: FastifyRequest): Actor | nul
 /** Ends the session behind the request's bearer token, now, also for lookups remembered. */
 function endSession(db: CloudDatabase, request: FastifyRequest): void {
   requireActor(db, request);
-  const token = (request.headers.authorization ?? "").slice("Bearer ".length);
+  const token = bearerToken(request) as string;
   sessionCaches.get(db)?.delete(token);
   db.deleteSession(tokenHash(token));
 }
