@@ -119,3 +119,83 @@ test("digit buttons are named by their digit alone, the eraser by its name; a di
   fireEvent.click(screen.getByRole("button", { name: "Eraser" }));
   expect(pressed).toEqual([open, "eraser"]);
 });
+
+test("drawn change by change, the board is the board drawn afresh from the same state", async () => {
+  const state = newSudokuState();
+  state.initialize({ sudoku: SUDOKU, level: LEVEL.EASY });
+  state.updateStatus(SudokuGameStatus.gaming);
+  const board = new BoardModel(
+    state,
+    { wrongEntry: () => undefined, showRewardedVideo: () => undefined, completed: () => undefined },
+    { log: () => undefined },
+  );
+  const layout = boardLayout(390, 844);
+  const live = render(
+    <SudokuBoard state={state} selection={board} layout={layout} onTap={() => undefined} />,
+  );
+  const wrong = (SUDOKU.answer[3] % 9) + 1;
+  // each step: what it does, then the model's calls, in order
+  const steps: [string, ...(() => void)[]][] = [
+    ["a right entry", () => board.wellOnTap(2), () => board.pressDigit(SUDOKU.answer[2])],
+    ["a wrong entry", () => board.wellOnTap(3), () => board.pressDigit(wrong)],
+    [
+      "notes on an empty cell",
+      () => board.wellOnTap(10),
+      () => board.switchMode(),
+      () => board.pressDigit(1),
+      () => board.pressDigit(9),
+    ],
+    ["a note taken back", () => board.pressDigit(1)],
+    ["the selection leaving the notes", () => board.wellOnTap(40)],
+    [
+      "a digit over notes",
+      () => board.wellOnTap(10),
+      () => board.switchMode(),
+      () => board.pressDigit(SUDOKU.answer[10]),
+    ],
+    ["an entry cleared by its digit", () => board.pressDigit(SUDOKU.answer[10])],
+    ["the wrong entry erased", () => board.wellOnTap(3), () => board.pressEraser()],
+    ["a given selected", () => board.wellOnTap(0)],
+  ];
+  for (const [step, ...calls] of steps) {
+    await act(async () => {
+      for (const call of calls) call();
+    });
+    const fresh = render(
+      <SudokuBoard state={state} selection={board} layout={layout} onTap={() => undefined} />,
+    );
+    const grid = (r: typeof live) => r.container.querySelector('[role="grid"]')?.outerHTML;
+    expect(grid(live), step).toBe(grid(fresh));
+    fresh.unmount();
+  }
+});
+
+test("a digit rewrites its own cell and nothing else on the board", async () => {
+  const state = newSudokuState();
+  state.initialize({ sudoku: SUDOKU, level: LEVEL.EASY });
+  state.updateStatus(SudokuGameStatus.gaming);
+  const board = new BoardModel(
+    state,
+    { wrongEntry: () => undefined, showRewardedVideo: () => undefined, completed: () => undefined },
+    { log: () => undefined },
+  );
+  render(
+    <SudokuBoard state={state} selection={board} layout={boardLayout(390, 844)} onTap={() => undefined} />,
+  );
+  await act(async () => board.wellOnTap(2));
+  const cell = screen.getAllByRole("gridcell")[2];
+  const touched: Node[] = [];
+  const observer = new MutationObserver((records) => touched.push(...records.map((r) => r.target)));
+  observer.observe(screen.getByRole("grid"), {
+    subtree: true,
+    childList: true,
+    attributes: true,
+    characterData: true,
+  });
+  await act(async () => board.pressDigit(SUDOKU.answer[2]));
+  await act(async () => board.pressDigit(SUDOKU.answer[2]));
+  await act(async () => undefined);
+  observer.disconnect();
+  expect(touched.length).toBeGreaterThan(0);
+  expect(touched.every((node) => cell.contains(node))).toBe(true);
+});

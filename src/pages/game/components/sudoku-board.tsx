@@ -1,21 +1,18 @@
-import { type FocusEvent, memo, useEffect, useMemo, useRef, useState } from "react";
+import { type FocusEvent, memo, useLayoutEffect, useRef, useState } from "react";
 import { colors, shadows } from "../../../app/colors";
 import type { SudokuState } from "../../../state";
-import { type BoardLayout, COLORS, cellKey, cellView } from "../board-view";
-import { type Observable, useObserved } from "../use-observed";
+import { type BoardLayout, COLORS } from "../board-view";
+import type { Observable } from "../use-observed";
+import { BoardPainter, type PaintedSelection } from "./board-painter";
 
 /** Where the selection stands, and who hears when it moves (the board model). */
-export interface BoardSelection extends Observable {
-  readonly _selectedIndex: number;
-}
+export interface BoardSelection extends Observable, PaintedSelection {}
 
 interface CellProps {
   index: number;
-  state: SudokuState;
-  selection: BoardSelection;
-  /** The state and the selection together: a cell hears of both. */
-  both: Observable;
-  layout: BoardLayout;
+  size: number;
+  /** The board's cell elements, for its painter. */
+  cells: (HTMLDivElement | null)[];
   onTap: (index: number) => void;
 }
 
@@ -23,38 +20,26 @@ interface CellProps {
 // and the keys are taken by the board as a whole (arrows move the selection, digits fill it).
 
 /**
- * One cell. It observes the state and the selection itself and redraws only when what it shows
- * changes, so a digit redraws one cell and a move of the selection the cells whose colour
- * changes, never the board or the screen around it.
+ * One cell's shell. What it shows (its digit or notes, colours, name, selection and tab stop)
+ * is drawn into it by the board's painter, so React renders it again only for a new size.
  */
-const Cell = memo(function Cell({ index, state, selection, both, layout, onTap }: CellProps) {
-  // redrawn only when what it draws changes (equal keys, equal views)
-  useObserved(both, () => cellKey(state, index, selection._selectedIndex));
-  const selected = index === selection._selectedIndex;
-  const view = cellView(state, index, selection._selectedIndex);
-  const self = useRef<HTMLDivElement>(null);
-  // A roving focus: the selected cell is the board's one tab stop, and while the keyboard is on
-  // the board its focus follows the selection, so a screen reader reads out each cell moved to.
-  useEffect(() => {
-    if (selected && document.activeElement?.closest('[role="grid"]')) self.current?.focus();
-  }, [selected]);
+const Cell = memo(function Cell({ index, size, cells, onTap }: CellProps) {
   return (
     // biome-ignore lint/a11y/useKeyWithClickEvents: keys are handled by the board, see above
     // biome-ignore lint/a11y/useSemanticElements: an ARIA grid cell, see above
+    // biome-ignore lint/a11y/useFocusableInteractive: the painter gives each cell its tab index
     <div
-      ref={self}
+      ref={(element) => {
+        cells[index] = element;
+      }}
       role="gridcell"
       data-index={index}
-      aria-label={view.label}
-      aria-selected={selected}
-      tabIndex={selected ? 0 : -1}
       onClick={() => onTap(index)}
       style={{
-        width: layout.cell,
-        height: layout.cell,
+        width: size,
+        height: size,
         boxSizing: "border-box",
         border: `0.5px solid ${COLORS.cellBorder}`,
-        background: view.background,
         display: "flex",
         alignItems: "center",
         justifyContent: "center",
@@ -62,55 +47,9 @@ const Cell = memo(function Cell({ index, state, selection, both, layout, onTap }
         userSelect: "none",
         WebkitTapHighlightColor: "transparent",
       }}
-    >
-      {view.kind === "notes" ? (
-        <Notes notes={view.notes} color={view.color} font={layout.noteFont} />
-      ) : (
-        // one text node for a digit or none: a tap changes its text rather than the tree
-        <span
-          aria-hidden="true"
-          style={{
-            fontSize: layout.digitFont,
-            fontWeight: view.kind === "digit" ? view.weight : 400,
-            // an empty cell already wears the colour of a right entry: entering one changes
-            // the text alone, and the browser has no style to work out again
-            color: view.kind === "digit" ? view.color : COLORS.right,
-            lineHeight: 1,
-          }}
-        >
-          {view.kind === "digit" ? view.digit : ""}
-        </span>
-      )}
-    </div>
+    />
   );
 });
-
-const DIGITS = [1, 2, 3, 4, 5, 6, 7, 8, 9];
-
-function Notes({ notes, color, font }: { notes: number[]; color: string; font: number }) {
-  return (
-    <div
-      aria-hidden="true"
-      style={{
-        display: "grid",
-        gridTemplateColumns: "repeat(3, 1fr)",
-        gridTemplateRows: "repeat(3, 1fr)",
-        width: "100%",
-        height: "100%",
-        fontSize: font,
-        lineHeight: 1,
-        color,
-        fontWeight: 600,
-      }}
-    >
-      {DIGITS.map((d) => (
-        <span key={d} style={{ display: "flex", alignItems: "center", justifyContent: "center" }}>
-          {notes.includes(d) ? `${d} ` : ""}
-        </span>
-      ))}
-    </div>
-  );
-}
 
 interface BoardProps {
   state: SudokuState;
@@ -134,19 +73,18 @@ function showsRing(element: Element): boolean {
 
 /** The 9x9 board in board-index order: nine rows of nine cells, a grid to a screen reader. */
 export const SudokuBoard = memo(function SudokuBoard({ state, selection, layout, onTap }: BoardProps) {
-  const both = useMemo<Observable>(
-    () => ({
-      subscribe: (listener) => {
-        const offState = state.subscribe(listener);
-        const offSelection = selection.subscribe(listener);
-        return () => {
-          offState();
-          offSelection();
-        };
-      },
-    }),
-    [state, selection],
-  );
+  const cells = useRef<(HTMLDivElement | null)[]>([]).current;
+  // Drawn before the browser paints the board, and again in the microtask of every change.
+  useLayoutEffect(() => {
+    const painter = new BoardPainter(cells, state, selection, layout);
+    painter.paint();
+    const offState = state.subscribe(painter.paint);
+    const offSelection = selection.subscribe(painter.paint);
+    return () => {
+      offState();
+      offSelection();
+    };
+  }, [cells, state, selection, layout]);
   // The inner rows paint apart from each other (contain: paint), so a digit repaints its own row
   // and the browser reuses the others as they were. The first and the last row stay with the
   // board, whose rounded corners clip them. A keyboard's focus ring reaches past its cell into
@@ -184,17 +122,7 @@ export const SudokuBoard = memo(function SudokuBoard({ state, selection, layout,
         <div role="row" key={row} style={rowStyle(row)}>
           {LINES.map((col) => {
             const index = row * 9 + col;
-            return (
-              <Cell
-                key={index}
-                index={index}
-                state={state}
-                selection={selection}
-                both={both}
-                layout={layout}
-                onTap={onTap}
-              />
-            );
+            return <Cell key={index} index={index} size={layout.cell} cells={cells} onTap={onTap} />;
           })}
         </div>
       ))}
