@@ -12,8 +12,11 @@ import { buildBarePages } from "./bare-pages";
 // 4x CPU): the app as `npm start` ships it (the build, precompressed, on the embedded server),
 // beside the bare page of bench/bare/ (a login page of Vite, React and MUI drawn by script, built
 // and served the same way) in the same run. Lighthouse's CPU estimate swings between runs, so the
-// two take turns for several passes and medians are printed.
-const PASSES = Number(process.env.BENCH_PASSES ?? 3);
+// two take turns for several passes and medians are printed. A pass that Lighthouse itself could
+// not finish (a trace without its navigation start, now and then on a loaded machine) is run
+// again, for either page alike, and the output says so.
+const PASSES = Number(process.env.BENCH_PASSES ?? 5);
+const TRIES = 3;
 const GOALS = { score: 99, lcpMs: 1000, scriptRatio: 1.5, fcpMs: 600, tbtMs: 150, firstLoadJsKb: 200 };
 
 // Exactly the flags of e2e/support/browser.ts, headless, with the sandbox off as Playwright runs it.
@@ -66,17 +69,28 @@ const median = (values: number[]) => {
   return s.length % 2 ? s[(s.length - 1) / 2] : (s[s.length / 2 - 1] + s[s.length / 2]) / 2;
 };
 
+/** Lighthouse could not measure the pass; what the page did is unknown, so it is measured again. */
+class LighthouseFailure extends Error {}
+
 async function audit(port: number, url: string, dist: string): Promise<Pass> {
   const result = await lighthouse(url, {
     port,
     output: "json",
     logLevel: "error",
     onlyCategories: ["performance"],
+  }).catch((error: unknown) => {
+    throw new LighthouseFailure(
+      `Lighthouse on ${url}: ${error instanceof Error ? error.message : String(error)}`,
+    );
   });
-  if (!result) throw new Error("Lighthouse gave no result");
+  if (!result) throw new LighthouseFailure("Lighthouse gave no result");
   const { audits, categories } = result.lhr;
   // A page that never painted (or failed to load) comes back without details: say why.
-  if (result.lhr.runtimeError) throw new Error(`Lighthouse on ${url}: ${result.lhr.runtimeError.message}`);
+  if (result.lhr.runtimeError) {
+    throw new LighthouseFailure(
+      `Lighthouse on ${url}: ${result.lhr.runtimeError.code} ${result.lhr.runtimeError.message}`,
+    );
+  }
   const items = (
     audits["network-requests"].details as {
       items: { url: string; resourceType?: string; transferSize?: number }[];
@@ -97,6 +111,18 @@ async function audit(port: number, url: string, dist: string): Promise<Pass> {
     jsGzip: scripts.reduce((n, s) => n + gzip(s.url), 0),
     scripts: scripts.map((s) => new URL(s.url).pathname),
   };
+}
+
+/** One pass, run again when Lighthouse failed inside (never when a figure is merely bad). */
+async function auditWithRetry(port: number, url: string, dist: string, what: string): Promise<Pass> {
+  for (let attempt = 1; ; attempt++) {
+    try {
+      return await audit(port, url, dist);
+    } catch (error) {
+      if (!(error instanceof LighthouseFailure) || attempt >= TRIES) throw error;
+      console.log(`${what}: Lighthouse failed (${error.message.trim()}); running the pass again`);
+    }
+  }
 }
 
 function summary(passes: Pass[]) {
@@ -128,8 +154,10 @@ export default async function run(): Promise<void> {
   const passes: { app: Pass[]; base: Pass[] } = { app: [], base: [] };
   try {
     for (let i = 0; i < PASSES; i++) {
-      passes.base.push(await audit(chrome.port, `${base.url}/`, bare.dir));
-      passes.app.push(await audit(chrome.port, `${app.url}/`, "dist"));
+      passes.base.push(
+        await auditWithRetry(chrome.port, `${base.url}/`, bare.dir, `pass ${i + 1}, bare page`),
+      );
+      passes.app.push(await auditWithRetry(chrome.port, `${app.url}/`, "dist", `pass ${i + 1}, app`));
     }
   } finally {
     await chrome.kill();

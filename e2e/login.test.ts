@@ -1,5 +1,7 @@
+import { readFileSync } from "node:fs";
 import type { Browser, BrowserContext, Page } from "playwright-core";
 import { afterAll, beforeAll, describe, expect, test } from "vitest";
+import { buildScene, type SceneNode, withoutHolds } from "../src/pages/login/vector-animation";
 import { createAccountThroughUi, freshEmail, login, texts } from "./support/app";
 import { launchChromium, phoneContext } from "./support/browser";
 import { type RunningServer, startServer } from "./support/server";
@@ -71,6 +73,87 @@ describe("the way in", () => {
     await expect.poll(() => page.url()).toBe("about:blank");
     expect(page.url()).not.toMatch(/\/login$/);
     expect(await login(page).getStarted.count()).toBe(0);
+    await context.close();
+  });
+
+  test("a first start finds no stored credentials without making the database they would live in", async () => {
+    const context = await phoneContext(browser);
+    const page = await context.newPage();
+    // the settings are read once the stored credentials have been looked for
+    const settings = page.waitForResponse((r) => r.url().includes("appvariables"));
+    await page.goto(server.url);
+    await settings;
+    await login(page).getStarted.waitFor();
+    const names = await page.evaluate(async () => (await indexedDB.databases()).map((d) => d.name));
+    expect(names).not.toContain("gildora-secure");
+    await context.close();
+  });
+
+  test("the cards are built only once the player reaches for Get Started, and slide up from below the screen", async () => {
+    const { context, page } = await open();
+    await login(page).getStarted.waitFor();
+    expect(await page.locator("form").count()).toBe(0);
+    await login(page).getStarted.tap();
+    const slide = await page.evaluate(() =>
+      document
+        .getAnimations()
+        .filter((a) => a instanceof CSSTransition && a.transitionProperty === "top")
+        .map((a) => (a.effect as KeyframeEffect).target?.nodeName),
+    );
+    expect(slide).toContain("FORM");
+    await settled(page);
+    const { top, height } = await page
+      .locator("form")
+      .nth(0)
+      .evaluate((f) => ({ top: f.getBoundingClientRect().top, height: innerHeight }));
+    expect(top).toBe(270);
+    expect(height).toBe(844);
+    await context.close();
+  });
+
+  test("the money animation loops the file's moving elements through the file's keyframes", async () => {
+    const { context, page } = await open();
+    await page.locator("main svg[viewBox='0 0 400 300']").waitFor();
+    const played = await page.evaluate(() => {
+      const svg = document.querySelector("main svg[viewBox='0 0 400 300']");
+      const elements = svg ? [svg, ...svg.querySelectorAll("*")] : [];
+      return document.getAnimations().flatMap((a) => {
+        const effect = a.effect as KeyframeEffect | null;
+        const at = effect?.target ? elements.indexOf(effect.target) : -1;
+        if (!effect || at < 0) return [];
+        const timing = effect.getComputedTiming();
+        return [
+          {
+            at,
+            duration: timing.duration,
+            iterations: timing.iterations,
+            keyframes: effect
+              .getKeyframes()
+              .map((k) => ({ offset: k.offset, transform: k.transform, easing: k.easing })),
+          },
+        ];
+      });
+    });
+    const scene = buildScene(
+      JSON.parse(readFileSync("public/assets/money.json", "utf8")) as Record<string, unknown>,
+    );
+    const nodes = (n: SceneNode): SceneNode[] => [n, ...n.children.flatMap(nodes)];
+    const expected = nodes(scene.root).flatMap((n, at) =>
+      n.keyframes ? [{ at, keyframes: withoutHolds(n.keyframes) }] : [],
+    );
+    expect(played.map((p) => p.at).sort((a, b) => a - b)).toEqual(expected.map((e) => e.at));
+    for (const { at, keyframes } of expected) {
+      const p = played.find((x) => x.at === at);
+      expect(p?.duration).toBe(scene.durationMs);
+      expect(p?.iterations).toBe(Number.POSITIVE_INFINITY);
+      expect(p?.keyframes).toHaveLength(keyframes.length);
+      keyframes.forEach((k, i) => {
+        expect(p?.keyframes[i].offset).toBeCloseTo(k.offset as number, 9);
+        expect(p?.keyframes[i].transform).toBe(k.transform);
+        // the last keyframe's easing leads nowhere
+        if (i < keyframes.length - 1) expect(p?.keyframes[i].easing).toBe(k.easing ?? "linear");
+      });
+    }
     await context.close();
   });
 

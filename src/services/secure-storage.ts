@@ -121,8 +121,24 @@ export function indexedDbBackend(database = "gildora-secure", storeName = "secur
       tx.onabort = () => reject(tx.error);
     });
   };
+  // A database that was never made holds nothing: a first start's reads answer from its absence,
+  // instead of opening it, which would make it (and its store) only to find it empty.
+  let listed: Promise<boolean> | null = null;
+  const made = () => {
+    listed ??=
+      typeof indexedDB.databases === "function"
+        ? indexedDB.databases().then(
+            (all) => all.some((d) => d.name === database),
+            () => true,
+          )
+        : Promise.resolve(true);
+    return listed;
+  };
   return {
-    get: (name) => run("readonly", (s) => s.get(name)),
+    get: async (name) => {
+      if (!opened && !(await made()) && !opened) return undefined;
+      return run("readonly", (s) => s.get(name));
+    },
     put: async (name, value) => {
       await run("readwrite", (s) => s.put(value, name));
     },

@@ -1,4 +1,5 @@
 import { useEffect, useLayoutEffect, useMemo, useRef, useState } from "react";
+import { flushSync } from "react-dom";
 import { showProgress } from "../../app/components/progress";
 import { useSnackBar } from "../../app/components/snack-bar";
 import { useTranslate } from "../../app/localizations";
@@ -115,6 +116,19 @@ export default function LoginPage() {
     });
   }, [unreachable, deps, progress]);
 
+  // The cards are built when the player first reaches for the bottom area, where a tap leaves
+  // the welcome panel: one signed in from the stored credentials never sees them, a new one has
+  // them built while the finger is down. They stand parked below the screen for one style pass
+  // before they move, so that they slide up as ever.
+  const [built, setBuilt] = useState(false);
+  const show = (state: PanelState) => {
+    if (state !== PanelState.welcome) {
+      if (!built) flushSync(() => setBuilt(true)); // a tap without a press first (a key, a script)
+      void document.body.offsetHeight; // the style pass that parks them, if none has come yet
+    }
+    setPanel(state);
+  };
+
   const g = panelGeometry(panel, width, height, keyboard);
   const welcome = panel === PanelState.welcome;
 
@@ -122,44 +136,49 @@ export default function LoginPage() {
     <WelcomeScreen
       welcome={welcome}
       titleTop={g.titleTop}
-      onTitle={() => setPanel(PanelState.welcome)}
-      onBottom={() => setPanel(afterBottomTap(panel))}
+      onTitle={() => show(PanelState.welcome)}
+      onBottom={() => show(afterBottomTap(panel))}
+      onBottomPress={() => setBuilt(true)}
       animation={<MoneyAnimation size={Math.min(width - 40, Math.max(120, (height - 340) / 0.75), 360)} />}
     >
-      <FormCard
-        box={g.login}
-        zIndex={1}
-        active={panel === PanelState.login}
-        heading={t("Login To Continue")}
-        email={loginEmail}
-        password={loginPassword}
-        onEmail={setLoginEmail}
-        onPassword={setLoginPassword}
-        passwordHint={t("Password..")}
-        primaryText={t("Login")}
-        primaryBusy={busy === "login"}
-        onPrimary={() => press("login", () => login(deps, loginEmail, loginPassword))}
-        outlineText={t("Create New Account")}
-        onOutline={() => setPanel(PanelState.create)}
-        keyboard={keyboard}
-      />
-      <FormCard
-        box={g.create}
-        zIndex={2}
-        active={panel === PanelState.create}
-        heading={t("Create New Account")}
-        email={newEmail}
-        password={newPassword}
-        onEmail={setNewEmail}
-        onPassword={setNewPassword}
-        passwordHint={t("Password..")}
-        primaryText={t("Create Account")}
-        primaryBusy={busy === "create"}
-        onPrimary={() => press("create", () => createAccount(deps, newEmail, newPassword))}
-        outlineText={t("Back To Login")}
-        onOutline={() => setPanel(PanelState.login)}
-        keyboard={keyboard}
-      />
+      {built && (
+        <>
+          <FormCard
+            box={g.login}
+            zIndex={1}
+            active={panel === PanelState.login}
+            heading={t("Login To Continue")}
+            email={loginEmail}
+            password={loginPassword}
+            onEmail={setLoginEmail}
+            onPassword={setLoginPassword}
+            passwordHint={t("Password..")}
+            primaryText={t("Login")}
+            primaryBusy={busy === "login"}
+            onPrimary={() => press("login", () => login(deps, loginEmail, loginPassword))}
+            outlineText={t("Create New Account")}
+            onOutline={() => setPanel(PanelState.create)}
+            keyboard={keyboard}
+          />
+          <FormCard
+            box={g.create}
+            zIndex={2}
+            active={panel === PanelState.create}
+            heading={t("Create New Account")}
+            email={newEmail}
+            password={newPassword}
+            onEmail={setNewEmail}
+            onPassword={setNewPassword}
+            passwordHint={t("Password..")}
+            primaryText={t("Create Account")}
+            primaryBusy={busy === "create"}
+            onPrimary={() => press("create", () => createAccount(deps, newEmail, newPassword))}
+            outlineText={t("Back To Login")}
+            onOutline={() => setPanel(PanelState.login)}
+            keyboard={keyboard}
+          />
+        </>
+      )}
     </WelcomeScreen>
   );
 }

@@ -16,6 +16,7 @@ export function WelcomeScreen({
   titleTop,
   onTitle,
   onBottom,
+  onBottomPress,
   animation,
   children,
 }: {
@@ -23,6 +24,8 @@ export function WelcomeScreen({
   titleTop: number;
   onTitle?: () => void;
   onBottom?: () => void;
+  /** A finger or button went down on the bottom area: a tap there may follow. */
+  onBottomPress?: () => void;
   animation?: ReactNode;
   children?: ReactNode;
 }) {
@@ -76,6 +79,7 @@ export function WelcomeScreen({
       {/* biome-ignore lint/a11y/useKeyWithClickEvents: as above */}
       <div
         onClick={onBottom}
+        onPointerDown={onBottomPress}
         style={{
           position: "absolute",
           left: 0,
