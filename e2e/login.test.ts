@@ -89,6 +89,29 @@ describe("the way in", () => {
     await context.close();
   });
 
+  test("a first start finds no saved game without starting the worker that would read it", async () => {
+    const context = await phoneContext(browser);
+    const page = await context.newPage();
+    const scripts: string[] = [];
+    page.on("request", (r) => scripts.push(new URL(r.url()).pathname));
+    // the settings are read by the login screen, which is drawn once the game state is loaded
+    const settings = page.waitForResponse((r) => r.url().includes("appvariables"));
+    await page.goto(server.url);
+    await settings;
+    expect(scripts.filter((path) => path.includes("saved-game-worker"))).toEqual([]);
+    expect(
+      await page.evaluate(() =>
+        navigator.storage.getDirectory().then(async (top) => {
+          const names: string[] = [];
+          for await (const name of (top as unknown as { keys(): AsyncIterable<string> }).keys())
+            names.push(name);
+          return names;
+        }),
+      ),
+    ).not.toContain("documents");
+    await context.close();
+  });
+
   test("the cards are built only once the player reaches for Get Started, and slide up from below the screen", async () => {
     const { context, page } = await open();
     await login(page).getStarted.waitFor();

@@ -118,3 +118,33 @@ test("the worker answers a load with no frame exactly when it found a new state'
     expect({ ...back, sudoku: back.sudoku?.puzzle }).toEqual({ ...fields, sudoku: fields.sudoku?.puzzle });
   }
 });
+
+test.each([
+  ["was never made", new DOMException("not there", "NotFoundError"), []],
+  ["is there", null, ["prepare", "resume"]],
+  ["cannot be looked up", new DOMException("denied", "SecurityError"), ["prepare", "resume"]],
+])(
+  "a load when the game's directory %s asks the worker only if a game may be there",
+  async (_, failure, ops) => {
+    const requests = fakeWorker((req) => ({
+      id: req.id,
+      ok: true,
+      result: req.op === "resume" ? null : undefined,
+    }));
+    const looked: string[] = [];
+    vi.stubGlobal("navigator", {
+      storage: {
+        getDirectory: async () => ({
+          getDirectoryHandle: async (name: string) => {
+            looked.push(name);
+            if (failure) throw failure;
+            return {};
+          },
+        }),
+      },
+    });
+    expect(await opfsSavedGame({ subdirectory: "documents" }).load()).toEqual(freshFields());
+    expect(looked).toEqual(["documents"]);
+    expect(requests.map((r) => r.op)).toEqual(ops);
+  },
+);

@@ -122,6 +122,18 @@ export function opfsSavedGame({
     return chosen;
   };
 
+  // A directory that was never made holds no game, nor a save half done: a first start learns
+  // that without starting the worker or fetching the file code. The first save makes it.
+  const directoryMade = async () => {
+    if (!subdirectory) return true;
+    try {
+      await (await navigator.storage.getDirectory()).getDirectoryHandle(subdirectory);
+      return true;
+    } catch (error) {
+      return !(error instanceof DOMException && error.name === "NotFoundError");
+    }
+  };
+
   return {
     where,
     async save(fields) {
@@ -133,6 +145,7 @@ export function opfsSavedGame({
       await send<void>({ op: "persistent", frame }, [frame.buffer]);
     },
     async load() {
+      if (!(await directoryMade())) return freshFields();
       if ((await where()) === "stream") return (await pageSide()).file.load();
       const frame = await send<Uint8Array | null>({ op: "resume" });
       if (frame === null) return freshFields();
