@@ -17,6 +17,19 @@ const fixedSelection = (index: number) => ({ _selectedIndex: index, subscribe: (
 // Cell 0 is given (5), cell 1 given (3); cells 2, 3 and 10 are open.
 const SUDOKU = new Sudoku(puzzleCells());
 
+/** A game under way, and the board model a player drives it through. */
+function playing() {
+  const state = newSudokuState();
+  state.initialize({ sudoku: SUDOKU, level: LEVEL.EASY });
+  state.updateStatus(SudokuGameStatus.gaming);
+  const board = new BoardModel(
+    state,
+    { wrongEntry: () => undefined, showRewardedVideo: () => undefined, completed: () => undefined },
+    { log: () => undefined },
+  );
+  return { state, board };
+}
+
 test("the board is a grid of 81 cells in index order, each named by row, column and content", async () => {
   const state = newSudokuState();
   state.initialize({ sudoku: SUDOKU, level: LEVEL.EASY });
@@ -48,14 +61,7 @@ test("the board is a grid of 81 cells in index order, each named by row, column 
 });
 
 test("the board follows the state and the selection by itself, with nothing above it redrawn", async () => {
-  const state = newSudokuState();
-  state.initialize({ sudoku: SUDOKU, level: LEVEL.EASY });
-  state.updateStatus(SudokuGameStatus.gaming);
-  const board = new BoardModel(
-    state,
-    { wrongEntry: () => undefined, showRewardedVideo: () => undefined, completed: () => undefined },
-    { log: () => undefined },
-  );
+  const { state, board } = playing();
   render(
     <SudokuBoard state={state} selection={board} layout={boardLayout(390, 844)} onTap={() => undefined} />,
   );
@@ -121,14 +127,7 @@ test("digit buttons are named by their digit alone, the eraser by its name; a di
 });
 
 test("drawn change by change, the board is the board drawn afresh from the same state", async () => {
-  const state = newSudokuState();
-  state.initialize({ sudoku: SUDOKU, level: LEVEL.EASY });
-  state.updateStatus(SudokuGameStatus.gaming);
-  const board = new BoardModel(
-    state,
-    { wrongEntry: () => undefined, showRewardedVideo: () => undefined, completed: () => undefined },
-    { log: () => undefined },
-  );
+  const { state, board } = playing();
   const layout = boardLayout(390, 844);
   const live = render(
     <SudokuBoard state={state} selection={board} layout={layout} onTap={() => undefined} />,
@@ -171,14 +170,7 @@ test("drawn change by change, the board is the board drawn afresh from the same 
 });
 
 test("a digit rewrites its own cell and nothing else on the board", async () => {
-  const state = newSudokuState();
-  state.initialize({ sudoku: SUDOKU, level: LEVEL.EASY });
-  state.updateStatus(SudokuGameStatus.gaming);
-  const board = new BoardModel(
-    state,
-    { wrongEntry: () => undefined, showRewardedVideo: () => undefined, completed: () => undefined },
-    { log: () => undefined },
-  );
+  const { state, board } = playing();
   render(
     <SudokuBoard state={state} selection={board} layout={boardLayout(390, 844)} onTap={() => undefined} />,
   );
