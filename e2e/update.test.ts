@@ -167,7 +167,10 @@ describe("a new version on the server", () => {
     try {
       await site.serve("dist");
       const page = await installedOn(context, site.url);
-      await site.serve(buildB.dir); // a new version is out, but this phone cannot see it
+      // The server keeps the version the phone has: Chromium checks the registration by itself
+      // some seconds after a navigation, outside the page's network and the test's clock, so a new
+      // version put out now could be installed by that check before the phone goes offline. What
+      // the start does offline is told by the checks it asks, and it must ask none.
       await countUpdateChecks(context);
       await page.clock.install();
       await context.setOffline(true);
@@ -175,6 +178,11 @@ describe("a new version on the server", () => {
       await page.reload();
       await page.getByText(A_TEXT).waitFor();
       await pastTheUpdate(page, 0);
+      expect(
+        await page.evaluate(
+          () => (window as unknown as { updateChecks: { asked: number } }).updateChecks.asked,
+        ),
+      ).toBe(0);
       expect(loads()).toBe(1);
       expect(await page.getByText(A_TEXT).count()).toBe(1);
     } finally {
