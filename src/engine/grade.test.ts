@@ -1,7 +1,7 @@
 import { readFileSync } from "node:fs";
 import { describe, expect, test } from "vitest";
 import { countSolutions } from "./counter";
-import { fitsLevel } from "./difficulty";
+import { EXPERT_MIN_SCORE, fitsLevel, LEVEL_TECHNIQUES } from "./difficulty";
 import { dig } from "./dig";
 import { beyondSingles, type Grade, grade, TECHNIQUES, type Technique, WEIGHT } from "./grade";
 import { LEVEL, LEVELS } from "./level";
@@ -110,16 +110,29 @@ test("a board symmetry keeps the grade and the score", () => {
 });
 
 test.each([
-  [LEVEL.EASY, "hidden-single", true],
-  [LEVEL.EASY, "locked-candidates", false],
-  [LEVEL.MEDIUM, "naked-single", true],
-  [LEVEL.HARD, "hidden-single", false],
-  [LEVEL.HARD, "locked-candidates", true],
-  [LEVEL.HARD, "swordfish", true],
-  [LEVEL.HARD, "xyz-wing", false],
-  [LEVEL.EXPERT, "hidden-single", false],
-  [LEVEL.EXPERT, "xy-chain", true],
-  [LEVEL.EXPERT, "guessing", false],
-] as const)("level %s takes a %s puzzle: %s", (level, g, fits) => {
-  expect(fitsLevel(level, { grade: g, score: 0, board: [] })).toBe(fits);
+  [LEVEL.EASY, "hidden-single", 20, true],
+  [LEVEL.EASY, "locked-candidates", 80, false],
+  [LEVEL.MEDIUM, "naked-single", 20, true],
+  [LEVEL.HARD, "hidden-single", 80, false],
+  [LEVEL.HARD, "locked-candidates", 80, true],
+  [LEVEL.HARD, "x-wing", 80, true],
+  [LEVEL.HARD, "xy-wing", 80, false],
+  [LEVEL.HARD, "swordfish", 200, false],
+  [LEVEL.EXPERT, "hidden-single", 200, false],
+  [LEVEL.EXPERT, "x-wing", 200, false],
+  [LEVEL.EXPERT, "xy-wing", EXPERT_MIN_SCORE, true],
+  [LEVEL.EXPERT, "xy-wing", EXPERT_MIN_SCORE - 1, false],
+  [LEVEL.EXPERT, "xy-chain", 200, true],
+  [LEVEL.EXPERT, "guessing", 200, false],
+] as const)("level %s takes a %s puzzle scoring %d: %s", (level, g, score, fits) => {
+  expect(fitsLevel(level, { grade: g, score, board: [] })).toBe(fits);
+});
+
+test("the level sets follow the grader's order: each a run of TECHNIQUES, hard's before expert's", () => {
+  const at = (l: LEVEL) => LEVEL_TECHNIQUES[l].map((t) => TECHNIQUES.indexOf(t));
+  expect(at(LEVEL.EASY)).toEqual([0, 1]);
+  expect(LEVEL_TECHNIQUES[LEVEL.MEDIUM]).toEqual(LEVEL_TECHNIQUES[LEVEL.EASY]);
+  // together the sets are every technique once, in order, so "the hardest step is in the set" is
+  // the same as "the easier sets get stuck and this one does not"
+  expect([...at(LEVEL.EASY), ...at(LEVEL.HARD), ...at(LEVEL.EXPERT)]).toEqual(TECHNIQUES.map((_, k) => k));
 });
