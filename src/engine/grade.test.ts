@@ -6,27 +6,9 @@ import { dig } from "./dig";
 import { beyondSingles, type Grade, grade, TECHNIQUES, type Technique, WEIGHT } from "./grade";
 import { LEVEL, LEVELS } from "./level";
 import { Sudoku } from "./sudoku";
+import { NEEDS } from "./testdata/needs";
 import { cells } from "./testdata/support";
 import { applyTransform, randomTransform } from "./transform";
-
-// Dug by our own generator and picked with the grader; each row is checked below to need its
-// technique: the techniques before it get stuck, and with it the grid fills to the one answer.
-const NEEDS: [Technique, string][] = [
-  ["naked-single", "38.5.7.......3275.751..983.475..1.....3....7..2967...5.9..........7285..5689.312."],
-  ["hidden-single", ".......5.8.9.53..75.64.7...68..3.79.....72...7..8.1..3.15.8.9..9.4.15.78.7.2496.5"],
-  ["locked-candidates", "457.6........4..6.3.2891547.4.28......9....86...4..25..7.634..998..2.6.5....5.174"],
-  ["naked-pair", "...9..5.4..5.7..29.8.5.4.378....5.1.7.92163..12..8.7...18...2.3.3.1....6.978.24.."],
-  ["hidden-pair", "...13......59.23..1........85..2....32.74.96..6.....8...4.5.62.....17.....28...9."],
-  ["naked-triple", "..2.74.......5.6....8......57.6....9.34.2.5.6.6.....3..2..8..5.7..5....8..51.23.."],
-  ["hidden-triple", "..7......6......819..16.7533.5.....7..97.6.....1...26..5.4......86.19.....2....3."],
-  ["x-wing", "4953..7.861.97.5......4......4..98....1...35.3..1....91.98.423..4.6...75.26793.8."],
-  ["xy-wing", "76....2...5.2367...4.1.86.94...6..12.36.25.9....7413.8....57....7.31....3....2175"],
-  ["swordfish", ".37..45.8...178..3..6.93.4..9483....8.19...376..4...8.....19.......4.3594.938.17."],
-  ["xyz-wing", ".....5..6.5..12.8.6.4...7.5............753...3.68....29..2.....8...472.9....38..4"],
-  ["unique-rectangle", "..6.9...2..4126.877.23.5.4651.2......29...57...75.9..8..17...9..75.....19.3618..."],
-  ["x-chain", ".75..34....4.951..16........975.284....8.4..34.69.....74....9.86.97.8.145..3.972."],
-  ["xy-chain", ".9.2...7...79.8..26...7...5.5.3.9...83..24...9.4.152.8.651...84.895.26133..8....."],
-];
 
 describe("a puzzle per technique", () => {
   test("the table covers every technique", () => {
