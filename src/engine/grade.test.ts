@@ -3,7 +3,7 @@ import { describe, expect, test } from "vitest";
 import { countSolutions } from "./counter";
 import { EXPERT_MIN_SCORE, fitsLevel, LEVEL_TECHNIQUES } from "./difficulty";
 import { dig } from "./dig";
-import { beyondSingles, type Grade, grade, TECHNIQUES, type Technique, WEIGHT } from "./grade";
+import { beyondSingles, type Grade, grade, TECHNIQUES, WEIGHT } from "./grade";
 import { LEVEL, LEVELS } from "./level";
 import { Sudoku } from "./sudoku";
 import { NEEDS } from "./testdata/needs";

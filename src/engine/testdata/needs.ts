@@ -1,9 +1,7 @@
-import type { Technique } from "../types";
-
 // Dug by our own generator and picked with the grader; each row is checked below to need its
 // technique (grade.test.ts): the techniques before it get stuck, and with it the grid fills to the
 // one answer.
-export const NEEDS: [Technique, string][] = [
+export const NEEDS = [
   ["naked-single", "38.5.7.......3275.751..983.475..1.....3....7..2967...5.9..........7285..5689.312."],
   ["hidden-single", ".......5.8.9.53..75.64.7...68..3.79.....72...7..8.1..3.15.8.9..9.4.15.78.7.2496.5"],
   ["locked-candidates", "457.6........4..6.3.2891547.4.28......9....86...4..25..7.634..998..2.6.5....5.174"],
@@ -18,4 +16,4 @@ export const NEEDS: [Technique, string][] = [
   ["unique-rectangle", "..6.9...2..4126.877.23.5.4651.2......29...57...75.9..8..17...9..75.....19.3618..."],
   ["x-chain", ".75..34....4.951..16........975.284....8.4..34.69.....74....9.86.97.8.145..3.972."],
   ["xy-chain", ".9.2...7...79.8..26...7...5.5.3.9...83..24...9.4.152.8.651...84.895.26133..8....."],
-];
+] as const;
