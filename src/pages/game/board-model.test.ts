@@ -11,6 +11,7 @@ import {
 import { puzzleCells } from "../../state/test-puzzle";
 import { memoryFiles } from "../../store/memory-files";
 import { BoardModel } from "./board-model";
+import { HINT_NONE, HINT_OTHER, HINT_TARGET } from "./board-view";
 
 // Cell 0 is given (5); cells 2, 3 and 10 are open.
 const SUDOKU = new Sudoku(puzzleCells());
@@ -398,11 +399,11 @@ describe("the hint", () => {
     board.pressDigit(wrong(10));
     board.grantHint();
     expect(board._hint).toEqual({ kind: "wrong-entry", cell: 10 });
-    expect(board.hintMark(10)).toBe(2);
-    expect(board.hintMark(2)).toBe(0);
+    expect(board.hintMark(10)).toBe(HINT_TARGET);
+    expect(board.hintMark(2)).toBe(HINT_OTHER);
     board.wellOnTap(2);
     board.showHint();
-    expect([state.record[10], state.life, board._hint, board.hintMark(10)]).toEqual([-1, 2, null, 0]);
+    expect([state.record[10], state.life, board._hint, board.hintMark(10)]).toEqual([-1, 2, null, HINT_NONE]);
   });
 
   test("a placement goes in as the player's entry, and the last one wins the game", () => {
@@ -410,7 +411,7 @@ describe("the hint", () => {
     board.grantHint();
     const hint = board._hint;
     if (hint?.kind !== "step" || !hint.placement) throw new Error("a placement was expected");
-    expect(board.hintMark(hint.placement.cell)).toBe(2);
+    expect(board.hintMark(hint.placement.cell)).toBe(HINT_TARGET);
     board.showHint();
     expect(state.record[hint.placement.cell]).toBe(ANSWER[hint.placement.cell]);
     expect(board._selectedIndex).toBe(hint.placement.cell);

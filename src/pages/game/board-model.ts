@@ -2,7 +2,7 @@ import { debugLog } from "../../app/debug-log";
 import { type CellDigit, type HintStep, nextStep } from "../../engine/hint";
 import { BLANK, Matrix } from "../../engine/matrix";
 import { SudokuGameStatus, type SudokuState } from "../../state";
-import { HINT_NONE, HINT_PATTERN, HINT_TARGET, type HintMark } from "./board-view";
+import { HINT_NONE, HINT_OTHER, HINT_PATTERN, HINT_TARGET, type HintMark } from "./board-view";
 
 /** What the board asks of the screen around it; the model itself draws nothing. */
 export interface BoardHooks {
@@ -21,6 +21,9 @@ export interface BoardOptions {
 }
 
 type Clock = ReturnType<typeof setInterval>;
+
+/** The user-timing mark of a hint's reward. */
+export const HINT_REWARD_MARK = "gildora:hint-reward";
 
 /** The hint on show: a step of the engine, or "none" when no technique of ours applies. */
 export type BoardHint = HintStep | { readonly kind: "none" };
@@ -267,6 +270,8 @@ export class BoardModel {
 
   /** The video's reward: the hint for the board as it stands, from the true candidates. */
   grantHint(): void {
+    // where the bench of the game starts the clock of "reward to painted hint"
+    performance.mark(HINT_REWARD_MARK);
     this.#hintAsked = false;
     const sudoku = this.#state.sudoku;
     if (!sudoku || !this.hintAllowed()) return;
@@ -309,7 +314,7 @@ export class BoardModel {
     if (hint === null && this._hint === null) return;
     this._hint = hint;
     const marks = this.#hintMarks;
-    marks.fill(HINT_NONE);
+    marks.fill(hint === null ? HINT_NONE : HINT_OTHER);
     if (hint?.kind === "wrong-entry") marks[hint.cell] = HINT_TARGET;
     if (hint?.kind === "step") {
       for (const cell of hint.cells) marks[cell] = HINT_PATTERN;

@@ -13,6 +13,7 @@ import {
   digitButtonView,
   FILL_ZONE_HEIGHT,
   HEADER_HEIGHT,
+  HINT_OTHER,
   HINT_PATTERN,
   HINT_TARGET,
   type HintMark,
@@ -72,6 +73,12 @@ describe("cells", () => {
       color: COLORS.note,
     });
     expect(cellView(state, 2, 2)).toMatchObject({ background: COLORS.selected, color: COLORS.noteSelected });
+    // the cells a hint leaves out wear their zone's shade, not the selection's
+    expect(cellView(state, 2, 2, HINT_OTHER)).toMatchObject({
+      background: COLORS.evenZone,
+      color: COLORS.note,
+    });
+    expect(cellView(state, 12, 2, HINT_OTHER)).toMatchObject({ background: COLORS.oddZone });
   });
 
   test("a state without a puzzle shows empty cells", () => {
@@ -104,7 +111,7 @@ describe("a cell's key", () => {
     const check = () => {
       for (let index = 0; index < 81; index++) {
         const drawn = new Map<string, number>();
-        for (let k = 0; k < 81 * 3; k++) {
+        for (let k = 0; k < 81 * 4; k++) {
           const selected = k % 81;
           const hint = Math.trunc(k / 81) as HintMark;
           const key = cellKey(state, index, selected, hint);

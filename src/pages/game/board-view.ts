@@ -31,13 +31,21 @@ export function _gridInWellBgColor(index: number, selected: number): string {
   return SHADES[shade(index, selected)];
 }
 
-/** How a hint marks a cell: not at all, as part of its proof, or as the cell it settles. */
+/**
+ * How a hint marks a cell: no hint on show; a hint on show that leaves this cell out (it wears
+ * its zone's shade, the selection's colours would draw the eye away); part of its proof; the
+ * cell it settles.
+ */
 export const HINT_NONE = 0;
-export const HINT_PATTERN = 1;
-export const HINT_TARGET = 2;
-export type HintMark = typeof HINT_NONE | typeof HINT_PATTERN | typeof HINT_TARGET;
+export const HINT_OTHER = 1;
+export const HINT_PATTERN = 2;
+export const HINT_TARGET = 3;
+export type HintMark = typeof HINT_NONE | typeof HINT_OTHER | typeof HINT_PATTERN | typeof HINT_TARGET;
 
-const HINT_BACKGROUND = ["", COLORS.hintPattern, COLORS.hintTarget] as const;
+const HINT_BACKGROUND = ["", "", COLORS.hintPattern, COLORS.hintTarget] as const;
+
+/** The shade of a cell's zone, whatever the selection. */
+const zoneShade = (index: number) => (Matrix.getZone({ index }) % 2 === 1 ? 2 : 3);
 
 /**
  * Everything `cellView` draws for one cell, as one small number: for a given cell, equal keys are
@@ -51,7 +59,8 @@ export function cellKey(
   hint: HintMark = HINT_NONE,
 ): number {
   // a hint's colour stands in for the selection's
-  const background = hint === HINT_NONE ? shade(index, selected) : 3 + hint;
+  const background =
+    hint === HINT_NONE ? shade(index, selected) : hint === HINT_OTHER ? zoneShade(index) : 2 + hint;
   const sudoku = state.sudoku;
   const given = sudoku ? sudoku.puzzle[index] : BLANK;
   if (given !== BLANK) return background | (given << 3) | (1 << 7);
@@ -73,7 +82,12 @@ export function cellView(
   selected: number,
   hint: HintMark = HINT_NONE,
 ): CellView {
-  const background = hint === HINT_NONE ? _gridInWellBgColor(index, selected) : HINT_BACKGROUND[hint];
+  const background =
+    hint === HINT_NONE
+      ? _gridInWellBgColor(index, selected)
+      : hint === HINT_OTHER
+        ? SHADES[zoneShade(index)]
+        : HINT_BACKGROUND[hint];
   const where = `row ${Matrix.getRow(index) + 1}, column ${Matrix.getCol(index) + 1}`;
   const sudoku = state.sudoku;
   const given = sudoku ? sudoku.puzzle[index] : BLANK;

@@ -16,7 +16,7 @@ export interface PaintedSelection {
   hintMark?(index: number): HintMark;
 }
 
-const HINT_ATTRIBUTE = ["", "pattern", "target"] as const;
+const HINT_ATTRIBUTE = ["", "", "pattern", "target"] as const;
 
 const DIGITS = [1, 2, 3, 4, 5, 6, 7, 8, 9];
 
@@ -64,7 +64,7 @@ export class BoardPainter {
       this.#keys[index] = key;
       if (hint !== this.#hintDrawn[index]) {
         // for tests and tools: the colour alone tells a player which cells the hint is about
-        if (hint === HINT_NONE) cell.removeAttribute("data-hint");
+        if (HINT_ATTRIBUTE[hint] === "") cell.removeAttribute("data-hint");
         else cell.setAttribute("data-hint", HINT_ATTRIBUTE[hint]);
         this.#hintDrawn[index] = hint;
       }
