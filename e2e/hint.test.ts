@@ -7,6 +7,7 @@ import { createAccountThroughUi, freshEmail } from "./support/app";
 import { launchChromium, phoneContext } from "./support/browser";
 import { ad, hintCard, hintCells, playSingles, runUntil } from "./support/hint";
 import { type RunningServer, startServer } from "./support/server";
+import { audit } from "./tour/axe";
 
 // The hint on the shipped build and the real server, by touch: a video pays for it through the
 // extra life's networks, and with no fill the board says there is no video and shows no hint.
@@ -78,6 +79,9 @@ describe("a hint on a stuck expert board", () => {
     const first = await watchForHint(page);
     expect(first).not.toMatch(/single/i);
     expect(first).toMatch(/\d (is|are) out of (this cell|these \d cells)/);
+    // the card and the coloured board, audited like every screen of the tour
+    const blocking = (await audit(page)).filter((f) => f.impact === "serious" || f.impact === "critical");
+    expect(blocking.map((f) => `${f.rule} on ${f.targets.join(" | ")}`)).toEqual([]);
     const marked = await hintCells(page);
     expect(marked.pattern.length).toBeGreaterThan(0);
     expect(marked.target.length).toBeGreaterThan(0);
