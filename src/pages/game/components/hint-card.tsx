@@ -62,12 +62,15 @@ export const HintCard = memo(function HintCard(props: HintCardProps) {
           color: colors.ink,
         }}
       >
-        <div style={{ fontSize: 13, fontWeight: 800, letterSpacing: 0.4, textTransform: "uppercase" }}>
-          {view.title}
+        {/* read out as it comes, without taking the focus from the board */}
+        <div role="status">
+          <div style={{ fontSize: 13, fontWeight: 800, letterSpacing: 0.4, textTransform: "uppercase" }}>
+            {view.title}
+          </div>
+          <p style={{ margin: "6px 0 12px", fontSize: 17, lineHeight: 1.35, color: colors.black }}>
+            {view.line}
+          </p>
         </div>
-        <p style={{ margin: "6px 0 12px", fontSize: 17, lineHeight: 1.35, color: colors.black }}>
-          {view.line}
-        </p>
         <div style={{ display: "flex", justifyContent: "flex-end", gap: 8 }}>
           <button
             type="button"
