@@ -200,7 +200,7 @@ export async function main(args: string[], env = process.env, io: Output = proce
     const staticDir = typeof parsed.values.static === "string" ? parsed.values.static : "dist";
     let served: Awaited<ReturnType<typeof serveConsole>>;
     try {
-      served = await serveConsole(store, { port, staticDir });
+      served = await serveConsole(store, { port, staticDir, env });
     } catch (error) {
       await store.close();
       return fail(error);
