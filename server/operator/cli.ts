@@ -183,7 +183,9 @@ export async function main(args: string[], env = process.env, io: Output = proce
     // The line is checked whole before any data is opened: a mistake there changes nothing.
     parsed = parseCommand(args);
     if (parsed.command === null) throw new UsageError("no command given (help: npm run -s operator -- help)");
-    store = openOperatorStore(env, { create: parsed.values["create-database"] === true });
+    // A restore may be what makes the database: after a lost disk there is none to open.
+    const create = parsed.values["create-database"] === true || parsed.command === "restore";
+    store = openOperatorStore(env, { create });
   } catch (error) {
     return fail(error);
   }

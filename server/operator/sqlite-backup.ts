@@ -40,11 +40,11 @@ export function readManifest(dir: string, kind: "sqlite" | "firebase"): { kind: 
     throw new ApiError(404, "not-found", `${resolve(dir)} holds no backup (no ${MANIFEST})`);
   const manifest = JSON.parse(readFileSync(file, "utf8")) as { kind: string; made: string };
   if (manifest.kind !== kind) {
-    throw new ApiError(
-      409,
-      "wrong-backend",
-      `${resolve(dir)} is a ${manifest.kind} backup: restore it with the ${manifest.kind === "sqlite" ? "embedded server's DATA_DIR" : "FIREBASE_PROJECT_ID it was made from"}`,
-    );
+    const how =
+      manifest.kind === "sqlite"
+        ? "of the embedded server: restore it with DATA_DIR, without FIREBASE_PROJECT_ID"
+        : "of Firebase: restore it with FIREBASE_PROJECT_ID";
+    throw new ApiError(409, "wrong-backend", `${resolve(dir)} is a backup ${how}`);
   }
   return manifest;
 }

@@ -186,3 +186,44 @@ export async function startEmulators(
     stop,
   };
 }
+
+/**
+ * An Auth emulator of its own for `projectId`, for a test that wipes every account: the shared
+ * one signs passwords in to its one project, which the other suites use at the same time.
+ */
+export async function startAuthEmulator(
+  projectId: string,
+  root: string = process.cwd(),
+): Promise<{ authUrl: string; stop(): Promise<void> }> {
+  const dir = mkdtempSync(join(tmpdir(), "gildora-auth-emulator-"));
+  const [auth, hub, logging] = [await freePort(), await freePort(), await freePort()];
+  const config = join(dir, "firebase.json");
+  writeFileSync(
+    config,
+    JSON.stringify({
+      emulators: {
+        auth: { host: "127.0.0.1", port: auth },
+        hub: { host: "127.0.0.1", port: hub },
+        logging: { host: "127.0.0.1", port: logging },
+        ui: { enabled: false },
+      },
+    }),
+  );
+  const child = await launch(
+    "Auth",
+    join(root, "node_modules/.bin/firebase"),
+    ["emulators:start", "--only", "auth", "--project", projectId, "--config", config],
+    "All emulators ready",
+    { cwd: dir, timeoutMs: 90_000 },
+  ).catch((error) => {
+    rmSync(dir, { recursive: true, force: true });
+    throw error;
+  });
+  return {
+    authUrl: `http://127.0.0.1:${auth}`,
+    stop: async () => {
+      await stopProcess(child);
+      rmSync(dir, { recursive: true, force: true });
+    },
+  };
+}
