@@ -4,7 +4,7 @@ import { join } from "node:path";
 import { deleteApp, initializeApp } from "firebase-admin/app";
 import { Timestamp } from "firebase-admin/firestore";
 import { afterAll, beforeAll, describe, expect, inject, it } from "vitest";
-import { startAuthEmulator } from "../../src/services/testing/emulators";
+import { startAuthEmulator } from "../auth-emulator";
 import { main, type Output } from "./cli";
 import { FirestoreOperatorStore } from "./firestore-store";
 
