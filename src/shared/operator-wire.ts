@@ -56,3 +56,16 @@ export interface AccountTally {
   referred: number;
   referredPlayed: number;
 }
+
+/** The remote settings the operator sets (appvariables/variables), each with its type. */
+export const SETTING_TYPES = {
+  id: "string",
+  updateText: "string",
+  showUpdateApp: "boolean",
+  showFacebookInters: "boolean",
+  showOfferwall: "boolean",
+  fbInterstitialId: "string",
+  fbNativeId: "string",
+} as const;
+
+export type SettingName = keyof typeof SETTING_TYPES;
