@@ -54,21 +54,20 @@ export function EarnersPanel({ api }: { api: OperatorApi }) {
       <Loaded load={load} what="the earners" retry={reload}>
         {({ earners }) =>
           earners.length === 0 ? (
-            <p>Nobody was credited in this window.</p>
+            <p>Nobody earned points in this window.</p>
           ) : (
             <div style={{ overflowX: "auto" }}>
               <table style={{ borderCollapse: "collapse", fontSize: 14 }} aria-label="Earners">
                 <thead>
                   <tr style={{ textAlign: "left" }}>
                     <th style={cell}>Account</th>
+                    <th style={cell}>Total</th>
+                    <th style={cell}>Referrals</th>
+                    <th style={cell}>Redeemers (played)</th>
                     <th style={cell}>Games</th>
                     <th style={cell}>Game points</th>
                     <th style={cell}>Of the bound</th>
-                    <th style={cell}>Referral points</th>
                     <th style={cell}>Grants</th>
-                    <th style={cell}>Total</th>
-                    <th style={cell}>Redeemers</th>
-                    <th style={cell}>Of them played</th>
                   </tr>
                 </thead>
                 <tbody>
@@ -78,28 +77,26 @@ export function EarnersPanel({ api }: { api: OperatorApi }) {
                       data-testid="operator-earner"
                       style={{ borderTop: `1px solid ${colors.operator.border}` }}
                     >
-                      <td style={{ ...cell, whiteSpace: "normal", wordBreak: "break-all", minWidth: 140 }}>
+                      <td style={{ ...cell, whiteSpace: "normal", overflowWrap: "anywhere", minWidth: 150 }}>
                         {e.email ?? e.uid}
+                        {looksFarmed(e) && (
+                          <div style={{ color: colors.operator.alert, fontWeight: 700, fontSize: 13 }}>
+                            {e.referred} redeemers, {e.referredPlayed === 0 ? "none" : e.referredPlayed}{" "}
+                            played: a referral farm?
+                          </div>
+                        )}
+                      </td>
+                      <td style={cell}>{e.total}</td>
+                      <td style={cell}>{e.referralPoints}</td>
+                      <td style={{ ...cell, color: looksFarmed(e) ? colors.operator.alert : undefined }}>
+                        {e.referred} ({e.referredPlayed})
                       </td>
                       <td style={cell}>{e.games}</td>
                       <td style={cell}>{e.gamePoints}</td>
                       <td style={{ ...cell, color: e.boundRatio >= 0.8 ? colors.operator.alert : undefined }}>
                         {Math.round(e.boundRatio * 100)} %
                       </td>
-                      <td style={cell}>{e.referralPoints}</td>
                       <td style={cell}>{e.grantPoints}</td>
-                      <td style={cell}>{e.total}</td>
-                      <td style={cell}>{e.referred}</td>
-                      <td
-                        style={{
-                          ...cell,
-                          color: looksFarmed(e) ? colors.operator.alert : undefined,
-                          fontWeight: looksFarmed(e) ? 700 : undefined,
-                        }}
-                      >
-                        {e.referredPlayed}
-                        {looksFarmed(e) ? " (farm?)" : ""}
-                      </td>
                     </tr>
                   ))}
                 </tbody>
