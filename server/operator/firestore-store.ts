@@ -12,7 +12,7 @@ import { parseCoins, REFERRAL_OWNER_CREDIT, REFERRAL_REDEEMER_CREDIT } from "../
 import type { WireData, WireValue } from "../../src/shared/wire";
 import { normalizeEmail } from "../auth";
 import { ApiError } from "../errors";
-import { balanceAfterGrant, checkCounter, checkGrant, checkNote, highestCodePrefix } from "./checks";
+import { balanceAfterGrant, checkCounter, checkGrant, checkNote, highestCodeReading } from "./checks";
 import { type Earner, tallyEarners } from "./earners";
 import { backupFirebase, restoreFirebase } from "./firestore-backup";
 import type { GrantResult } from "./grants";
@@ -204,7 +204,7 @@ export class FirestoreOperatorStore implements OperatorStore {
     const codes = this.db.collection(OPERATOR_QUERIES.codes.collection);
     await this.db.runTransaction(async (tx) => {
       const issued = await tx.get(codes.select());
-      checkCounter(value, highestCodePrefix(issued.docs.map((d) => d.id)));
+      checkCounter(value, highestCodeReading(issued.docs.map((d) => d.id)));
       tx.set(this.db.doc("autoid/lastid"), { id: value });
     });
     return value;

@@ -3,7 +3,7 @@ import { COUNTER_DOC, SETTINGS_DOC } from "../../src/shared/paths";
 import type { WireData } from "../../src/shared/wire";
 import type { CloudDatabase } from "../db";
 import { ApiError } from "../errors";
-import { checkCounter, highestCodePrefix } from "./checks";
+import { checkCounter, highestCodeReading } from "./checks";
 
 // The operator's fields of appvariables/variables and the type each must keep.
 export { SETTING_TYPES, type SettingName };
@@ -62,7 +62,7 @@ export function setCodeCounter(db: CloudDatabase, value: number): number {
     const codes = db.sqlite
       .prepare("SELECT substr(path, 10) AS code FROM documents WHERE path LIKE 'referals/%'")
       .all() as { code: string }[];
-    checkCounter(value, highestCodePrefix(codes.map((c) => c.code)));
+    checkCounter(value, highestCodeReading(codes.map((c) => c.code)));
     db.putDocument(COUNTER_DOC, { id: value }, db.nextTime());
     return value;
   });
