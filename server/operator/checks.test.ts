@@ -1,6 +1,6 @@
 import { describe, expect, it } from "vitest";
 import { ApiError } from "../errors";
-import { balanceAfterGrant, checkCounter, highestCodePrefix, highestCodeReading } from "./checks";
+import { balanceAfterGrant, checkCounter, highestCodeReading } from "./checks";
 
 describe("the highest counter value an issued code may come from", () => {
   it.each([
@@ -12,7 +12,7 @@ describe("the highest counter value an issued code may come from", () => {
     [["bcdf", "Qbcdf2"], null], // no digits before the suffix: made by no counter
     [["9bcdf", "12bcdfg", "300kQ7z"], 300],
   ])("%j: %j", (codes, highest) => {
-    expect(highestCodePrefix(codes)).toBe(highest);
+    expect(highestCodeReading(codes)?.prefix ?? null).toBe(highest);
   });
 });
 

@@ -73,10 +73,6 @@ export function highestCodeReading(codes: Iterable<string>): CodeReading | null 
   return highest;
 }
 
-export function highestCodePrefix(codes: Iterable<string>): number | null {
-  return highestCodeReading(codes)?.prefix ?? null;
-}
-
 /** Why the counter must pass `reading`, in the words of the code that asks it. */
 function because(r: CodeReading): string {
   const longer = r.code.slice(-(r.suffix.length + 1));

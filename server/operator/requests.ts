@@ -36,7 +36,7 @@ const text = (v: WireValue | undefined) => (typeof v === "string" ? v : undefine
  * A stored time as both exports write it, to the millisecond: the embedded server keeps
  * microseconds, Firestore's Admin SDK hands out milliseconds, and one format serves both.
  */
-export function exportTime(iso: string): string {
+function exportTime(iso: string): string {
   const ms = Date.parse(iso);
   return Number.isNaN(ms) ? iso : new Date(ms).toISOString();
 }
