@@ -26,8 +26,12 @@ async function signIn(browser: Browser, backend: AppBackend, email: string, widt
   return page;
 }
 
-for (const start of [embeddedBackend, firebaseBackend]) {
-  const name = start === embeddedBackend ? "embedded" : "firebase";
+const backends = [
+  ["embedded", embeddedBackend],
+  ["firebase", () => firebaseBackend("dist-firebase-e2e-operator")],
+] as const;
+
+for (const [name, start] of backends) {
   describe(`the console's tools on the ${name} backend`, () => {
     let backend: AppBackend;
     let browser: Browser;
