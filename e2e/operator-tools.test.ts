@@ -1,4 +1,6 @@
-import { mkdirSync } from "node:fs";
+import { mkdirSync, rmSync } from "node:fs";
+import { tmpdir } from "node:os";
+import { join } from "node:path";
 import type { Browser, Page } from "playwright-core";
 import { afterAll, beforeAll, describe, expect, test } from "vitest";
 import { createAccountThroughUi, freshEmail } from "./support/app";
@@ -26,9 +28,12 @@ async function signIn(browser: Browser, backend: AppBackend, email: string, widt
   return page;
 }
 
+// Its own build for Firebase, beside the one of the main path's test that may run meanwhile, and
+// out of the tree that lint reads.
+const firebaseBuild = join(tmpdir(), `gildora-console-firebase-${process.pid}`);
 const backends = [
   ["embedded", embeddedBackend],
-  ["firebase", () => firebaseBackend("dist-firebase-e2e-operator")],
+  ["firebase", () => firebaseBackend(firebaseBuild)],
 ] as const;
 
 for (const [name, start] of backends) {
@@ -58,6 +63,7 @@ for (const [name, start] of backends) {
     afterAll(async () => {
       await browser?.close();
       await backend?.close();
+      rmSync(firebaseBuild, { recursive: true, force: true });
     });
 
     for (const width of [1280, 390]) {
