@@ -32,7 +32,15 @@ export { MAX_NOTE_LENGTH };
 export const REQUEST_PATH = /^requests\/([^/]+)\/UserRequests\/([^/]+)$/;
 
 const text = (v: WireValue | undefined) => (typeof v === "string" ? v : undefined);
-const time = (v: WireValue | undefined) => (isTimestamp(v) ? v.$timestamp : "");
+/**
+ * A stored time as both exports write it, to the millisecond: the embedded server keeps
+ * microseconds, Firestore's Admin SDK hands out milliseconds, and one format serves both.
+ */
+function exportTime(iso: string): string {
+  const ms = Date.parse(iso);
+  return Number.isNaN(ms) ? iso : new Date(ms).toISOString();
+}
+const time = (v: WireValue | undefined) => (isTimestamp(v) ? exportTime(v.$timestamp) : "");
 
 /** A fresh ledger id: 20 random characters, the shape document ids have everywhere else. */
 export function ledgerId(): string {
@@ -63,7 +71,7 @@ export function rowOf(path: string, data: WireData): RequestRow | null {
     if (value !== undefined) row[field] = value;
   }
   if (typeof data.refunded === "number") row.refunded = data.refunded;
-  if (isTimestamp(data.decidedAt)) row.decidedAt = data.decidedAt.$timestamp;
+  if (isTimestamp(data.decidedAt)) row.decidedAt = exportTime(data.decidedAt.$timestamp);
   return row;
 }
 
