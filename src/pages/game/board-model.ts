@@ -1,6 +1,6 @@
 import { debugLog } from "../../app/debug-log";
 import { BLANK, Matrix } from "../../engine/matrix";
-import { SudokuGameStatus, type SudokuState } from "../../state";
+import { SudokuGameStatus, type SudokuState } from "../../state/sudoku-state";
 
 /** What the board asks of the screen around it; the model itself draws nothing. */
 export interface BoardHooks {
