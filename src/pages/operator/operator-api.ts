@@ -4,7 +4,7 @@ import {
   FirebaseSignInError,
   firebaseOperatorSignIn,
 } from "../../services/cloud/operator-sign-in";
-import type { Earner, OperatorRequest, RequestStatus } from "../../shared/operator-wire";
+import type { Earner, OperatorRequest } from "../../shared/operator-wire";
 
 export type { Earner };
 
@@ -33,7 +33,7 @@ const FIREBASE_STATUS: Record<string, number> = {
   "auth/network-request-failed": 0,
 };
 
-export type { OperatorRequest, RequestStatus };
+export type { OperatorRequest };
 
 export interface RemoteSettings {
   id?: string;
