@@ -4,7 +4,12 @@
 const { builtinModules } = require("node:module");
 
 /** Test files and the suites and case tables only tests run: they may import what they need. */
-const TEST_CODE = ["\\.test\\.tsx?$", "^src/services/testing/", "^server/operator/store-cases\\.ts$"];
+const TEST_CODE = [
+  "\\.test\\.tsx?$",
+  "^src/services/testing/",
+  "^server/testing\\.ts$",
+  "^server/operator/store-cases\\.ts$",
+];
 
 /**
  * One wall a folder. `from` is the folder's files; `may` what they may import: "its own folder",

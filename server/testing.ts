@@ -2,6 +2,7 @@ import { mkdtempSync, rmSync } from "node:fs";
 import { tmpdir } from "node:os";
 import { join } from "node:path";
 import type { FastifyInstance } from "fastify";
+import { afterAll, beforeAll } from "vitest";
 import type { WireSession, WireWrite } from "../src/shared/wire";
 import { type AppOptions, buildApp } from "./app";
 
@@ -64,6 +65,38 @@ export async function startTestServer(options: AppOptions = {}): Promise<TestSer
       closed = true;
     },
     remove: () => rmSync(dataDir, { recursive: true, force: true }),
+  };
+}
+
+/**
+ * The test file's server: started before its tests, stopped and its data removed after them.
+ * What it returns stands for the running server from the first beforeAll on.
+ */
+export function testFileServer(options: AppOptions = {}): TestServer {
+  let running: TestServer | undefined;
+  beforeAll(async () => {
+    running = await startTestServer(options);
+  });
+  afterAll(async () => {
+    await running?.close();
+    running?.remove();
+  });
+  const current = () => {
+    if (!running) throw new Error("the test server starts in beforeAll");
+    return running;
+  };
+  return {
+    get app() {
+      return current().app;
+    },
+    get url() {
+      return current().url;
+    },
+    get dataDir() {
+      return current().dataDir;
+    },
+    close: () => current().close(),
+    remove: () => current().remove(),
   };
 }
 
