@@ -27,14 +27,18 @@ const TESTS: Record<string, string[]> = {
     "src/services/records.test.ts",
     "src/services/honest-play.test.ts",
   ],
-  "src/services/records.ts": [
-    "src/services/records.test.ts",
-    "src/services/honest-play.test.ts",
-    "src/app/game-end/claim.test.ts",
-    "src/pages/referrals",
-    "src/pages/rewards",
-  ],
 };
+// The record operations, one module a kind, share their guards.
+const RECORDS_TESTS = [
+  "src/services/records.test.ts",
+  "src/services/honest-play.test.ts",
+  "src/app/game-end/claim.test.ts",
+  "src/pages/referrals",
+  "src/pages/rewards",
+];
+for (const kind of ["", "-user", "-credit", "-redemption", "-referral", "-history", "-reading"]) {
+  TESTS[`src/services/records${kind}.ts`] = RECORDS_TESTS;
+}
 
 const SWAPS: [RegExp, string, string][] = [
   [/ === /g, " !== ", "=== to !=="],
