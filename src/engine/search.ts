@@ -321,26 +321,16 @@ export class Search {
       const fromLine = fullUnits & (1 << CROSS_LINE[x]) ? shared & ~lineRest & zoneRest : 0;
       const fromZone = fullUnits & (1 << CROSS_ZONE[x]) ? shared & ~zoneRest & lineRest : 0;
       if ((fromLine | fromZone) === 0) continue;
-      for (let k = 0; k < 6; k++) {
-        const i = fromLine ? CROSS_ZONE_REST[x * 6 + k] : CROSS_LINE_REST[x * 6 + k];
-        const gone = fromLine || fromZone;
-        const w = stack[off + i];
-        if (w & PLACED || (w & gone) === 0) continue;
-        const nw = w & ~gone;
-        if (nw === 0) {
-          this.blame((1 << CROSS_LINE[x]) | (1 << CROSS_ZONE[x]));
-          return -1;
-        }
-        stack[off + i] = nw;
-        dirty |= UNITS_OF[i];
-        if ((nw & (nw - 1)) === 0) queue[qn++] = i;
-      }
-      if (fromLine && fromZone) {
+      // A line's digit leaves the rest of the zone, a zone's digit the rest of the line.
+      for (let pass = 0; pass < 2; pass++) {
+        const gone = pass === 0 ? fromLine : fromZone;
+        if (gone === 0) continue;
+        const rest = pass === 0 ? CROSS_ZONE_REST : CROSS_LINE_REST;
         for (let k = 0; k < 6; k++) {
-          const i = CROSS_LINE_REST[x * 6 + k];
+          const i = rest[x * 6 + k];
           const w = stack[off + i];
-          if (w & PLACED || (w & fromZone) === 0) continue;
-          const nw = w & ~fromZone;
+          if (w & PLACED || (w & gone) === 0) continue;
+          const nw = w & ~gone;
           if (nw === 0) {
             this.blame((1 << CROSS_LINE[x]) | (1 << CROSS_ZONE[x]));
             return -1;
