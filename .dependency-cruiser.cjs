@@ -3,9 +3,10 @@
 // the README's "May import" cell as its comment, and scripts/lint-walls.test.ts holds the two together.
 const { builtinModules } = require("node:module");
 
-/** Test files and the suites and case tables only tests run: they may import what they need. */
+/** Test files, the suites and case tables only tests run, and test data: they import what they need. */
 const TEST_CODE = [
   "\\.test\\.tsx?$",
+  "/testdata/",
   "^src/services/testing/",
   "^server/testing\\.ts$",
   "^server/operator/store-cases\\.ts$",
