@@ -2,7 +2,7 @@ import { mkdtempSync, rmSync } from "node:fs";
 import { tmpdir } from "node:os";
 import { join } from "node:path";
 import type { FastifyInstance } from "fastify";
-import { afterAll, beforeAll } from "vitest";
+import { afterAll, afterEach, beforeAll, beforeEach } from "vitest";
 import type { WireSession, WireWrite } from "../src/shared/wire";
 import { type AppOptions, buildApp } from "./app";
 
@@ -69,20 +69,24 @@ export async function startTestServer(options: AppOptions = {}): Promise<TestSer
 }
 
 /**
- * The test file's server: started before its tests, stopped and its data removed after them.
- * What it returns stands for the running server from the first beforeAll on.
+ * The test file's server: started before its tests, stopped and its data removed after them; with
+ * `each`, a fresh one for every test (`options` may then be made anew for each). What it returns
+ * stands for the running server from the first start on.
  */
-export function testFileServer(options: AppOptions = {}): TestServer {
+export function testFileServer(
+  options: AppOptions | (() => AppOptions) = {},
+  { each = false }: { each?: boolean } = {},
+): TestServer {
   let running: TestServer | undefined;
-  beforeAll(async () => {
-    running = await startTestServer(options);
+  (each ? beforeEach : beforeAll)(async () => {
+    running = await startTestServer(typeof options === "function" ? options() : options);
   });
-  afterAll(async () => {
+  (each ? afterEach : afterAll)(async () => {
     await running?.close();
     running?.remove();
   });
   const current = () => {
-    if (!running) throw new Error("the test server starts in beforeAll");
+    if (!running) throw new Error("the test server has not started yet");
     return running;
   };
   return {
