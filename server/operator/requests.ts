@@ -1,12 +1,12 @@
 import { randomBytes } from "node:crypto";
 import { parseCoins } from "../../src/shared/numbers";
-import type { OperatorRequest, RequestStatus } from "../../src/shared/operator-wire";
+import type { OperatorRequest } from "../../src/shared/operator-wire";
 import { adjustmentDoc, userDoc } from "../../src/shared/paths";
 import { redemptionPrice } from "../../src/shared/prices";
 import { isTimestamp, type WireData, type WireValue } from "../../src/shared/wire";
 import type { CloudDatabase } from "../db";
 import { ApiError } from "../errors";
-import { checkNote, MAX_NOTE_LENGTH } from "./checks";
+import { checkNote } from "./checks";
 
 /**
  * The operator's side of the redemption requests. A request is decided once, by writing the
@@ -22,13 +22,11 @@ import { checkNote, MAX_NOTE_LENGTH } from "./checks";
  * game credits in users/<uid>/credits.
  */
 
-export type { RequestStatus };
 /** A request as the console and the command line show it. */
 export type RequestRow = OperatorRequest;
 
 export type Decision = { status: "paid"; reference: string } | { status: "rejected"; reason: string };
 
-export { MAX_NOTE_LENGTH };
 export const REQUEST_PATH = /^requests\/([^/]+)\/UserRequests\/([^/]+)$/;
 
 const text = (v: WireValue | undefined) => (typeof v === "string" ? v : undefined);

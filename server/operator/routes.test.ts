@@ -1,24 +1,19 @@
-import { afterAll, beforeAll, describe, expect, it } from "vitest";
+import { beforeAll, describe, expect, it } from "vitest";
 import type { WireData, WireSession } from "../../src/shared/wire";
-import { call, makeOperator, signUp, startTestServer, type TestServer } from "../testing";
+import { call, makeOperator, signUp, startTestServer, testFileServer } from "../testing";
 
 // The console's API on the real server: "boss" holds the operator role, "ana" and "bob" are
 // players.
-let server: TestServer;
 let boss: WireSession;
 let ana: WireSession;
 let bob: WireSession;
 
+const server = testFileServer();
 beforeAll(async () => {
-  server = await startTestServer();
   boss = await signUp(server.url, "boss@example.com");
   makeOperator(server, "boss@example.com");
   ana = await signUp(server.url, "ana@example.com");
   bob = await signUp(server.url, "bob@example.com");
-});
-afterAll(async () => {
-  await server.close();
-  server.remove();
 });
 
 const db = () => server.app.cloudDb;

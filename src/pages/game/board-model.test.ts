@@ -1,13 +1,8 @@
 import { afterEach, beforeEach, describe, expect, test, vi } from "vitest";
 import { LEVEL } from "../../engine/level";
 import { Sudoku } from "../../engine/sudoku";
-import {
-  configureSavedGame,
-  newSudokuState,
-  resumeFromDB,
-  SudokuGameStatus,
-  type SudokuState,
-} from "../../state";
+import { configureSavedGame, resumeFromDB } from "../../state/saved-game";
+import { newSudokuState, SudokuGameStatus, type SudokuState } from "../../state/sudoku-state";
 import { puzzleCells } from "../../state/test-puzzle";
 import { memoryFiles } from "../../store/memory-files";
 import { BoardModel } from "./board-model";

@@ -1,7 +1,7 @@
 import { debugLog } from "../../app/debug-log";
 import { type CellDigit, type HintStep, nextStep } from "../../engine/hint";
 import { BLANK, Matrix } from "../../engine/matrix";
-import { SudokuGameStatus, type SudokuState } from "../../state";
+import { SudokuGameStatus, type SudokuState } from "../../state/sudoku-state";
 import { HINT_NONE, HINT_OTHER, HINT_PATTERN, HINT_TARGET, type HintMark } from "./board-view";
 
 /** What the board asks of the screen around it; the model itself draws nothing. */

@@ -1,7 +1,7 @@
 import { colors } from "../../app/colors";
 import type { TextKey } from "../../app/text-keys";
 import { BLANK, Matrix } from "../../engine/matrix";
-import type { SudokuState } from "../../state";
+import type { SudokuState } from "../../state/sudoku-state";
 
 export const COLORS = colors.board;
 

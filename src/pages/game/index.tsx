@@ -17,7 +17,7 @@ import {
   requestInterstitial,
 } from "../../services/ads/placement";
 import { hideSystemBars, onLifecycle } from "../../services/platform";
-import { SudokuGameStatus, type SudokuState } from "../../state";
+import { SudokuGameStatus, type SudokuState } from "../../state/sudoku-state";
 import { type BoardHooks, BoardModel } from "./board-model";
 import { boardLayout, digitButtonView, modeSwitchKey } from "./board-view";
 import { InfoDialog, LastLifeDialog, LeaveDialog } from "./components/dialogs";

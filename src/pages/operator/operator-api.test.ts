@@ -1,11 +1,10 @@
-import { afterAll, beforeAll, describe, expect, it } from "vitest";
-import { makeOperator, signUp, startTestServer, type TestServer } from "../../../server/testing";
+import { beforeAll, describe, expect, it } from "vitest";
+import { makeOperator, signUp, startTestServer, testFileServer } from "../../../server/testing";
 import { OperatorApi } from "./operator-api";
 import { decisionText, payoutDetails } from "./presentation";
 
-let server: TestServer;
+const server = testFileServer();
 beforeAll(async () => {
-  server = await startTestServer();
   await signUp(server.url, "boss@example.com");
   makeOperator(server, "boss@example.com");
   const ana = await signUp(server.url, "ana@example.com");
@@ -28,10 +27,6 @@ beforeAll(async () => {
     },
     t,
   );
-});
-afterAll(async () => {
-  await server.close();
-  server.remove();
 });
 
 describe("OperatorApi", () => {

@@ -5,7 +5,7 @@ import {
   firebaseOperatorSignIn,
 } from "../../services/cloud/operator-sign-in";
 import type { OperatorDevices } from "../../services/operator-devices";
-import type { AccountTally, Earner, OperatorRequest, RequestStatus } from "../../shared/operator-wire";
+import type { AccountTally, Earner, OperatorRequest } from "../../shared/operator-wire";
 
 export type { AccountTally, Earner };
 
@@ -35,7 +35,7 @@ const FIREBASE_STATUS: Record<string, number> = {
   "auth/network-request-failed": 0,
 };
 
-export type { OperatorRequest, RequestStatus };
+export type { OperatorRequest };
 
 export interface RemoteSettings {
   id?: string;

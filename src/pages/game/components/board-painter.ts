@@ -1,4 +1,4 @@
-import type { SudokuState } from "../../../state";
+import type { SudokuState } from "../../../state/sudoku-state";
 import {
   type BoardLayout,
   type CellView,
