@@ -43,6 +43,16 @@ export function onLifecycle(listener: LifecycleListener): () => void {
   };
 }
 
+/**
+ * The page is going away (reload, closed tab, navigation): the last moment to start a save.
+ * Returns the unsubscribe function.
+ */
+export function onPageHide(listener: () => void): () => void {
+  if (typeof window === "undefined") return () => undefined;
+  window.addEventListener("pagehide", listener);
+  return () => window.removeEventListener("pagehide", listener);
+}
+
 /** Tells every lifecycle listener; full-screen ads call it as a native ad activity would. */
 export function emitLifecycle(state: Lifecycle): void {
   for (const listener of [...lifecycleListeners]) listener(state);
