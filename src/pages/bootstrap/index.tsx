@@ -10,7 +10,7 @@ import { showUpdateDialog } from "../../app/components/update-dialog";
 import { hasUnclaimedWin } from "../../app/game-end/claim";
 import { GameEndPage } from "../../app/game-end/game-end-page";
 import { useTranslate } from "../../app/localizations";
-import { type RouteHandle, useNavigator, useRoute } from "../../app/navigator";
+import { useNavigator, useRoute } from "../../app/navigator";
 import { preloadRoute } from "../../app/preload";
 import { useSudokuStateHandle } from "../../app/state-context";
 import { colors, fontFamily, shadows } from "../../app/theme";
@@ -54,7 +54,6 @@ const HomeScreen = memo(function HomeScreen({ state }: { state: SudokuState }) {
         },
       }),
   );
-  const update = useRef<RouteHandle | null>(null);
   const isTop = route?.isTop ?? true;
   const drawnLine = useRef<string | null>(null);
   const toContinue = useSyncExternalStore(state.subscribe, () =>
@@ -76,7 +75,8 @@ const HomeScreen = memo(function HomeScreen({ state }: { state: SudokuState }) {
     const loadData = uid ? records.loadHomeRecords(uid) : Promise.reject(new Error("nobody is signed in"));
     loadData.then(
       () => {
-        if (live && globals.showUpdateDialog && !update.current) _showUpdateDialog();
+        if (live && globals.showUpdateDialog)
+          void showUpdateDialog(navigator, globals.messageUpdate, () => live);
       },
       (error) => console.error("home screen load failed", error),
     );
@@ -89,10 +89,6 @@ const HomeScreen = memo(function HomeScreen({ state }: { state: SudokuState }) {
       ads.revoke();
     };
   }, []);
-
-  function _showUpdateDialog() {
-    update.current = showUpdateDialog(navigator, globals.messageUpdate);
-  }
 
   const openPicker = () => {
     // the board's code and its worker come in while the player picks a level

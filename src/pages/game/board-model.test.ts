@@ -339,19 +339,29 @@ describe("every move kept: each change of the game reaches the file with no paus
   test.each<[string, (setup: Setup) => void, (back: SudokuState) => unknown, unknown]>([
     [
       "a right digit",
-      ({ board }) => (board.wellOnTap(2), board.pressDigit(ANSWER[2])),
+      ({ board }) => {
+        board.wellOnTap(2);
+        board.pressDigit(ANSWER[2]);
+      },
       (b) => b.record[2],
       ANSWER[2],
     ],
     [
       "a wrong digit and the life it costs",
-      ({ board }) => (board.wellOnTap(3), board.pressDigit(wrong(3))),
+      ({ board }) => {
+        board.wellOnTap(3);
+        board.pressDigit(wrong(3));
+      },
       (b) => [b.record[3], b.life],
       [wrong(3), 2],
     ],
     [
       "a note",
-      ({ board }) => (board.wellOnTap(10), board.switchMode(), board.pressDigit(7)),
+      ({ board }) => {
+        board.wellOnTap(10);
+        board.switchMode();
+        board.pressDigit(7);
+      },
       (b) => b.mark[10]?.[7],
       true,
     ],
@@ -368,7 +378,10 @@ describe("every move kept: each change of the game reaches the file with no paus
     [
       "the last life lost",
       (setup) => {
-        for (const i of [2, 3, 10]) setup.board.wellOnTap(i), setup.board.pressDigit(wrong(i));
+        for (const i of [2, 3, 10]) {
+          setup.board.wellOnTap(i);
+          setup.board.pressDigit(wrong(i));
+        }
       },
       (b) => [b.life, b.status],
       [0, SudokuGameStatus.fail],
@@ -383,7 +396,10 @@ describe("every move kept: each change of the game reaches the file with no paus
   test("the clock reaches the file at each whole minute, and when the page goes away", async () => {
     const { board } = openBoard();
     // the saves run on promises: the fake clock's async steps let them land between its ticks
-    const savedNow = async () => (await vi.advanceTimersByTimeAsync(0), resumeFromDB());
+    const savedNow = async () => {
+      await vi.advanceTimersByTimeAsync(0);
+      return resumeFromDB();
+    };
     await vi.advanceTimersByTimeAsync(59_000);
     expect((await savedNow()).elapsedSeconds).toBe(0);
     await vi.advanceTimersByTimeAsync(1000);
