@@ -127,6 +127,18 @@ test("a game is kept move by move through closed browsers, and home offers to co
   const later = (await phone.page.getByTestId("level-clock").textContent())?.slice(-5);
   await phone.page.evaluate(() => window.dispatchEvent(new PageTransitionEvent("pagehide")));
   await untilSaves(phone, 3);
+  // After all these saves the box is still one frame: the latest game, nothing left beside it.
+  const box = await phone.page.evaluate(async () => {
+    const root = await navigator.storage.getDirectory();
+    const dir = await root.getDirectoryHandle("documents");
+    const names: string[] = [];
+    for await (const name of (dir as unknown as { keys(): AsyncIterable<string> }).keys()) names.push(name);
+    const file = await (await dir.getFileHandle("sudoku.store.box")).getFile();
+    const bytes = new Uint8Array(await file.arrayBuffer());
+    return { names, size: bytes.length, frame: new DataView(bytes.buffer).getUint32(0, true) };
+  });
+  expect(box.names).toEqual(["sudoku.store.box"]);
+  expect(box.frame).toBe(box.size);
   await phone.context.close();
 
   // The game as left, then left for good: nothing is offered after that, here or after a start.
