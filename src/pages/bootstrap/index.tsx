@@ -200,7 +200,7 @@ const HomeScreen = memo(function HomeScreen({ state }: { state: SudokuState }) {
               sx={{ ...button, flexDirection: "column", lineHeight: 1.15, gap: "2px" }}
             >
               <span>{t("home_continue")}</span>
-              <span data-testid="continue-line" style={{ fontSize: 13, fontWeight: 600, opacity: 0.92 }}>
+              <span data-testid="continue-line" style={{ fontSize: 13, fontWeight: 600 }}>
                 {toContinue}
               </span>
             </Button>
