@@ -201,10 +201,8 @@ describe("a new version on the server", () => {
       await page.getByRole("button", { name: texts("en")["New Game"], exact: true }).click();
       await page.getByRole("button", { name: texts("en").simple, exact: true }).waitFor();
 
-      // The next start brings it in before home shows: one reload, into the new version.
-      await page.evaluate(() =>
-        (window as unknown as { releaseUpdateChecks: () => void }).releaseUpdateChecks(),
-      );
+      // The next start brings it in before home shows: one reload, into the new version. Its own
+      // questions are held too, and it needs none: the version waiting is the answer.
       await page.reload();
       await expect.poll(() => loads(), { timeout: 30_000 }).toBe(3);
       await page.getByTestId("balance").waitFor({ timeout: 15_000 });
