@@ -153,7 +153,7 @@ describe("a new version on the server", () => {
     }
   });
 
-  test("a new version found only once home shows waits for the next start: no reload cuts in", async () => {
+  test("a new version found only once home shows waits: no reload cuts in", async () => {
     const site = deployment(false);
     const context = await phoneContext(browser);
     try {
@@ -163,21 +163,14 @@ describe("a new version on the server", () => {
       await site.serve(buildB.dir);
       // A slow network: the start's question gets its answer only once home has shown.
       await context.addInitScript(() => {
-        const checks = { asked: 0, answered: 0 };
         let release: () => void = () => undefined;
         const released = new Promise<void>((r) => {
           release = r;
         });
-        Object.assign(window, { updateChecks: checks, releaseUpdateChecks: () => release() });
+        Object.assign(window, { releaseUpdateChecks: () => release() });
         const update = ServiceWorkerRegistration.prototype.update;
         ServiceWorkerRegistration.prototype.update = function (this: ServiceWorkerRegistration) {
-          checks.asked++;
-          const answer = released.then(() => update.call(this));
-          answer.then(
-            () => checks.answered++,
-            () => checks.answered++,
-          );
-          return answer;
+          return released.then(() => update.call(this));
         };
       });
       await page.clock.install();
@@ -193,25 +186,14 @@ describe("a new version on the server", () => {
         })
         .toBe(true);
       await page.clock.runFor(CHECK_BOUND_MS + INSTALL_BOUND_MS + TAKEOVER_BOUND_MS);
-      // nothing was told to take over: the new version still waits, and the page was not reloaded
+      // Nothing was told to take over: the new version still waits (for the next start, which the
+      // test above covers), and the page was not reloaded.
       expect(
         await page.evaluate(async () => !!(await navigator.serviceWorker.getRegistration())?.waiting),
       ).toBe(true);
       expect(loads()).toBe(1);
       await page.getByRole("button", { name: texts("en")["New Game"], exact: true }).click();
       await page.getByRole("button", { name: texts("en").simple, exact: true }).waitFor();
-
-      // The next start brings it in before home shows: one reload, into the new version. Its own
-      // questions are held too, and it needs none: the version waiting is the answer.
-      await page.reload();
-      await expect.poll(() => loads(), { timeout: 30_000 }).toBe(3);
-      await page.getByTestId("balance").waitFor({ timeout: 15_000 });
-      expect(
-        await page.evaluate(
-          async (key) => ((await (await fetch("/lang/en.json")).json()) as Record<string, string>)[key],
-          SUBTITLE,
-        ),
-      ).toBe(B_TEXT);
     } finally {
       await context.close();
       await site.close();
