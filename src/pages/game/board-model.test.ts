@@ -503,7 +503,7 @@ describe("the hint", () => {
     expect([state.status, hooks.completed, state.life]).toEqual([SudokuGameStatus.success, 1, 3]);
   });
 
-  test("an elimination strikes the notes that show it, and the next hint builds on it", () => {
+  test("an elimination strikes the notes that show it, is saved, and the next hint builds on it", async () => {
     const { state, board } = openBoard(locked());
     let hint = board._hint;
     for (let n = 0; n < 81; n++) {
@@ -521,6 +521,11 @@ describe("the hint", () => {
     expect(state.mark[first.cell]?.[first.digit]).toBe(false);
     expect(state.mark[first.cell]?.[ANSWER[first.cell]]).toBe(true);
     if (second) expect(state.mark[second.cell]).toBeNull();
+    const back = await saved();
+    expect([back.mark[first.cell]?.[first.digit], back.mark[first.cell]?.[ANSWER[first.cell]]]).toEqual([
+      false,
+      true,
+    ]);
     board.grantHint();
     expect(board._hint).not.toEqual(hint);
   });

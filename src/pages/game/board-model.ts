@@ -314,6 +314,7 @@ export class BoardModel {
       for (const { cell, digit } of hint.eliminations) {
         if (state.mark[cell]?.[digit]) state.cleanMark(cell, { num: digit });
       }
+      this.#save(); // the notes it struck are a change of the game like any other
     }
     this.#changed();
   }
