@@ -46,7 +46,7 @@ describe("accessibility", () => {
       return `${screen}: ${here.length ? here.map((f) => `${f.finding.impact} ${f.finding.rule}`).join(", ") : "none"}`;
     });
     console.log(`axe findings per screen\n  ${summary.join("\n  ")}`);
-    expect(screens).toHaveLength(25);
+    expect(screens).toHaveLength(26);
     const blocking = found.filter((f) => f.finding.impact === "serious" || f.finding.impact === "critical");
     expect(blocking.map((f) => `${f.screen}: ${f.finding.rule} on ${f.finding.targets.join(" | ")}`)).toEqual(
       [],
