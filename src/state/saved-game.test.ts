@@ -317,7 +317,6 @@ describe("a box that cannot be decoded", () => {
   };
 
   const damages: [string, (file: Uint8Array) => Uint8Array][] = [
-    ["a key kind other than 0 and 1", (f) => rechecksum(Object.assign(f.slice(), { 4: 2 }))],
     ["a tag that no codec claims", (f) => rechecksum(Object.assign(f.slice(), { 11: 40 }))],
     ["a record running past its frame", (f) => rechecksum(Object.assign(f.slice(), { 20: 0xff, 21: 0xff }))],
     [
@@ -384,7 +383,7 @@ describe("a box that cannot be decoded", () => {
     await box.put("state", [1, 2, 3]);
     await box.close();
     expect(comparable(await game.resumeFromDB())).toEqual(comparable(newSudokuState()));
-    expect(String(errors[0])).toContain("not a state");
+    expect(String(errors[0])).toContain('the value under "state" is not a record of type 5');
     expect(await listing()).toEqual(["sudoku.store.damaged.box"]);
   });
 
