@@ -69,12 +69,15 @@ function played(level: LEVEL): SudokuState {
   s.updateStatus(pick([SudokuGameStatus.pause, SudokuGameStatus.gaming]));
   const puzzle = s.sudoku?.puzzle ?? [];
   const open = puzzle.flatMap((v, i) => (v === -1 ? [i] : []));
-  for (let k = int(40); k > 0; k--) {
+  // as the board plays: a wrong entry costs a life as it is made, and the last one ends the game
+  for (let k = int(40); k > 0 && s.life > 0; k--) {
     const i = pick(open);
-    if (rand() < 0.5) s.setRecord(i, 1 + int(9));
-    else s.setMark(i, 1 + int(9));
+    const d = rand() < 0.85 ? (s.sudoku?.answer[i] ?? 1) : 1 + int(9);
+    if (rand() < 0.5) {
+      s.setRecord(i, d);
+      if (d !== s.sudoku?.answer[i]) s.lifeLoss();
+    } else s.setMark(i, d);
   }
-  for (let k = int(3); k > 0; k--) s.lifeLoss();
   for (let k = int(4000); k > 0; k--) s.tick();
   return s;
 }
@@ -349,7 +352,9 @@ async function slowFiles(save: Uint8Array, game: SudokuState): Promise<void> {
         const { ms, fields, disk } = await loadOnce(bytes);
         times.push(ms);
         const same =
-          JSON.stringify(fields.record) === JSON.stringify(game.record) && fields.life === game.life;
+          JSON.stringify(fields.sudoku?.puzzle) === JSON.stringify(game.sudoku?.puzzle) &&
+          JSON.stringify(fields.record) === JSON.stringify(game.record) &&
+          fields.life === game.life;
         found = same ? "the game" : fields.sudoku ? "another game" : "a new game";
         if (disk.has("sudoku.store.damaged.box")) found += ", file kept aside";
       }
@@ -381,6 +386,8 @@ export default async function (): Promise<void> {
   } finally {
     console.log = quiet;
   }
+  const unmade = realStates.filter((s) => stateFault(s.fields()) !== null).length;
+  if (unmade > 0) throw new Error(`${unmade} of the played states are not ones the game makes`);
   const saves = await Promise.all(realStates.map((s) => saveBytes(s.fields())));
   saves.push(await saveBytes(freshFields()));
 
