@@ -17,12 +17,13 @@ import { fmt, summarize } from "./stats";
 // loaded states that fail the state check, later saves that fail, and load times by kind against
 // the load of an intact save. Goal: every box up to 64 KiB loads in at most 50 ms. Then boxes
 // built to be slow (nested records, many puzzles, many refused frames, bait for the damage
-// search) of 64 KiB to 4 MiB. Goal: each loads in at most 50 ms too.
+// search) of 64 KiB to 4 MiB (past the load's 2 MiB, refused unread). Goal: each loads in at most
+// 50 ms too.
 const CASES = Number(process.env.STORE_FUZZ_CASES ?? 100_000);
 const SEED = Number(process.env.STORE_FUZZ_SEED ?? 1);
 const BOX = "sudoku.store.box";
 const LIMIT = 64 * 1024;
-const SLOW_SIZES = [64 * 1024, 1024 * 1024, 4 * 1024 * 1024];
+const SLOW_SIZES = [64 * 1024, 1024 * 1024, 2 * 1024 * 1024, 4 * 1024 * 1024];
 const SLOW_REPS = Number(process.env.STORE_FUZZ_SLOW_REPS ?? 3);
 const SLOW_GOAL_MS = 50;
 

@@ -12,9 +12,9 @@ import { memoryFiles } from "../src/store/memory-files";
 import { launchChromium, phoneContext } from "./support/browser";
 import { type RunningServer, startServer } from "./support/server";
 
-// The built app started on a saved-game box of 4 MiB built to be slow: it leaves "Sudoku
-// loading..." as it does on a player's own save, with the game found (or the file kept aside
-// and a new game given), and leaves the box as the repair says. The time each start took to leave
+// The built app started on saved-game boxes built to be slow, of 2 MiB (the most a load reads)
+// and 4 MiB: it leaves "Sudoku loading..." as it does on a player's own save, with the game found
+// (or the file kept aside and a new game given), and leaves the box as the repair says. The time each start took to leave
 // the loading text is printed beside the intact save's; the goal on it is the bench's.
 
 let server: RunningServer;
@@ -30,6 +30,7 @@ afterAll(async () => {
   await server?.app.close();
 });
 
+const MIB2 = 2 * 1024 * 1024;
 const MIB4 = 4 * 1024 * 1024;
 
 /** An intact save: a paused MEDIUM game with one right entry and a minute on the clock. */
@@ -83,7 +84,7 @@ async function listing(page: Page): Promise<Record<string, number>> {
   });
 }
 
-describe("a 4 MiB box built to be slow", () => {
+describe("a box of megabytes built to be slow", () => {
   const save = intactSave();
   const times: Record<string, number> = {};
 
@@ -100,28 +101,24 @@ describe("a 4 MiB box built to be slow", () => {
   // found kept aside, or only the file kept aside (a new game)
   const BOX = "sudoku.store.box";
   const DAMAGED = "sudoku.store.damaged.box";
+  const kept = (n: number) => ({ [DAMAGED]: n });
+  const repaired = (n: number) => ({ [BOX]: save.length, [DAMAGED]: n });
   const cases: [string, () => Uint8Array, (n: number) => Record<string, number>][] = [
     ["an intact save", () => save, (n) => ({ [BOX]: n })],
-    [
-      "nested records, a hard puzzle in each",
-      () => slowBox("nested records, a hard puzzle in each", MIB4, save),
-      (n) => ({ [BOX]: n }),
-    ],
-    [
-      "fake frame heads before the game",
-      () => slowBox("fake frame heads before the game", MIB4, save),
-      (n) => ({ [BOX]: save.length, [DAMAGED]: n }),
-    ],
-    [
-      "damaged saves before the game",
-      () => slowBox("damaged saves before the game", MIB4, save),
-      (n) => ({ [BOX]: save.length, [DAMAGED]: n }),
-    ],
-    [
-      "refused frames, a slow puzzle in each",
-      () => slowBox("refused frames, a slow puzzle in each", MIB4, save),
-      (n) => ({ [DAMAGED]: n }),
-    ],
+    ...(
+      [
+        ["nested records, a hard puzzle in each", MIB2, (n: number) => ({ [BOX]: n })],
+        ["fake frame heads before the game", MIB2, repaired],
+        ["damaged saves before the game", MIB2, repaired],
+        ["refused frames, a slow puzzle in each", MIB2, kept],
+        // past the bytes a load reads: refused before it is scanned
+        ["fake frame heads before the game", MIB4, kept],
+      ] as const
+    ).map(([kind, size, after]): [string, () => Uint8Array, (n: number) => Record<string, number>] => [
+      `${kind}, ${size / 1024 / 1024} MiB`,
+      () => slowBox(kind, size, save),
+      after,
+    ]),
   ];
 
   test.each(cases)(
@@ -132,8 +129,14 @@ describe("a 4 MiB box built to be slow", () => {
       const page = await context.newPage();
       await page.goto(server.url);
       const bytes = box();
-      times[kind] = await startOn(page, bytes);
-      expect(await listing(page)).toEqual(after(bytes.length));
+      // the first start of a context also fills its caches: the time is the median of the next three
+      const runs: number[] = [];
+      for (let k = 0; k < 4; k++) {
+        const ms = await startOn(page, bytes);
+        if (k > 0) runs.push(ms);
+        expect(await listing(page)).toEqual(after(bytes.length));
+      }
+      times[kind] = runs.sort((a, b) => a - b)[1];
       await context.close();
     },
   );

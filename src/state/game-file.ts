@@ -22,11 +22,13 @@ export interface GameFileOptions {
  * All the work one load may cost, whatever the file holds; past it the file is refused as damaged
  * (kept aside, a new game given), so a forged file cannot hold start-up. A box the game writes
  * holds one frame of about 1.5 KB (two after a save cut short), whose reading decodes four records
- * and solves one puzzle in a few dozen nodes: far inside every limit. The bytes allow a file 2,000
- * times that; the records, eight frames' worth tried in turn; the nodes, one puzzle counted and
- * solved at the most any puzzle may cost (state-fault.ts) and a little more, about 15 ms in Node.
+ * and counts and solves one puzzle in a few dozen nodes: far inside every limit. The bytes allow a
+ * file 1,400 times that, every byte of it searched for intact frames after damage; the records,
+ * the eight frames a load tries; the nodes, one puzzle at the most a count may cost
+ * (state-fault.ts) and room for more. In Chromium's saved-game worker, whose code starts cold at
+ * every start, a file at these limits costs start-up well under 100 ms.
  */
-export const LOAD_LIMITS: WorkLimits = { bytes: 4 * 1024 * 1024, records: 64, nodes: 12_000 };
+export const LOAD_LIMITS: WorkLimits = { bytes: 2 * 1024 * 1024, records: 64, nodes: 8_000 };
 
 const acceptState = (v: unknown) =>
   isStateFields(v) ? null : `the value under "${STATE_KEY}" is not a state`;
