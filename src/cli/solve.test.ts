@@ -36,11 +36,6 @@ test.each([
   { why: "82 characters", args: [`${unique}.`], message: "请输入正确的数独题 (82 cells instead of 81)" },
   { why: "no completion", args: [unsolvable], message: "数独错误，无法计算 (no completion)" },
   {
-    why: "the hill-climbed worst, no completion",
-    args: [climbed],
-    message: "数独错误，无法计算 (no completion)",
-  },
-  {
     why: "a digit twice in a row (refuted before any search)",
     args: [`11${unique.slice(2)}`],
     message: "数独错误，无法计算 (no solution: row 1 holds 1 twice, at characters 1 and 2)",
@@ -64,6 +59,13 @@ test.each([
   expect(code).toBe(1);
   expect(out).toBe("");
   expect(err).toContain(message);
+});
+
+test("the hill-climbed worst has no completion, said so once the budget lets the search finish", async () => {
+  let err = "";
+  const io = { stdout: () => {}, stderr: (t: string) => (err += t) };
+  expect(await run([climbed], io, { budget: Number.POSITIVE_INFINITY })).toBe(1);
+  expect(err).toBe("solve: 数独错误，无法计算 (no completion)\n");
 });
 
 test("a search past the node budget gives up with a clear message", async () => {

@@ -7,10 +7,11 @@ import type { UniquePuzzle } from "./types";
 
 /**
  * Search nodes a solve may take. The game's puzzles take a few dozen, the hardest published ones
- * under 800, and the worst that hill-climbs against the walk have found about 21,000 (27 ms):
- * this bound keeps every solve within about 5 ms in Node, whatever the puzzle.
+ * under 1,000, and the worst that hill-climbs against the walk have found 24,600 (and 2.9 million
+ * with a digit repeated in a unit): at about 1.5 microseconds a node, this bound keeps every solve
+ * within about 5 ms in Node, whatever the puzzle.
  */
-export const SOLVE_BUDGET = 4_000;
+export const SOLVE_BUDGET = 3_000;
 
 /** The bound of one solve, and what it took. */
 export interface SolveWork {

@@ -363,12 +363,13 @@ describe("a box that cannot be decoded", () => {
 
     const loaded = await freshGame().resumeFromDB();
     expect(comparable(loaded)).toEqual(comparable(newSudokuState()));
-    expect(String(errors[0])).toContain("the puzzle cannot be solved: it has no solution");
+    // past the count's budget: refused before the search could tell there is no solution
+    expect(String(errors[0])).toContain("the puzzle takes more than 3000 search steps to count");
     expect(await listing()).toEqual(["sudoku.store.damaged.box"]);
     expect(hex(await readFile(join(dir, "sudoku.store.damaged.box")))).toBe(hex(fixture));
     expect(logs).toContainEqual(
       expect.stringMatching(
-        /^box sudoku.store: the frame at byte 0 cannot be used: .*no solution; the file as found is kept in sudoku.store.damaged.box$/,
+        /^box sudoku.store: the frame at byte 0 cannot be used: .*search steps to count; the file as found is kept in sudoku.store.damaged.box$/,
       ),
     );
 

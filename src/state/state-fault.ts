@@ -19,11 +19,11 @@ const isInt = (v: unknown, lo: number, hi: number): v is number =>
  * same on every machine (a node count, not a clock). No puzzle the game makes comes near: the
  * generator keeps only puzzles with one solution that singles and a few guesses settle (at most 30
  * nodes over 20,000 generated puzzles of every level), the hardest published puzzles take under
- * 700, and the worst unsolvable ones hill-climbs against the counter found about 9,000 (those give
- * up here). At one to three microseconds a node in Node, the count gives up within about 15 ms
- * whatever the puzzle; a load's own budget (game-file.ts) bounds all its puzzles together.
+ * 700, and the worst unsolvable ones hill-climbs against the counter found take 3,100 to 10,000
+ * (those give up here). At about 1.5 microseconds a node in Node, the count gives up within about
+ * 5 ms whatever the puzzle; a load's own budget (game-file.ts) bounds all its puzzles together.
  */
-export const COUNT_BUDGET = 5_000;
+export const COUNT_BUDGET = 3_000;
 
 const UNIT_NAMES = ["row", "column", "box"] as const;
 const unitsOf = (i: number) => [Math.trunc(i / 9), i % 9, Math.trunc((i % 9) / 3) + Math.trunc(i / 27) * 3];
