@@ -7,6 +7,7 @@ import { BLANK } from "../src/engine/matrix";
 import { OutOfTime, solveFirst } from "../src/engine/solve-first";
 import { SOLVE_BUDGET, SolveBudgetError, Sudoku } from "../src/engine/sudoku";
 import { cells, permutation, random, text } from "../src/engine/testdata/support";
+import { COUNT_BUDGET } from "../src/state/state-fault";
 import { countPlain } from "./solver-plain";
 import { fmt, summarize } from "./stats";
 
@@ -308,6 +309,29 @@ function boundedSolves(orders: number[][]): void {
     `  answered ${answered}, no completion ${times.length - answered - gaveUp}, gave up at the budget ${gaveUp}`,
   );
   out(`  goal worst <= ${BOUNDED_GOAL_MS} ms: ${t.max <= BOUNDED_GOAL_MS ? "met" : "NOT met"}`);
+
+  // the count a load makes of its puzzle, under the same kind of bound
+  const counts: number[] = [];
+  let worstCount = { ms: 0, name: "" };
+  let refused = 0;
+  for (const { name, puzzle } of CLIMBED) {
+    if (!repeatsNothing(puzzle)) continue; // refused before any count
+    const runs: number[] = [];
+    for (let k = 0; k < 3; k++) {
+      const start = performance.now();
+      if (countWithin(puzzle, 2, COUNT_BUDGET).count === null && k === 0) refused++;
+      runs.push(performance.now() - start);
+    }
+    const ms = summarize(runs).median;
+    counts.push(ms);
+    if (ms > worstCount.ms) worstCount = { ms, name };
+  }
+  const c = summarize(counts);
+  out(
+    `the load's count within ${COUNT_BUDGET} nodes, ${counts.length} climbed puzzles: median ${fmt(c.median)}, ` +
+      `max ${fmt(c.max)} ms (${worstCount.name}); ${refused} gave up at the budget; goal worst <= ${BOUNDED_GOAL_MS} ms: ` +
+      `${c.max <= BOUNDED_GOAL_MS ? "met" : "NOT met"}`,
+  );
 }
 const BOUNDED_GOAL_MS = 5;
 

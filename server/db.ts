@@ -67,17 +67,22 @@ const modified = () => {
 };
 let last = modified();
 let backOff = 0;
+let busyStreak = 0;
 const timer = setInterval(() => {
   try {
     const [{ log }] = db.pragma("wal_checkpoint(PASSIVE)");
     const now = modified();
-    // A restart or truncation kept busy by a reader holds commits off while it waits, and commits
-    // held off look like a quiet log: after one, the next two ticks leave the commits their turn.
+    // A restart or truncation kept busy holds commits off while it waits, and commits held off
+    // look like a quiet log. One busy now and then (a flood) is tried again at the next tick;
+    // busy again and again (a long reader), each try leaves the commits more ticks, up to three.
     if (backOff > 0) backOff--;
     else {
       const quiet = now === last && now !== "none" && !now.startsWith("0:");
       const mode = quiet ? "TRUNCATE" : log * pageSize >= workerData.busyRestartBytes ? "RESTART" : null;
-      if (mode && db.pragma("wal_checkpoint(" + mode + ")")[0].busy) backOff = 2;
+      if (mode && db.pragma("wal_checkpoint(" + mode + ")")[0].busy) {
+        backOff = Math.min(busyStreak, 3);
+        busyStreak++;
+      } else if (mode) busyStreak = 0;
     }
   } catch {}
   last = modified();
