@@ -277,25 +277,32 @@ function generatedSet(): { name: string; puzzle: number[] }[] {
 
 /**
  * `new Sudoku` as the game and the tools call it, under its node budget, on everything the climbs
- * found, over many candidate orders: the worst time per solve, and how often the budget ended it.
- * Goal: no solve above 5 ms, whatever the puzzle.
+ * found, over many candidate orders: the worst time per solve (median of three, as the counts
+ * above: a pause of the process is not the solve's cost; the first runs' own worst is printed
+ * too), and how often the budget ended it. Goal: no solve above 5 ms, whatever the puzzle.
  */
 function boundedSolves(orders: number[][]): void {
   const out = (line: string) => process.stdout.write(`${line}\n`);
   const times: number[] = [];
   let worst = { ms: 0, name: "" };
+  let firstWorst = 0;
   let gaveUp = 0;
   let answered = 0;
   for (const { name, puzzle } of CLIMBED) {
     for (const order of orders) {
-      const start = performance.now();
-      try {
-        new Sudoku(puzzle, order);
-        answered++;
-      } catch (error) {
-        if (error instanceof SolveBudgetError) gaveUp++;
+      const runs: number[] = [];
+      for (let k = 0; k < 3; k++) {
+        const start = performance.now();
+        try {
+          new Sudoku(puzzle, order);
+          if (k === 0) answered++;
+        } catch (error) {
+          if (error instanceof SolveBudgetError && k === 0) gaveUp++;
+        }
+        runs.push(performance.now() - start);
       }
-      const ms = performance.now() - start;
+      const ms = summarize(runs).median;
+      firstWorst = Math.max(firstWorst, runs[0]);
       times.push(ms);
       if (ms > worst.ms) worst = { ms, name };
     }
@@ -303,7 +310,7 @@ function boundedSolves(orders: number[][]): void {
   const t = summarize(times);
   out(
     `new Sudoku within ${SOLVE_BUDGET} nodes, ${CLIMBED.length} climbed puzzles x ${orders.length} orders, ms per solve: ` +
-      `median ${fmt(t.median)}, p99 ${fmt(t.p99)}, max ${fmt(t.max)} (${worst.name})`,
+      `median ${fmt(t.median)}, p99 ${fmt(t.p99)}, max ${fmt(t.max)} (${worst.name}); first runs' max ${fmt(firstWorst)}`,
   );
   out(
     `  answered ${answered}, no completion ${times.length - answered - gaveUp}, gave up at the budget ${gaveUp}`,
