@@ -8,10 +8,10 @@ import type { UniquePuzzle } from "./types";
 /**
  * Search nodes a solve may take. The game's puzzles take a few dozen, the hardest published ones
  * under 1,000, and the worst that hill-climbs against the walk have found 24,600 (and 2.9 million
- * with a digit repeated in a unit): at about 1.5 microseconds a node, this bound keeps every solve
- * within about 5 ms in Node, whatever the puzzle.
+ * with a digit repeated in a unit, where a node counts three): at about 1.5 microseconds a node,
+ * this bound keeps every solve within about 5 ms in Node, whatever the puzzle.
  */
-export const SOLVE_BUDGET = 3_000;
+export const SOLVE_BUDGET = 2_500;
 
 /** The bound of one solve, and what it took. */
 export interface SolveWork {
