@@ -11,7 +11,7 @@ import type { UniquePuzzle } from "./types";
  * with a digit repeated in a unit, where a node counts three): at about 1.5 microseconds a node,
  * this bound keeps every solve within about 5 ms in Node, whatever the puzzle.
  */
-export const SOLVE_BUDGET = 2_500;
+export const SOLVE_BUDGET = 2_000;
 
 /** The bound of one solve, and what it took. */
 export interface SolveWork {
