@@ -1,16 +1,26 @@
 import { readFileSync, writeFileSync } from "node:fs";
 import { countWithin } from "../src/engine/counter";
-import { cells, random, text } from "../src/engine/testdata/support";
+import { firstCompletionWithin } from "../src/engine/first-completion";
+import { cells, permutation, random, text } from "../src/engine/testdata/support";
 
-// Hill-climbs well-formed puzzles (no digit twice in a unit) towards the most search nodes the
-// counter needs for a count to 2, from the table's unsolvable rows and the hard puzzles. Writes
-// the worst it finds to src/engine/testdata/worst-for-counter.txt, worst first, so the bench and
-// the tests keep meeting them. Run: npx tsx bench/solver-climb.ts [seed] [seconds] [kind]
-// where kind is "none" (only unsolvable puzzles) or "any".
+// Hill-climbs puzzles towards the most search nodes the engine needs, from the table's rows, the
+// hard puzzles and the worst found before. Writes the worst it finds, worst first, so the bench
+// and the tests keep meeting them. Run: npx tsx bench/solver-climb.ts [seed] [seconds] [kind]
+// where kind is "none" (the counter's count to 2 on well-formed unsolvable puzzles, into
+// worst-for-counter.txt), "any" (the counter on any well-formed puzzle), "walk" (the
+// first-completion walk on well-formed puzzles, the most over three candidate orders, into
+// worst-for-walk.txt) or "walk-repeats" (the walk, givens free to repeat a digit in a unit, as
+// `new Sudoku` accepts them, into worst-for-walk-repeats.txt).
 const seed = Number(process.argv[2] ?? 1);
 const seconds = Number(process.argv[3] ?? 60);
 const kind = process.argv[4] ?? "none";
-const OUT = process.env.CLIMB_OUT ?? new URL("../src/engine/testdata/worst-for-counter.txt", import.meta.url);
+const walking = kind.startsWith("walk");
+const OUT =
+  process.env.CLIMB_OUT ??
+  new URL(
+    `../src/engine/testdata/${kind === "walk" ? "worst-for-walk" : kind === "walk-repeats" ? "worst-for-walk-repeats" : "worst-for-counter"}.txt`,
+    import.meta.url,
+  );
 
 const lines = (name: string) =>
   readFileSync(new URL(`../src/engine/testdata/${name}`, import.meta.url), "utf8")
@@ -19,6 +29,7 @@ const lines = (name: string) =>
 const starts = [
   ...lines("solver-table.txt").map((l) => l.split(":")[0]),
   ...lines("hard-for-backtracking.txt").map((l) => l.split(" ")[1]),
+  ...lines("worst-2027.txt").map((l) => l.split(" ")[0]),
 ].map(cells);
 
 const wellFormed = (p: number[]) => {
@@ -33,12 +44,15 @@ const wellFormed = (p: number[]) => {
   }
   return true;
 };
+const rnd = random(seed);
+const orders = Array.from({ length: 3 }, () => permutation(rnd));
 const score = (p: number[]) => {
+  if (walking)
+    return Math.max(...orders.map((o) => firstCompletionWithin(p, o, Number.POSITIVE_INFINITY).nodes));
   const { count, nodes } = countWithin(p, 2, Number.POSITIVE_INFINITY);
   return kind === "none" && count !== 0 ? -1 : nodes;
 };
 
-const rnd = random(seed);
 const found = new Map<string, number>();
 try {
   for (const l of readFileSync(OUT, "utf8").trim().split("\n")) {
@@ -48,7 +62,12 @@ try {
 } catch {}
 const deadline = Date.now() + seconds * 1000;
 while (Date.now() < deadline) {
-  let cur = [...starts[Math.floor(rnd() * starts.length)]];
+  // Now and then from the worst found so far, to climb further from there.
+  const known = [...found.keys()];
+  let cur =
+    known.length > 0 && rnd() < 0.3
+      ? cells(known[Math.floor(rnd() * known.length)])
+      : [...starts[Math.floor(rnd() * starts.length)]];
   let best = score(cur);
   for (let it = 0; it < 3000 && Date.now() < deadline; it++) {
     const p = [...cur];
@@ -63,7 +82,7 @@ while (Date.now() < deadline) {
       const j = Math.floor(rnd() * 81);
       [p[i], p[j]] = [p[j], p[i]];
     }
-    if (!wellFormed(p)) continue;
+    if (kind !== "walk-repeats" && !wellFormed(p)) continue;
     const s = score(p);
     if (s >= best) [cur, best] = [p, s];
   }

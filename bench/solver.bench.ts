@@ -1,11 +1,13 @@
-import { readFileSync } from "node:fs";
+import { existsSync, readFileSync } from "node:fs";
 import { countSolutions, countWithin } from "../src/engine/counter";
 import { firstCompletion } from "../src/engine/first-completion";
 import { generateFresh, generator } from "../src/engine/generator";
 import { LEVEL, LEVELS } from "../src/engine/level";
 import { BLANK } from "../src/engine/matrix";
 import { OutOfTime, solveFirst } from "../src/engine/solve-first";
+import { SOLVE_BUDGET, SolveBudgetError, Sudoku } from "../src/engine/sudoku";
 import { cells, permutation, random, text } from "../src/engine/testdata/support";
+import { COUNT_BUDGET } from "../src/state/state-fault";
 import { countPlain } from "./solver-plain";
 import { fmt, summarize } from "./stats";
 
@@ -16,10 +18,22 @@ const THROUGHPUT_ORDERS = 3;
 const WORST_ORDERS = 100;
 const GOAL_MS = 10;
 
-const lines = (name: string) =>
-  readFileSync(new URL(`../src/engine/testdata/${name}`, import.meta.url), "utf8")
-    .trim()
-    .split("\n");
+const lines = (name: string) => {
+  const file = new URL(`../src/engine/testdata/${name}`, import.meta.url);
+  return existsSync(file) ? readFileSync(file, "utf8").trim().split("\n") : [];
+};
+/** Everything the hill-climbs found, worst first per file: the counter's, the walk's, and both before. */
+const CLIMBED = [
+  "worst-2027.txt",
+  "worst-for-counter.txt",
+  "worst-for-walk.txt",
+  "worst-for-walk-repeats.txt",
+].flatMap((file) =>
+  lines(file).map((l, k) => ({
+    name: `${file.replace(".txt", "")} #${k + 1}`,
+    puzzle: cells(l.split(" ")[0]),
+  })),
+);
 const table = lines("solver-table.txt").map((l, i) => ({
   name: `table#${i + 1}`,
   puzzle: cells(l.split(":")[0]),
@@ -178,9 +192,8 @@ function hardSet(): { name: string; puzzle: number[] }[] {
     }
     set.push({ name: `random 17 #${k + 1}`, puzzle: p });
   }
-  lines("worst-for-counter.txt").forEach((l, k) => {
-    set.push({ name: `hill-climbed #${k + 1}`, puzzle: cells(l.split(" ")[0]) });
-  });
+  // the climbs' finds with no digit twice in a unit (the count refutes the others at once)
+  set.push(...CLIMBED.filter(({ puzzle }) => repeatsNothing(puzzle)));
   return set;
 }
 
@@ -262,6 +275,73 @@ function generatedSet(): { name: string; puzzle: number[] }[] {
   }
 }
 
+/**
+ * `new Sudoku` as the game and the tools call it, under its node budget, on everything the climbs
+ * found, over many candidate orders: the worst time per solve (median of three, as the counts
+ * above: a pause of the process is not the solve's cost; the first runs' own worst is printed
+ * too), and how often the budget ended it. Goal: no solve above 5 ms, whatever the puzzle.
+ */
+function boundedSolves(orders: number[][]): void {
+  const out = (line: string) => process.stdout.write(`${line}\n`);
+  const times: number[] = [];
+  let worst = { ms: 0, name: "" };
+  let firstWorst = 0;
+  let gaveUp = 0;
+  let answered = 0;
+  for (const { name, puzzle } of CLIMBED) {
+    for (const order of orders) {
+      const runs: number[] = [];
+      for (let k = 0; k < 3; k++) {
+        const start = performance.now();
+        try {
+          new Sudoku(puzzle, order);
+          if (k === 0) answered++;
+        } catch (error) {
+          if (error instanceof SolveBudgetError && k === 0) gaveUp++;
+        }
+        runs.push(performance.now() - start);
+      }
+      const ms = summarize(runs).median;
+      firstWorst = Math.max(firstWorst, runs[0]);
+      times.push(ms);
+      if (ms > worst.ms) worst = { ms, name };
+    }
+  }
+  const t = summarize(times);
+  out(
+    `new Sudoku within ${SOLVE_BUDGET} nodes, ${CLIMBED.length} climbed puzzles x ${orders.length} orders, ms per solve: ` +
+      `median ${fmt(t.median)}, p99 ${fmt(t.p99)}, max ${fmt(t.max)} (${worst.name}); first runs' max ${fmt(firstWorst)}`,
+  );
+  out(
+    `  answered ${answered}, no completion ${times.length - answered - gaveUp}, gave up at the budget ${gaveUp}`,
+  );
+  out(`  goal worst <= ${BOUNDED_GOAL_MS} ms: ${t.max <= BOUNDED_GOAL_MS ? "met" : "NOT met"}`);
+
+  // the count a load makes of its puzzle, under the same kind of bound
+  const counts: number[] = [];
+  let worstCount = { ms: 0, name: "" };
+  let refused = 0;
+  for (const { name, puzzle } of CLIMBED) {
+    if (!repeatsNothing(puzzle)) continue; // refused before any count
+    const runs: number[] = [];
+    for (let k = 0; k < 3; k++) {
+      const start = performance.now();
+      if (countWithin(puzzle, 2, COUNT_BUDGET).count === null && k === 0) refused++;
+      runs.push(performance.now() - start);
+    }
+    const ms = summarize(runs).median;
+    counts.push(ms);
+    if (ms > worstCount.ms) worstCount = { ms, name };
+  }
+  const c = summarize(counts);
+  out(
+    `the load's count within ${COUNT_BUDGET} nodes, ${counts.length} climbed puzzles: median ${fmt(c.median)}, ` +
+      `max ${fmt(c.max)} ms (${worstCount.name}); ${refused} gave up at the budget; goal worst <= ${BOUNDED_GOAL_MS} ms: ` +
+      `${c.max <= BOUNDED_GOAL_MS ? "met" : "NOT met"}`,
+  );
+}
+const BOUNDED_GOAL_MS = 5;
+
 export default async function (): Promise<void> {
   const out = (line: string) => process.stdout.write(`${line}\n`);
   for (const { puzzle } of table) countSolutions(puzzle, 2); // JIT warm-up
@@ -276,6 +356,7 @@ export default async function (): Promise<void> {
 
   const rnd = random(7);
   const orders = Array.from({ length: WORST_ORDERS }, () => permutation(rnd));
+  boundedSolves(orders);
   const fixed = [...table, ...hard];
   for (const order of orders.slice(0, 5)) for (const { puzzle } of fixed) firstCompletion(puzzle, order); // JIT warm-up
 

@@ -8,17 +8,24 @@ import { freshFields, SudokuGameStatus, type SudokuStateFields } from "../src/st
 import { GameFile } from "../src/state/game-file";
 import { stateFault } from "../src/state/state-fault";
 import { newSudokuState, SudokuState } from "../src/state/sudoku-state";
+import { SLOW_KINDS, slowBox } from "../src/state/testdata/slow-boxes";
 import { memoryFiles } from "../src/store/memory-files";
 import { fmt, summarize } from "./stats";
 
 // Loads of damaged and hostile box files made from real saves. Each case: one load (timed), then
 // a save and a load of a real game in the same directory. Reported: exceptions that escape,
 // loaded states that fail the state check, later saves that fail, and load times by kind against
-// the load of an intact save. Goal: every box up to 64 KiB loads in at most 50 ms.
+// the load of an intact save. Goal: every box up to 64 KiB loads in at most 50 ms. Then boxes
+// built to be slow (nested records, many puzzles, many refused frames, bait for the damage
+// search) of 64 KiB to 4 MiB (past the load's 2 MiB, refused unread). Goal: each loads in at most
+// 50 ms too.
 const CASES = Number(process.env.STORE_FUZZ_CASES ?? 100_000);
 const SEED = Number(process.env.STORE_FUZZ_SEED ?? 1);
 const BOX = "sudoku.store.box";
 const LIMIT = 64 * 1024;
+const SLOW_SIZES = [64 * 1024, 1024 * 1024, 2 * 1024 * 1024, 4 * 1024 * 1024];
+const SLOW_REPS = Number(process.env.STORE_FUZZ_SLOW_REPS ?? 3);
+const SLOW_GOAL_MS = 50;
 
 let seed = SEED >>> 0 || 1;
 /** xorshift32: the same cases on every run with the same seed. */
@@ -63,12 +70,15 @@ function played(level: LEVEL): SudokuState {
   s.updateStatus(pick([SudokuGameStatus.pause, SudokuGameStatus.gaming]));
   const puzzle = s.sudoku?.puzzle ?? [];
   const open = puzzle.flatMap((v, i) => (v === -1 ? [i] : []));
-  for (let k = int(40); k > 0; k--) {
+  // as the board plays: a wrong entry costs a life as it is made, and the last one ends the game
+  for (let k = int(40); k > 0 && s.life > 0; k--) {
     const i = pick(open);
-    if (rand() < 0.5) s.setRecord(i, 1 + int(9));
-    else s.setMark(i, 1 + int(9));
+    const d = rand() < 0.85 ? (s.sudoku?.answer[i] ?? 1) : 1 + int(9);
+    if (rand() < 0.5) {
+      s.setRecord(i, d);
+      if (d !== s.sudoku?.answer[i]) s.lifeLoss();
+    } else s.setMark(i, d);
   }
-  for (let k = int(3); k > 0; k--) s.lifeLoss();
   for (let k = int(4000); k > 0; k--) s.tick();
   return s;
 }
@@ -330,6 +340,36 @@ function puzzleIn(bytes: Uint8Array): string | null {
   return cells.map((v) => (v >= 1 && v <= 9 ? String(v) : ".")).join("");
 }
 
+/** Boxes built to be slow, by kind and size: the load's time, and whether it found the game. */
+async function slowFiles(save: Uint8Array, game: SudokuState): Promise<void> {
+  console.log(`boxes built to be slow, load ms (median of ${SLOW_REPS}), and what the load gave:`);
+  let worst = { ms: 0, label: "" };
+  for (const kind of SLOW_KINDS) {
+    for (const size of SLOW_SIZES) {
+      const bytes = slowBox(kind, size, save);
+      const times: number[] = [];
+      let found = "";
+      for (let k = 0; k < SLOW_REPS; k++) {
+        const { ms, fields, disk } = await loadOnce(bytes);
+        times.push(ms);
+        const same =
+          JSON.stringify(fields.sudoku?.puzzle) === JSON.stringify(game.sudoku?.puzzle) &&
+          JSON.stringify(fields.record) === JSON.stringify(game.record) &&
+          fields.life === game.life;
+        found = same ? "the game" : fields.sudoku ? "another game" : "a new game";
+        if (disk.has("sudoku.store.damaged.box")) found += ", file kept aside";
+      }
+      const ms = summarize(times).median;
+      const label = `${kind}, ${(bytes.length / 1024).toFixed(0)} KiB`;
+      if (ms > worst.ms) worst = { ms, label };
+      console.log(`  ${label.padEnd(52)} ${fmt(ms).padStart(9)} ms   ${found}`);
+    }
+  }
+  console.log(
+    `  worst ${fmt(worst.ms)} ms (${worst.label}); goal <= ${SLOW_GOAL_MS} ms for every box up to 4 MiB: ${worst.ms <= SLOW_GOAL_MS ? "met" : "NOT met"}`,
+  );
+}
+
 async function loadOnce(bytes: Uint8Array) {
   const disk = new Map([[BOX, bytes]]);
   const file = new GameFile({ files: memoryFiles(disk), log: () => {}, logError: () => {} });
@@ -347,6 +387,8 @@ export default async function (): Promise<void> {
   } finally {
     console.log = quiet;
   }
+  const unmade = realStates.filter((s) => stateFault(s.fields()) !== null).length;
+  if (unmade > 0) throw new Error(`${unmade} of the played states are not ones the game makes`);
   const saves = await Promise.all(realStates.map((s) => saveBytes(s.fields())));
   saves.push(await saveBytes(freshFields()));
 
@@ -355,6 +397,9 @@ export default async function (): Promise<void> {
   for (let i = 0; i < 2000; i++) baseline.push((await loadOnce(pick(saves))).ms);
   const base = summarize(baseline).median;
   console.log(`intact saves: load median ${fmt(base)} ms, max ${fmt(summarize(baseline).max)} ms (n=2000)`);
+
+  await slowFiles(saves[0], realStates[0]);
+  if (CASES === 0) return;
 
   let escaped = 0;
   let invalid = 0;

@@ -42,7 +42,11 @@ export interface SessionRow {
 // which takes the write lock, copies what is left and has the next commit write the log from its
 // start again (commits wait for it, milliseconds; the file keeps its size, so writing it again
 // costs no allocation). Once no commit has come for a tick, a TRUNCATE empties the file. Without
-// this the log grew by hundreds of megabytes a minute.
+// this the log grew by hundreds of megabytes a minute. The file's size is the log's high-water
+// mark: under a flood of redemptions (about nine pages a commit, some 250 MB of log a second) it
+// reaches the restart threshold plus what one tick adds, so the worker looks every 50 ms and
+// restarts at 16 MB; the file then peaks near 30-40 MB, under the 64 MB it is held to, where a
+// tick of 100 ms and a restart at 32 MB left it at 56 MB and, after one restart kept busy, 70.
 const CHECKPOINTER = `
 const { statSync } = require("node:fs");
 const { workerData, parentPort } = require("node:worker_threads");
@@ -62,12 +66,24 @@ const modified = () => {
   }
 };
 let last = modified();
+let backOff = 0;
+let busyStreak = 0;
 const timer = setInterval(() => {
   try {
     const [{ log }] = db.pragma("wal_checkpoint(PASSIVE)");
     const now = modified();
-    if (now === last && now !== "none" && !now.startsWith("0:")) db.pragma("wal_checkpoint(TRUNCATE)");
-    else if (log * pageSize >= workerData.busyRestartBytes) db.pragma("wal_checkpoint(RESTART)");
+    // A restart or truncation kept busy holds commits off while it waits, and commits held off
+    // look like a quiet log. One busy now and then (a flood) is tried again at the next tick;
+    // busy again and again (a long reader), each try leaves the commits more ticks, up to three.
+    if (backOff > 0) backOff--;
+    else {
+      const quiet = now === last && now !== "none" && !now.startsWith("0:");
+      const mode = quiet ? "TRUNCATE" : log * pageSize >= workerData.busyRestartBytes ? "RESTART" : null;
+      if (mode && db.pragma("wal_checkpoint(" + mode + ")")[0].busy) {
+        backOff = Math.min(busyStreak, 3);
+        busyStreak++;
+      } else if (mode) busyStreak = 0;
+    }
   } catch {}
   last = modified();
 }, workerData.intervalMs);
@@ -81,10 +97,10 @@ parentPort.on("message", () => {
 /** A log that has been quiet for a tick is emptied: soon after a burst it is under this. */
 export const IDLE_LOG_BYTES = 4 * 1024 * 1024;
 /** Under a stream of commits the log is started again once it holds this much. */
-export const BUSY_RESTART_BYTES = 32 * 1024 * 1024;
+export const BUSY_RESTART_BYTES = 16 * 1024 * 1024;
 /** The journal size limit: a log started again is cut back to this. */
 export const LOG_LIMIT_BYTES = 64 * 1024 * 1024;
-const CHECKPOINT_EVERY_MS = 100;
+const CHECKPOINT_EVERY_MS = 50;
 
 const SCHEMA = `
 CREATE TABLE IF NOT EXISTS accounts (

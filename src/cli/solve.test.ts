@@ -36,9 +36,19 @@ test.each([
   { why: "82 characters", args: [`${unique}.`], message: "请输入正确的数独题 (82 cells instead of 81)" },
   { why: "no completion", args: [unsolvable], message: "数独错误，无法计算 (no completion)" },
   {
-    why: "the hill-climbed worst, no completion",
-    args: [climbed],
-    message: "数独错误，无法计算 (no completion)",
+    why: "a digit twice in a row (refuted before any search)",
+    args: [`11${unique.slice(2)}`],
+    message: "数独错误，无法计算 (no solution: row 1 holds 1 twice, at characters 1 and 2)",
+  },
+  {
+    why: "repeated givens that cost an unbounded search 1.5 s",
+    args: ["1...5...91..1.17..........92.......2...111..2....2...53.......15...1...3.141.8.6."],
+    message: "数独错误，无法计算 (no solution: column 1 holds 1 twice, at characters 1 and 10)",
+  },
+  {
+    why: "a digit twice in a box only",
+    args: [`5${".".repeat(9)}5${".".repeat(70)}`],
+    message: "box 1 holds 5 twice, at characters 1 and 11",
   },
   { why: "a letter", args: [`${unique.slice(0, 80)}x`], message: 'character 81 is "x"' },
   { why: "a minus sign", args: [`-1${unique.slice(2)}`], message: 'character 1 is "-"' },
@@ -49,6 +59,28 @@ test.each([
   expect(code).toBe(1);
   expect(out).toBe("");
   expect(err).toContain(message);
+});
+
+test("the hill-climbed worst has no completion, said so once the budget lets the search finish", async () => {
+  let err = "";
+  const io = { stdout: () => {}, stderr: (t: string) => (err += t) };
+  expect(await run([climbed], io, { budget: Number.POSITIVE_INFINITY })).toBe(1);
+  expect(err).toBe("solve: 数独错误，无法计算 (no completion)\n");
+});
+
+test("a search past the node budget gives up with a clear message", async () => {
+  // easter_monster takes 200 to 600 nodes, whatever the candidate order
+  const hard = readFileSync(new URL("../engine/testdata/hard-for-backtracking.txt", import.meta.url), "utf8")
+    .split("\n")
+    .find((l) => l.startsWith("easter_monster"))
+    ?.split(" ")[1] as string;
+  let err = "";
+  const code = await run([hard], { stdout: () => {}, stderr: (t) => (err += t) }, { budget: 50 });
+  expect({ code, err }).toEqual({
+    code: 1,
+    err: "solve: 数独过于复杂，无法计算 (gave up after 50 search nodes: no puzzle a person solves needs that many)\n",
+  });
+  expect((await call([hard])).code).toBe(0);
 });
 
 test("the command line runs it", async () => {

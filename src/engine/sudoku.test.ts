@@ -4,7 +4,7 @@ import { countSolutions } from "./counter";
 import { LEVEL } from "./level";
 import { EngineStateError, NUMS } from "./matrix";
 import { solveFirst } from "./solve-first";
-import { Sudoku } from "./sudoku";
+import { SOLVE_BUDGET, SolveBudgetError, Sudoku } from "./sudoku";
 import { cells, permutation, random, text } from "./testdata/support";
 
 const table = readFileSync(new URL("./testdata/solver-table.txt", import.meta.url), "utf8")
@@ -215,6 +215,49 @@ describe("Sudoku construction", () => {
       expect(answer).toEqual(solveFirst(puzzle, order));
     }
     expect(countSolutions(puzzle, 2)).toBe(0); // the ordinary rules refuse it
+  });
+});
+
+describe("every solve is bounded", () => {
+  const hard = readFileSync(new URL("./testdata/hard-for-backtracking.txt", import.meta.url), "utf8")
+    .split("\n")
+    .find((l) => l.startsWith("easter_monster"))
+    ?.split(" ")[1] as string;
+  const worst = readFileSync(new URL("./testdata/worst-2027.txt", import.meta.url), "utf8")
+    .trim()
+    .split("\n")
+    .map((l) => cells(l.split(" ")[0]));
+
+  test("past its node budget a solve fails with a message of its own, and says what it took", () => {
+    for (const order of ORDERS) {
+      const work: { budget: number; nodes?: number } = { budget: 50 };
+      expect(() => new Sudoku(cells(hard), order, work)).toThrow(SolveBudgetError);
+      expect(() => new Sudoku(cells(hard), order, { budget: 50 })).toThrow("数独过于复杂，无法计算");
+      // it stops within a slice of the budget: the variants step a hundred nodes or so at a time
+      expect(work.nodes).toBeGreaterThan(50);
+      expect(work.nodes).toBeLessThan(400);
+      const enough = { budget: SOLVE_BUDGET, nodes: 0 };
+      expect(new Sudoku(cells(hard), order, enough).answer).toEqual(solveFirst(cells(hard), order));
+      expect(enough.nodes).toBeGreaterThan(0);
+    }
+  });
+
+  test("the worst puzzles known get the plain search's answer or the budget's failure, never a wrong one", () => {
+    let gaveUp = 0;
+    for (const puzzle of worst) {
+      for (const order of ORDERS) {
+        try {
+          expect(new Sudoku(puzzle, order).answer).toEqual(
+            solveFirst(puzzle, order, performance.now() + 20_000),
+          );
+        } catch (error) {
+          if (error instanceof SolveBudgetError) gaveUp++;
+          else expect(error).toEqual(new EngineStateError(NO_COMPLETION));
+        }
+      }
+    }
+    // some orders of them do run past it: the budget is what bounds them
+    expect(gaveUp).toBeGreaterThan(0);
   });
 });
 

@@ -1,9 +1,31 @@
 import { dig } from "./dig";
-import { firstCompletion } from "./first-completion";
+import { firstCompletionWithin } from "./first-completion";
 import type { LEVEL } from "./level";
 import { EngineStateError, NUMS } from "./matrix";
 import { shuffle } from "./shuffle";
 import type { UniquePuzzle } from "./types";
+
+/**
+ * Search nodes a solve may take. The game's puzzles take a few dozen, the hardest published ones
+ * under 1,000, and the worst that hill-climbs against the walk have found 24,600 (and 2.9 million
+ * with a digit repeated in a unit, where a node counts three): at about 1.5 microseconds a node,
+ * this bound keeps every solve within about 5 ms in Node, whatever the puzzle.
+ */
+export const SOLVE_BUDGET = 2_000;
+
+/** The bound of one solve, and what it took. */
+export interface SolveWork {
+  readonly budget: number;
+  nodes?: number;
+}
+
+/** A solve that gave up at its node budget: the puzzle may or may not have a completion. */
+export class SolveBudgetError extends EngineStateError {
+  override name = "SolveBudgetError";
+  constructor(readonly budget: number) {
+    super("数独过于复杂，无法计算");
+  }
+}
 
 /**
  * A puzzle with its completed grid.
@@ -15,6 +37,9 @@ import type { UniquePuzzle } from "./types";
  * "请输入正确的数独题" for a length other than 81, "数独错误，无法计算" when there is no completion.
  * `order` fixes the candidate order (tests and tools); by default it is a fresh shuffle of NUMS.
  * The answer is always the one `solveFirst` gives for that order, found far faster.
+ * The search is bounded: past `work.budget` search nodes (SOLVE_BUDGET by default, far above
+ * what any puzzle of the game needs) it fails with a SolveBudgetError, "数独过于复杂，无法计算",
+ * so no puzzle holds its caller; `work.nodes` gets the nodes it took, either way.
  * `Sudoku.generator(level)` is the generator's way in: a new unique puzzle of that level.
  */
 export class Sudoku {
@@ -22,14 +47,16 @@ export class Sudoku {
   readonly answer: number[];
   readonly candidateOrder: number[];
 
-  constructor(puzzle: number[], order?: readonly number[]) {
+  constructor(puzzle: number[], order?: readonly number[], work: SolveWork = { budget: SOLVE_BUDGET }) {
     if (order !== undefined && !isPermutationOfNums(order)) {
       throw new RangeError(`candidate order must hold each of 1..9 once: ${order.join(",")}`);
     }
     this.candidateOrder = order === undefined ? shuffle([...NUMS]) : [...order];
     if (puzzle.length !== 81) throw new EngineStateError("请输入正确的数独题");
     this.puzzle = puzzle;
-    const answer = firstCompletion(puzzle, this.candidateOrder);
+    const { answer, nodes } = firstCompletionWithin(puzzle, this.candidateOrder, work.budget);
+    work.nodes = (work.nodes ?? 0) + nodes;
+    if (answer === undefined) throw new SolveBudgetError(work.budget);
     if (answer === null) throw new EngineStateError("数独错误，无法计算");
     this.answer = answer;
   }

@@ -1,5 +1,5 @@
 import { LEVEL, LEVELS, levelText } from "../engine/level";
-import { Sudoku } from "../engine/sudoku";
+import { SOLVE_BUDGET, Sudoku } from "../engine/sudoku";
 import type { BoxStore } from "../store/box";
 import { type RecordCodec, TAG, type ValueReader, type ValueWriter } from "../store/frame";
 import { freshFields, type Notes, STATUSES, type SudokuGameStatus, type SudokuStateFields } from "./fields";
@@ -36,6 +36,7 @@ export const SudokuAdapter: RecordCodec<Sudoku | SavedPuzzle> = {
   matches: (v): v is Sudoku => v instanceof Sudoku,
   write: (w, sudoku) => w.numberList(sudoku instanceof Sudoku ? sudoku.puzzle : sudoku.cells),
   read: (r) => new SavedPuzzle(r.intList()),
+  skip: (r) => r.skipBytes(r.u32() * 8),
 };
 
 // Levels and statuses are plain numbers at run time, so they are never claimed by value: the state
@@ -48,6 +49,7 @@ export const SudokuLevelAdapter: RecordCodec<LEVEL> = {
     const text = r.string();
     return LEVELS.find((l) => levelText(l) === text) ?? LEVEL.EASY;
   },
+  skip: (r) => r.skipBytes(r.u32()),
 };
 
 export const SudokuGameStatusAdapter: RecordCodec<SudokuGameStatus | null> = {
@@ -58,6 +60,7 @@ export const SudokuGameStatusAdapter: RecordCodec<SudokuGameStatus | null> = {
     const code = r.byte();
     return code < STATUSES.length ? STATUSES[code] : null;
   },
+  skip: (r) => r.skipBytes(1),
 };
 
 const FIELD_COUNT = 8;
@@ -117,58 +120,108 @@ export const SudokuStateAdapter: RecordCodec<SudokuStateFields> = {
     }
   },
   read: (r) => readState(r),
+  skip: (r) => {
+    const count = r.byte();
+    for (let i = 0; i < count; i++) {
+      r.byte();
+      r.skip();
+    }
+  },
 };
 
+/**
+ * Reads the state's own fields, each only as the one kind of value it holds: a record under a
+ * field this version does not know is skipped, never decoded, so a file cannot have records
+ * nested in a state read (and their puzzles solved) by the dozen. A field given twice is damage.
+ */
 function readState(r: ValueReader): SudokuStateFields {
   const f = freshFields();
   let puzzle: SavedPuzzle | null = null;
   const count = r.byte();
+  let seen = 0;
   for (let i = 0; i < count; i++) {
     const field = r.byte();
-    const v = r.value();
+    if (field < FIELD_COUNT) {
+      if (seen & (1 << field)) throw new SavedStateError(`the saved state holds field ${field} twice`);
+      seen |= 1 << field;
+    }
     switch (field) {
       case 0:
-        f.status = v === null ? null : (expect(v, isStatus, "status") as SudokuGameStatus);
+        // null also for a status byte this version does not know
+        f.status = r.recordOf(SudokuGameStatusAdapter, "the saved state's status");
         break;
       case 1:
-        puzzle = v === null ? null : (expect(v, (x) => x instanceof SavedPuzzle, "sudoku") as SavedPuzzle);
+        puzzle = r.recordOf(SudokuAdapter, "the saved state's sudoku") as SavedPuzzle | null;
         break;
       case 2:
-        f.level = v === null ? null : (expect(v, isLevel, "level") as LEVEL);
+        f.level = r.recordOf(SudokuLevelAdapter, "the saved state's level");
         break;
       case 3:
-        f.elapsedSeconds = v === null ? null : (expect(v, Number.isInteger, "elapsedSeconds") as number);
+        f.elapsedSeconds = readInt(r, "elapsedSeconds", true);
         break;
       case 4:
-        f.life = expect(v, Number.isInteger, "life") as number;
+        f.life = readInt(r, "life", false) as number;
         break;
       case 5:
-        f.reserveCount = expect(v, Number.isInteger, "reserveCount") as number;
+        f.reserveCount = readInt(r, "reserveCount", false) as number;
         break;
       case 6:
-        f.record = expect(v, isBoard(Number.isInteger), "record") as number[];
+        r.expectTag(TAG.INT_LIST, "the saved state's record");
+        f.record = expect(r.intList(), isBoard(Number.isInteger), "record") as number[];
         break;
       case 7:
-        f.mark = expect(v, isBoard(isNotesSlot), "mark") as (Notes | null)[];
+        f.mark = readMarks(r);
         break;
-      // numbers this version does not know were read above and are dropped
+      default:
+        // numbers this version does not know: passed over
+        r.skip();
     }
   }
   if (puzzle) {
-    const fault = puzzleFault(puzzle.cells);
+    const budget = r.budget;
+    const fault = puzzleFault(puzzle.cells, budget);
     if (fault) throw new SavedStateError(`the saved puzzle is not one the game makes: ${fault}`);
     // Solved again on every load; with one solution the answer is always the same.
-    f.sudoku = new Sudoku(puzzle.cells);
+    const work = { budget: Math.min(SOLVE_BUDGET, budget ? budget.left("nodes") : SOLVE_BUDGET), nodes: 0 };
+    try {
+      f.sudoku = new Sudoku(puzzle.cells, undefined, work);
+    } finally {
+      budget?.spend("nodes", work.nodes);
+    }
   }
   const fault = stateFault(f, { puzzle: false });
   if (fault) throw new SavedStateError(`the saved state is not one the game makes: ${fault}`);
   return f;
 }
 
-const isStatus = (v: unknown) => STATUSES.includes(v as SudokuGameStatus);
-const isLevel = (v: unknown) => LEVELS.includes(v as LEVEL);
-const isNotesSlot = (v: unknown) =>
-  v === null || (Array.isArray(v) && v.length === 10 && v.every((b) => typeof b === "boolean"));
+/** A whole number stored under tag 1 (or null where `nullable`). */
+function readInt(r: ValueReader, field: string, nullable: boolean): number | null {
+  const tag = r.byte();
+  if (tag === TAG.NULL && nullable) return null;
+  if (tag !== TAG.INT) throw new SavedStateError(`the saved state's ${field} is not valid`);
+  return expect(r.int(), Number.isInteger, field) as number;
+}
+
+/** 81 slots, each null or ten flags, as the writer puts them. */
+function readMarks(r: ValueReader): (Notes | null)[] {
+  r.expectTag(TAG.LIST, "the saved state's mark");
+  if (r.u32() !== 81) throw new SavedStateError("the saved state's mark is not valid");
+  const mark: (Notes | null)[] = [];
+  for (let i = 0; i < 81; i++) {
+    const tag = r.byte();
+    if (tag === TAG.NULL) {
+      mark.push(null);
+      continue;
+    }
+    if (tag !== TAG.BOOL_LIST || r.u32() !== 10)
+      throw new SavedStateError("the saved state's mark is not valid");
+    const notes: Notes = [];
+    for (let d = 0; d < 10; d++) notes.push(r.byte() !== 0);
+    mark.push(notes);
+  }
+  return mark;
+}
+
 const isBoard = (cell: (v: unknown) => boolean) => (v: unknown) =>
   Array.isArray(v) && v.length === 81 && v.every(cell);
 

@@ -2,8 +2,8 @@
 // writable streams, and the OPFS worker (saved-game-worker.ts) runs it on synchronous access handles.
 import { type Box, BoxStore } from "../store/box";
 import type { Files } from "../store/files";
-import { BoxFormatError, type CodecRegistry } from "../store/frame";
-import { isStateFields, registerCodecs, SavedStateError } from "./codecs";
+import { BoxFormatError, type CodecRegistry, WorkBudget, type WorkLimits } from "../store/frame";
+import { isStateFields, registerCodecs, SavedStateError, SudokuStateAdapter } from "./codecs";
 import { copyFields, freshFields, type SudokuStateFields } from "./fields";
 
 export const BOX_NAME = "sudoku.store";
@@ -17,6 +17,18 @@ export interface GameFileOptions {
   /** Where a failed load's error goes. */
   logError?: (error: unknown) => void;
 }
+
+/**
+ * All the work one load may cost, whatever the file holds; past it the file is refused as damaged
+ * (kept aside, a new game given), so a forged file cannot hold start-up. A box the game writes
+ * holds one frame of about 1.5 KB (two after a save cut short), whose reading decodes four records
+ * and counts and solves one puzzle in a few dozen nodes: far inside every limit. The bytes allow a
+ * file 1,400 times that, every byte of it searched for intact frames after damage; the records,
+ * the eight frames a load tries; the nodes, one puzzle at the most a count may cost
+ * (state-fault.ts) and room for more. In Chromium's saved-game worker, whose code starts cold at
+ * every start, a file at these limits costs start-up well under 100 ms.
+ */
+export const LOAD_LIMITS: WorkLimits = { bytes: 2 * 1024 * 1024, records: 64, nodes: 8_000 };
 
 const acceptState = (v: unknown) =>
   isStateFields(v) ? null : `the value under "${STATE_KEY}" is not a state`;
@@ -72,7 +84,7 @@ export class GameFile implements GameFilePort {
   /**
    * The newest saved game that decodes and passes the state's check. Frames after damage count
    * (the box keeps what it cuts); a newer frame that cannot be used gives way to the one before
-   * it, and the file as found is kept aside.
+   * it, and the file as found is kept aside. The whole load is bounded by LOAD_LIMITS.
    */
   load(): Promise<SudokuStateFields> {
     return this.#enqueue(async () => {
@@ -80,8 +92,13 @@ export class GameFile implements GameFilePort {
       let damaged = false;
       let fields: SudokuStateFields;
       try {
-        box = await this.#initStore().openBox(BOX_NAME);
-        fields = box.get<SudokuStateFields>(STATE_KEY, freshFields(), acceptState) as SudokuStateFields;
+        box = await this.#initStore().openBox(BOX_NAME, { budget: new WorkBudget(LOAD_LIMITS) });
+        fields = box.get<SudokuStateFields>(
+          STATE_KEY,
+          freshFields(),
+          acceptState,
+          SudokuStateAdapter,
+        ) as SudokuStateFields;
         if (box.rejectedFrames > 0) {
           await box.keepAsFound();
           await box.compact();

@@ -103,12 +103,13 @@ test("the worker answers a load with no frame exactly when it found a new state'
   const playing = newSudokuState();
   playing.initialize({ level: LEVEL.EASY, sudoku: new Sudoku(puzzleCells()) });
   playing.updateStatus(SudokuGameStatus.gaming);
-  playing.setRecord(puzzleCells().indexOf(-1), 5);
+  const open = puzzleCells().indexOf(-1);
+  playing.setRecord(open, (playing.sudoku as Sudoku).answer[open]);
   const cases = [
     started.fields(),
     playing.fields(),
-    { ...freshFields(), elapsedSeconds: 1 },
-    { ...freshFields(), life: 2 },
+    { ...playing.fields(), elapsedSeconds: 1 },
+    { ...playing.fields(), life: 2 },
   ];
   for (const fields of cases) {
     const frame = resumeFrame(codecs, fields);

@@ -317,7 +317,6 @@ describe("a box that cannot be decoded", () => {
   };
 
   const damages: [string, (file: Uint8Array) => Uint8Array][] = [
-    ["a key kind other than 0 and 1", (f) => rechecksum(Object.assign(f.slice(), { 4: 2 }))],
     ["a tag that no codec claims", (f) => rechecksum(Object.assign(f.slice(), { 11: 40 }))],
     ["a record running past its frame", (f) => rechecksum(Object.assign(f.slice(), { 20: 0xff, 21: 0xff }))],
     [
@@ -364,12 +363,13 @@ describe("a box that cannot be decoded", () => {
 
     const loaded = await freshGame().resumeFromDB();
     expect(comparable(loaded)).toEqual(comparable(newSudokuState()));
-    expect(String(errors[0])).toContain("the puzzle cannot be solved: it has no solution");
+    // past the count's budget: refused before the search could tell there is no solution
+    expect(String(errors[0])).toContain("the puzzle takes more than 3000 search steps to count");
     expect(await listing()).toEqual(["sudoku.store.damaged.box"]);
     expect(hex(await readFile(join(dir, "sudoku.store.damaged.box")))).toBe(hex(fixture));
     expect(logs).toContainEqual(
       expect.stringMatching(
-        /^box sudoku.store: the frame at byte 0 cannot be used: .*no solution; the file as found is kept in sudoku.store.damaged.box$/,
+        /^box sudoku.store: the frame at byte 0 cannot be used: .*search steps to count; the file as found is kept in sudoku.store.damaged.box$/,
       ),
     );
 
@@ -384,7 +384,7 @@ describe("a box that cannot be decoded", () => {
     await box.put("state", [1, 2, 3]);
     await box.close();
     expect(comparable(await game.resumeFromDB())).toEqual(comparable(newSudokuState()));
-    expect(String(errors[0])).toContain("not a state");
+    expect(String(errors[0])).toContain('the value under "state" is not a record of type 5');
     expect(await listing()).toEqual(["sudoku.store.damaged.box"]);
   });
 

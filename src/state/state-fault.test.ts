@@ -46,6 +46,13 @@ describe("stateFault", () => {
     ["life 255", (f) => Object.assign(f, { life: 255 }), "life must be"],
     ["life -1", (f) => Object.assign(f, { life: -1 }), "life must be"],
     ["a negative reserve", (f) => Object.assign(f, { reserveCount: -1 }), "reserveCount"],
+    ["a reserve of 3", (f) => Object.assign(f, { reserveCount: 3 }), "reserveCount must be 2"],
+    ["a reserve of 0", (f) => Object.assign(f, { reserveCount: 0 }), "reserveCount must be 2"],
+    [
+      "a wrong entry beside all three lives",
+      (f) => f.record.splice(open, 1, ((f.sudoku as Sudoku).answer[open] % 9) + 1),
+      "a wrong entry has cost a life",
+    ],
     ["-3600 seconds", (f) => Object.assign(f, { elapsedSeconds: -3600 }), "elapsedSeconds"],
     ["1e300 seconds", (f) => Object.assign(f, { elapsedSeconds: 1e300 }), "elapsedSeconds"],
     ["an unknown status", (f) => Object.assign(f, { status: 7 }), "status"],
@@ -88,7 +95,10 @@ describe("stateFault", () => {
     expect(stateFault(f)).toContain("there is no puzzle");
   });
 
-  const { gaming, pause, fail, success } = SudokuGameStatus;
+  const { initialize, gaming, pause, fail, success } = SudokuGameStatus;
+  // cell 2 is open: a right entry, and notes
+  const entered = Object.assign(new Array(81).fill(-1), { 2: (playing().sudoku as Sudoku).answer[2] });
+  const noted = Object.assign(new Array(81).fill(null), { 2: notes(4, 7) });
   test.each<[string, Partial<SudokuStateFields>, string]>([
     ["a game played with no life left", { status: gaming, life: 0 }, "status gaming needs a life left"],
     ["a game paused with no life left", { status: pause, life: 0 }, "status pause needs a life left"],
@@ -97,8 +107,27 @@ describe("stateFault", () => {
     ["a game played without a puzzle", { status: gaming, sudoku: null }, "status gaming needs a puzzle"],
     ["a game paused without a puzzle", { status: pause, sudoku: null }, "status pause needs a puzzle"],
     ["a lost game without a puzzle", { status: fail, life: 0, sudoku: null }, "status fail needs a puzzle"],
+    ["a won game with no life left", { status: success, life: 0 }, "status success needs a life left"],
+    ["no game, with entries", { status: initialize, record: entered }, "status initialize holds no entries"],
+    ["no game, with notes", { status: initialize, mark: noted }, "status initialize holds no notes"],
+    ["no game, with a life lost", { status: initialize, life: 2 }, "status initialize has all three lives"],
+    [
+      "no game, with time on the clock",
+      { status: initialize, elapsedSeconds: 61 },
+      "status initialize has no clock time",
+    ],
   ])("refuses %s: the fields do not fit together", (_, change, fault) => {
     expect(stateFault({ ...playing().fields(), ...change })).toBe(fault);
+  });
+
+  test("takes a game that lost a life to a wrong entry, and one left with a puzzle in initialize", () => {
+    const s = playing();
+    s.setRecord(2, ((s.sudoku as Sudoku).answer[2] % 9) + 1);
+    s.lifeLoss();
+    expect(stateFault(s.fields())).toBeNull();
+    const started = newSudokuState();
+    started.initialize({ level: LEVEL.HARD, sudoku: new Sudoku(puzzleCells()) });
+    expect(stateFault(started.fields())).toBeNull();
   });
 
   test("takes a lost game with no life left and a won game on a full board, wrong entries and all", () => {
@@ -108,9 +137,11 @@ describe("stateFault", () => {
     expect(stateFault(lost.fields())).toBeNull();
     const won = playing();
     const { puzzle, answer } = won.sudoku as Sudoku;
-    // one entry is wrong: the board still counts as full, as the screen sees it
+    // one entry is wrong (it cost a life as it was made): the board still counts as full, as the
+    // screen sees it
     for (let i = 0; i < 81; i++)
       if (puzzle[i] === -1) won.setRecord(i, i === 2 ? (answer[i] % 9) + 1 : answer[i]);
+    won.lifeLoss();
     won.updateStatus(success);
     expect(stateFault(won.fields())).toBeNull();
   });
@@ -135,9 +166,15 @@ describe("stateFault", () => {
     for (let step = 0; step < 3000; step++) {
       const index = next(83) - 1;
       const num = next(11) - 1;
+      // a wrong entry costs a life as it is made, as the board takes it
+      const judged = (enter: () => void) => {
+        enter();
+        const v = s.record[index];
+        if (v !== -1 && v !== s.sudoku?.answer[index]) s.lifeLoss();
+      };
       const ops = [
-        () => s.setRecord(index, num),
-        () => s.switchRecord(index, num),
+        () => judged(() => s.setRecord(index, num)),
+        () => judged(() => s.switchRecord(index, num)),
         () => s.setMark(index, num),
         () => s.switchMark(index, num),
         () => s.cleanMark(index, next(2) ? { num } : {}),

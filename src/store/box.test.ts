@@ -4,7 +4,7 @@ import { join } from "node:path";
 import { afterEach, beforeEach, describe, expect, test } from "vitest";
 import { BoxStore } from "./box";
 import type { Files } from "./files";
-import { BoxFormatError, encodeFrame, type RecordCodec } from "./frame";
+import { BoxFormatError, encodeFrame, OverBudget, type RecordCodec, WorkBudget } from "./frame";
 import { nodeFiles } from "./node-files";
 
 let dir: string;
@@ -133,13 +133,11 @@ describe("opening", () => {
     expect(logged.some((l) => l.includes("restoring"))).toBe(true);
   });
 
-  test("a box that cannot be decoded fails to open, holds nothing, and can be moved aside", async () => {
-    const bad = encodeFrame(store.codecs, "k", 1);
-    bad[4] = 7; // key kind 7, checksum made to match below
-    const { crc32 } = await import("./frame");
-    new DataView(bad.buffer).setUint32(bad.length - 4, crc32(bad.subarray(0, bad.length - 4)), true);
-    await writeFile(join(dir, "b.box"), bad);
-    await expect(store.openBox("b")).rejects.toThrow(BoxFormatError);
+  test("a box past its work budget fails to open, holds nothing, and can be moved aside", async () => {
+    const good = encodeFrame(store.codecs, "k", 1);
+    await writeFile(join(dir, "b.box"), good);
+    const budget = new WorkBudget({ bytes: good.length - 1, records: 10, nodes: 0 });
+    await expect(store.openBox("b", { budget })).rejects.toThrow(OverBudget);
     expect(await listing()).toEqual(["b.box"]);
     await store.moveAside("b");
     expect(await listing()).toEqual(["b.damaged.box"]);

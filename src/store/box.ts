@@ -7,7 +7,9 @@ import {
   type FoundFrame,
   findFrames,
   type Key,
+  OverBudget,
   type RecordCodec,
+  type WorkBudget,
 } from "./frame";
 
 /** File names of a box: the box itself, its compaction file while compacting, its lock file. */
@@ -66,12 +68,17 @@ export class BoxStore {
 
   /**
    * Opening a box that is open (or being opened) gives that same box. `forSave`: a compaction will
-   * follow (putAndCompact), so its file is created while the box is being read.
+   * follow (putAndCompact), so its file is created while the box is being read. `budget`: the
+   * work the opening and the box's decoding may cost as a whole (the file's bytes are charged
+   * before they are scanned); past it they fail with OverBudget.
    */
-  openBox(name: string, { forSave = false } = {}): Promise<Box> {
+  openBox(
+    name: string,
+    { forSave = false, budget }: { forSave?: boolean; budget?: WorkBudget } = {},
+  ): Promise<Box> {
     const pending = this.#open.get(name);
     if (pending) return pending;
-    const opening = Box.open(this, name, () => this.#open.delete(name), forSave);
+    const opening = Box.open(this, name, () => this.#open.delete(name), forSave, budget);
     this.#open.set(name, opening);
     opening.catch(() => this.#open.delete(name));
     return opening;
@@ -122,9 +129,16 @@ export class Box {
     private handle: FileHandle | null,
     private readonly release: () => Promise<void>,
     private readonly forget: () => void,
+    private readonly budget: WorkBudget | undefined,
   ) {}
 
-  static async open(store: BoxStore, name: string, forget: () => void, forSave = false): Promise<Box> {
+  static async open(
+    store: BoxStore,
+    name: string,
+    forget: () => void,
+    forSave = false,
+    budget?: WorkBudget,
+  ): Promise<Box> {
     const { files, log } = store;
     await files.prepare();
     const release = await files.lock(name);
@@ -153,8 +167,9 @@ export class Box {
         await files.touch(boxFile(name));
       }
       bytes ??= new Uint8Array(0);
+      budget?.spend("bytes", bytes.length);
       const { frames, damage } = findFrames(bytes);
-      const box = new Box(store, name, null, release, forget);
+      const box = new Box(store, name, null, release, forget, budget);
       box.#found = bytes;
       if (damage.length > 0) {
         // Kept before anything is cut: the bytes may still hold a game that someone wants back.
@@ -226,9 +241,11 @@ export class Box {
    * The value of the newest frame for `key` that decodes and that `accept` takes; a newer one that
    * does not is logged and left out of the box from then on (the next compaction drops it, and
    * `keepAsFound` keeps the file as it was). When none of the newest MAX_TRIES will do, the newest
-   * one's error is thrown and the box is as it was. Only the frames that are tried are decoded.
+   * one's error is thrown and the box is as it was. Only the frames that are tried are decoded;
+   * with `as`, only as a record of that codec (a frame holding anything else is not decoded), and
+   * within the box's budget, whose OverBudget goes to the caller at once.
    */
-  get<T = unknown>(key: Key, defaultValue?: T, accept?: Acceptance): T | undefined {
+  get<T = unknown>(key: Key, defaultValue?: T, accept?: Acceptance, as?: RecordCodec): T | undefined {
     this.#assertOpen();
     const list = this.#index.get(key);
     if (!list) return defaultValue;
@@ -236,7 +253,7 @@ export class Box {
     for (let i = list.length - 1; i >= Math.max(0, list.length - MAX_TRIES); i--) {
       const entry = list[i];
       try {
-        const value = this.#valueOf(entry, key);
+        const value = this.#valueOf(entry, key, as);
         const refused = accept?.(value);
         if (refused) throw new BoxFormatError(refused);
         const dropped = list.length - 1 - i;
@@ -247,7 +264,8 @@ export class Box {
         }
         return value as T;
       } catch (error) {
-        if (!(error instanceof BoxFormatError)) throw error;
+        // past the budget the whole box is refused, not this frame
+        if (!(error instanceof BoxFormatError) || error instanceof OverBudget) throw error;
         newest ??= error;
         this.#keepLater();
         this.store.log(
@@ -307,7 +325,7 @@ export class Box {
     return [...this.#index.keys()];
   }
 
-  #valueOf(entry: Entry, key: Key): unknown {
+  #valueOf(entry: Entry, key: Key, codec?: RecordCodec): unknown {
     if (!entry.value) {
       const frame: FoundFrame = {
         key,
@@ -316,7 +334,8 @@ export class Box {
         length: entry.bytes.length,
         valueOffset: entry.valueAt,
       };
-      entry.value = { v: decodeValue(this.store.codecs, entry.bytes, frame) };
+      this.budget?.spend("records", 1);
+      entry.value = { v: decodeValue(this.store.codecs, entry.bytes, frame, { codec, budget: this.budget }) };
     }
     return entry.value.v;
   }
@@ -401,13 +420,15 @@ export class Box {
     }
   }
 
-  /** Removes the key; gives its frames back, for undoing. */
+  /**
+   * Removes the key; gives its frames back, for undoing. The deletion frame is obsolete as soon as
+   * it is written, as are the frames it removes: a compaction keeps none of them, so a box holding
+   * a deletion frame is always compacted by the next save.
+   */
   #drop(key: Key): Entry[] | undefined {
     const list = this.#index.get(key);
-    if (list) {
-      this.#obsolete++;
-      this.#index.delete(key);
-    }
+    this.#obsolete += 1 + (list?.length ?? 0);
+    if (list) this.#index.delete(key);
     return list;
   }
 

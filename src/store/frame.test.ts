@@ -1,4 +1,5 @@
 import { describe, expect, test } from "vitest";
+import { CrcSpans } from "./crc-spans";
 import {
   BoxFormatError,
   CodecRegistry,
@@ -135,7 +136,6 @@ describe("scanning a file", () => {
   });
 
   test.each([
-    ["a key kind other than 0 and 1", frame("02 01 61 01 0000000000000840")],
     ["a tag that no codec claims", frame(`${KEY_A} 25 00`)],
     ["a reserved tag", frame(`${KEY_A} 0c 00000000`)],
     ["a list longer than its frame", frame(`${KEY_A} 06 e8030000 ${f64(1)}`)],
@@ -186,18 +186,55 @@ describe("finding frames after damage", () => {
       );
   });
 
-  test("key bytes everywhere, with lengths to the end of the file: the search gives up within its budget", () => {
-    // each false start would cost a checksum over the rest of the file: 5,000 of them, 140 MB
+  test("key bytes everywhere, with lengths to the end of the file: the frame after them is found", () => {
+    // each false start claims the rest of the file: 5,000 of them, checked from running sums
     const bait = new Uint8Array(5000 * 11);
     for (let i = 0; i < 5000; i++) {
       new DataView(bait.buffer).setUint32(i * 11, bait.length + a.length - i * 11, true);
       bait.set([1, 5, 0x73, 0x74, 0x61, 0x74, 0x65], i * 11 + 4);
     }
-    const found = findFrames(join(bait, a));
-    expect(found.frames).toEqual([]);
-    expect(found.damage).toEqual([{ offset: 0, length: bait.length + a.length }]);
-    // where the bait runs out early, the frame after it is found
-    expect(findFrames(join(bait.subarray(0, 110), a)).frames.map((f) => f.key)).toEqual(["a"]);
+    expect(findFrames(join(bait, a))).toMatchObject({
+      frames: [{ key: "a" }],
+      damage: [{ offset: 0, length: bait.length }],
+    });
+    expect(findFrames(join(bait, a, b)).frames.map((f) => f.key)).toEqual(["a", "b"]);
+    expect(findFrames(join(a, bait, c))).toMatchObject({
+      frames: [{ key: "a" }, { key: "c" }],
+      damage: [{ offset: a.length, length: bait.length }],
+    });
+  });
+
+  // checksums that hold over keys this program never writes
+  const keyKind2 = frame("02 01 61 01 0000000000000840");
+  const keyPastFrame = frame("01 c8 61 62");
+  test.each([
+    ["a key kind other than 0 and 1", keyKind2],
+    ["a text key running past its frame", keyPastFrame],
+  ])("a checksummed frame with %s is damage of that frame alone", (_, bad) => {
+    const file = join(a, bad, c);
+    expect(findFrames(file)).toMatchObject({
+      frames: [{ key: "a" }, { key: "c", offset: a.length + bad.length }],
+      damage: [{ offset: a.length, length: bad.length }],
+    });
+    expect(findFrames(join(bad, bad, a)).damage).toEqual([{ offset: 0, length: 2 * bad.length }]);
+  });
+
+  test("checksums from running sums agree with the plain checksum on every span", () => {
+    let seed = 5;
+    const rand = () => {
+      seed = (seed * 1103515245 + 12345) % 2 ** 31;
+      return seed;
+    };
+    const file = Uint8Array.from({ length: 3000 }, () => rand() & 0xff);
+    for (const base of [0, 1, 977]) {
+      const spans = new CrcSpans(file, base);
+      for (let k = 0; k < 300; k++) {
+        const start = base + (rand() % (file.length - base));
+        const end = start + (rand() % (file.length - start + 1));
+        expect(spans.crc(start, end)).toBe(crc32(file.subarray(start, end)));
+      }
+      expect(spans.crc(base, file.length)).toBe(crc32(file.subarray(base)));
+    }
   });
 
   test("values are decoded only when asked for, and nesting is bounded", () => {

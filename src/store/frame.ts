@@ -1,4 +1,5 @@
 import CRC32 from "crc-32";
+import { CrcSpans } from "./crc-spans";
 
 /**
  * The box file's byte layout. These numbers are on players' devices: never change them.
@@ -48,6 +49,56 @@ export interface RecordCodec<T = unknown> {
   matches(value: unknown): value is T;
   write(writer: ValueWriter, value: T): void;
   read(reader: ValueReader): T;
+  /**
+   * Moves the reader past one record without making it, for a record nobody asked for (under a
+   * field number its reader does not know). Without it such a record is read and dropped.
+   */
+  skip?(reader: ValueReader): void;
+}
+
+/** What one load may spend, as a whole: bytes scanned, records decoded, solver nodes. */
+export interface WorkLimits {
+  readonly bytes: number;
+  readonly records: number;
+  readonly nodes: number;
+}
+
+/** A load that went past its work budget: the file is treated as damaged, whatever it holds. */
+export class OverBudget extends BoxFormatError {
+  override name = "OverBudget";
+}
+
+const WORK_NAMES: Record<keyof WorkLimits, string> = {
+  bytes: "bytes",
+  records: "records",
+  nodes: "solver nodes",
+};
+
+/**
+ * One budget for all the work of a load, charged as it is done: a file cannot buy more work by
+ * holding more frames, more records or more puzzles. Counted in units of work, not time, so a
+ * file is refused or taken the same on every machine.
+ */
+export class WorkBudget {
+  readonly #spent = { bytes: 0, records: 0, nodes: 0 };
+
+  constructor(readonly limits: WorkLimits) {}
+
+  /** Charges `n` units; OverBudget once the total passes the limit. */
+  spend(kind: keyof WorkLimits, n: number): void {
+    this.#spent[kind] += n;
+    if (this.#spent[kind] > this.limits[kind]) {
+      throw new OverBudget(`the load needs more than ${this.limits[kind]} ${WORK_NAMES[kind]}`);
+    }
+  }
+
+  left(kind: keyof WorkLimits): number {
+    return Math.max(0, this.limits[kind] - this.#spent[kind]);
+  }
+
+  spent(kind: keyof WorkLimits): number {
+    return this.#spent[kind];
+  }
 }
 
 /** The codecs registered with a store, by type id. */
@@ -222,6 +273,8 @@ export class ValueReader {
     readonly buf: Uint8Array,
     start: number,
     readonly end: number,
+    /** The load's budget, when the reading is part of one; codecs charge their own work to it. */
+    readonly budget?: WorkBudget,
   ) {
     this.#view = new DataView(buf.buffer, buf.byteOffset, buf.byteLength);
     this.#at = start;
@@ -335,9 +388,98 @@ export class ValueReader {
         return map;
       }
     }
+    return this.#record(tag);
+  }
+
+  #record(tag: number): unknown {
     const codec = this.codecs.byTag(tag);
     if (!codec) throw new BoxFormatError(`no codec claims the tag ${tag}`);
+    this.budget?.spend("records", 1);
     return codec.read(this);
+  }
+
+  /** A value that must be a record of `codec`, or null; anything else is a format error. */
+  recordOf<T>(codec: RecordCodec<T>, what: string): T | null {
+    const tag = this.byte();
+    if (tag === TAG.NULL) return null;
+    if (tag !== codec.typeId + CODEC_TAG_BASE)
+      throw new BoxFormatError(`${what} is not a record of type ${codec.typeId}`);
+    this.#depth++;
+    try {
+      if (this.#depth > MAX_DEPTH) throw new BoxFormatError(`values nested more than ${MAX_DEPTH} deep`);
+      return this.#record(tag) as T;
+    } finally {
+      this.#depth--;
+    }
+  }
+
+  /** The tag of the next value, which must be `tag`; a format error otherwise. */
+  expectTag(tag: number, what: string): void {
+    if (this.byte() !== tag) throw new BoxFormatError(`${what} is not a value of tag ${tag}`);
+  }
+
+  /**
+   * Moves past one tagged value without building it: what a reader does with a value it does not
+   * know, so a forged file cannot make it decode records nobody reads. Bounded in depth as `value`.
+   */
+  skip(): void {
+    if (this.#depth >= MAX_DEPTH) throw new BoxFormatError(`values nested more than ${MAX_DEPTH} deep`);
+    this.#depth++;
+    try {
+      this.#skip();
+    } finally {
+      this.#depth--;
+    }
+  }
+
+  #skip(): void {
+    const tag = this.byte();
+    switch (tag) {
+      case TAG.NULL:
+        return;
+      case TAG.INT:
+      case TAG.REAL:
+        this.#take(8);
+        return;
+      case TAG.BOOL:
+        this.#take(1);
+        return;
+      case TAG.STRING:
+      case TAG.BYTES:
+        this.#take(this.#count(1));
+        return;
+      case TAG.INT_LIST:
+      case TAG.REAL_LIST:
+        this.#take(this.#count(8) * 8);
+        return;
+      case TAG.BOOL_LIST:
+        this.#take(this.#count(1));
+        return;
+      case TAG.STRING_LIST: {
+        const n = this.#count(4);
+        for (let i = 0; i < n; i++) this.#take(this.u32());
+        return;
+      }
+      case TAG.LIST: {
+        const n = this.#count(1);
+        for (let i = 0; i < n; i++) this.skip();
+        return;
+      }
+      case TAG.MAP: {
+        const n = this.#count(2);
+        for (let i = 0; i < 2 * n; i++) this.skip();
+        return;
+      }
+    }
+    const codec = this.codecs.byTag(tag);
+    if (!codec) throw new BoxFormatError(`no codec claims the tag ${tag}`);
+    if (codec.skip) codec.skip(this);
+    else this.#record(tag);
+  }
+
+  /** Moves past `n` bytes. */
+  skipBytes(n: number): void {
+    this.#take(n);
   }
 }
 
@@ -400,89 +542,100 @@ export interface FrameScan {
 const MIN_TEXT_FRAME = 10;
 
 /**
- * Finds the intact frames of a box file without decoding their values. After bytes that are no
- * intact frame (cut short, a checksum that fails) the scan looks for the next intact frame: first
- * where the damaged frame's own length says the next one starts, then at each later offset that
- * holds a text key. A false frame there would need a well-formed key, a length inside the file
- * and a matching CRC-32 over its bytes (one chance in 2^32 for damaged bytes), and the program's
- * values are never made of key bytes; what is found is then decoded and checked before use. The
- * checksum work of that search is bounded, so a hostile file costs at most a few passes over it.
+ * Finds the intact frames of a box file without decoding their values, in one pass that costs
+ * the same whatever the file holds. After bytes that are no intact frame (cut short, a checksum
+ * that fails) the scan looks for the earliest intact frame after them: where the damaged frame's
+ * own length says the next one starts, or at any offset before or after that which holds a text
+ * key, so an intact frame is found whatever stands before it. A false frame there would need a well-formed key, a
+ * length inside the file and a matching CRC-32 over its bytes (one chance in 2^32 for damaged
+ * bytes), and the program's values are never made of key bytes; what is found is then decoded and
+ * checked before use. From the first damage on, every checksum is taken from running sums over
+ * the file (`CrcSpans`), so offsets whose claimed lengths reach far cost no more than any other.
  *
- * A frame with a good checksum and a key kind other than 0 and 1 was written that way, by
- * something that is not this program: BoxFormatError, as for a value that cannot be decoded.
+ * A frame with a good checksum whose key cannot be read (a key kind other than 0 and 1, or a key
+ * running past the frame) was not written by this program: it is damage of that frame alone, and
+ * the frames around it are kept.
  */
 export function findFrames(file: Uint8Array): FrameScan {
   const view = new DataView(file.buffer, file.byteOffset, file.byteLength);
   const frames: FoundFrame[] = [];
   const damage: Damage[] = [];
-  let budget = 4 * file.length + 65536;
+  let spans: CrcSpans | undefined;
 
-  /**
-   * The intact frame at `at`, or null. `guess`: a frame looked for after damage, whose checksum
-   * work is paid from the budget; "search" also asks for a text key, the program's only kind.
-   */
-  const intactAt = (at: number, guess?: "claimed" | "search"): FoundFrame | null => {
-    if (file.length - at < 4) return null;
+  /** Whether the bytes at `at` are a frame whose length and checksum hold. */
+  const checksummed = (at: number): boolean => {
+    if (file.length - at < 4) return false;
     const length = view.getUint32(at, true);
     // A length below 8 cannot be a written frame: zeros left by an extended but unwritten file.
-    if (length < FRAME_OVERHEAD || length > file.length - at) return null;
+    if (length < FRAME_OVERHEAD || length > file.length - at) return false;
     const end = at + length;
-    if (guess === "search") {
-      const n = file[at + 5];
-      if (file[at + 4] !== KEY_TEXT || n === 0 || length < MIN_TEXT_FRAME + n) return null;
-      for (let i = at + 6; i < at + 6 + n; i++) if (file[i] < 0x20 || file[i] > 0x7e) return null;
-    }
-    if (guess) {
-      if (budget < length) return null;
-      budget -= length;
-    }
-    if (crc32(file.subarray(at, end - 4)) !== view.getUint32(end - 4, true)) return null;
-    return readKey(file, at, end);
+    const sum = spans ? spans.crc(at, end - 4) : crc32(file.subarray(at, end - 4));
+    return sum === view.getUint32(end - 4, true);
   };
-
   let at = 0;
   while (at < file.length) {
-    const frame = intactAt(at);
-    if (frame) {
-      frames.push(frame);
-      at += frame.length;
+    if (checksummed(at)) {
+      const length = view.getUint32(at, true);
+      const frame = readKey(file, at, at + length);
+      if (frame) frames.push(frame);
+      else damage.push({ offset: at, length });
+      at += length;
       continue;
     }
-    let next = file.length;
-    const claimed = file.length - at >= 4 ? view.getUint32(at, true) : 0;
-    if (claimed >= FRAME_OVERHEAD && claimed < file.length - at && intactAt(at + claimed, "claimed")) {
-      next = at + claimed;
-    } else {
-      for (let p = at + 1; p + MIN_TEXT_FRAME <= file.length && budget > 0; p++) {
-        if (file[p + 4] === KEY_TEXT && intactAt(p, "search")) {
-          next = p;
-          break;
-        }
-      }
-    }
+    spans ??= new CrcSpans(file, at);
+    // the earliest intact frame: where the damaged frame's length points, or any text key before
+    const claimed = file.length - at >= 4 ? at + view.getUint32(at, true) : -1;
+    const next = spans.firstIntact(at + 1, claimed, MIN_TEXT_FRAME);
     damage.push({ offset: at, length: next - at });
     at = next;
   }
-  return { frames, damage };
+  // damage found one frame at a time, as one stretch where they meet
+  const joined: Damage[] = [];
+  for (const d of damage) {
+    const last = joined[joined.length - 1];
+    if (last && last.offset + last.length === d.offset) last.length += d.length;
+    else joined.push({ ...d });
+  }
+  return { frames, damage: joined };
 }
 
-function readKey(file: Uint8Array, offset: number, end: number): FoundFrame {
-  const r = new ValueReader(new CodecRegistry(), file, offset + 4, end - 4);
-  const kind = r.byte();
+/** The frame's key, or null when it cannot be read: a kind this program never writes, or cut. */
+function readKey(file: Uint8Array, offset: number, end: number): FoundFrame | null {
+  const valueEnd = end - 4;
+  const kind = file[offset + 4];
   let key: Key;
-  if (kind === KEY_INT) key = r.u32();
-  else if (kind === KEY_TEXT) key = String.fromCharCode(...r.bytes(r.byte()));
-  else throw new BoxFormatError(`unknown key kind ${kind}`);
-  const length = end - offset;
-  return { key, deleted: r.offset === r.end, offset, length, valueOffset: r.offset };
+  let valueOffset: number;
+  if (kind === KEY_INT && offset + 9 <= valueEnd) {
+    key = new DataView(file.buffer, file.byteOffset).getUint32(offset + 5, true);
+    valueOffset = offset + 9;
+  } else if (kind === KEY_TEXT && offset + 6 <= valueEnd && offset + 6 + file[offset + 5] <= valueEnd) {
+    const n = file[offset + 5];
+    key = String.fromCharCode(...file.subarray(offset + 6, offset + 6 + n));
+    valueOffset = offset + 6 + n;
+  } else {
+    return null;
+  }
+  return { key, deleted: valueOffset === valueEnd, offset, length: end - offset, valueOffset };
+}
+
+/** How a frame's value is read: as any value, or only as one codec's record; within a budget. */
+export interface DecodeOptions {
+  /** The value must be a record of this codec: anything else is not even decoded. */
+  codec?: RecordCodec;
+  budget?: WorkBudget;
 }
 
 /** The value of an intact frame (not a deletion); BoxFormatError when it cannot be decoded. */
-export function decodeValue(codecs: CodecRegistry, file: Uint8Array, frame: FoundFrame): unknown {
-  const r = new ValueReader(codecs, file, frame.valueOffset, frame.offset + frame.length - 4);
+export function decodeValue(
+  codecs: CodecRegistry,
+  file: Uint8Array,
+  frame: FoundFrame,
+  { codec, budget }: DecodeOptions = {},
+): unknown {
+  const r = new ValueReader(codecs, file, frame.valueOffset, frame.offset + frame.length - 4, budget);
   let value: unknown;
   try {
-    value = r.value();
+    value = codec ? r.recordOf(codec, `the value under ${JSON.stringify(frame.key)}`) : r.value();
   } catch (error) {
     if (error instanceof BoxFormatError) throw error;
     throw new BoxFormatError(
