@@ -113,7 +113,7 @@ function firstFrame(): Plugin {
         out = `${out.slice(0, styleEnd)}${welcome.css}${out.slice(styleEnd)}`;
         out = out.replace(
           "</head>",
-          `    ${boot}\n    <script>${welcome.languagePick}${BOOT_LOADER}</script>\n  </head>`,
+          `    ${boot}\n    <script>${welcome.languagePick}${welcome.returningPick}${BOOT_LOADER}</script>\n  </head>`,
         );
         const root = /<div id="root">[\s\S]*?<\/div><\/div>/.exec(out);
         if (!root) throw new Error("first-frame: no #root in index.html");

@@ -2,9 +2,10 @@ import { useEffect, useLayoutEffect, useMemo, useRef, useState } from "react";
 import { flushSync } from "react-dom";
 import { showProgress } from "../../app/components/progress";
 import { useSnackBar } from "../../app/components/snack-bar";
+import { StartingScreen } from "../../app/components/starting";
 import { useTranslate } from "../../app/localizations";
 import { useNavigator } from "../../app/navigator";
-import { preloadHome } from "../../app/preload";
+import { loadRoute, preloadHome } from "../../app/preload";
 import { dropPrerenderedWelcome } from "../../app/prerendered";
 import { useScreenSize } from "../../app/use-screen-size";
 import { cloud } from "../../services/cloud/index";
@@ -32,11 +33,25 @@ import {
 import { afterBottomTap, PanelState, panelGeometry } from "./geometry";
 import { keepRetrying } from "./reconnect";
 
+/** An account is stored on this device: the page's own script said so before the app loaded. */
+const returningAtStart = () =>
+  typeof document !== "undefined" && document.documentElement.hasAttribute("data-returning");
+
+/** The home screen and the toolkit it is drawn with, once both have come. */
+const homeReady = () =>
+  Promise.all([loadRoute("/bootstrap"), import("../../app/theme-layer").catch(() => undefined)]);
+
 /** `LoginPage`: the way in, three panels stacked: the background, the login card, the create card. */
 export default function LoginPage() {
   const t = useTranslate();
   const navigator = useNavigator();
-  const snackBar = useSnackBar();
+  // its messages float at the top: "Get Started" and the legal links stay in sight
+  const snackBar = useSnackBar("top");
+  // A returning player sees the loading state, not the welcome screen, until the stored sign-in
+  // has either opened the home screen or ended on the forms.
+  const [starting, setStarting] = useState(returningAtStart);
+  const startingRef = useRef(starting);
+  startingRef.current = starting;
   const { width, height } = useScreenSize();
   const [panel, setPanel] = useState(PanelState.welcome);
   const [keyboard, setKeyboard] = useState(false);
@@ -54,6 +69,7 @@ export default function LoginPage() {
       globals,
       showLoading: () => {
         preloadHome(); // signing in: the home screen is next
+        if (startingRef.current) return { dismiss: () => undefined }; // the loading state shows already
         return showProgress("Loading..");
       },
       snack: (message) => snackBar.show(message),
@@ -69,7 +85,10 @@ export default function LoginPage() {
           m.showUpdateDialog(navigator, globals.messageUpdate),
         );
       },
-      enterHome: () => navigator.replaceAllNamed("/bootstrap"),
+      // the screen stays as it is until the home screen can be drawn at once: never a blank frame
+      enterHome: () => {
+        void homeReady().then(() => navigator.replaceAllNamed("/bootstrap"));
+      },
     }),
     [t, navigator, snackBar],
   );
@@ -87,7 +106,10 @@ export default function LoginPage() {
     const stop = onKeyboardVisibility(setKeyboard);
     if (!opened.current) {
       opened.current = true;
-      void checkStatusVariables(deps, progress).then((outcome) => setUnreachable(outcome === "unreachable"));
+      void checkStatusVariables(deps, progress).then((outcome) => {
+        setUnreachable(outcome === "unreachable");
+        if (outcome !== "entered") setStarting(false);
+      });
     }
     return stop;
   }, [deps, progress]);
@@ -131,6 +153,7 @@ export default function LoginPage() {
 
   const g = panelGeometry(panel, width, height, keyboard);
   const welcome = panel === PanelState.welcome;
+  if (starting) return <StartingScreen />;
 
   return (
     <WelcomeScreen
