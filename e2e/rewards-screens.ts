@@ -123,7 +123,7 @@ try {
     await page.waitForTimeout(300);
     await shot("requests");
     await page.goBack();
-    await page.getByRole("button", { name: "back", exact: true }).click();
+    await page.getByRole("button", { name: texts.a11y_back, exact: true }).click();
     await page.getByRole("button", { name: texts["Refer Earn"], exact: true }).click();
     await page.getByTestId("own-code").waitFor();
     await page.waitForTimeout(300);

@@ -1,6 +1,6 @@
 import { mkdirSync } from "node:fs";
 import type { Page } from "playwright-core";
-import { createAccountThroughUi, freshEmail, login } from "./support/app";
+import { createAccountThroughUi, freshEmail, login, texts } from "./support/app";
 import { launchChromium } from "./support/browser";
 import { startServer } from "./support/server";
 
@@ -49,7 +49,7 @@ try {
       await createAccountThroughUi(page, freshEmail("shots"), "secret-pass", language);
       await page.waitForTimeout(500);
       await shot("5-home");
-      await page.getByRole("button", { name: "information", exact: true }).click();
+      await page.getByRole("button", { name: texts(language).a11y_information, exact: true }).click();
       for (let p = 1; p <= 4; p++) {
         await page.waitForTimeout(900);
         await shot(`6-onboarding-${p}`);

@@ -67,7 +67,7 @@ describe("a tap that changes the screen", () => {
     expect(h.heard).toEqual(["pointerdown", "click"]);
   });
 
-  test("a key's click has no place and arms nothing; a change that keeps the top route arms nothing", () => {
+  test("a key's click has no place and arms nothing; a change that keeps the top page arms nothing", () => {
     const h = harness();
     h.fire("click", 0, 0, 0); // Enter on a button
     h.navigator.pushNamed("/rewards");
@@ -75,6 +75,10 @@ describe("a tap that changes the screen", () => {
     h.tap(0, 0);
     expect(h.heard).toEqual(["pointerdown", "click"]);
     h.navigator.setRefuseBack(h.navigator.top.key, true); // the stack changed, its top did not
+    h.heard.length = 0;
+    h.tap(0, 0);
+    expect(h.heard).toEqual(["pointerdown", "click"]);
+    h.navigator.showDialog(() => null); // a dialog over the page: its buttons take the next tap
     h.heard.length = 0;
     h.tap(0, 0);
     expect(h.heard).toEqual(["pointerdown", "click"]);
