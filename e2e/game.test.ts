@@ -102,6 +102,13 @@ describe("a whole game on the phone", () => {
     await solveThroughBoard(page, minimumSeconds("EASY") + 1, pass);
     await page.getByRole("heading", { name: "Well done!" }).waitFor();
     await settled(page);
+    // the result's two buttons in the won screen's blue
+    for (const name of ["Claim", "Main menu"]) {
+      const look = await page
+        .getByRole("button", { name, exact: true })
+        .evaluate((b) => [getComputedStyle(b).backgroundColor, getComputedStyle(b).color]);
+      expect(look, name).toEqual(["rgb(33, 150, 243)", "rgb(255, 255, 255)"]);
+    }
     const claim = await page.getByRole("button", { name: "Claim" }).boundingBox();
     const newGame = await page.locator("button", { hasText: /^New Game$/ }).evaluate((b) => {
       // the home screen below, as it will be drawn again once the claim is in
