@@ -33,6 +33,14 @@ import {
 import { afterBottomTap, PanelState, panelGeometry } from "./geometry";
 import { keepRetrying } from "./reconnect";
 
+/** The tap the page's own script kept, if any; taken once. */
+function takeEarlyTap(): { x: number; y: number } | null {
+  const w = window as { gildoraEarlyTap?: { x: number; y: number } };
+  const tap = w.gildoraEarlyTap ?? null;
+  delete w.gildoraEarlyTap;
+  return tap;
+}
+
 /** An account is stored on this device: the page's own script said so before the app loaded. */
 const returningAtStart = () =>
   typeof document !== "undefined" && document.documentElement.hasAttribute("data-returning");
@@ -150,6 +158,22 @@ export default function LoginPage() {
     }
     setPanel(state);
   };
+
+  // A tap on the page's own picture of this screen, made before the app had come: it is acted on
+  // now, as the tap would have been (the bottom area opens the login card; a link is not opened
+  // later, out of the blue).
+  // biome-ignore lint/correctness/useExhaustiveDependencies: once, when the screen is first drawn
+  useLayoutEffect(() => {
+    if (starting) return;
+    const early = takeEarlyTap();
+    if (!early) return;
+    const target = document.elementFromPoint(early.x, early.y);
+    if (target?.closest("a")) return;
+    if (!target?.closest("[data-welcome-bottom]")) return;
+    // after this frame, as a tap's own handler runs: the cards are built, parked, then slide up
+    const frame = requestAnimationFrame(() => show(afterBottomTap(PanelState.welcome)));
+    return () => cancelAnimationFrame(frame);
+  }, [starting]);
 
   const g = panelGeometry(panel, width, height, keyboard);
   const welcome = panel === PanelState.welcome;

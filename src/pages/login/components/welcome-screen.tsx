@@ -84,6 +84,7 @@ export function WelcomeScreen({
       <div
         onClick={onBottom}
         onPointerDown={onBottomPress}
+        data-welcome-bottom
         style={{
           position: "absolute",
           left: 0,
