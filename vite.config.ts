@@ -46,6 +46,14 @@ function moneyScene(): Plugin {
 /** The page and its entry module (the first is how Vite names an HTML entry among the modules). */
 const ENTRY_MODULE = /[\\/](index\.html|src[\\/]app[\\/]main\.tsx)$/;
 
+/** Firebase's packages (and the one library only they use) go in chunks named "firebase-<package>". */
+function firebaseChunk(id: string): string | null {
+  const found = /[\\/]node_modules[\\/](?:@firebase[\\/]([^\\/]+)|firebase[\\/]([^\\/]+)|(idb))[\\/]/.exec(
+    id,
+  );
+  return found ? `firebase-${found[1] ?? found[2] ?? found[3]}` : null;
+}
+
 /** The saved game's reader, which the state imports when it first loads the game. */
 const SAVED_GAME_MODULE = /[\\/]src[\\/]state[\\/]saved-game-opfs\.ts$/;
 
@@ -195,6 +203,10 @@ export default defineConfig({
         // costs the main thread time of its own. Everything that comes later keeps its chunks.
         codeSplitting: {
           groups: [
+            // Firebase's SDK, a chunk per package, named so that the service worker's precache
+            // leaves them out: a build for the embedded server never runs them, and one for
+            // Firebase caches each the first time it is used.
+            { name: firebaseChunk, priority: 3 },
             { name: "vendor", tags: ["$initial"], test: /node_modules/, priority: 2 },
             // main.tsx stays the entry chunk of its own, which nothing imports: it awaits the
             // operator's console, which imports the app's code, and a chunk that awaited a chunk

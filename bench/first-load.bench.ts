@@ -1,5 +1,5 @@
 import { execFileSync } from "node:child_process";
-import { mkdtempSync, rmSync } from "node:fs";
+import { existsSync, mkdtempSync, readFileSync, rmSync, statSync } from "node:fs";
 import { tmpdir } from "node:os";
 import { join } from "node:path";
 import type { Browser, CDPSession, Page } from "playwright-core";
@@ -68,6 +68,25 @@ const WATCH = `(() => {
   });
   observer.observe(document, { childList: true, subtree: true, attributes: true, attributeFilter: ["inert"] });
 })();`;
+
+/**
+ * What the service worker of a build precaches on the first visit, in bytes as the server sends
+ * each file (its .br beside it where the build made one). Read from the build's sw.js: the
+ * worker's own requests do not show among the page's.
+ */
+export function precacheBytes(dir: string): { files: number; bytes: number; firebase: number } {
+  const sw = readFileSync(join(dir, "sw.js"), "utf8");
+  const urls = [...new Set([...sw.matchAll(/url:"([^"]+)"/g)].map((m) => m[1]))];
+  let bytes = 0;
+  let firebase = 0;
+  for (const url of urls) {
+    const file = join(dir, url);
+    const size = statSync(existsSync(`${file}.br`) ? `${file}.br` : file).size;
+    bytes += size;
+    if (/firebase/.test(readFileSync(file, "utf8").slice(0, 4000)) || /firebase-/.test(url)) firebase += size;
+  }
+  return { files: urls.length, bytes, firebase };
+}
 
 async function throttled(browser: Browser): Promise<{ page: Page; cdp: CDPSession; close(): Promise<void> }> {
   const context = await phoneContext(browser);
@@ -242,6 +261,13 @@ export default async function run(): Promise<void> {
   const lcp = ratio(m(passes.app, "lcp"), m(passes.minimal, "lcp"));
   const fcp = ratio(m(passes.app, "fcp"), m(passes.minimal, "fcp"));
   const acted = taps.filter((t) => t.answeredAt !== null);
+  for (const [name, dir] of [["app", "dist"], ...(BEFORE ? [["app, before", BEFORE]] : [])]) {
+    const p = precacheBytes(dir);
+    console.log(
+      `${name}: the service worker precaches ${p.files} files, ${kb(p.bytes)} as sent ` +
+        `(of which files naming Firebase near their top: ${kb(p.firebase)})`,
+    );
+  }
   if (before) {
     console.log(
       `the build before: a tap at the first frame acted on in ${tapsBefore.filter((t) => t.answeredAt !== null).length} of ${tapsBefore.length}`,
