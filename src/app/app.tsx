@@ -46,7 +46,11 @@ export function loadTable(): Promise<AppLocalizations> {
 // The saved-game load runs once per process, however often the root is built.
 const started = new WeakMap<() => Promise<SudokuState>, Promise<Loaded>>();
 
-function start(loadState: () => Promise<SudokuState>): Promise<Loaded> {
+/**
+ * The saved game and the text table, loading from now on: the root, built a moment later, finds
+ * them on their way rather than asking for them only once its first frame has been drawn.
+ */
+export function start(loadState: () => Promise<SudokuState> = SudokuState.resumeFromDB): Promise<Loaded> {
   let loading = started.get(loadState);
   if (!loading) {
     const state = loadState().catch((error) => {
