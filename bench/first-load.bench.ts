@@ -83,7 +83,14 @@ export function precacheBytes(dir: string): { files: number; bytes: number; fire
     const file = join(dir, url);
     const size = statSync(existsSync(`${file}.br`) ? `${file}.br` : file).size;
     bytes += size;
-    if (/firebase/.test(readFileSync(file, "utf8").slice(0, 4000)) || /firebase-/.test(url)) firebase += size;
+    // Firebase's SDK: its own error class, or a chunk named for it
+    if (
+      /firebase-/.test(url) ||
+      (url.endsWith(".js") &&
+        /FirebaseError|INTERNAL ASSERTION FAILED|firebase\.googleapis/.test(readFileSync(file, "utf8")))
+    ) {
+      firebase += size;
+    }
   }
   return { files: urls.length, bytes, firebase };
 }
@@ -265,7 +272,7 @@ export default async function run(): Promise<void> {
     const p = precacheBytes(dir);
     console.log(
       `${name}: the service worker precaches ${p.files} files, ${kb(p.bytes)} as sent ` +
-        `(of which files naming Firebase near their top: ${kb(p.firebase)})`,
+        `(of which Firebase's SDK: ${kb(p.firebase)})`,
     );
   }
   if (before) {
