@@ -61,30 +61,28 @@ const SAVED_GAME_MODULE = /[\\/]src[\\/]state[\\/]saved-game-opfs\.ts$/;
 const WELCOME_FACES = [400, 600, 700];
 
 /**
- * The one inline script's loader. The page names the entry script and everything a first start
- * runs (the libraries, the app's code, the saved game's reader, the text table) as preloads at the
- * end of its body, so that all of it travels while the first frame is drawn: nothing waits for a
- * round trip that starts only once the page is on the screen. At the end: asked for while the
- * page itself still comes in, they would share the line with it and hold back its first frame. It runs none of it before then: the entry
- * script is added once the first frame is on the screen (or at once in a hidden tab, which paints
- * no frames). On the screen, not only drawn: a task queued from the frame's animation callback
- * runs before the frame is presented, and a script that arrived by then counted against the first
- * paint in Lighthouse's estimate. Where the paint timing cannot be observed, the frame's callback
- * does, and in any case a quarter of a second. The welcome panel's faces of Work Sans are asked for
- * once the scripts have come (or after 3 s), so that on a slow line they do not share it with the
- * code that makes "Get Started" work; the first frames draw in the system's font, and the text
- * takes Work Sans when it has come. A tap on the welcome panel's picture before the app has come
- * is kept (\`window.gildoraEarlyTap\`), for the login screen to act on once it draws. The script never
- * changes from build to build, so the content security policy keeps allowing it by its hash
- * (server/security-headers.ts, firebase.json).
+ * The one inline script's loader. Once the first frame is on the screen (or at once in a hidden
+ * tab, which paints no frames) it asks, all at once, for everything a first start runs: the entry
+ * script, its preloads, the saved game's reader and the text table of the picked language, all
+ * named in the data block before it, so that nothing waits for a round trip that starts only once
+ * another has ended. On the screen, not only drawn: a task queued from the frame's animation
+ * callback runs before the frame is presented, and a script asked for by then counts against the
+ * first paint in Lighthouse's estimate (some passes put the largest paint at 1.6 s). Where the paint
+ * timing cannot be observed, the frame's callback does, and in any case a quarter of a second. The
+ * welcome panel's faces of Work Sans are asked for once that code has come (or after 3 s), so that
+ * on a slow line they do not share it with the code that makes "Get Started" work; the first frames
+ * draw in the system's font, and the text takes Work Sans when it has come. A tap on the welcome
+ * panel's picture before the app has come is kept (`window.gildoraEarlyTap`), for the login screen
+ * to act on once it draws. The script never changes from build to build, so the content security
+ * policy keeps allowing it by its hash (server/security-headers.ts, firebase.json).
  */
 const BOOT_LOADER =
-  '(()=>{let done=false;const d=document;const m=JSON.parse(d.getElementById("boot-modules").textContent);let fonts=false;const faces=()=>{if(fonts)return;fonts=true;for(const[w,u]of m.faces){const f=new FontFace("Work Sans",u,{weight:w,style:"normal",display:"swap"});d.fonts.add(f);f.load().catch(()=>{})}};setTimeout(faces,3000);d.addEventListener("DOMContentLoaded",()=>{const pl=d.createElement("link");pl.rel="preload";pl.as="fetch";pl.crossOrigin="anonymous";pl.href="/lang/"+(d.documentElement.dataset.lang||"en")+".json";d.head.append(pl);Promise.all([...d.querySelectorAll("link[rel=modulepreload]")].map((l)=>new Promise((r)=>{if(performance.getEntriesByName(l.href).length)r();l.addEventListener("load",r);l.addEventListener("error",r)}))).then(faces)});d.addEventListener("click",(e)=>{if(d.getElementById("welcome"))window.gildoraEarlyTap={x:e.clientX,y:e.clientY}},true);const go=()=>{if(done)return;done=true;const s=d.createElement("script");s.type="module";s.crossOrigin="";s.src=m.entry;d.head.append(s)};if(d.visibilityState==="hidden")go();else{try{new PerformanceObserver((l,o)=>{if(l.getEntriesByName("first-contentful-paint").length){o.disconnect();setTimeout(go,0)}}).observe({type:"paint",buffered:true})}catch{requestAnimationFrame(()=>setTimeout(go,0))}setTimeout(go,250)}})()';
+  '(()=>{let done=false;const d=document;const m=JSON.parse(d.getElementById("boot-modules").textContent);let fonts=false;const faces=()=>{if(fonts)return;fonts=true;for(const[w,u]of m.faces){const f=new FontFace("Work Sans",u,{weight:w,style:"normal",display:"swap"});d.fonts.add(f);f.load().catch(()=>{})}};d.addEventListener("click",(e)=>{if(d.getElementById("welcome"))window.gildoraEarlyTap={x:e.clientX,y:e.clientY}},true);const link=(rel,href,as)=>{const l=d.createElement("link");l.rel=rel;l.href=href;l.crossOrigin=as?"anonymous":"";if(as)l.as=as;d.head.append(l);return new Promise((r)=>{l.onload=r;l.onerror=r})};const go=()=>{if(done)return;done=true;const code=m.preloads.map((h)=>link("modulepreload",h));link("preload","/lang/"+(d.documentElement.dataset.lang||"en")+".json","fetch");Promise.all(code).then(faces);setTimeout(faces,3000);const s=d.createElement("script");s.type="module";s.crossOrigin="";s.src=m.entry;d.head.append(s)};if(d.visibilityState==="hidden")go();else{try{new PerformanceObserver((l,o)=>{if(l.getEntriesByName("first-contentful-paint").length){o.disconnect();setTimeout(go,0)}}).observe({type:"paint",buffered:true})}catch{requestAnimationFrame(()=>setTimeout(go,0))}setTimeout(go,250)}})()';
 
 /**
  * The page paints the login screen's welcome panel from its own markup: the build draws the panel
- * into index.html (see scripts/prerender.ts). The scripts a first start runs are preloaded from
- * the head (fetched, not run) and the boot loader runs the entry once the first frame is out.
+ * into index.html (see scripts/prerender.ts). The boot loader asks for the scripts a first start
+ * runs once the first frame is out.
  * Module scripts never block rendering, but when they run before the first frame, the first paint
  * waits for them. The page holds one inline script and one inline stylesheet, and no style
  * attributes, so a security policy can admit both by their hashes.
@@ -110,7 +108,7 @@ function firstFrame(): Plugin {
           (c) => c.type === "chunk" && c.facadeModuleId !== null && SAVED_GAME_MODULE.test(c.facadeModuleId),
         );
         if (!savedGame) throw new Error("first-frame: no saved-game chunk in the build");
-        const fetched = [entry[1], ...preloads.map((p) => p[1]), `${config.base}${savedGame.fileName}`];
+        const fetched = [...preloads.map((p) => p[1]), `${config.base}${savedGame.fileName}`];
         // a second one would load before the first frame, and could run before the entry
         if (/<script type="module"/.test(out)) throw new Error("first-frame: more than one entry script");
 
@@ -123,22 +121,22 @@ function firstFrame(): Plugin {
           return [String(weight), `url(${config.base}${file}) format("woff2")`];
         });
         // A data block: never run, so no policy has to allow it, and "<" cannot end it early.
-        const modules = JSON.stringify({ entry: entry[1], faces }).replaceAll("<", "\\u003c");
+        const modules = JSON.stringify({ entry: entry[1], preloads: fetched, faces }).replaceAll(
+          "<",
+          "\\u003c",
+        );
         const boot = `<script type="application/json" id="boot-modules">${modules}</script>`;
 
         const styleEnd = out.indexOf("</style>");
         if (styleEnd < 0) throw new Error("first-frame: no inline stylesheet in index.html");
         out = `${out.slice(0, styleEnd)}${welcome.css}${out.slice(styleEnd)}`;
-        const hints = fetched
-          .map((href) => `<link rel="modulepreload" crossorigin href="${href}">`)
-          .join("\n    ");
         out = out.replace(
           "</head>",
           `    ${boot}\n    <script>${welcome.languagePick}${welcome.returningPick}${BOOT_LOADER}</script>\n  </head>`,
         );
         const root = /<div id="root">[\s\S]*?<\/div><\/div>/.exec(out);
         if (!root) throw new Error("first-frame: no #root in index.html");
-        return out.replace(root[0], `${root[0]}\n    ${welcome.markup}\n    ${hints}`);
+        return out.replace(root[0], `${root[0]}\n    ${welcome.markup}`);
       },
     },
   };
