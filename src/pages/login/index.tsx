@@ -165,13 +165,14 @@ export default function LoginPage() {
   // biome-ignore lint/correctness/useExhaustiveDependencies: once, when the screen is first drawn
   useLayoutEffect(() => {
     if (starting) return;
-    const early = takeEarlyTap();
-    if (!early) return;
-    const target = document.elementFromPoint(early.x, early.y);
-    if (target?.closest("a")) return;
-    if (!target?.closest("[data-welcome-bottom]")) return;
-    // after this frame, as a tap's own handler runs: the cards are built, parked, then slide up
-    const frame = requestAnimationFrame(() => show(afterBottomTap(PanelState.welcome)));
+    // at the next frame, as a tap's own handler would run: the cards are built, parked, then slide up
+    const frame = requestAnimationFrame(() => {
+      const early = takeEarlyTap();
+      if (!early) return;
+      const target = document.elementFromPoint(early.x, early.y);
+      if (target?.closest("a") || !target?.closest("[data-welcome-bottom]")) return;
+      show(afterBottomTap(PanelState.welcome));
+    });
     return () => cancelAnimationFrame(frame);
   }, [starting]);
 
