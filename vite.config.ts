@@ -48,32 +48,46 @@ function moneyScene(): Plugin {
 /** The page and its entry module (the first is how Vite names an HTML entry among the modules). */
 const ENTRY_MODULE = /[\\/](index\.html|src[\\/]app[\\/]main\.tsx)$/;
 
+/** Firebase's packages (and the one library only they use) go in chunks named "firebase-<package>". */
+function firebaseChunk(id: string): string | null {
+  const found = /[\\/]node_modules[\\/](?:@firebase[\\/]([^\\/]+)|firebase[\\/]([^\\/]+)|(idb))[\\/]/.exec(
+    id,
+  );
+  return found ? `firebase-${found[1] ?? found[2] ?? found[3]}` : null;
+}
+
+/** The saved game's reader, which the state imports when it first loads the game. */
+const SAVED_GAME_MODULE = /[\\/]src[\\/]state[\\/]saved-game-opfs\.ts$/;
+
 /** The faces the welcome screen draws with; the others come with the app's script. */
 const WELCOME_FACES = [400, 600, 700];
 
 /**
- * The one inline script's loader: it adds the entry script and its preloads, and asks for the
- * welcome panel's faces of Work Sans, all named in the data block before it, once the first frame
- * is on the screen (or at once in a hidden tab, which paints no frames). On the screen, not only
- * drawn: a task queued from the frame's animation callback runs before the frame is presented, and
- * a script that arrived by then counted against the first paint in Lighthouse's estimate (some
- * passes put the largest paint at 1.6 s). Where the paint timing cannot be observed, the frame's
- * callback does, and in any case a quarter of a second. It never changes from build to build, so
- * the content security policy keeps allowing it by its hash (server/security-headers.ts,
- * firebase.json).
+ * The one inline script's loader. Once the first frame is on the screen (or at once in a hidden
+ * tab, which paints no frames) it asks, all at once, for everything a first start runs: the entry
+ * script, its preloads, the saved game's reader and the text table of the picked language, all
+ * named in the data block before it, so that nothing waits for a round trip that starts only once
+ * another has ended. On the screen, not only drawn: a task queued from the frame's animation
+ * callback runs before the frame is presented, and a script asked for by then counts against the
+ * first paint in Lighthouse's estimate (some passes put the largest paint at 1.6 s). Where the paint
+ * timing cannot be observed, the frame's callback does, and in any case a quarter of a second. The
+ * welcome panel's faces of Work Sans are asked for once that code has come (or after 3 s), so that
+ * on a slow line they do not share it with the code that makes "Get Started" work; the first frames
+ * draw in the system's font, and the text takes Work Sans when it has come. A tap on the welcome
+ * panel's picture before the app has come is kept (`window.gildoraEarlyTap`), for the login screen
+ * to act on once it draws. The script never changes from build to build, so the content security
+ * policy keeps allowing it by its hash (server/security-headers.ts, firebase.json).
  */
 const BOOT_LOADER =
-  '(()=>{let done=false;const go=()=>{if(done)return;done=true;const d=document;const m=JSON.parse(d.getElementById("boot-modules").textContent);for(const h of m.preloads){const l=d.createElement("link");l.rel="modulepreload";l.crossOrigin="";l.href=h;d.head.append(l)}const s=d.createElement("script");s.type="module";s.crossOrigin="";s.src=m.entry;d.head.append(s);for(const[w,u]of m.faces){const f=new FontFace("Work Sans",u,{weight:w,style:"normal",display:"swap"});d.fonts.add(f);f.load().catch(()=>{})}};if(document.visibilityState==="hidden")go();else{try{new PerformanceObserver((l,o)=>{if(l.getEntriesByName("first-contentful-paint").length){o.disconnect();setTimeout(go,0)}}).observe({type:"paint",buffered:true})}catch{requestAnimationFrame(()=>setTimeout(go,0))}setTimeout(go,250)}})()';
+  '(()=>{let done=false;const d=document;const m=JSON.parse(d.getElementById("boot-modules").textContent);let fonts=false;const faces=()=>{if(fonts)return;fonts=true;for(const[w,u]of m.faces){const f=new FontFace("Work Sans",u,{weight:w,style:"normal",display:"swap"});d.fonts.add(f);f.load().catch(()=>{})}};d.addEventListener("click",(e)=>{if(d.getElementById("welcome")&&!d.documentElement.hasAttribute("data-returning"))window.gildoraEarlyTap={x:e.clientX,y:e.clientY}},true);const link=(rel,href,as)=>{const l=d.createElement("link");l.rel=rel;l.href=href;l.crossOrigin=as?"anonymous":"";if(as)l.as=as;d.head.append(l);return new Promise((r)=>{l.onload=r;l.onerror=r})};const go=()=>{if(done)return;done=true;const code=m.preloads.map((h)=>link("modulepreload",h));link("preload","/lang/"+(d.documentElement.dataset.lang||"en")+".json","fetch");Promise.all(code).then(faces);setTimeout(faces,3000);const s=d.createElement("script");s.type="module";s.crossOrigin="";s.src=m.entry;d.head.append(s)};if(d.visibilityState==="hidden")go();else{try{new PerformanceObserver((l,o)=>{if(l.getEntriesByName("first-contentful-paint").length){o.disconnect();setTimeout(go,0)}}).observe({type:"paint",buffered:true})}catch{requestAnimationFrame(()=>setTimeout(go,0))}setTimeout(go,250)}})()';
 
 /**
- * The page paints the login screen's welcome panel before it asks for anything else: the build
- * draws the panel into index.html (see scripts/prerender.ts), and the entry script, its preloads
- * and the panel's three faces of Work Sans are asked for by the boot loader once the first frame
- * is out. The first frame draws in the system's font, and the text takes Work Sans as soon as it
- * has come. Module scripts never block rendering, but when they arrive before the first frame, the
- * first paint waits for nothing and still comes after them. The page holds one inline script and
- * one inline stylesheet, and no style attributes, so a security policy can admit both by their
- * hashes.
+ * The page paints the login screen's welcome panel from its own markup: the build draws the panel
+ * into index.html (see scripts/prerender.ts). The boot loader asks for the scripts a first start
+ * runs once the first frame is out.
+ * Module scripts never block rendering, but when they run before the first frame, the first paint
+ * waits for them. The page holds one inline script and one inline stylesheet, and no style
+ * attributes, so a security policy can admit both by their hashes.
  */
 function firstFrame(): Plugin {
   let config: ResolvedConfig;
@@ -91,6 +105,12 @@ function firstFrame(): Plugin {
         const preloads = [...html.matchAll(/<link rel="modulepreload" crossorigin href="([^"]+)">\s*/g)];
         let out = html.replace(entry[0], "");
         for (const p of preloads) out = out.replace(p[0], "");
+        // every start reads the saved game (or learns there is none) before its first screen
+        const savedGame = Object.values(ctx.bundle ?? {}).find(
+          (c) => c.type === "chunk" && c.facadeModuleId !== null && SAVED_GAME_MODULE.test(c.facadeModuleId),
+        );
+        if (!savedGame) throw new Error("first-frame: no saved-game chunk in the build");
+        const fetched = [...preloads.map((p) => p[1]), `${config.base}${savedGame.fileName}`];
         // a second one would load before the first frame, and could run before the entry
         if (/<script type="module"/.test(out)) throw new Error("first-frame: more than one entry script");
 
@@ -103,11 +123,10 @@ function firstFrame(): Plugin {
           return [String(weight), `url(${config.base}${file}) format("woff2")`];
         });
         // A data block: never run, so no policy has to allow it, and "<" cannot end it early.
-        const modules = JSON.stringify({
-          entry: entry[1],
-          preloads: preloads.map((p) => p[1]),
-          faces,
-        }).replaceAll("<", "\\u003c");
+        const modules = JSON.stringify({ entry: entry[1], preloads: fetched, faces }).replaceAll(
+          "<",
+          "\\u003c",
+        );
         const boot = `<script type="application/json" id="boot-modules">${modules}</script>`;
 
         const styleEnd = out.indexOf("</style>");
@@ -115,7 +134,7 @@ function firstFrame(): Plugin {
         out = `${out.slice(0, styleEnd)}${welcome.css}${out.slice(styleEnd)}`;
         out = out.replace(
           "</head>",
-          `    ${boot}\n    <script>${welcome.languagePick}${BOOT_LOADER}</script>\n  </head>`,
+          `    ${boot}\n    <script>${welcome.languagePick}${welcome.returningPick}${BOOT_LOADER}</script>\n  </head>`,
         );
         const root = /<div id="root">[\s\S]*?<\/div><\/div>/.exec(out);
         if (!root) throw new Error("first-frame: no #root in index.html");
@@ -189,6 +208,10 @@ export default defineConfig({
         // costs the main thread time of its own. Everything that comes later keeps its chunks.
         codeSplitting: {
           groups: [
+            // Firebase's SDK, a chunk per package, named so that the service worker's precache
+            // leaves them out: a build for the embedded server never runs them, and one for
+            // Firebase caches each the first time it is used.
+            { name: firebaseChunk, priority: 3 },
             { name: "vendor", tags: ["$initial"], test: /node_modules/, priority: 2 },
             // main.tsx stays the entry chunk of its own, which nothing imports: it awaits the
             // operator's console, which imports the app's code, and a chunk that awaited a chunk

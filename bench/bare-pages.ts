@@ -1,4 +1,4 @@
-import { mkdtemp, rm } from "node:fs/promises";
+import { copyFile, mkdtemp, rm } from "node:fs/promises";
 import { tmpdir } from "node:os";
 import { dirname, join, resolve } from "node:path";
 import { fileURLToPath } from "node:url";
@@ -9,7 +9,8 @@ import { precompressDir } from "../scripts/precompress";
 /**
  * The yardsticks the player-facing benches measure the app against, built from bench/bare/ with
  * the app's own stack (Vite, React, MUI) and precompressed as the app's build is:
- * "/" a login page drawn by script, "/tap.html" one button that changes one text.
+ * "/" a login page drawn by script, "/tap.html" one button that changes one text, and
+ * "/minimal.html" a static page of one heading and one paragraph, no script at all.
  */
 export async function buildBarePages(): Promise<{ dir: string; remove(): Promise<void> }> {
   const root = resolve(dirname(fileURLToPath(import.meta.url)), "bare");
@@ -35,6 +36,7 @@ export async function buildBarePages(): Promise<{ dir: string; remove(): Promise
     if (nodeEnv === undefined) delete process.env.NODE_ENV;
     else process.env.NODE_ENV = nodeEnv;
   }
+  await copyFile(join(root, "minimal.html"), join(dir, "minimal.html"));
   precompressDir(dir);
   return { dir, remove: () => rm(dir, { recursive: true, force: true }) };
 }

@@ -215,6 +215,74 @@ describe("at 200 % text size", () => {
   }, 120_000);
 });
 
+describe.each([
+  [390, 844],
+  [360, 640],
+])("in Spanish at %ix%i", (width, height) => {
+  const es = texts("es");
+
+  /** Every accessible name the screen gives by a label or a picture's text. */
+  const labels = (page: Page) =>
+    page.evaluate(() =>
+      [...document.querySelectorAll("[aria-label], img[alt]")]
+        .filter((e) => e.checkVisibility())
+        .map((e) => e.getAttribute("aria-label") ?? e.getAttribute("alt") ?? "")
+        .filter((name) => name !== ""),
+    );
+  // what the app once named in English whatever the language
+  const englishOnly = ["information", "Eraser", "Sudoku board", "back", "lives"];
+
+  test("home, the level sheet, the board and the screens' back buttons are named from the Spanish table; the level buttons are 60 high", async () => {
+    const context = await browser.newContext({
+      viewport: { width, height },
+      isMobile: true,
+      hasTouch: true,
+      locale: "es-ES",
+    });
+    const page = await context.newPage();
+    await page.goto(server.url);
+    await createAccountThroughUi(page, freshEmail("names-es"), "secret-pass", "es");
+    await page.getByTestId("balance").waitFor();
+    expect(await page.getByRole("button", { name: es.a11y_information, exact: true }).count()).toBe(1);
+    expect((await labels(page)).filter((n) => englishOnly.includes(n))).toEqual([]);
+
+    await page.getByRole("button", { name: es["New Game"], exact: true }).click();
+    const sheet = page.getByRole("dialog", { name: es["New Game"] });
+    await sheet.waitFor();
+    await settled(page);
+    const heights = await sheet
+      .getByRole("button")
+      .evaluateAll((buttons) => buttons.map((b) => Math.round(b.getBoundingClientRect().height)));
+    expect(heights).toEqual([60, 60, 60, 60, 44]); // four levels, then "cancel"
+    const sheetBox = await sheet.boundingBox();
+    expect(sheetBox && sheetBox.y >= 0 && sheetBox.y + sheetBox.height <= height + 0.5).toBe(true);
+    await sheet.getByRole("button", { name: es.simple, exact: true }).click();
+    const grid = page.getByRole("grid", { name: es.a11y_board });
+    await grid.waitFor();
+    expect(await page.getByRole("button", { name: es.a11y_eraser, exact: true }).count()).toBe(1);
+    expect(await page.getByRole("button", { name: es.a11y_information, exact: true }).count()).toBe(1);
+    expect(await page.getByRole("img", { name: es.a11y_lives, exact: true }).count()).toBe(1);
+    expect((await labels(page)).filter((n) => englishOnly.includes(n))).toEqual([]);
+    await page.getByRole("button", { name: es.leave, exact: true }).click();
+    await page.getByRole("dialog").getByRole("button", { name: es.leave, exact: true }).click();
+    await page.getByTestId("balance").waitFor();
+
+    for (const [screen, path] of [
+      [es.Rewards, /\/rewards$/],
+      [es["Refer Earn"], /\/referals$/],
+    ] as const) {
+      await page.getByRole("button", { name: screen, exact: true }).click();
+      await page.waitForURL(path);
+      await settled(page);
+      expect((await labels(page)).filter((n) => englishOnly.includes(n))).toEqual([]);
+      await page.getByRole("button", { name: es.a11y_back, exact: true }).click();
+      await page.waitForURL(/\/bootstrap$/);
+      await page.getByTestId("balance").waitFor();
+    }
+    await context.close();
+  }, 120_000);
+});
+
 function fundAccount(email: string, coins: number): void {
   const db = server.app.cloudDb;
   const row = db.sqlite.prepare("SELECT uid FROM accounts WHERE email = ?").get(email) as { uid: string };

@@ -18,7 +18,7 @@ import {
 } from "./game-harness/play";
 import { type GameHarness, startGameHarness } from "./game-harness/serve";
 import { launchChromium, phoneContext } from "./support/browser";
-import { settled } from "./support/settle";
+import { settled, tapsTaken } from "./support/settle";
 
 let harness: GameHarness;
 let browser: Browser;
@@ -92,6 +92,54 @@ describe("a whole game on the phone", () => {
     expect(storedCoins(email)).toBe(24);
     // one home screen is left, with nothing below it
     expect(await page.locator('[role="grid"]').count()).toBe(0);
+    await context.close();
+  });
+
+  test("a quick second tap on Claim is not handed on to the home screen drawn under the finger", async () => {
+    const { context, page } = await home();
+    const pass = await timeMachine(page);
+    await startGame(page, "Easy");
+    await solveThroughBoard(page, minimumSeconds("EASY") + 1, pass);
+    await page.getByRole("heading", { name: "Well done!" }).waitFor();
+    await settled(page);
+    // the result's two buttons in the won screen's blue
+    for (const name of ["Claim", "Main menu"]) {
+      const look = await page
+        .getByRole("button", { name, exact: true })
+        .evaluate((b) => [getComputedStyle(b).backgroundColor, getComputedStyle(b).color]);
+      expect(look, name).toEqual(["rgb(33, 150, 243)", "rgb(255, 255, 255)"]);
+    }
+    const claim = await page.getByRole("button", { name: "Claim" }).boundingBox();
+    const newGame = await page.locator("button", { hasText: /^New Game$/ }).evaluate((b) => {
+      // the home screen below, as it will be drawn again once the claim is in
+      let layer = b.parentElement;
+      while (layer && layer.style.display !== "none") layer = layer.parentElement;
+      if (!layer) throw new Error("home is not hidden below the board");
+      layer.style.display = "block";
+      const r = b.getBoundingClientRect();
+      layer.style.display = "none";
+      return { x: r.x, y: r.y, width: r.width, height: r.height };
+    });
+    if (!claim) throw new Error("no Claim button");
+    // a spot on both buttons: the second tap lands on "New Game" once home is back
+    const left = Math.max(claim.x, newGame.x);
+    const right = Math.min(claim.x + claim.width, newGame.x + newGame.width);
+    const top = Math.max(claim.y, newGame.y);
+    const bottom = Math.min(claim.y + claim.height, newGame.y + newGame.height);
+    expect(right > left && bottom > top, "Claim and New Game share a spot").toBe(true);
+    const x = (left + right) / 2;
+    const y = (top + bottom) / 2;
+
+    await page.touchscreen.tap(x, y);
+    await page.getByRole("button", { name: "New Game" }).waitFor({ state: "visible" });
+    await page.touchscreen.tap(x, y); // the double tap's second half
+    await settled(page);
+    expect(await page.getByRole("button", { name: "Easy", exact: true }).count()).toBe(0);
+    await expect.poll(() => page.getByTestId("balance").textContent()).toBe("Your Zividadu: 24");
+    // and a tap of its own, once the moment has passed, opens the levels
+    await tapsTaken(page);
+    await page.touchscreen.tap(x, y);
+    await page.getByRole("button", { name: "Easy", exact: true }).waitFor();
     await context.close();
   });
 
@@ -192,8 +240,16 @@ describe("lives", () => {
       .waitFor({ timeout: 45_000 });
     expect(await page.getByTestId("lives").textContent()).toBe(" x 0");
     expect(await dialog.count()).toBe(0); // the dialog does not come back
+    // a lost game's digits look as they are: disabled, greyed like a spent one
+    for (let n = 1; n <= 9; n++) {
+      expect(await digit(page, n).isDisabled()).toBe(true);
+      expect(await digit(page, n).evaluate((b) => getComputedStyle(b).backgroundColor)).toBe(
+        "rgb(224, 224, 224)",
+      );
+    }
     const empty = open.find((i) => !tries.includes(i)) ?? 0;
-    await enter(page, empty, answer[empty]);
+    await cell(page, empty).click();
+    await digit(page, answer[empty]).click({ force: true }); // a tap on it all the same
     expect(await cell(page, empty).getAttribute("aria-selected")).toBe("true");
     expect((await readBoard(page)).entries[empty]).toBe(-1);
     await page.getByRole("button", { name: "Leave" }).click();

@@ -120,7 +120,7 @@ describe.each(["en", "es"] as const)("the points history in %s", (language) => {
     await button(page, `${t.Your} Zividadu: 0`).click();
     await page.waitForURL(/\/history$/);
     await page.getByText(t.history_empty).waitFor();
-    await button(page, "back").click();
+    await button(page, t.a11y_back).click();
     await page.waitForURL(/\/bootstrap$/);
 
     await startGame(page, t.simple, t["New Game"]);
@@ -138,7 +138,7 @@ describe.each(["en", "es"] as const)("the points history in %s", (language) => {
     await page.getByLabel(t.referralcode).fill(buddy.code);
     await button(page, t.redeemcode).click();
     await page.getByText(t.refcode).waitFor();
-    await button(page, "back").click();
+    await button(page, t.a11y_back).click();
     await page.waitForURL(/\/bootstrap$/);
 
     await grantFromConsole(email, 50, "Welcome bonus");
@@ -147,7 +147,7 @@ describe.each(["en", "es"] as const)("the points history in %s", (language) => {
 
     // The home screen reads the record when it opens; from its balance row, a button named by its text.
     await button(page, t.Rewards).click();
-    await button(page, "back").click();
+    await button(page, t.a11y_back).click();
     await page.waitForURL(/\/bootstrap$/);
     await button(page, `${t.Your} Zividadu: ${balance}`).click();
     await page.waitForURL(/\/history$/);

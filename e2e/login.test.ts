@@ -256,7 +256,8 @@ describe("the way in", () => {
     await page.goto(server.url);
     await page.waitForURL(/\/bootstrap$/);
     await page.getByText("Your Zividadu: 0").waitFor({ timeout: 20_000 }); // the missing record was created and loaded
-    expect(await page.evaluate(() => Object.keys(localStorage))).toEqual([]);
+    // the pair has left the plain store; what stays there is the mark that an account is stored, no more
+    expect(await page.evaluate(() => ({ ...localStorage }))).toEqual({ "gildora-signed-in": "1" });
     await context.close();
   });
 
@@ -375,4 +376,128 @@ describe("the way in", () => {
     expect(await next.count()).toBe(0);
     await context.close();
   });
+});
+
+/**
+ * What the screen shows, sampled every frame from the page's first script on: the welcome
+ * screen, the loading state, the home screen, or nothing of these (a blank screen). Consecutive
+ * equal frames count once.
+ */
+const watchScreens = (context: BrowserContext) =>
+  context.addInitScript(() => {
+    const w = window as unknown as { screensSeen: string[] };
+    w.screensSeen = [];
+    const shown = (e: Element | null | undefined) => {
+      if (!e?.checkVisibility({ opacityProperty: true, visibilityProperty: true })) return false;
+      const r = e.getBoundingClientRect();
+      return r.width > 0 && r.height > 0 && r.bottom > 0 && r.top < innerHeight;
+    };
+    const sample = () => {
+      if (document.body) {
+        const buttons = [...document.querySelectorAll("button")];
+        const texts = [...document.querySelectorAll("div")].filter(
+          (d) => d.textContent === "Sudoku loading...",
+        );
+        let now = "blank";
+        if (
+          shown(document.getElementById("welcome")) ||
+          buttons.some((b) => b.ariaLabel === "Get Started" && shown(b))
+        )
+          now = "welcome";
+        else if (buttons.some((b) => b.textContent === "New Game" && shown(b))) now = "home";
+        else if (texts.some(shown)) now = "loading";
+        if (w.screensSeen.at(-1) !== now) w.screensSeen.push(now);
+      }
+      requestAnimationFrame(sample);
+    };
+    requestAnimationFrame(sample);
+  });
+
+describe("what a player meets on the way in", () => {
+  test("a returning player sees the loading state from the first frame until home, never the welcome screen or a blank one", async () => {
+    const { context, page } = await open();
+    await createAccountThroughUi(page, freshEmail("loading"), "secret-pass");
+    await page.getByText("Your Zividadu: 0").waitFor({ timeout: 20_000 });
+    await watchScreens(context);
+    for (let start = 0; start < 3; start++) {
+      await page.reload();
+      await page.getByRole("button", { name: "New Game" }).waitFor();
+      await settled(page);
+      const seen = await page.evaluate(() => (window as unknown as { screensSeen: string[] }).screensSeen);
+      expect(seen, `start ${start + 1}`).toEqual(["loading", "home"]);
+    }
+    await context.close();
+  });
+
+  test("a first start shows the welcome screen from its first frame", async () => {
+    const { context, page } = await open();
+    await watchScreens(context);
+    await page.reload();
+    await login(page).getStarted.waitFor();
+    await settled(page);
+    expect(await page.evaluate(() => (window as unknown as { screensSeen: string[] }).screensSeen)).toEqual([
+      "welcome",
+    ]);
+    await context.close();
+  });
+
+  test("a login error goes with the login screen: it is not on home once the account is made", async () => {
+    const { context, page } = await open();
+    const ui = login(page);
+    await ui.getStarted.click();
+    await ui.toCreate.click();
+    await ui.createEmail.fill(freshEmail("snack"));
+    await ui.createPassword.fill("abc");
+    await ui.createButton.click();
+    await expect
+      .poll(() => ui.snack.textContent())
+      .toBe(`Ups..${texts("en")["The Password should be at least 6 characters."]}`);
+    await ui.createPassword.fill("secret-pass");
+    expect(await ui.snack.count()).toBe(1); // still up when the screen changes
+    await ui.createButton.click();
+    await page.waitForURL(/\/bootstrap$/);
+    await page.getByRole("button", { name: "New Game" }).waitFor();
+    expect(await page.locator("[data-snack]").count()).toBe(0);
+    await context.close();
+  });
+
+  test.each([
+    [390, 844],
+    [360, 640],
+  ])(
+    "at %ix%i the money animation is whole on the welcome screen and gone behind an open form",
+    async (width, height) => {
+      const context = await browser.newContext({
+        viewport: { width, height },
+        isMobile: true,
+        hasTouch: true,
+      });
+      const page = await context.newPage();
+      await page.goto(server.url);
+      const art = page.locator("main svg[viewBox='0 0 400 300']");
+      await art.waitFor();
+      await settled(page);
+      const box = await art.boundingBox();
+      const title = await page.getByRole("heading", { name: "Gildora" }).boundingBox();
+      const legal = await page.locator("main p").last().boundingBox();
+      if (!box || !title || !legal) throw new Error("the welcome screen is not drawn");
+      expect(box.y).toBeGreaterThanOrEqual(title.y + title.height);
+      expect(box.y + box.height).toBeLessThanOrEqual(legal.y);
+      expect(box.x).toBeGreaterThanOrEqual(0);
+      expect(box.x + box.width).toBeLessThanOrEqual(width);
+      await login(page).getStarted.tap();
+      await settled(page);
+      const form = await page.locator("form").nth(0).boundingBox();
+      const open = await art.evaluate((svg) => {
+        let opacity = 1;
+        for (let e: Element | null = svg; e; e = e.parentElement)
+          opacity *= Number(getComputedStyle(e).opacity);
+        return opacity;
+      });
+      // where the form leaves the art whole above it, it may stay; anything cut off must not show
+      const whole = form !== null && box.y + box.height <= form.y;
+      if (!whole) expect(open).toBe(0);
+      await context.close();
+    },
+  );
 });

@@ -3,6 +3,7 @@ import { afterAll, beforeAll, expect, test } from "vitest";
 import { createAccountThroughUi, freshEmail, login, texts } from "./support/app";
 import { launchChromium, phoneContext } from "./support/browser";
 import { type RunningServer, startServer } from "./support/server";
+import { settled } from "./support/settle";
 
 let server: RunningServer;
 let browser: Browser;
@@ -34,6 +35,15 @@ test("with the server stopped the shell starts from its cache, says so, and stay
   const ui = login(page);
   await expect.poll(() => ui.snack.textContent(), { timeout: 15_000 }).toBe(`Ups..${noConnection}`);
   expect(await page.getByRole("progressbar").count()).toBe(0);
+  // the message leaves the way in in sight: Get Started and both legal links stay uncovered
+  await settled(page);
+  const snackBox = await ui.snack.boundingBox();
+  const controls = [ui.getStarted, page.getByRole("link").first(), page.getByRole("link").last()];
+  for (const control of controls) {
+    const box = await control.boundingBox();
+    if (!snackBox || !box) throw new Error("the message or a control is not on the screen");
+    expect(box.y >= snackBox.y + snackBox.height || box.y + box.height <= snackBox.y).toBe(true);
+  }
 
   await ui.getStarted.click();
   await ui.loginEmail.fill("someone@example.com");

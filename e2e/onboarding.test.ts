@@ -33,19 +33,22 @@ async function footer(page: Page) {
         size,
         lines: Math.round(p.getBoundingClientRect().height / lineHeight),
         overflows: p.scrollWidth > (p.parentElement as HTMLElement).clientWidth + 0.5,
+        linkHeights: [...p.querySelectorAll("a")].map((a) => a.getBoundingClientRect().height),
       };
     });
 }
 
 describe.each([
-  ["en", "en-US"],
-  ["es", "es-ES"],
-] as const)("onboarding in %s", (language, locale) => {
+  ["en", "en-US", 390, 844],
+  ["es", "es-ES", 390, 844],
+  ["en", "en-US", 360, 640],
+  ["es", "es-ES", 360, 640],
+] as const)("onboarding in %s at %ix%i", (language, locale, width, height) => {
   const t = texts(language);
 
-  test("each page's texts, picture and one-line footer; the arrow, then Done back home", async () => {
+  test("each page's texts, picture and a footer of at least 10 px on one line or two; the arrow, then Done back home", async () => {
     const context = await browser.newContext({
-      viewport: { width: 390, height: 844 },
+      viewport: { width, height },
       deviceScaleFactor: 2,
       isMobile: true,
       hasTouch: true,
@@ -75,8 +78,11 @@ describe.each([
           t[entry.middleKey] +
           t["Privacy Policies"],
       );
-      expect(line).toMatchObject({ lines: 1, overflows: false });
-      expect(line.size).toBeGreaterThanOrEqual(8);
+      expect(line.overflows).toBe(false);
+      expect(line.lines).toBeGreaterThanOrEqual(1);
+      expect(line.lines).toBeLessThanOrEqual(2);
+      expect(line.size).toBeGreaterThanOrEqual(10);
+      for (const h of line.linkHeights) expect(h).toBeGreaterThanOrEqual(10);
 
       const done = page.getByRole("button", { name: t.Done, exact: true });
       const next = page.getByRole("button", { name: t.next, exact: true });

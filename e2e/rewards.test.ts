@@ -218,6 +218,14 @@ describe("referrals", () => {
     await page.getByText(en[key], { exact: true }).waitFor({ state: "detached" });
   };
 
+  /** A thing done is told in the success look: a status (not an alert), on green, with a tick. */
+  const expectSuccessLook = async (page: Page, message: string) => {
+    const snack = page.locator("[data-snack]").filter({ hasText: message });
+    expect(await snack.getAttribute("role")).toBe("status");
+    expect(await snack.evaluate((s) => getComputedStyle(s).backgroundColor)).toBe("rgb(30, 125, 69)");
+    expect(await snack.locator("svg circle").count()).toBe(1); // the tick's ring; the "!" has a dot as well
+  };
+
   test("B redeems A's code once: A +20, B +10; then refused; the own code; codes that do not exist", async () => {
     // A's code needs a letter, so that typing it in the wrong case is another code.
     let a = await newPlayer(100);
@@ -230,6 +238,7 @@ describe("referrals", () => {
       .getByRole("button", { name: `${en.yourcode} ${await page.getByTestId("own-code").textContent()}` })
       .click();
     await page.getByText(en.refcopied).waitFor();
+    await expectSuccessLook(page, en.refcopied);
     expect(await page.evaluate(() => navigator.clipboard.readText())).toBe(b.code);
     await page.goBack(); // refused: the screen stays
     await settled(page);
@@ -251,6 +260,7 @@ describe("referrals", () => {
 
     await redeem(page, a.code);
     await page.getByText(en.refcode).waitFor();
+    await expectSuccessLook(page, en.refcode);
     expect([record(a.uid).coins, record(b.uid).coins, record(b.uid).codeused]).toEqual([120, 60, true]);
     await redeem(page, a.code);
     await dialog(page, "refused");

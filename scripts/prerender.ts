@@ -52,6 +52,8 @@ export interface Welcome {
   css: string;
   /** A script statement that sets `html[data-lang]` the way the app picks its language. */
   languagePick: string;
+  /** A script statement that sets `html[data-returning]` when an account is stored. */
+  returningPick: string;
 }
 
 /** Renders the login screen's welcome panel with the app's own components, through Vite's SSR loader. */
@@ -70,6 +72,7 @@ export async function prerenderWelcome(config: ResolvedConfig): Promise<Welcome>
     const mod = (await server.ssrLoadModule("/src/pages/login/prerender.tsx")) as {
       welcomeMarkup(read: (path: string) => Promise<string>): Promise<{ language: string; html: string }[]>;
       languagePick: string;
+      returningPick: string;
     };
     const publicDir = config.publicDir || join(config.root, "public");
     const screens = await mod.welcomeMarkup((path) => readFile(join(publicDir, path), "utf8"));
@@ -85,10 +88,11 @@ export async function prerenderWelcome(config: ResolvedConfig): Promise<Welcome>
     );
     return {
       markup: `<div id="welcome" inert>${html}</div>`,
-      css: `#welcome{position:fixed;inset:0;z-index:1;background:#fff}${others
+      css: `#welcome{position:fixed;inset:0;z-index:1;background:#fff}html[data-returning] #welcome{display:none}${others
         .map((l) => `#welcome>[data-lang="${l}"]{display:none}`)
         .join("")}${shown.join("")}${css}`,
       languagePick: mod.languagePick,
+      returningPick: mod.returningPick,
     };
   } finally {
     await server.close();

@@ -33,3 +33,11 @@ export async function onPage(page: Page, n: number): Promise<void> {
   await page.locator(`button[aria-label="${n}"][aria-current="step"]`).waitFor();
   await settled(page);
 }
+
+/**
+ * Resolves once the screen takes taps at every spot again: just after a tap changed the page, a
+ * second one at the same spot is dropped (it would press what the new page draws there).
+ */
+export async function tapsTaken(page: Page): Promise<void> {
+  await page.waitForFunction(() => !document.documentElement.hasAttribute("data-tap-guard"));
+}

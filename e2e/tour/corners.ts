@@ -55,7 +55,7 @@ export async function corners(browser: Browser, server: RunningServer, options: 
     await page.getByText(t.incorrect).first().waitFor();
     await cell(40).click();
     await at("board-wrong");
-    await page.getByRole("button", { name: "information", exact: true }).click();
+    await page.getByRole("button", { name: t.a11y_information, exact: true }).click();
     await page.getByRole("dialog").first().waitFor();
     await at("board-rules");
     await button(t.Accept).click();

@@ -2,7 +2,7 @@ import type { Browser, BrowserContext, Page } from "playwright-core";
 import { Sudoku } from "../../src/engine/sudoku";
 import { freshEmail, login, texts } from "../support/app";
 import { makeOperator, type RunningServer } from "../support/server";
-import { onPage, settled } from "../support/settle";
+import { onPage, settled, tapsTaken } from "../support/settle";
 
 /** The operator account every tour signs in to the console with (given the role by the command). */
 export const OPERATOR = "boss@example.com";
@@ -152,7 +152,7 @@ export async function tour(browser: Browser, server: RunningServer, options: Tou
     await button(t.cancel).click();
     await pause();
 
-    await page.getByRole("button", { name: "information", exact: true }).click();
+    await page.getByRole("button", { name: t.a11y_information, exact: true }).click();
     for (let p = 1; p <= 4; p++) {
       await onPage(page, p);
       await at(`onboarding-${p}`);
@@ -269,8 +269,10 @@ export async function tour(browser: Browser, server: RunningServer, options: Tou
     await page.getByTestId("request").first().waitFor();
     await pause();
     await at("requests");
-    await button("back").click();
-    await button("back").click();
+    await button(t.a11y_back).click();
+    await page.waitForURL(/\/rewards$/);
+    await tapsTaken(page); // a second tap at once would be taken for a double tap
+    await button(t.a11y_back).click();
     await page.waitForURL(/\/bootstrap$/);
     await button(t["Refer Earn"]).click();
     await page.getByTestId("own-code").waitFor();

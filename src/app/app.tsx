@@ -5,6 +5,7 @@ import { newSudokuState, SudokuState } from "../state/sudoku-state";
 import { AdOverlayHost } from "./components/ad-overlay-host";
 import { ProgressHost } from "./components/progress";
 import { SnackBarHost } from "./components/snack-bar";
+import { StartingScreen } from "./components/starting";
 import { browserLocales, resolveLocale } from "./locale";
 import { AppLocalizations, LocalizationsProvider } from "./localizations";
 import { appNavigator, type Navigator, NavigatorProvider } from "./navigator";
@@ -45,7 +46,11 @@ export function loadTable(): Promise<AppLocalizations> {
 // The saved-game load runs once per process, however often the root is built.
 const started = new WeakMap<() => Promise<SudokuState>, Promise<Loaded>>();
 
-function start(loadState: () => Promise<SudokuState>): Promise<Loaded> {
+/**
+ * The saved game and the text table, loading from now on: the root, built a moment later, finds
+ * them on their way rather than asking for them only once its first frame has been drawn.
+ */
+export function start(loadState: () => Promise<SudokuState> = SudokuState.resumeFromDB): Promise<Loaded> {
   let loading = started.get(loadState);
   if (!loading) {
     const state = loadState().catch((error) => {
@@ -81,7 +86,7 @@ export function App({ loadState = SudokuState.resumeFromDB, navigator = appNavig
     return () => window.removeEventListener("languagechange", onChange);
   }, []);
 
-  if (!loaded) return <Loading />;
+  if (!loaded) return <StartingScreen />;
   return (
     <SudokuStateProvider state={loaded.state}>
       <LocalizationsProvider localizations={loaded.localizations}>
@@ -93,26 +98,5 @@ export function App({ loadState = SudokuState.resumeFromDB, navigator = appNavig
         </NavigatorProvider>
       </LocalizationsProvider>
     </SudokuStateProvider>
-  );
-}
-
-/** The same text index.html paints before any script has run, so nothing jumps. */
-function Loading() {
-  return (
-    <div
-      dir="ltr"
-      style={{
-        position: "fixed",
-        inset: 0,
-        display: "flex",
-        alignItems: "center",
-        justifyContent: "center",
-        background: "#fff",
-        color: "#000",
-        fontFamily: "system-ui, sans-serif",
-      }}
-    >
-      Sudoku loading...
-    </div>
   );
 }

@@ -49,3 +49,20 @@ test.each([
   installFonts(doc);
   expect(declared(doc)).toEqual(weights);
 });
+
+test("the weights the page's data block leaves to the boot loader are not declared, even before it has asked for them", () => {
+  const doc = pageWith([]);
+  const block = doc.createElement("script");
+  block.type = "application/json";
+  block.id = "boot-modules";
+  block.textContent = JSON.stringify({
+    entry: "/x.js",
+    faces: [
+      ["400", "url(a)"],
+      ["700", "url(b)"],
+    ],
+  });
+  doc.head.append(block);
+  installFonts(doc);
+  expect(declared(doc)).toEqual(["600", "900"]);
+});

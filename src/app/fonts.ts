@@ -5,9 +5,20 @@ import latin900 from "@fontsource/work-sans/latin-900.css?inline";
 
 const FAMILY = "Work Sans";
 
-/** The weights of Work Sans the page has already (the boot loader asks for the welcome screen's). */
+/**
+ * The weights of Work Sans the page has already, or that its boot loader asks for itself (the
+ * welcome screen's, named in the page's data block, which it asks for once the code has come).
+ */
 function weightsPresent(doc: Document): Set<string> {
   const present = new Set<string>();
+  try {
+    const boot = JSON.parse(doc.getElementById("boot-modules")?.textContent ?? "{}") as {
+      faces?: [string][];
+    };
+    for (const [weight] of boot.faces ?? []) present.add(weight);
+  } catch {
+    // no data block (a page of its own, a test): every weight is declared here
+  }
   doc.fonts?.forEach((face) => {
     if (face.family.replace(/["']/g, "") === FAMILY && face.style === "normal") present.add(face.weight);
   });

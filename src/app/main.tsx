@@ -1,6 +1,6 @@
 import { StrictMode } from "react";
 import { createRoot } from "react-dom/client";
-import { App, loadTable } from "./app";
+import { App, start } from "./app";
 import { installFonts } from "./fonts";
 import { dropPrerenderedWelcome } from "./prerendered";
 import { loadOperatorConsole } from "./routes";
@@ -14,7 +14,7 @@ if (location.pathname === "/operator") {
   if (root) mountOperatorConsole(root);
 } else {
   installFonts();
-  void loadTable(); // the text table travels while the cloud comes up
+  void start(); // the saved game and the text table, while the rest starts
   await startUp();
   if (root) {
     createRoot(root).render(

@@ -1,6 +1,8 @@
-import { lazy, Suspense } from "react";
+import { lazy, Suspense, useEffect } from "react";
+import { StartingScreen } from "./components/starting";
 import { type Route, RouteContext, useNavigator, useRoutes } from "./navigator";
 import { ROUTES } from "./routes";
+import { guardTapsAcrossRoutes } from "./tap-guard";
 
 const ThemeLayer = lazy(() => import("./theme-layer"));
 const ModalRoute = lazy(() => import("./theme-layer").then((m) => ({ default: m.ModalRoute })));
@@ -14,6 +16,7 @@ const layer = { position: "absolute", inset: 0, overflow: "hidden" } as const;
 export function NavigatorView() {
   const routes = useRoutes();
   const navigator = useNavigator();
+  useEffect(() => guardTapsAcrossRoutes(navigator), [navigator]);
   let lowestShown = 0;
   for (let i = routes.length - 1; i >= 0; i--) {
     if (routes[i].kind === "page") {
@@ -81,7 +84,8 @@ function RouteLayer({
     );
   return (
     <div style={{ ...style, background: "#fff" }} inert={!isTop}>
-      <Suspense fallback={null}>{page}</Suspense>
+      {/* a screen whose code is still coming shows the loading state, never a blank one */}
+      <Suspense fallback={<StartingScreen />}>{page}</Suspense>
     </div>
   );
 }

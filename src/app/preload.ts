@@ -14,5 +14,16 @@ export function preloadRoute(name: RouteName): void {
   loaders[name]?.().catch(() => undefined);
 }
 
+/** The screen's code, once it has come (or failed to; the route's own load reports that). */
+export function loadRoute(name: RouteName): Promise<void> {
+  const loader = loaders[name];
+  return loader
+    ? loader().then(
+        () => undefined,
+        () => undefined,
+      )
+    : Promise.resolve();
+}
+
 /** The home screen, while logging in. */
 export const preloadHome = (): void => preloadRoute("/bootstrap");

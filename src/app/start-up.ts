@@ -5,20 +5,13 @@ import { bindHistory } from "./history";
 import { appNavigator } from "./navigator";
 import { registerServiceWorker } from "./pwa";
 
-/** How long start-up waits for the cloud before it shows the login screen anyway. */
-export const CLOUD_START_BOUND_MS = 3000;
-
-/** The cloud is up, or the bound has passed; an unreachable server is the login screen's to report. */
-async function initializeCloud(boundMs: number): Promise<void> {
-  let timer: ReturnType<typeof setTimeout> | undefined;
-  const bound = new Promise<void>((resolve) => {
-    timer = setTimeout(resolve, boundMs);
-  });
-  try {
-    await Promise.race([cloud.initialize().catch((error) => console.error(error)), bound]);
-  } finally {
-    clearTimeout(timer);
-  }
+/**
+ * The cloud comes up (Firebase's SDK loads, the server is reached) while the first screen is
+ * drawn: nothing waits for it, as every call made meanwhile waits its turn behind it, and an
+ * unreachable server is the login screen's to report.
+ */
+function initializeCloud(): void {
+  cloud.initialize().catch((error) => console.error(error));
 }
 
 /** The ad networks come up here, none of them awaited (Vungle, Facebook, AppLovin). */
@@ -26,11 +19,11 @@ function initializeAdNetworks(): void {
   startAds();
 }
 
-/** Everything before the root, in order: the cloud (awaited), then orientation and ads (not). */
+/** Everything before the root, in order, none of it awaited: the cloud, orientation and ads. */
 export async function startUp(): Promise<void> {
   // Before anything else: the login screen's "is there a new version?" needs the registration.
   registerServiceWorker();
-  await initializeCloud(CLOUD_START_BOUND_MS);
+  initializeCloud();
   lockPortrait();
   initializeAdNetworks();
   // The analytics route observer: one screen view per change of page route.

@@ -1,5 +1,5 @@
 import { describe, expect, it } from "vitest";
-import { CredentialStore, MAIL_KEY, PASS_KEY } from "./credentials";
+import { CredentialStore, MAIL_KEY, PASS_KEY, SIGNED_IN_MARK } from "./credentials";
 import { memoryBackend, SecureStorage } from "./secure-storage";
 
 /** A plain preference store as `localStorage` behaves. */
@@ -33,6 +33,34 @@ const bytesOf = (backend: ReturnType<typeof memoryBackend>) =>
     .join("");
 
 describe("stored credentials", () => {
+  it("keep a plain mark beside them that an account is stored, which says nothing of it", async () => {
+    const backend = memoryBackend();
+    const plain = plainStore();
+    const open = () =>
+      new CredentialStore(new SecureStorage(backend, { store: plain, keys: [MAIL_KEY, PASS_KEY] }), plain);
+    const store = open();
+    expect(await store.read()).toBeNull();
+    expect(plain.getItem(SIGNED_IN_MARK)).toBeNull();
+    await store.write({ email: "ana@example.com", password: "s3cret-pass" });
+    expect({
+      ...Object.fromEntries(
+        [...Array(plain.length).keys()].map((i) => [plain.key(i), plain.getItem(plain.key(i) ?? "")]),
+      ),
+    }).toEqual({
+      [SIGNED_IN_MARK]: "1",
+    });
+    // a mark lost (an earlier version wrote none) comes back at the next read, and goes with a clear
+    plain.removeItem(SIGNED_IN_MARK);
+    expect(await open().read()).not.toBeNull();
+    expect(plain.getItem(SIGNED_IN_MARK)).toBe("1");
+    await store.clear();
+    expect(plain.getItem(SIGNED_IN_MARK)).toBeNull();
+    // and a mark left over with nothing stored is dropped by the read that finds nothing
+    plain.setItem(SIGNED_IN_MARK, "1");
+    expect(await open().read()).toBeNull();
+    expect(plain.getItem(SIGNED_IN_MARK)).toBeNull();
+  });
+
   it("round-trip, and what is kept is not the plain text", async () => {
     const { backend, open } = setUp();
     const store = open();

@@ -5,6 +5,15 @@ export const MAIL_KEY = "logcredentialsmail";
 export const PASS_KEY = "logcredentialspass";
 /** The token the server gave this device for the stored account's next sign-in. */
 export const DEVICE_KEY = "logcredentialsdevice";
+/**
+ * A plain mark, beside the sealed pair, that an account is stored: the page reads it before any
+ * script has loaded, to show a returning player the loading state instead of the welcome screen.
+ * It says nothing about the account itself.
+ */
+export const SIGNED_IN_MARK = "gildora-signed-in";
+
+/** Where the mark is kept (the page's local storage). */
+export type MarkStore = Pick<Storage, "setItem" | "removeItem">;
 
 export interface Credentials {
   email: string;
@@ -17,11 +26,24 @@ export interface Credentials {
  * the device token of that account, sealed the same way.
  */
 export class CredentialStore {
-  constructor(private readonly storage: SecureStorage) {}
+  constructor(
+    private readonly storage: SecureStorage,
+    private readonly mark: MarkStore | null = null,
+  ) {}
+
+  #marked(stored: boolean): void {
+    try {
+      if (stored) this.mark?.setItem(SIGNED_IN_MARK, "1");
+      else this.mark?.removeItem(SIGNED_IN_MARK);
+    } catch {
+      // a storage that refuses leaves the welcome screen showing first, as it always did
+    }
+  }
 
   /** Stored when the e-mail key is present. */
   async read(): Promise<Credentials | null> {
     const email = await this.storage.read(MAIL_KEY);
+    this.#marked(email !== undefined);
     if (email === undefined) return null;
     const stored: Credentials = { email, password: (await this.storage.read(PASS_KEY)) ?? "" };
     const deviceToken = await this.storage.read(DEVICE_KEY);
@@ -37,6 +59,7 @@ export class CredentialStore {
         ? this.storage.remove(DEVICE_KEY)
         : this.storage.write(DEVICE_KEY, deviceToken),
     ]);
+    this.#marked(true);
   }
 
   /** The stored account's new device token, handed out at its latest sign-in. */
@@ -45,6 +68,7 @@ export class CredentialStore {
   }
 
   async clear(): Promise<void> {
+    this.#marked(false);
     await Promise.all([
       this.storage.remove(MAIL_KEY),
       this.storage.remove(PASS_KEY),
@@ -60,7 +84,7 @@ export function credentials(): CredentialStore {
   if (!shared) {
     const backend = typeof indexedDB !== "undefined" ? indexedDbBackend() : memoryBackend();
     const store = typeof localStorage !== "undefined" ? localStorage : null;
-    shared = new CredentialStore(new SecureStorage(backend, { store, keys: [MAIL_KEY, PASS_KEY] }));
+    shared = new CredentialStore(new SecureStorage(backend, { store, keys: [MAIL_KEY, PASS_KEY] }), store);
   }
   return shared;
 }

@@ -50,6 +50,13 @@ export const ErrorIcon = (p: { size?: number }) => (
   </Icon>
 );
 
+export const CheckCircleIcon = (p: { size?: number }) => (
+  <Icon {...p}>
+    <circle cx="12" cy="12" r="9.5" />
+    <path d="M7.5 12.5l3 3 6-6.5" />
+  </Icon>
+);
+
 export const ArrowForwardIcon = (p: { size?: number }) => (
   <Icon {...p}>
     <path d="M4 12h15M13 6l6 6-6 6" />

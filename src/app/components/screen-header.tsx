@@ -2,14 +2,16 @@ import ArrowBack from "@mui/icons-material/ArrowBackRounded";
 import Box from "@mui/material/Box";
 import type { ReactNode } from "react";
 import { colors, fontFamily, fontSizes, fontWeights } from "../colors";
+import { useTranslate } from "../localizations";
 import { TapArea } from "./tap-area";
 
 /** The back arrow of a screen's header: a 44 by 44 tap target. */
-export function BackButton({ onBack, label = "back" }: { onBack: () => void; label?: string }) {
+export function BackButton({ onBack, label }: { onBack: () => void; label?: string }) {
+  const t = useTranslate();
   return (
     <TapArea
       onTap={onBack}
-      label={label}
+      label={label ?? t("a11y_back")}
       style={{ width: 44, height: 44, display: "grid", placeItems: "center" }}
     >
       <ArrowBack sx={{ fontSize: 28 }} />

@@ -3,11 +3,13 @@ import { useState } from "react";
 import { fontFamily } from "../theme";
 import type { WonTexts } from "./game-end";
 
+// Material blue 500 with white text reads at 3.1:1, enough only for large text: the label is set
+// at 19 px bold (large text), not 15, so that the result screen stays readable.
 const blueButton = {
-  background: "#1976D2",
+  background: "#2196F3",
   color: "#FFFFFF",
   borderRadius: "18px",
-  fontSize: 15,
+  fontSize: 19,
   height: 55,
   textTransform: "none",
   fontWeight: 700,

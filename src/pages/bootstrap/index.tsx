@@ -162,7 +162,7 @@ const HomeScreen = memo(function HomeScreen({ state }: { state: SudokuState }) {
       >
         <div style={{ display: "flex", alignItems: "center", padding: "0 12px", gap: 8 }}>
           <IconButton
-            aria-label="information"
+            aria-label={t("a11y_information")}
             onClick={() => navigator.popAndPushNamed("/rules")}
             sx={{ p: 0.5 }}
           >

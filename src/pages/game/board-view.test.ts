@@ -173,6 +173,25 @@ test("digit buttons: white on black in notes mode, black on faint black in numbe
   expect(digitButtonView(state, 5, false).enabled).toBe(true);
 });
 
+test.each([
+  ["lost", SudokuGameStatus.fail],
+  ["won", SudokuGameStatus.success],
+])("on a %s game every digit looks and is disabled, stock or not, in either mode", (_, status) => {
+  const state = playing();
+  state.updateStatus(status);
+  for (const markMode of [false, true]) {
+    for (let n = 1; n <= 9; n++) {
+      expect(digitButtonView(state, n, markMode)).toEqual({
+        enabled: false,
+        color: "#FFFFFF",
+        background: COLORS.spentDigit,
+      });
+    }
+  }
+  state.updateStatus(SudokuGameStatus.gaming); // an extra life: the game goes on
+  expect(digitButtonView(state, 1, false).enabled).toBe(true);
+});
+
 test("the mode switch names the mode it switches to", () => {
   expect([modeSwitchKey(false), modeSwitchKey(true)]).toEqual(["annotations", "numbers"]);
 });

@@ -1,7 +1,7 @@
 import { colors } from "../../app/colors";
 import type { TextKey } from "../../app/text-keys";
 import { BLANK, Matrix } from "../../engine/matrix";
-import type { SudokuState } from "../../state/sudoku-state";
+import { SudokuGameStatus, type SudokuState } from "../../state/sudoku-state";
 
 export const COLORS = colors.board;
 
@@ -121,9 +121,14 @@ export interface DigitButtonView {
   background: string;
 }
 
-/** A digit is pressable while fewer than nine copies stand on the board; the colours tell the mode. */
+/**
+ * A digit is pressable while fewer than nine copies stand on the board and the game is still on
+ * (a lost or won game takes none); the colours tell the mode.
+ */
 export function digitButtonView(state: SudokuState, num: number, markMode: boolean): DigitButtonView {
-  if (!state.hasNumStock(num)) return { enabled: false, color: colors.white, background: COLORS.spentDigit };
+  const over = state.status === SudokuGameStatus.fail || state.status === SudokuGameStatus.success;
+  if (over || !state.hasNumStock(num))
+    return { enabled: false, color: colors.white, background: COLORS.spentDigit };
   return markMode
     ? { enabled: true, color: colors.white, background: colors.black }
     : { enabled: true, color: colors.black, background: COLORS.digit };

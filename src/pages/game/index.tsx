@@ -65,8 +65,8 @@ const Digits = memo(function Digits({
   onDigit: (num: number) => void;
   onEraser: () => void;
 }) {
-  // redrawn only when a digit's stock runs out or comes back
-  useObserved(state, () => DIGITS.map((n) => (state.hasNumStock(n) ? 1 : 0)).join(""));
+  // redrawn only when a digit's stock runs out or comes back, or the game ends or goes on
+  useObserved(state, () => `${state.status}:${DIGITS.map((n) => (state.hasNumStock(n) ? 1 : 0)).join("")}`);
   const digits = DIGITS.map((n) => digitButtonView(state, n, markMode));
   return <FillZone digits={digits} onDigit={onDigit} onEraser={onEraser} />;
 });

@@ -2,9 +2,10 @@ import { useCallback, useEffect, useLayoutEffect, useMemo, useRef, useState } fr
 import { flushSync } from "react-dom";
 import { showProgress } from "../../app/components/progress";
 import { useSnackBar } from "../../app/components/snack-bar";
+import { StartingScreen } from "../../app/components/starting";
 import { useTranslate } from "../../app/localizations";
 import { useNavigator } from "../../app/navigator";
-import { preloadHome } from "../../app/preload";
+import { loadRoute, preloadHome } from "../../app/preload";
 import { dropPrerenderedWelcome } from "../../app/prerendered";
 import { useScreenSize } from "../../app/use-screen-size";
 import { cloud } from "../../services/cloud/index";
@@ -32,11 +33,33 @@ import {
 import { afterBottomTap, PanelState, panelGeometry } from "./geometry";
 import { keepRetrying } from "./reconnect";
 
+/** The tap the page's own script kept, if any; taken once. */
+function takeEarlyTap(): { x: number; y: number } | null {
+  const w = window as { gildoraEarlyTap?: { x: number; y: number } };
+  const tap = w.gildoraEarlyTap ?? null;
+  delete w.gildoraEarlyTap;
+  return tap;
+}
+
+/** An account is stored on this device: the page's own script said so before the app loaded. */
+const returningAtStart = () =>
+  typeof document !== "undefined" && document.documentElement.hasAttribute("data-returning");
+
+/** The home screen and the toolkit it is drawn with, once both have come. */
+const homeReady = () =>
+  Promise.all([loadRoute("/bootstrap"), import("../../app/theme-layer").catch(() => undefined)]);
+
 /** `LoginPage`: the way in, three panels stacked: the background, the login card, the create card. */
 export default function LoginPage() {
   const t = useTranslate();
   const navigator = useNavigator();
-  const snackBar = useSnackBar();
+  // its messages float at the top: "Get Started" and the legal links stay in sight
+  const snackBar = useSnackBar("top");
+  // A returning player sees the loading state, not the welcome screen, until the stored sign-in
+  // has either opened the home screen or ended on the forms.
+  const [starting, setStarting] = useState(returningAtStart);
+  const startingRef = useRef(starting);
+  startingRef.current = starting;
   const { width, height } = useScreenSize();
   const [panel, setPanel] = useState(PanelState.welcome);
   const [keyboard, setKeyboard] = useState(false);
@@ -66,6 +89,7 @@ export default function LoginPage() {
       globals,
       showLoading: () => {
         preloadHome(); // signing in: the home screen is next
+        if (startingRef.current) return { dismiss: () => undefined }; // the loading state shows already
         return showProgress("Loading..");
       },
       snack: (message) => snackBar.show(message),
@@ -84,7 +108,10 @@ export default function LoginPage() {
           m.showUpdateDialog(navigator, globals.messageUpdate, () => onScreen.current && !mayReload()),
         );
       },
-      enterHome: () => navigator.replaceAllNamed("/bootstrap"),
+      // the screen stays as it is until the home screen can be drawn at once: never a blank frame
+      enterHome: () => {
+        void homeReady().then(() => navigator.replaceAllNamed("/bootstrap"));
+      },
     }),
     [t, navigator, snackBar, mayReload],
   );
@@ -102,7 +129,10 @@ export default function LoginPage() {
     const stop = onKeyboardVisibility(setKeyboard);
     if (!opened.current) {
       opened.current = true;
-      void checkStatusVariables(deps, progress).then((outcome) => setUnreachable(outcome === "unreachable"));
+      void checkStatusVariables(deps, progress).then((outcome) => {
+        setUnreachable(outcome === "unreachable");
+        if (outcome !== "entered") setStarting(false);
+      });
     }
     return stop;
   }, [deps, progress]);
@@ -144,8 +174,26 @@ export default function LoginPage() {
     setPanel(state);
   };
 
+  // A tap on the page's own picture of this screen, made before the app had come: it is acted on
+  // now, as the tap would have been (the bottom area opens the login card; a link is not opened
+  // later, out of the blue).
+  // biome-ignore lint/correctness/useExhaustiveDependencies: once, when the screen is first drawn
+  useLayoutEffect(() => {
+    if (starting) return;
+    // at the next frame, as a tap's own handler would run: the cards are built, parked, then slide up
+    const frame = requestAnimationFrame(() => {
+      const early = takeEarlyTap();
+      if (!early) return;
+      const target = document.elementFromPoint(early.x, early.y);
+      if (target?.closest("a") || !target?.closest("[data-welcome-bottom]")) return;
+      show(afterBottomTap(PanelState.welcome));
+    });
+    return () => cancelAnimationFrame(frame);
+  }, [starting]);
+
   const g = panelGeometry(panel, width, height, keyboard);
   const welcome = panel === PanelState.welcome;
+  if (starting) return <StartingScreen />;
 
   return (
     <WelcomeScreen

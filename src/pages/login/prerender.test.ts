@@ -1,7 +1,7 @@
 import { readFile } from "node:fs/promises";
 import { expect, test } from "vitest";
 import { parseLocale, resolveLocale } from "../../app/locale";
-import { languagePick, welcomeMarkup } from "./prerender";
+import { languagePick, returningPick, welcomeMarkup } from "./prerender";
 
 const read = (path: string) => readFile(`public/${path}`, "utf8");
 
@@ -23,6 +23,25 @@ test("the page picks the language the app picks, for every kind of device settin
     new Function("navigator", "document", languagePick)(fakeNavigator, { documentElement: root });
     const app = resolveLocale(languages.map(parseLocale)).language;
     expect(root.dataset.lang, languages.join(",")).toBe(app);
+  }
+});
+
+test("the page marks a returning player only when the mark is stored, and a refused storage marks nothing", () => {
+  const cases: [string, (key: string) => string | null, boolean][] = [
+    ["a stored mark", () => "1", true],
+    ["no mark", () => null, false],
+    [
+      "storage refused",
+      () => {
+        throw new Error("SecurityError");
+      },
+      false,
+    ],
+  ];
+  for (const [name, getItem, returning] of cases) {
+    const root = { dataset: {} as Record<string, string> };
+    new Function("localStorage", "document", returningPick)({ getItem }, { documentElement: root });
+    expect("returning" in root.dataset, name).toBe(returning);
   }
 });
 

@@ -1,6 +1,7 @@
 import { renderToStaticMarkup } from "react-dom/server";
 import { browserLocales, parseLocale, resolveLocale, SUPPORTED_LOCALES } from "../../app/locale";
 import { AppLocalizations, type AssetReader, LocalizationsProvider } from "../../app/localizations";
+import { SIGNED_IN_MARK } from "../../services/credentials";
 import { WelcomeScreen } from "./components/welcome-screen";
 import { PanelState, panelGeometry } from "./geometry";
 
@@ -35,5 +36,16 @@ export const languagePick = `(() => {
   const browserLocales = ${browserLocales.toString()};
   try {
     document.documentElement.dataset.lang = resolveLocale(browserLocales(), SUPPORTED_LOCALES).language;
+  } catch {}
+})();`;
+
+/**
+ * A script statement that marks `<html data-returning>` when an account is stored on this device:
+ * the page then hides its welcome screen and shows "Sudoku loading..." from its first frame, since
+ * a returning player goes straight on to the home screen.
+ */
+export const returningPick = `(() => {
+  try {
+    if (localStorage.getItem(${JSON.stringify(SIGNED_IN_MARK)})) document.documentElement.dataset.returning = "";
   } catch {}
 })();`;

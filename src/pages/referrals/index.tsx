@@ -60,7 +60,7 @@ export default function Referrals() {
   const copyData = async () => {
     if (!globals.referralCode) return;
     await copyToClipboard(globals.referralCode);
-    snackBar.show(t("refcopied"), t("yourcode"));
+    snackBar.success(t("refcopied"), t("yourcode"));
   };
 
   const onRedeem = async () => {
@@ -69,7 +69,7 @@ export default function Referrals() {
     setBusy(true);
     try {
       const outcome = await redeemCode(typed, globals, records);
-      if (outcome === "refcode") snackBar.show(t("refcode"), t("Congratulations!"));
+      if (outcome === "refcode") snackBar.success(t("refcode"), t("Congratulations!"));
       else if (outcome === "offline") snackBar.show(t("rewards_networkerror"));
       else if (outcome !== "nothing") errorDialog(outcome);
     } finally {

@@ -122,7 +122,7 @@ export default function Rewards() {
     >
       <HeaderBand
         coins={coins}
-        backLabel="back"
+        backLabel={t("a11y_back")}
         requestsLabel={t("rewards_myrequests")}
         onBack={() => navigator.popAndPushNamed("/bootstrap")}
         onRequests={() => navigator.pushNamed("/requests")}

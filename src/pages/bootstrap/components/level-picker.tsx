@@ -14,8 +14,10 @@ export function LevelPicker({
   onLevel: (level: LEVEL) => void;
   onCancel: () => void;
 }) {
+  // never squeezed below their height by the sheet
   const button = {
     height: 60,
+    flexShrink: 0,
     fontSize: 18,
     fontWeight: 800,
     borderRadius: 3,
@@ -24,7 +26,6 @@ export function LevelPicker({
   return (
     <div
       style={{
-        height: 300,
         boxSizing: "border-box",
         padding: "14px 20px",
         display: "flex",

@@ -1,6 +1,17 @@
 // @vitest-environment happy-dom
-import { act, cleanup, fireEvent, render, screen } from "@testing-library/react";
-import { afterEach, expect, test } from "vitest";
+import { readFile } from "node:fs/promises";
+import {
+  act,
+  cleanup,
+  fireEvent,
+  type RenderOptions,
+  render as rtlRender,
+  screen,
+} from "@testing-library/react";
+import type { ReactNode } from "react";
+import { afterEach, beforeAll, expect, test } from "vitest";
+import { parseLocale } from "../../../app/locale";
+import { AppLocalizations, LocalizationsProvider } from "../../../app/localizations";
 import { LEVEL } from "../../../engine/level";
 import { Sudoku } from "../../../engine/sudoku";
 import { newSudokuState, SudokuGameStatus } from "../../../state/sudoku-state";
@@ -11,6 +22,25 @@ import { FillZone } from "./fill-zone";
 import { SudokuBoard } from "./sudoku-board";
 
 afterEach(cleanup);
+
+const tables: Record<string, AppLocalizations> = {};
+beforeAll(async () => {
+  for (const language of ["en", "es"]) {
+    tables[language] = new AppLocalizations(parseLocale(language), (path) =>
+      readFile(`public/${path}`, "utf8"),
+    );
+    await tables[language].load();
+  }
+});
+
+/** Drawn as the app draws it: under a text table (English unless another is named). */
+function render(ui: ReactNode, options: RenderOptions & { language?: string } = {}) {
+  const table = tables[options.language ?? "en"];
+  const wrapper = ({ children }: { children: ReactNode }) => (
+    <LocalizationsProvider localizations={table}>{children}</LocalizationsProvider>
+  );
+  return rtlRender(ui, { ...options, wrapper });
+}
 
 const fixedSelection = (index: number) => ({ _selectedIndex: index, subscribe: () => () => undefined });
 
@@ -104,27 +134,43 @@ test("the inner rows paint apart, except while a keyboard is on the board", asyn
   outside.remove();
 });
 
-test("digit buttons are named by their digit alone, the eraser by its name; a digit without stock is disabled", () => {
-  const state = newSudokuState();
-  state.initialize({ sudoku: new Sudoku(SUDOKU.answer.map((d, i) => (i === 40 ? -1 : d))) });
-  state.updateStatus(SudokuGameStatus.gaming);
-  const pressed: (number | "eraser")[] = [];
-  render(
-    <FillZone
-      digits={[1, 2, 3, 4, 5, 6, 7, 8, 9].map((n) => digitButtonView(state, n, false))}
-      onDigit={(n) => pressed.push(n)}
-      onEraser={() => pressed.push("eraser")}
-    />,
-  );
-  const open = SUDOKU.answer[40];
-  for (let n = 1; n <= 9; n++) {
-    const button = screen.getByRole("button", { name: String(n) }) as HTMLButtonElement;
-    expect(button.disabled).toBe(n !== open);
-  }
-  fireEvent.click(screen.getByRole("button", { name: String(open) }));
-  fireEvent.click(screen.getByRole("button", { name: "Eraser" }));
-  expect(pressed).toEqual([open, "eraser"]);
-});
+test.each([
+  ["en", "Eraser", "Sudoku board"],
+  ["es", "Borrador", "Tablero de Sudoku"],
+])(
+  "in %s, digit buttons are named by their digit alone, the eraser and the board by the table; a digit without stock is disabled",
+  (language, eraser, boardName) => {
+    const state = newSudokuState();
+    state.initialize({ sudoku: new Sudoku(SUDOKU.answer.map((d, i) => (i === 40 ? -1 : d))) });
+    state.updateStatus(SudokuGameStatus.gaming);
+    const pressed: (number | "eraser")[] = [];
+    render(
+      <>
+        <SudokuBoard
+          state={state}
+          selection={fixedSelection(40)}
+          layout={boardLayout(390, 844)}
+          onTap={() => undefined}
+        />
+        <FillZone
+          digits={[1, 2, 3, 4, 5, 6, 7, 8, 9].map((n) => digitButtonView(state, n, false))}
+          onDigit={(n) => pressed.push(n)}
+          onEraser={() => pressed.push("eraser")}
+        />
+      </>,
+      { language },
+    );
+    expect(screen.getByRole("grid").getAttribute("aria-label")).toBe(boardName);
+    const open = SUDOKU.answer[40];
+    for (let n = 1; n <= 9; n++) {
+      const button = screen.getByRole("button", { name: String(n) }) as HTMLButtonElement;
+      expect(button.disabled).toBe(n !== open);
+    }
+    fireEvent.click(screen.getByRole("button", { name: String(open) }));
+    fireEvent.click(screen.getByRole("button", { name: eraser }));
+    expect(pressed).toEqual([open, "eraser"]);
+  },
+);
 
 test("drawn change by change, the board is the board drawn afresh from the same state", async () => {
   const { state, board } = playing();

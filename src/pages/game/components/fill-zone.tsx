@@ -1,4 +1,5 @@
 import { memo } from "react";
+import { useTranslate } from "../../../app/localizations";
 import type { DigitButtonView } from "../board-view";
 import { FILL_ZONE_HEIGHT } from "../board-view";
 
@@ -12,6 +13,7 @@ const DIGITS = [1, 2, 3, 4, 5, 6, 7, 8, 9];
 
 /** `_fillZone`: the digits 1 to 9 and the eraser, ten equal buttons across the screen. */
 export const FillZone = memo(function FillZone({ digits, onDigit, onEraser }: FillZoneProps) {
+  const t = useTranslate();
   const button = {
     flex: 1,
     minWidth: 0,
@@ -48,7 +50,7 @@ export const FillZone = memo(function FillZone({ digits, onDigit, onEraser }: Fi
       })}
       <button
         type="button"
-        aria-label="Eraser"
+        aria-label={t("a11y_eraser")}
         onClick={onEraser}
         style={{
           ...button,

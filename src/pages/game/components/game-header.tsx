@@ -1,6 +1,7 @@
 import InfoOutlined from "@mui/icons-material/InfoOutlined";
 import { memo } from "react";
 import { colors } from "../../../app/colors";
+import { useTranslate } from "../../../app/localizations";
 import { HEADER_HEIGHT } from "../board-view";
 
 interface HeaderProps {
@@ -12,6 +13,7 @@ interface HeaderProps {
 
 /** Lives at the left, the level and the clock in the middle, the information button at the right. */
 export const GameHeader = memo(function GameHeader({ life, levelName, timer, onInfo }: HeaderProps) {
+  const t = useTranslate();
   return (
     <header
       style={{
@@ -24,7 +26,7 @@ export const GameHeader = memo(function GameHeader({ life, levelName, timer, onI
       }}
     >
       <span style={{ display: "flex", alignItems: "center", fontSize: 18, fontWeight: 600 }}>
-        <img src="/assets/image/icon_life.png" alt="lives" width={25} height={25} />
+        <img src="/assets/image/icon_life.png" alt={t("a11y_lives")} width={25} height={25} />
         <span data-testid="lives">{` x ${life}`}</span>
       </span>
       <span
@@ -42,7 +44,7 @@ export const GameHeader = memo(function GameHeader({ life, levelName, timer, onI
       <span style={{ justifySelf: "end" }}>
         <button
           type="button"
-          aria-label="information"
+          aria-label={t("a11y_information")}
           onClick={onInfo}
           style={{
             border: "none",

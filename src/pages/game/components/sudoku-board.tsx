@@ -1,5 +1,6 @@
 import { type FocusEvent, memo, useLayoutEffect, useRef, useState } from "react";
 import { colors, shadows } from "../../../app/colors";
+import { useTranslate } from "../../../app/localizations";
 import type { SudokuState } from "../../../state/sudoku-state";
 import { type BoardLayout, COLORS } from "../board-view";
 import type { Observable } from "../use-observed";
@@ -73,6 +74,7 @@ function showsRing(element: Element): boolean {
 
 /** The 9x9 board in board-index order: nine rows of nine cells, a grid to a screen reader. */
 export const SudokuBoard = memo(function SudokuBoard({ state, selection, layout, onTap }: BoardProps) {
+  const t = useTranslate();
   const cells = useRef<(HTMLDivElement | null)[]>([]).current;
   // Drawn before the browser paints the board, and again in the microtask of every change.
   useLayoutEffect(() => {
@@ -95,7 +97,7 @@ export const SudokuBoard = memo(function SudokuBoard({ state, selection, layout,
     // biome-ignore lint/a11y/useSemanticElements: an ARIA grid widget, see above
     <div
       role="grid"
-      aria-label="Sudoku board"
+      aria-label={t("a11y_board")}
       onFocus={(event) => setRingShown(showsRing(event.target))}
       onBlur={(event: FocusEvent<HTMLDivElement>) => {
         if (!event.currentTarget.contains(event.relatedTarget)) setRingShown(false);

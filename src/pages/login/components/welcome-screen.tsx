@@ -70,6 +70,10 @@ export function WelcomeScreen({
           alignItems: "center",
           justifyContent: "center",
           pointerEvents: "none",
+          // a form covers the middle of the screen: on a short one it would leave the animation
+          // cut off at its edge, so the animation leaves with the welcome panel and comes back with it
+          opacity: welcome ? 1 : 0,
+          transition: `opacity ${MOVE}`,
         }}
       >
         {animation}
@@ -80,6 +84,7 @@ export function WelcomeScreen({
       <div
         onClick={onBottom}
         onPointerDown={onBottomPress}
+        data-welcome-bottom
         style={{
           position: "absolute",
           left: 0,

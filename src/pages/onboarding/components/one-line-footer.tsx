@@ -5,18 +5,24 @@ import { useTranslate } from "../../../app/localizations";
 import type { TextKey } from "../../../app/text-keys";
 
 const LARGEST = 13;
-/** Smaller than the rest of the page, but the whole sentence on one line at 390 wide, in Spanish too. */
-const SMALLEST = 8;
+/** Never smaller: below this the line, and its two links, can no longer be read or hit. */
+export const SMALLEST_FOOTER = 10;
 const LINE_HEIGHT = 1.45;
 
+interface Fit {
+  size: number;
+  wrap: boolean;
+}
+
 /**
- * The terms and privacy line on one line: its size steps down until the whole sentence fits the
- * width, rather than wrapping onto a second line or being cut.
+ * The terms and privacy line: on one line where it fits at a readable size (its size steps down
+ * to 10 px for that), and on two lines where it does not (a narrow phone, a longer language),
+ * at the largest size up to 13 px at which those two lines fit the width.
  */
 export function OneLineFooter({ middleKey }: { middleKey: TextKey }) {
   const t = useTranslate();
   const box = useRef<HTMLDivElement>(null);
-  const [size, setSize] = useState(LARGEST);
+  const [fit, setFit] = useState<Fit>({ size: LARGEST, wrap: false });
   const sentence = t("By continuing you accept our") + t(middleKey);
   // biome-ignore lint/correctness/useExhaustiveDependencies: the sentence of another language is measured again
   useLayoutEffect(() => {
@@ -25,14 +31,19 @@ export function OneLineFooter({ middleKey }: { middleKey: TextKey }) {
     const resize = () => {
       const line = container.firstElementChild as HTMLElement | null;
       if (!line || container.clientWidth === 0) return;
-      const fits = (s: number) => {
+      const fitsIn = (lines: number) => (s: number) => {
         line.style.fontSize = `${s}px`;
-        // One line: no wider than the box, and no taller than one line of text.
-        return line.scrollWidth <= container.clientWidth + 0.5 && line.offsetHeight <= s * LINE_HEIGHT + 2;
+        line.style.whiteSpace = lines === 1 ? "nowrap" : "normal";
+        return (
+          line.scrollWidth <= container.clientWidth + 0.5 && line.offsetHeight <= lines * s * LINE_HEIGHT + 2
+        );
       };
-      const best = fitFontSize(fits, LARGEST, SMALLEST, 0.25);
-      line.style.fontSize = `${best}px`;
-      setSize(best);
+      let next: Fit = { size: fitFontSize(fitsIn(1), LARGEST, SMALLEST_FOOTER, 0.25), wrap: false };
+      if (!fitsIn(1)(next.size))
+        next = { size: fitFontSize(fitsIn(2), LARGEST, SMALLEST_FOOTER, 0.25), wrap: true };
+      line.style.fontSize = `${next.size}px`;
+      line.style.whiteSpace = next.wrap ? "normal" : "nowrap";
+      setFit((f) => (f.size === next.size && f.wrap === next.wrap ? f : next));
     };
     resize();
     void document.fonts?.ready.then(resize);
@@ -46,7 +57,7 @@ export function OneLineFooter({ middleKey }: { middleKey: TextKey }) {
       <LegalLine
         openingKey="By continuing you accept our"
         middleKey={middleKey}
-        style={{ fontSize: size, lineHeight: LINE_HEIGHT, whiteSpace: "nowrap" }}
+        style={{ fontSize: fit.size, lineHeight: LINE_HEIGHT, whiteSpace: fit.wrap ? "normal" : "nowrap" }}
       />
     </div>
   );

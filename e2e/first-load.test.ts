@@ -1,0 +1,131 @@
+import type { Browser, Route } from "playwright-core";
+import { afterAll, beforeAll, expect, test } from "vitest";
+import { login } from "./support/app";
+import { launchChromium, phoneContext } from "./support/browser";
+import { type RunningServer, startServer } from "./support/server";
+
+// The first load of the shipped build on a phone: what travels at once, what nothing waits for,
+// and a tap made on the welcome screen before the app has come.
+let server: RunningServer;
+let browser: Browser;
+
+beforeAll(async () => {
+  server = await startServer({ adsFill: [] });
+  browser = await launchChromium();
+});
+
+afterAll(async () => {
+  await browser?.close();
+  await server?.app.close();
+});
+
+/** Requests of the given kind are held until `release` is called; the others go through. */
+function holder(match: (url: URL) => boolean) {
+  const held: Route[] = [];
+  const seen: string[] = [];
+  let open = false;
+  return {
+    seen,
+    handle: async (route: Route) => {
+      const url = new URL(route.request().url());
+      if (!match(url)) return route.continue();
+      seen.push(url.pathname);
+      if (open) return route.continue();
+      held.push(route);
+    },
+    release: async () => {
+      open = true;
+      for (const route of held.splice(0)) await route.continue();
+    },
+  };
+}
+
+test("everything a first start runs is asked for at once, before any of it has come", async () => {
+  const context = await phoneContext(browser);
+  const page = await context.newPage();
+  const code = holder((u) => u.pathname.endsWith(".js") || u.pathname.startsWith("/lang/"));
+  await page.route("**/*", code.handle);
+  await page.goto(server.url, { waitUntil: "domcontentloaded" });
+  // nothing has arrived, so nothing has run: what is asked for now is what the page itself names
+  await expect
+    .poll(() => code.seen.filter((p) => /saved-game-opfs|vendor|boot|index-|\/lang\/en\.json/.test(p)).length)
+    .toBe(5);
+  expect(code.seen.some((p) => p.includes("saved-game-opfs"))).toBe(true);
+  expect(code.seen).toContain("/lang/en.json");
+  // and the page shows its welcome screen meanwhile, in the system's font if need be
+  expect(await page.locator("#welcome").isVisible()).toBe(true);
+  await code.release();
+  await login(page).getStarted.waitFor(); // the app's own: the page's picture is inert, out of the tree
+  await context.close();
+});
+
+test("the login screen takes taps while the server's first check has no answer yet", async () => {
+  const context = await phoneContext(browser);
+  const page = await context.newPage();
+  const health = holder((u) => u.pathname === "/api/health");
+  await page.route("**/api/health", health.handle);
+  await page.goto(server.url);
+  // the app's own Get Started takes taps while the check is still out
+  await page.locator("#welcome").waitFor({ state: "detached" });
+  await login(page).getStarted.tap();
+  await login(page).loginEmail.waitFor();
+  expect(health.seen.length).toBeLessThanOrEqual(1);
+  await health.release();
+  await context.close();
+});
+
+test.each(["Get Started", "the bottom area"])(
+  "a tap on %s before the app has come is acted on once it has: the login card opens",
+  async (where) => {
+    const context = await phoneContext(browser);
+    const page = await context.newPage();
+    const code = holder((u) => u.pathname.endsWith(".js"));
+    await page.route("**/*", code.handle);
+    await page.goto(server.url, { waitUntil: "domcontentloaded" });
+    const picture = page.locator('#welcome [data-lang="en"] button[aria-label="Get Started"]');
+    await expect.poll(() => picture.isVisible()).toBe(true);
+    const box = await picture.boundingBox();
+    if (!box) throw new Error("the welcome screen's Get Started is not drawn");
+    const y = where === "Get Started" ? box.y + box.height / 2 : box.y - 30; // above it, over the legal line's row
+    const x = where === "Get Started" ? box.x + box.width / 2 : box.x + 8;
+    await page.touchscreen.tap(x, y);
+    expect(await page.locator("form").count()).toBe(0); // nothing could answer it yet
+    await code.release();
+    await expect
+      .poll(() =>
+        page
+          .locator("form")
+          .first()
+          .evaluate((f) => f.getBoundingClientRect().top),
+      )
+      .toBe(270);
+    expect(page.url()).toMatch(/\/login$/);
+    await context.close();
+  },
+);
+
+test("a tap on a legal link before the app has come opens nothing later", async () => {
+  const context = await phoneContext(browser);
+  const page = await context.newPage();
+  const code = holder((u) => u.pathname.endsWith(".js"));
+  await page.route("**/*", code.handle);
+  await page.goto(server.url, { waitUntil: "domcontentloaded" });
+  const link = page.locator("#welcome [data-lang='en'] a").first();
+  await expect.poll(() => link.isVisible()).toBe(true);
+  // on the link's words (a link that wraps has a gap between its two lines' boxes)
+  const box = await link.evaluate((a) => {
+    const r = a.getClientRects()[0];
+    return { x: r.x + r.width / 2, y: r.y + r.height / 2 };
+  });
+  await page.touchscreen.tap(box.x, box.y);
+  const popups: string[] = [];
+  context.on("page", (p) => popups.push(p.url()));
+  await code.release();
+  await page.locator("#welcome").waitFor({ state: "detached" });
+
+  await login(page).getStarted.waitFor();
+  // the tap was not taken for one on Get Started either: the welcome panel stays
+  expect(await page.locator("form").count()).toBe(0);
+  expect(popups).toEqual([]);
+  await context.close();
+});

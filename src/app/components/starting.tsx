@@ -1,0 +1,25 @@
+/**
+ * "Sudoku loading...", exactly as index.html paints it before any script has run, so that nothing
+ * jumps: the root draws it until the saved game is in, a returning player's login screen while the
+ * stored sign-in runs, and a screen whose code is still on its way. Drawn without the toolkit.
+ */
+export function StartingScreen() {
+  return (
+    <div
+      dir="ltr"
+      data-testid="starting"
+      style={{
+        position: "fixed",
+        inset: 0,
+        display: "flex",
+        alignItems: "center",
+        justifyContent: "center",
+        background: "#fff",
+        color: "#000",
+        fontFamily: "system-ui, sans-serif",
+      }}
+    >
+      Sudoku loading...
+    </div>
+  );
+}
