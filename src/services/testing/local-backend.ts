@@ -2,7 +2,40 @@ import { startTestServer, type TestServer } from "../../../server/testing";
 import type { WireData } from "../../shared/wire";
 import { fromWireData, LocalCloud, toWireWrite } from "../cloud/local";
 import type { DocumentData } from "../cloud/port";
-import { type Admin, type Backend, PASSWORD, seedOperatorDocuments } from "./backend";
+import { CloudError } from "../cloud/port";
+import {
+  type Admin,
+  type Backend,
+  PASSWORD,
+  plainOf,
+  type RawClient,
+  type RawWrite,
+  seedOperatorDocuments,
+} from "./backend";
+
+/** A POST to the embedded server, its refusal as the CloudError the local adapter would throw. */
+async function post(url: string, body: unknown, token?: string): Promise<unknown> {
+  const headers: Record<string, string> = { "content-type": "application/json" };
+  if (token) headers.authorization = `Bearer ${token}`;
+  const response = await fetch(url, { method: "POST", headers, body: JSON.stringify(body) });
+  const text = await response.text();
+  const parsed = text ? (JSON.parse(text) as { code?: string; message?: string }) : undefined;
+  if (!response.ok) throw new CloudError(parsed?.code ?? `http-${response.status}`, parsed?.message);
+  return parsed;
+}
+
+/** A raw write as the embedded server's JSON has it: a double is the number it holds. */
+function wireOf(write: RawWrite): unknown {
+  const plain = (values: Record<string, unknown> | undefined) =>
+    values && Object.fromEntries(Object.entries(values).map(([k, v]) => [k, plainOf(v as never)]));
+  return {
+    path: write.path,
+    op: write.op,
+    data: plain(write.fields) ?? {},
+    ...(write.increment ? { increment: plain(write.increment) } : {}),
+    ...(write.serverTime ? { serverTimestamp: write.serverTime } : {}),
+  };
+}
 
 /** The embedded server on a free loopback port; `close` stops it and removes its data. */
 export async function localBackend(): Promise<Backend & { server: TestServer; close(): Promise<void> }> {
@@ -15,6 +48,13 @@ export async function localBackend(): Promise<Backend & { server: TestServer; cl
       return found ? fromWireData(found.data) : undefined;
     },
     put: async (path, data) => db.putDocument(path, toWire(data), db.nextTime()),
+    putRaw: async (path, fields) =>
+      db.putDocument(
+        path,
+        Object.fromEntries(Object.entries(fields).map(([k, v]) => [k, plainOf(v)])) as WireData,
+        db.nextTime(),
+      ),
+    doubles: async () => [],
     remove: async (path) => void db.sqlite.prepare("DELETE FROM documents WHERE path = ?").run(path),
     list: async (collectionPath) => {
       const depth = collectionPath.split("/").length + 1;
@@ -42,6 +82,16 @@ export async function localBackend(): Promise<Backend & { server: TestServer; cl
     },
     admin,
     release: async () => undefined, // plain HTTP: nothing stays open
+    raw: async (email, password = PASSWORD): Promise<RawClient> => {
+      const session = (await post(`${server.url}/api/auth/sessions`, { email, password })) as {
+        token: string;
+      };
+      return {
+        commit: async (writes) => {
+          await post(`${server.url}/api/commit`, { writes: writes.map(wireOf) }, session.token);
+        },
+      };
+    },
     close: async () => {
       await server.close();
       server.remove();
