@@ -145,6 +145,9 @@ export class CloudDatabase {
    */
   readonly now: () => number;
 
+  /** How many sessions and device tokens an account keeps; suites that race more devices raise it. */
+  keptPerAccount = KEPT_PER_ACCOUNT;
+
   constructor(dataDir: string, now: () => number = Date.now) {
     this.now = now;
     mkdirSync(dataDir, { recursive: true });
@@ -331,19 +334,19 @@ export class CloudDatabase {
     return this.statements.operators.all().map((r) => r.email);
   }
 
-  /** A new session; the account's oldest beyond the newest KEPT_PER_ACCOUNT end. Answers how many ended. */
+  /** A new session; the account's oldest beyond the newest keptPerAccount end. Answers how many ended. */
   insertSession(tokenHash: Buffer, uid: string, expiresAt: number): number {
     return this.transaction(() => {
       this.statements.insertSession.run(tokenHash, uid, expiresAt);
-      return this.statements.keepNewestSessions.run(uid, uid, KEPT_PER_ACCOUNT).changes;
+      return this.statements.keepNewestSessions.run(uid, uid, this.keptPerAccount).changes;
     });
   }
 
-  /** A new device token; the account's oldest beyond the newest KEPT_PER_ACCOUNT are void. */
+  /** A new device token; the account's oldest beyond the newest keptPerAccount are void. */
   insertDeviceToken(tokenHash: Buffer, uid: string, expiresAt: number): void {
     this.transaction(() => {
       this.statements.insertDeviceToken.run(tokenHash, uid, expiresAt);
-      this.statements.keepNewestDeviceTokens.run(uid, uid, KEPT_PER_ACCOUNT);
+      this.statements.keepNewestDeviceTokens.run(uid, uid, this.keptPerAccount);
     });
   }
 

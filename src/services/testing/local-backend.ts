@@ -37,10 +37,17 @@ function wireOf(write: RawWrite): unknown {
   };
 }
 
-/** The embedded server on a free loopback port; `close` stops it and removes its data. */
-export async function localBackend(): Promise<Backend & { server: TestServer; close(): Promise<void> }> {
+/**
+ * The embedded server on a free loopback port; `close` stops it and removes its data.
+ * `devicesPerAccount`: how many devices an account keeps signed in at once, for races of more
+ * devices than the server keeps by default.
+ */
+export async function localBackend(
+  options: { devicesPerAccount?: number } = {},
+): Promise<Backend & { server: TestServer; close(): Promise<void> }> {
   const server = await startTestServer();
   const db = server.app.cloudDb;
+  if (options.devicesPerAccount) db.keptPerAccount = options.devicesPerAccount;
   const toWire = (data: DocumentData): WireData => toWireWrite("x/y", "set", data).data ?? {};
   const admin: Admin = {
     get: async (path) => {
