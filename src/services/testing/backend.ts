@@ -26,6 +26,8 @@ export interface Admin {
   putRaw(path: string, fields: Record<string, RawValue>): Promise<void>;
   /** The fields of a document held as doubles (none ever on a backend whose JSON has one number type). */
   doubles(path: string): Promise<string[]>;
+  /** The documents directly in a collection, each with the fields it holds as doubles. */
+  documents(collectionPath: string): Promise<{ id: string; data: DocumentData; doubles: string[] }[]>;
   /** Ids of the documents directly in a collection. */
   list(collectionPath: string): Promise<string[]>;
   /** Every document gone, then the operator's two documents put back. */

@@ -110,6 +110,20 @@ export function firebaseBackend(emulators: Running, project: string): Backend & 
     remove: async (path) => {
       await rest("DELETE", `${base}/${encode(path)}`);
     },
+    documents: async (collectionPath) => {
+      const reply = await rest("GET", `${base}/${encode(collectionPath)}?pageSize=1000&showMissing=false`);
+      if (reply.status !== 200)
+        throw new Error(`admin documents ${collectionPath}: ${JSON.stringify(reply.body)}`);
+      const documents = (reply.body?.documents ?? []) as { name: string; fields?: Record<string, object> }[];
+      return documents.map((d) => {
+        const fields = (d.fields ?? {}) as Record<string, Record<string, unknown>>;
+        return {
+          id: decodeURIComponent(d.name.split("/").at(-1) as string),
+          data: Object.fromEntries(Object.entries(fields).map(([k, v]) => [k, fromRest(v)])),
+          doubles: Object.keys(fields).filter((k) => "doubleValue" in fields[k]),
+        };
+      });
+    },
     list: async (collectionPath) => {
       const reply = await rest("GET", `${base}/${encode(collectionPath)}?pageSize=1000&showMissing=false`);
       const documents = (reply.body?.documents ?? []) as { name: string }[];

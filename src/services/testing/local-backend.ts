@@ -63,6 +63,16 @@ export async function localBackend(
       ),
     doubles: async () => [],
     remove: async (path) => void db.sqlite.prepare("DELETE FROM documents WHERE path = ?").run(path),
+    documents: async (collectionPath) => {
+      const prefix = `${collectionPath}/`;
+      const rows = db.sqlite
+        .prepare("SELECT path, data FROM documents WHERE path > ? AND path < ? ORDER BY path")
+        .all(prefix, `${collectionPath}0`) as { path: string; data: string }[];
+      return rows
+        .map((r) => ({ id: r.path.slice(prefix.length), data: r.data }))
+        .filter((r) => !r.id.includes("/"))
+        .map((r) => ({ id: r.id, data: fromWireData(JSON.parse(r.data) as WireData), doubles: [] }));
+    },
     list: async (collectionPath) => {
       const depth = collectionPath.split("/").length + 1;
       const rows = db.sqlite
