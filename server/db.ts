@@ -171,6 +171,11 @@ export class CloudDatabase {
     if (!accountColumns.some((c) => c.name === "operator")) {
       this.sqlite.exec("ALTER TABLE accounts ADD COLUMN operator INTEGER NOT NULL DEFAULT 0");
     }
+    // The look of an address (see emailSkeleton in auth.ts): no two accounts look alike.
+    if (!accountColumns.some((c) => c.name === "skeleton")) {
+      this.sqlite.exec("ALTER TABLE accounts ADD COLUMN skeleton TEXT");
+    }
+    this.sqlite.exec("CREATE INDEX IF NOT EXISTS accounts_by_skeleton ON accounts (skeleton)");
     this.runInTransaction = this.sqlite.transaction((fn: () => unknown) => fn());
     this.sqlite.pragma("wal_autocheckpoint = 0");
     this.checkpointer = new Worker(CHECKPOINTER, {
@@ -202,8 +207,11 @@ export class CloudDatabase {
         "INSERT OR IGNORE INTO documents (path, data, update_time) VALUES (?, ?, ?)",
       ),
       maxTime: s.prepare<[], { t: string | null }>("SELECT max(update_time) AS t FROM documents"),
-      insertAccount: s.prepare<[string, string, Buffer, Buffer, string]>(
-        "INSERT INTO accounts (uid, email, salt, hash, created_at) VALUES (?, ?, ?, ?, ?)",
+      insertAccount: s.prepare<[string, string, Buffer, Buffer, string, string | null]>(
+        "INSERT INTO accounts (uid, email, salt, hash, created_at, skeleton) VALUES (?, ?, ?, ?, ?, ?)",
+      ),
+      accountBySkeleton: s.prepare<[string], { email: string }>(
+        "SELECT email FROM accounts WHERE skeleton = ? LIMIT 1",
       ),
       accountByEmail: s.prepare<[string], AccountRow>(
         "SELECT uid, email, salt, hash FROM accounts WHERE email = ?",
@@ -288,8 +296,37 @@ export class CloudDatabase {
     });
   }
 
-  insertAccount(uid: string, email: string, salt: Buffer, hash: Buffer): void {
-    this.statements.insertAccount.run(uid, email, salt, hash, new Date(this.now()).toISOString());
+  /**
+   * A new account, unless one whose address has the same `skeleton` (looks the same) exists:
+   * checked and written in one step, so two look-alike sign-ups at once cannot both land.
+   * Answers false when it was refused for that. Without a skeleton: a row as earlier versions
+   * wrote it, given its skeleton at the next start.
+   */
+  insertAccount(uid: string, email: string, salt: Buffer, hash: Buffer, skeleton?: string): boolean {
+    return this.transaction(() => {
+      if (skeleton !== undefined && this.statements.accountBySkeleton.get(skeleton)) return false;
+      const created = new Date(this.now()).toISOString();
+      this.statements.insertAccount.run(uid, email, salt, hash, created, skeleton ?? null);
+      return true;
+    });
+  }
+
+  /** Whether an account's address has this skeleton (looks like the one it was made from). */
+  hasLookAlike(skeleton: string): boolean {
+    return this.statements.accountBySkeleton.get(skeleton) !== undefined;
+  }
+
+  /** Gives accounts of earlier versions the skeleton of their address. */
+  fillSkeletons(skeletonOf: (email: string) => string): void {
+    const rows = this.sqlite.prepare("SELECT uid, email FROM accounts WHERE skeleton IS NULL").all() as {
+      uid: string;
+      email: string;
+    }[];
+    if (rows.length === 0) return;
+    const update = this.sqlite.prepare("UPDATE accounts SET skeleton = ? WHERE uid = ?");
+    this.transaction(() => {
+      for (const { uid, email } of rows) update.run(skeletonOf(email), uid);
+    });
   }
 
   accountByEmail(email: string): AccountRow | undefined {
