@@ -111,7 +111,12 @@ const CHECKS: Check[] = [
     "1",
   ]),
   // Each account creation steps the code counter by exactly one.
-  pinned("the counter's step", /\.id == (?:resource\.data|counter)\.id \+ (\d+)/g, 2, ["1", "1"]),
+  pinned("the counter's step", /\.id == storedWhole\((?:resource\.data|counter)\.id\) \+ (\d+)/g, 2, [
+    "1",
+    "1",
+  ]),
+  // A double is read as a whole number only within the digits of a balance held as text.
+  pinned("the bound of a stored double", /math\.abs\(v\) < (\d+)\.(\d+)/g, 1, ["1000000000000000,0"]),
   pinned("a new record's balance and reward day", /d\.(coins|dailyRewardDay) == (\d+)/g, 2, [
     "coins,0",
     "dailyRewardDay,0",
