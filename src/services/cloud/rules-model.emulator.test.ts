@@ -26,7 +26,7 @@ if ("skipped" in running) {
       await close();
     });
 
-    it.prop([programArb(30)], { seed: 20270104, numRuns: 15 })(
+    it.prop([programArb(30)], { seed: 20270104, numRuns: 40 })(
       "keeps the stored state the model's, whatever is sent",
       // Every command is judged inside: a wrong answer or a state apart from the model throws.
       (program) => runProgram(world, program),

@@ -21,7 +21,7 @@ describe("the embedded server's rules against the model", () => {
     await close();
   });
 
-  it.prop([programArb(30)], { seed: 20270104, numRuns: 150 })(
+  it.prop([programArb(30)], { seed: 20270104, numRuns: 300 })(
     "keeps the stored state the model's, whatever is sent",
     // Every command is judged inside: a wrong answer or a state apart from the model throws.
     (program) => runProgram(world, program),
