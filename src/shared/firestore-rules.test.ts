@@ -12,6 +12,7 @@ import {
   REFERRAL_OWNER_CREDIT,
   REFERRAL_REDEEMER_CREDIT,
 } from "./numbers";
+import { MAX_SEGMENT_BYTES } from "./paths";
 import { gamePoints } from "./points";
 import { REWARD_QUANTITIES, redemptionPrice } from "./prices";
 import { MAX_TEXT_LENGTH } from "./wire";
@@ -87,6 +88,7 @@ const CHECKS: Check[] = [
   constant("codePrefix", CODE_PREFIX),
   constant("coinText", COIN_TEXT),
   constant("maxTextLength", MAX_TEXT_LENGTH),
+  constant("maxIdBytes", MAX_SEGMENT_BYTES),
   constant("pointsTable", POINTS_TABLE),
   constant("blankCells", BLANK_CELLS),
   constant("creditSlackSeconds", CREDIT_SLACK_SECONDS),

@@ -1574,6 +1574,32 @@ const ONE_KIND_CASES: AccessCase[] = [
     expected: denied,
   },
   {
+    // Found by the rules model: the emulator failed on the path built from it, instead of refusing.
+    name: "a redemption whose lastrequest is 200,000 characters",
+    actor: "A",
+    action: (w) =>
+      commit(
+        update(user(w, "A"), { coins: 4000, lastrequest: "r".repeat(200_000) }),
+        request(w, "A", paypal5),
+      ),
+    expected: denied,
+  },
+  {
+    name: "a credit whose lastcredit is one byte longer than an id",
+    actor: "A",
+    action: (w) =>
+      commit(update(user(w, "A"), { coins: 10034, lastcredit: "g".repeat(513) }), {
+        ...creditEntry(w, 34),
+      }),
+    expected: denied,
+  },
+  {
+    name: "a referral naming a 200,000-character code",
+    actor: "A",
+    action: (w) => referral(w, "A", "B", 20, 10010, "c".repeat(200_000)),
+    expected: denied,
+  },
+  {
     name: "a Free Fire request with a player id one character over the text limit",
     actor: "A",
     action: (w) =>

@@ -422,7 +422,8 @@ function mutate(
       const place = pick(b.times, mutation.t);
       const write = writes[place.w];
       write.serverTime = write.serverTime?.filter((f) => f !== place.field);
-      write.fields = { ...write.fields, [place.field]: { time: new Date() } };
+      // A minute off: a time within the server's own millisecond would be the honest value.
+      write.fields = { ...write.fields, [place.field]: { time: new Date(Date.now() - 60_000) } };
       return { writes, same: false };
     }
     case "huge": {
