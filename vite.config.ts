@@ -1,4 +1,6 @@
+import { existsSync, readFileSync } from "node:fs";
 import { resolve } from "node:path";
+import { parseEnv } from "node:util";
 import react from "@vitejs/plugin-react";
 import { defineConfig, type Plugin, type ResolvedConfig } from "vite";
 import { VitePWA } from "vite-plugin-pwa";
@@ -123,6 +125,11 @@ function firstFrame(): Plugin {
   };
 }
 
+function serverPort(): string {
+  const fromFile = existsSync(".env") ? parseEnv(readFileSync(".env", "utf8")).PORT : undefined;
+  return process.env.PORT?.trim() || fromFile?.trim() || "8080";
+}
+
 export default defineConfig({
   // TERMS_URL and PRIVACY_URL are read by the app under their own names.
   envPrefix: ["VITE_", "TERMS_URL", "PRIVACY_URL"],
@@ -192,5 +199,7 @@ export default defineConfig({
       },
     },
   },
-  server: { proxy: { "/api": "http://127.0.0.1:8080" } },
+  // `npm run dev` sends the API to the embedded server where `npm run serve` listens: PORT from
+  // the environment, then from ./.env, as the server itself reads it.
+  server: { proxy: { "/api": `http://127.0.0.1:${serverPort()}` } },
 });

@@ -4,6 +4,7 @@ import { answerOnBoard, openCells } from "../e2e/game-harness/play";
 import { freshEmail, login } from "../e2e/support/app";
 import { launchChromium, phoneContext } from "../e2e/support/browser";
 import { startServer } from "../e2e/support/server";
+import { HINT_REWARD_MARK } from "../src/pages/game/board-model";
 import { buildBarePages } from "./bare-pages";
 import { fmt, type Summary, summarize } from "./stats";
 
@@ -17,6 +18,9 @@ import { fmt, type Summary, summarize } from "./stats";
 // 1.25x the bare tap's p99 and its median within 3 ms of the bare tap's median.
 const LEVEL_RUNS = Number(process.env.GAME_BENCH_LEVEL_RUNS ?? 10);
 const DIGIT_TAPS = Number(process.env.GAME_BENCH_DIGIT_TAPS ?? 200);
+/** Hints on an expert board, each paid by the simulated AppLovin video (about 6 s apiece). */
+const HINT_RUNS = Number(process.env.GAME_BENCH_HINT_RUNS ?? 15);
+const HINT_GOAL_MS = 50;
 const BLOCKS = 4; // the two pages take turns, so a spell of load on the machine hits both
 const THROTTLE = 4;
 const HOLD_MS = 40;
@@ -32,6 +36,24 @@ const PROBE = `(() => {
   let clickStamp = 0;
   let clickRun = 0;
   addEventListener("click", (e) => { clickStamp = e.timeStamp; clickRun = performance.now(); }, { capture: true });
+  // From the hint's reward (the board's user-timing mark) to the painted frame that shows the card.
+  window.__armHint = () => {
+    window.__hint = new Promise((resolve) => {
+      const observer = new MutationObserver(() => {
+        if (!document.querySelector('section[aria-label="Hint"]')) return;
+        observer.disconnect();
+        requestAnimationFrame(() => {
+          const channel = new MessageChannel();
+          channel.port1.onmessage = () => {
+            const marks = performance.getEntriesByName("${HINT_REWARD_MARK}");
+            resolve({ reward: marks.length ? marks[marks.length - 1].startTime : 0, painted: performance.now() });
+          };
+          channel.port2.postMessage(0);
+        });
+      });
+      observer.observe(document.body, { subtree: true, childList: true });
+    });
+  };
   window.__arm = (mode, selector) => {
     clickStamp = 0;
     window.__tap = new Promise((resolve) => {
@@ -183,6 +205,40 @@ function breakdown(taps: Tap[]): void {
   row("  of which the frame's rendering", summarize(taps.map((t) => t.render)));
 }
 
+/** Closes the interstitial on screen once it can be closed. */
+async function closeInterstitial(page: Page): Promise<void> {
+  const close = page.getByRole("dialog", { name: "Advertisement" }).getByRole("button", { name: "Close ad" });
+  await close.waitFor({ timeout: 30_000 });
+  await close.tap();
+  await page.getByRole("dialog", { name: "Advertisement" }).waitFor({ state: "detached" });
+}
+
+/**
+ * Hints on an expert board with AppLovin filling: "Hint" by touch, the simulated video through
+ * to its reward, timed from the reward to the painted card, then "Show".
+ */
+async function hintRuns(context: BrowserContext, page: Page, url: string): Promise<number[]> {
+  await page.goto(url);
+  await signUpByTouch(page);
+  await closeInterstitial(page);
+  await page.getByRole("button", { name: "New Game" }).tap();
+  await page.getByRole("button", { name: "Expert", exact: true }).tap();
+  await page.locator('[role="grid"]').waitFor();
+  await closeInterstitial(page);
+  const cdp = await throttled(context, page);
+  const samples: number[] = [];
+  for (let run = 0; run < HINT_RUNS; run++) {
+    await page.evaluate("window.__armHint()");
+    await touchTap(page, cdp, buttonSelector("Hint"));
+    const p = (await page.evaluate("window.__hint")) as { reward: number; painted: number };
+    if (p.reward === 0) throw new Error("the hint came with no reward mark");
+    samples.push(p.painted - p.reward);
+    await touchTap(page, cdp, 'section[aria-label="Hint"] button:text-is("Show")');
+    await page.locator('section[aria-label="Hint"]').waitFor({ state: "detached" });
+  }
+  return samples;
+}
+
 export default async function gameBench(): Promise<void> {
   console.log("building the app (vite build) and the bare pages...");
   execFileSync(process.execPath, ["node_modules/vite/bin/vite.js", "build", "--logLevel", "warn"], {
@@ -190,6 +246,7 @@ export default async function gameBench(): Promise<void> {
   });
   const bare = await buildBarePages();
   const app = await startServer();
+  const adsApp = await startServer({ adsFill: ["applovin"] });
   const bareServer = await startServer({ staticDir: bare.dir });
   const browser = await launchChromium();
   try {
@@ -269,9 +326,16 @@ export default async function gameBench(): Promise<void> {
       `goal digit tap median within 3 ms of bare (${fmt(bareSummary.median + 3)} ms): ${met(digitSummary.median <= bareSummary.median + 3)}`,
     );
     console.log(`goal EXPERT level tap median <= 300 ms: ${met(expert.median <= 300)}`);
+
+    const adsContext = await phoneContext(browser);
+    await adsContext.addInitScript(PROBE);
+    const hints = summarize(await hintRuns(adsContext, await adsContext.newPage(), adsApp.url));
+    row("hint: video's reward -> card painted, EXPERT", hints, bareSummary);
+    console.log(`goal hint p99 <= ${HINT_GOAL_MS} ms at ${THROTTLE}x CPU: ${met(hints.p99 <= HINT_GOAL_MS)}`);
   } finally {
     await browser.close();
     await app.app.close();
+    await adsApp.app.close();
     await bareServer.app.close();
     await bare.remove();
   }

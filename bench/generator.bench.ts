@@ -1,11 +1,13 @@
 import { bankPuzzle } from "../src/engine/bank";
 import { countSolutions } from "../src/engine/counter";
-import { dig } from "../src/engine/dig";
+import { fitsLevel, LEVEL_TECHNIQUES } from "../src/engine/difficulty";
+import { dig, digWithin } from "../src/engine/dig";
 import { generator } from "../src/engine/generator";
 import { beyondSingles, type Grade, type Grading, grade } from "../src/engine/grade";
 import { LEVEL, LEVELS } from "../src/engine/level";
 import { OutOfTime } from "../src/engine/solve-first";
 import { Sudoku } from "../src/engine/sudoku";
+import { FRESH_BUDGET_MS } from "../src/worker/generate";
 import { baselineGenerator } from "./baseline-generator";
 import { fmt, type Summary, summarize } from "./stats";
 
@@ -16,6 +18,8 @@ const BASELINE_CALLS = 200;
 const BASELINE_BUDGET_MS = 60_000;
 /** The live dig, grading included, on the worker's way to an expert puzzle. */
 const DIG_GOAL_P99_EXPERT = 25;
+/** Games started on the worker's way, its budget included, counting those the bank had to serve. */
+const WORKER_GAMES = 3000;
 const GOAL_P99: Record<LEVEL, number> = {
   [LEVEL.EASY]: 5,
   [LEVEL.MEDIUM]: 5,
@@ -65,6 +69,12 @@ export default async function (): Promise<void> {
       const digging: number[] = [];
       const digGrades: Grading[] = [];
       for (let k = 0; k < DIGS; k++) digGrades.push(time(digging, () => dig(level)).grading);
+      let fallbacks = 0;
+      if (level === LEVEL.EXPERT || level === LEVEL.HARD) {
+        for (let k = 0; k < WORKER_GAMES; k++) {
+          if (digWithin(level, performance.now() + FRESH_BUDGET_MS) === null) fallbacks++;
+        }
+      }
 
       const base: number[] = [];
       let outOfTime = 0;
@@ -98,6 +108,12 @@ export default async function (): Promise<void> {
           ? `  p99 goal ${DIG_GOAL_P99_EXPERT} ms ${d.p99 <= DIG_GOAL_P99_EXPERT ? "met" : "NOT met"}`
           : "";
       out(row("live dig, graded", d, digGoal));
+      if (level === LEVEL.EXPERT || level === LEVEL.HARD) {
+        const verdict = fallbacks === 0 ? "met" : "NOT met";
+        out(
+          `  bank fallbacks on the worker's way (budget ${FRESH_BUDGET_MS} ms): ${fallbacks} in ${WORKER_GAMES} games; goal 0 ${verdict}`,
+        );
+      }
       out(`  grades, shipped generator  ${spread(bankGrades)}`);
       out(`  grades, live dig           ${spread(digGrades)}`);
       shares.set(level, [bankGrades, digGrades]);
@@ -116,6 +132,7 @@ export default async function (): Promise<void> {
   }
 }
 
+const inSet = (l: LEVEL) => (g: Grade) => (LEVEL_TECHNIQUES[l] as readonly Grade[]).includes(g);
 const median = (gs: readonly Grading[]) => summarize(gs.map((g) => g.score)).median;
 const share = (gs: readonly Grading[], test: (g: Grade) => boolean) =>
   (100 * gs.filter((g) => test(g.grade)).length) / gs.length;
@@ -144,9 +161,12 @@ function targets(shares: Map<LEVEL, Grading[][]>): string {
     "EASY and MEDIUM solve by singles",
     (_g, k) => singlesOnly(LEVEL.EASY, k) && singlesOnly(LEVEL.MEDIUM, k),
   );
-  check("HARD needs more than singles in >= 50%", (_g, k) => share(get(LEVEL.HARD)[k], beyondSingles) >= 50);
-  check("EXPERT needs more than singles in >= 95%", (gs) => share(gs, beyondSingles) >= 95);
-  check("EXPERT median score above HARD's", (gs, k) => median(gs) > median(get(LEVEL.HARD)[k]));
+  check("HARD: 100% within its set", (_g, k) => share(get(LEVEL.HARD)[k], inSet(LEVEL.HARD)) === 100);
+  check("EXPERT: 100% beyond HARD's set", (gs) => share(gs, inSet(LEVEL.EXPERT)) === 100);
+  check("all levels fit by their grading", (_g, k) =>
+    LEVELS.every((l) => get(l)[k].every((g) => fitsLevel(l, g))),
+  );
+  check("EXPERT median score at least twice HARD's", (gs, k) => median(gs) >= 2 * median(get(LEVEL.HARD)[k]));
   check("no EASY, MEDIUM or HARD puzzle needs guessing", (_g, k) =>
     [LEVEL.EASY, LEVEL.MEDIUM, LEVEL.HARD].every((l) => noGuess(l, k)),
   );

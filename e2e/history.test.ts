@@ -18,7 +18,9 @@ import { audit } from "./tour/axe";
 // three with their points and adds up to the balance, and the friend's history shows the +20.
 const OPERATOR = "desk@example.com";
 const PASSWORD = "secret-pass";
-const SHOTS = "docs/screens";
+// Outside the tracked tree, so that a test run leaves the checkout as it found it; the README's
+// copies are made on purpose by `npm run screens`, which sets SHOTS_DIR=docs/screens.
+const SHOTS = process.env.SHOTS_DIR || "tmp/screens";
 
 let server: RunningServer;
 let browser: Browser;

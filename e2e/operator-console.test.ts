@@ -73,7 +73,19 @@ describe("the operator console", () => {
     await expect.poll(() => refusal.textContent()).toBe("Refused: no account with that e-mail");
 
     await boss.getByRole("tab", { name: "Earners" }).click();
-    await expect.poll(() => boss.getByText("Nobody was credited in this window.").count()).toBe(1);
+    // The grant of 25 is the one thing earned in the window: grants show beside games and referrals.
+    const earners = boss.getByTestId("operator-earner");
+    await expect.poll(() => earners.count()).toBe(1);
+    expect(await earners.locator("td").allTextContents()).toEqual([
+      player,
+      "25",
+      "0",
+      "0 (0)",
+      "0",
+      "0",
+      "0 %",
+      "25",
+    ]);
     await boss.getByRole("tab", { name: "Views" }).click();
     const views = boss.getByTestId("operator-view");
     await expect.poll(() => views.count()).toBeGreaterThan(0);

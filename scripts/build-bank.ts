@@ -1,7 +1,8 @@
-// Rebuilds the seed bank: `npx tsx scripts/build-bank.ts [seeds per level, default 1000]`.
+// Rebuilds the seed bank: `npx tsx scripts/build-bank.ts [seeds per level, default 1000] [LEVEL...]`;
+// named levels are rebuilt and the others kept as they are.
 // Every seed is dug by our own generator and checked again before it is written: unique, and
 // graded as its level asks (the board symmetries the bank applies keep the grade).
-import { writeFileSync } from "node:fs";
+import { readFileSync, writeFileSync } from "node:fs";
 import { dirname, join } from "node:path";
 import { fileURLToPath } from "node:url";
 import { encodeSeed } from "../src/engine/bank";
@@ -9,7 +10,7 @@ import { countSolutions } from "../src/engine/counter";
 import { fitsLevel } from "../src/engine/difficulty";
 import { dig } from "../src/engine/dig";
 import { grade } from "../src/engine/grade";
-import { LEVEL, LEVELS } from "../src/engine/level";
+import { LEVEL, LEVELS, parseLevelName } from "../src/engine/level";
 
 const perLevel = Number(process.argv[2] ?? 1000);
 if (!Number.isInteger(perLevel) || perLevel < 1) {
@@ -17,8 +18,16 @@ if (!Number.isInteger(perLevel) || perLevel < 1) {
   process.exit(1);
 }
 
-const bank: Record<string, string> = {};
-for (const level of LEVELS) {
+const named = process.argv.slice(3).map((name) => parseLevelName(name.toUpperCase()));
+if (named.includes(undefined)) {
+  process.stderr.write(`levels are ${LEVELS.map((l) => LEVEL[l]).join(", ")}\n`);
+  process.exit(1);
+}
+const rebuild = named.length > 0 ? (named as LEVEL[]) : LEVELS;
+
+const file = join(dirname(fileURLToPath(import.meta.url)), "../src/engine/bank/seeds.json");
+const bank: Record<string, string> = JSON.parse(readFileSync(file, "utf8"));
+for (const level of rebuild) {
   const records = new Set<string>();
   const grades = new Map<string, number>();
   const start = performance.now();
@@ -40,6 +49,5 @@ for (const level of LEVELS) {
   );
 }
 
-const file = join(dirname(fileURLToPath(import.meta.url)), "../src/engine/bank/seeds.json");
 writeFileSync(file, `${JSON.stringify(bank, null, 1)}\n`);
 process.stderr.write(`wrote ${file}\n`);

@@ -1,5 +1,5 @@
 import { spawnSync } from "node:child_process";
-import { readFileSync, writeFileSync } from "node:fs";
+import { existsSync, readFileSync, writeFileSync } from "node:fs";
 
 /**
  * A small mutation run: plants one plausible bug at a time in a source file (a comparison turned
@@ -27,14 +27,18 @@ const TESTS: Record<string, string[]> = {
     "src/services/records.test.ts",
     "src/services/honest-play.test.ts",
   ],
-  "src/services/records.ts": [
-    "src/services/records.test.ts",
-    "src/services/honest-play.test.ts",
-    "src/pages/game/claim.test.ts",
-    "src/pages/referrals",
-    "src/pages/rewards",
-  ],
 };
+// The record operations, one module a kind, share their guards.
+const RECORDS_TESTS = [
+  "src/services/records.test.ts",
+  "src/services/honest-play.test.ts",
+  "src/app/game-end/claim.test.ts",
+  "src/pages/referrals",
+  "src/pages/rewards",
+];
+for (const kind of ["", "-user", "-credit", "-redemption", "-referral", "-history", "-reading"]) {
+  TESTS[`src/services/records${kind}.ts`] = RECORDS_TESTS;
+}
 
 const SWAPS: [RegExp, string, string][] = [
   [/ === /g, " !== ", "=== to !=="],
@@ -144,6 +148,9 @@ process.on("SIGINT", () => {
 for (const file of files) {
   const tests = TESTS[file] ?? [];
   if (tests.length === 0) throw new Error(`no tests named for ${file}`);
+  // a guard that moved away would let every mutant "survive" for nothing
+  const gone = tests.filter((test) => !existsSync(test));
+  if (gone.length > 0) throw new Error(`tests named for ${file} are not there: ${gone.join(" ")}`);
   const every = mutants(file);
   const all = every.slice(0, limit);
   console.log(`${file}: ${every.length} mutants, trying ${all.length}, guarded by ${tests.join(" ")}`);

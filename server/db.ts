@@ -166,16 +166,7 @@ export class CloudDatabase {
       .prepare("SELECT 1 FROM sqlite_master WHERE type = 'table' AND name = 'screen_views'")
       .get();
     if (oldViews) this.sqlite.transaction(() => this.sqlite.exec(MIGRATE_VIEWS)).immediate();
-    // The operator role lives on the account row, so granting it needs the server's own data.
-    const accountColumns = this.sqlite.prepare("PRAGMA table_info(accounts)").all() as { name: string }[];
-    if (!accountColumns.some((c) => c.name === "operator")) {
-      this.sqlite.exec("ALTER TABLE accounts ADD COLUMN operator INTEGER NOT NULL DEFAULT 0");
-    }
-    // The look of an address (see emailSkeleton in auth.ts): no two accounts look alike.
-    if (!accountColumns.some((c) => c.name === "skeleton")) {
-      this.sqlite.exec("ALTER TABLE accounts ADD COLUMN skeleton TEXT");
-    }
-    this.sqlite.exec("CREATE INDEX IF NOT EXISTS accounts_by_skeleton ON accounts (skeleton)");
+    this.addAccountColumns();
     this.runInTransaction = this.sqlite.transaction((fn: () => unknown) => fn());
     this.sqlite.pragma("wal_autocheckpoint = 0");
     this.checkpointer = new Worker(CHECKPOINTER, {
@@ -294,6 +285,20 @@ export class CloudDatabase {
       this.statements.insertDocIfMissing.run(SETTINGS_DOC, JSON.stringify(seed.variables), time);
       this.statements.insertDocIfMissing.run(COUNTER_DOC, JSON.stringify({ id: seed.codeCounter }), time);
     });
+  }
+
+  /** Columns the account rows of earlier versions lack. */
+  private addAccountColumns(): void {
+    const columns = this.sqlite.prepare("PRAGMA table_info(accounts)").all() as { name: string }[];
+    // The operator role lives on the account row, so granting it needs the server's own data.
+    if (!columns.some((c) => c.name === "operator")) {
+      this.sqlite.exec("ALTER TABLE accounts ADD COLUMN operator INTEGER NOT NULL DEFAULT 0");
+    }
+    // The look of an address (see emailSkeleton in auth.ts): no two accounts look alike.
+    if (!columns.some((c) => c.name === "skeleton")) {
+      this.sqlite.exec("ALTER TABLE accounts ADD COLUMN skeleton TEXT");
+    }
+    this.sqlite.exec("CREATE INDEX IF NOT EXISTS accounts_by_skeleton ON accounts (skeleton)");
   }
 
   /**

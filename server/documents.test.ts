@@ -3,16 +3,20 @@ import { join } from "node:path";
 import Database from "better-sqlite3";
 import { afterEach, beforeEach, describe, expect, it } from "vitest";
 import type { WireData, WireSession, WireSnapshot, WireWrite } from "../src/shared/wire";
-import { call, commitWrites, signUp, startTestServer, type TestServer, testClock } from "./testing";
+import { call, commitWrites, signUp, testClock, testFileServer } from "./testing";
 
-let server: TestServer;
 let ana: WireSession;
 /** The server's clock: a limit's window passes when a test moves it on. */
 let clock = testClock();
+const server = testFileServer(
+  () => {
+    clock = testClock();
+    return { now: clock.now };
+  },
+  { each: true },
+);
 
 beforeEach(async () => {
-  clock = testClock();
-  server = await startTestServer({ now: clock.now });
   ana = await signUp(server.url, "ana@example.com");
   // A record for Ana, as the operator might have restored it.
   server.app.cloudDb.putDocument(
@@ -20,10 +24,6 @@ beforeEach(async () => {
     { id: ana.uid, email: ana.email, coins: 100, refcode: "1abcd", dailyRewardDay: 0, codeused: false },
     server.app.cloudDb.nextTime(),
   );
-});
-afterEach(async () => {
-  await server.close();
-  server.remove();
 });
 
 const read = async (path: string, token = ana.token) =>

@@ -1,24 +1,19 @@
-import { afterAll, beforeAll, beforeEach, describe, expect, it } from "vitest";
+import { beforeAll, beforeEach, describe, expect, it } from "vitest";
 import type { WireData, WireSession, WireWrite } from "../src/shared/wire";
-import { call, commitWrites, signUp, startTestServer, type TestServer } from "./testing";
+import { call, commitWrites, signUp, testFileServer } from "./testing";
 
 // Who may do what is the access case table (src/services/testing/access-cases.ts), run on this
 // server and on the Firestore emulator alike. Here: what only the server's wire can say, as one
 // commit against the real server, from the same starting state:
 //   A: 10000 coins, has not used a referral code; a ledger entry for game "g0"
 //   B: 500 coins;  C: exactly 6000 coins;  D: has already used a code;  E: signed up, no record yet
-let server: TestServer;
 const who: Record<"A" | "B" | "C" | "D" | "E", WireSession> = {} as never;
 
+const server = testFileServer();
 beforeAll(async () => {
-  server = await startTestServer();
   for (const name of ["A", "B", "C", "D", "E"] as const) {
     who[name] = await signUp(server.url, `${name.toLowerCase()}@example.com`);
   }
-});
-afterAll(async () => {
-  await server.close();
-  server.remove();
 });
 
 const record = (name: "A" | "B" | "C" | "D", coins: number, codeused = false): WireData => ({

@@ -1,5 +1,8 @@
-import { existsSync } from "node:fs";
+import { existsSync, rmSync, statSync, writeFileSync } from "node:fs";
+import { join, resolve } from "node:path";
 import { buildApp } from "./app";
+import { mistakeOf } from "./mistakes";
+import { SERVER_PID_FILE } from "./operator/sqlite-backup";
 import { readSettings } from "./settings";
 
 // Runs the embedded server until SIGINT/SIGTERM, then lets open requests finish. Settings come
@@ -15,6 +18,16 @@ const settings = (() => {
   }
 })();
 
+const fail = (error: unknown): never => {
+  const line = mistakeOf(error);
+  if (line === null) throw error;
+  console.error(`Cannot start: ${line}`);
+  process.exit(1);
+};
+
+if (existsSync(settings.dataDir) && !statSync(settings.dataDir).isDirectory()) {
+  fail(Object.assign(new Error("DATA_DIR"), { code: "EEXIST", syscall: "mkdir", path: settings.dataDir }));
+}
 const app = await buildApp({
   staticDir: settings.staticDir,
   logLevel: settings.logLevel,
@@ -29,14 +42,25 @@ const app = await buildApp({
   adsFill: settings.adsFill,
   behindTls: settings.behindTls,
   firebaseBuild: settings.firebaseBuild,
-});
-await app.listen({ port: settings.port, host: settings.host });
+}).catch(fail);
+await app.listen({ port: settings.port, host: settings.host }).catch(fail);
+// Beside the database: a restore by the operator's command refuses while this process runs.
+const pidFile = join(settings.dataDir, SERVER_PID_FILE);
+writeFileSync(pidFile, `${process.pid}\n`);
+if (!existsSync(resolve(settings.staticDir, "index.html"))) {
+  // Without a build the API still answers, but a browser opening the address finds no app.
+  app.log.warn(
+    { staticDir: resolve(settings.staticDir) },
+    "no built app to serve: run `npm run build` (or `npm start`, which builds first); the API answers meanwhile",
+  );
+}
 
 let closing = false;
 for (const signal of ["SIGINT", "SIGTERM"] as const) {
   process.on(signal, () => {
     if (closing) return;
     closing = true;
+    rmSync(pidFile, { force: true });
     app.close().then(
       () => process.exit(0),
       () => process.exit(1),

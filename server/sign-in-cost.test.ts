@@ -1,5 +1,5 @@
-import { afterAll, beforeAll, expect, it, vi } from "vitest";
-import { call, signUp, startTestServer, type TestServer } from "./testing";
+import { expect, it, vi } from "vitest";
+import { call, signUp, testFileServer } from "./testing";
 
 // Every password hash the server computes, counted: a guess turned away by a limit must cost none.
 // The server hashes on its pool of worker threads; each hash asked of the pool is one.
@@ -15,7 +15,6 @@ vi.mock("./hash-pool", async (original) => {
   return { ...pool, HashPool: CountedPool };
 });
 
-let server: TestServer;
 const limits = {
   windowSeconds: 60,
   perEmailAndAddress: 3,
@@ -24,13 +23,7 @@ const limits = {
   perEmail: 50,
 };
 
-beforeAll(async () => {
-  server = await startTestServer({ signInLimit: limits });
-});
-afterAll(async () => {
-  await server.close();
-  server.remove();
-});
+const server = testFileServer({ signInLimit: limits });
 
 it("hashes no password of a sign-in that a limit turns away, with or without a device token", async () => {
   const created = await signUp(server.url, "vic@example.com", "right-pass");

@@ -2,6 +2,7 @@ import { mkdtempSync, rmSync } from "node:fs";
 import { tmpdir } from "node:os";
 import { join } from "node:path";
 import type { FastifyInstance } from "fastify";
+import { afterAll, afterEach, beforeAll, beforeEach } from "vitest";
 import type { WireSession, WireWrite } from "../src/shared/wire";
 import { type AppOptions, buildApp } from "./app";
 
@@ -64,6 +65,42 @@ export async function startTestServer(options: AppOptions = {}): Promise<TestSer
       closed = true;
     },
     remove: () => rmSync(dataDir, { recursive: true, force: true }),
+  };
+}
+
+/**
+ * The test file's server: started before its tests, stopped and its data removed after them; with
+ * `each`, a fresh one for every test (`options` may then be made anew for each). What it returns
+ * stands for the running server from the first start on.
+ */
+export function testFileServer(
+  options: AppOptions | (() => AppOptions) = {},
+  { each = false }: { each?: boolean } = {},
+): TestServer {
+  let running: TestServer | undefined;
+  (each ? beforeEach : beforeAll)(async () => {
+    running = await startTestServer(typeof options === "function" ? options() : options);
+  });
+  (each ? afterEach : afterAll)(async () => {
+    await running?.close();
+    running?.remove();
+  });
+  const current = () => {
+    if (!running) throw new Error("the test server has not started yet");
+    return running;
+  };
+  return {
+    get app() {
+      return current().app;
+    },
+    get url() {
+      return current().url;
+    },
+    get dataDir() {
+      return current().dataDir;
+    },
+    close: () => current().close(),
+    remove: () => current().remove(),
   };
 }
 

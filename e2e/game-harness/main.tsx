@@ -10,7 +10,8 @@ import { cloud } from "../../src/services/cloud/index";
 import { records } from "../../src/services/records";
 import { appGameFile } from "../../src/state/app-game-file";
 import type { SudokuStateFields } from "../../src/state/fields";
-import { resumeFromDB, type SudokuState } from "../../src/state/index";
+import { resumeFromDB } from "../../src/state/saved-game";
+import type { SudokuState } from "../../src/state/sudoku-state";
 
 declare global {
   interface Window {

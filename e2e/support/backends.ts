@@ -63,12 +63,18 @@ export async function embeddedBackend(): Promise<AppBackend> {
   };
 }
 
-/** Firebase mode, or the reason it cannot run here (in CI a missing emulator fails instead). */
-export async function firebaseBackend(): Promise<AppBackend | { skipped: string }> {
+/**
+ * Firebase mode, or the reason it cannot run here (in CI a missing emulator fails instead). Each
+ * test file that runs it names its own build directory: files run side by side, and a build
+ * written over another one's while it serves breaks that one's pages.
+ */
+export async function firebaseBackend(
+  outDir = "dist-firebase-e2e",
+): Promise<AppBackend | { skipped: string }> {
   const launcher = findFirestoreLauncher();
   if (typeof launcher !== "string") return withoutEmulator(launcher.missing);
   const local: FirebaseLocal = await startFirebaseLocal({
-    outDir: "dist-firebase-e2e",
+    outDir,
     projectId: "demo-gildora-e2e",
     // No simulated ad fills: an interstitial would cover the screens under test.
     adsFill: [],

@@ -2,10 +2,13 @@ import { mkdirSync } from "node:fs";
 import { join } from "node:path";
 import { launchChromium } from "../support/browser";
 import { startServer } from "../support/server";
-import { createOperator, tour } from "./tour";
+import { corners } from "./corners";
+import { createOperator, type TourOptions, tour } from "./tour";
 
-// Screenshots of every screen of the tour in English and Spanish at 390x844 and 360x640, to look
-// at by eye, after a build: `npx tsx e2e/tour/shots.ts [out dir]` (default /tmp/gildora-tour).
+// Screenshots of every screen of the tour, and of the corners it does not pass (a refused sign-in,
+// a wrong digit, the board's dialogs, a reward out of reach, decided requests), in English and
+// Spanish at 390x844 and 360x640, to look at by eye, after a build:
+// `npx tsx e2e/tour/shots.ts [out dir]` (default /tmp/gildora-tour).
 // `--readme` instead writes the README's few pictures to docs/screens/ (390 wide, scale 1).
 const readme = process.argv.includes("--readme");
 const out = readme
@@ -27,7 +30,7 @@ const browser = await launchChromium();
 try {
   for (const [width, height] of sizes) {
     for (const locale of locales) {
-      await tour(browser, server, {
+      const options: TourOptions = {
         width,
         height,
         locale,
@@ -37,7 +40,9 @@ try {
           const file = readme ? `${name}.png` : `${width}x${height}-${locale.slice(0, 2)}-${name}.png`;
           await page.screenshot({ path: join(out, file) });
         },
-      });
+      };
+      await tour(browser, server, options);
+      if (!readme) await corners(browser, server, options);
       console.log(`${width}x${height} ${locale} done`);
     }
   }

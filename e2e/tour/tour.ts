@@ -42,7 +42,8 @@ export async function createOperator(server: RunningServer): Promise<void> {
   makeOperator(server, OPERATOR);
 }
 
-function fund(server: RunningServer, email: string, coins: number): void {
+/** Sets the stored balance of the account of `email`, as a grant would. */
+export function fund(server: RunningServer, email: string, coins: number): void {
   const db = server.app.cloudDb;
   const row = db.sqlite.prepare("SELECT uid FROM accounts WHERE email = ?").get(email) as { uid: string };
   const path = `users/${row.uid}`;

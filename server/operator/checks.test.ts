@@ -1,6 +1,6 @@
 import { describe, expect, it } from "vitest";
 import { ApiError } from "../errors";
-import { balanceAfterGrant, checkCounter, highestCodePrefix } from "./checks";
+import { balanceAfterGrant, checkCounter, highestCodeReading } from "./checks";
 
 describe("the highest counter value an issued code may come from", () => {
   it.each([
@@ -12,7 +12,7 @@ describe("the highest counter value an issued code may come from", () => {
     [["bcdf", "Qbcdf2"], null], // no digits before the suffix: made by no counter
     [["9bcdf", "12bcdfg", "300kQ7z"], 300],
   ])("%j: %j", (codes, highest) => {
-    expect(highestCodePrefix(codes)).toBe(highest);
+    expect(highestCodeReading(codes)?.prefix ?? null).toBe(highest);
   });
 });
 
@@ -28,6 +28,24 @@ describe("the counter's refusals", () => {
     ] as const) {
       expect(() => checkCounter(value, highest)).toThrow(ApiError);
     }
+  });
+});
+
+describe("the counter's refusal says which code asks for the minimum", () => {
+  it.each([
+    // Counter 103 drew the suffix "5bcdf": its digits also read as 1035, ten times more.
+    [
+      "1035bcdf",
+      103,
+      'the counter must be above 1035: the code "1035bcdf" may have been drawn from counter 1035 with the suffix "bcdf" (or from 103 with "5bcdf": a suffix may begin with a digit, so both readings count); a counter at or below 1035 could draw it again',
+    ],
+    [
+      "300kQ7zb",
+      300,
+      'the counter must be above 300: the code "300kQ7zb" may have been drawn from counter 300 with the suffix "kQ7zb"; a counter at or below 300 could draw it again',
+    ],
+  ])("%s", (code, value, message) => {
+    expect(() => checkCounter(value, highestCodeReading([code, "99bcdf"]))).toThrow(message);
   });
 });
 

@@ -1,12 +1,11 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
-import { call, signUp, startTestServer, type TestServer } from "../testing";
+import { call, signUp, testFileServer } from "../testing";
 import { run } from "./cli";
 import { SqliteOperatorStore } from "./sqlite-store";
 
-let server: TestServer;
+const server = testFileServer({}, { each: true });
 let out: string[];
-beforeEach(async () => {
-  server = await startTestServer();
+beforeEach(() => {
   out = [];
   vi.spyOn(process.stdout, "write").mockImplementation((chunk) => {
     out.push(String(chunk));
@@ -14,10 +13,8 @@ beforeEach(async () => {
   });
   vi.spyOn(process.stderr, "write").mockImplementation(() => true);
 });
-afterEach(async () => {
+afterEach(() => {
   vi.restoreAllMocks();
-  await server.close();
-  server.remove();
 });
 
 describe("operator console", () => {

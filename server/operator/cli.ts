@@ -1,6 +1,9 @@
 import { existsSync, writeFileSync } from "node:fs";
 import { ApiError } from "../errors";
+import { mistakeOf } from "../mistakes";
+import { type ParsedCommand, parseCommand, UsageError } from "./args";
 import { requestsCsv } from "./csv";
+import { isEarnerOrder, sortEarners } from "./earners";
 import { openOperatorStore, StoreRefusal } from "./open-store";
 import type { OperatorStore } from "./port";
 
@@ -17,17 +20,19 @@ const USAGE = `usage: npm run -s operator -- <command>
   counter [<n>]                          show the code counter, or set it (above every code issued)
   user <email>                           an account, its record and whether it is an operator
   views                                  screen views counted per route
-  earners [--hours N]                    accounts by points credited in the last N hours (default 24)
+  earners [--hours N] [--by referrals]   accounts by points credited in the last N hours (default 24),
+                                         or by referral points (signs of referral farming)
   operators list                         the accounts that hold the operator role
   operators add <email>                  give an existing account the operator role
   operators remove <email>               take it away (its open console sessions lose it at once)
+  backup <dir>                           a copy of all the data in <dir> (a new or empty directory)
+  restore <dir>                          put a backup back (the embedded server must be stopped)
   serve [--port N] [--static DIR]        the web console at http://127.0.0.1:N/operator (default 8090)
 The data: FIREBASE_PROJECT_ID set: that Firebase project (GOOGLE_APPLICATION_CREDENTIALS, or the
 emulators in FIRESTORE_EMULATOR_HOST and FIREBASE_AUTH_EMULATOR_HOST); else the SQLite file in
-DATA_DIR (default ./data), which must exist unless --create-database is given.`;
+DATA_DIR (default ./data), which must exist unless --create-database is given (anywhere on the line).`;
 
 const FLAGS = new Set(["showUpdateApp", "showFacebookInters", "showOfferwall"]);
-const SWITCHES = new Set(["open", "create-database"]);
 /** Who the ledger names for decisions taken here rather than in the web console. */
 export const CONSOLE_OPERATOR = "console";
 
@@ -42,62 +47,38 @@ export const processOutput: Output = {
   err: (text) => void process.stderr.write(text),
 };
 
-/** Splits `--name value` / `--name=value` options off the positional arguments. */
-export function parseArgs(args: string[]): { positional: string[]; options: Map<string, string> } {
-  const positional: string[] = [];
-  const options = new Map<string, string>();
-  for (let i = 0; i < args.length; i++) {
-    const match = /^--([a-z-]+)(?:=(.*))?$/s.exec(args[i]);
-    if (!match) positional.push(args[i]);
-    else if (match[2] !== undefined) options.set(match[1], match[2]);
-    else if (SWITCHES.has(match[1])) options.set(match[1], "true");
-    else options.set(match[1], args[++i] ?? "");
-  }
-  return { positional, options };
-}
+/** A refusal of the command's own, one line on `err` and exit 1. */
+class Refusal extends Error {}
 
-async function commandOf(
-  store: OperatorStore,
-  command: string | undefined,
-  args: string[],
-  io: Output,
-): Promise<number | undefined> {
-  const { positional: rest, options } = parseArgs(args);
+async function commandOf(store: OperatorStore, parsed: ParsedCommand, io: Output): Promise<number> {
+  const { command, positionals: rest, values } = parsed;
+  const file = typeof values.out === "string" ? values.out : undefined;
   const result = (text: string) => {
-    const file = options.get("out");
     if (file) writeFileSync(file, text);
     else io.out(text);
   };
   const print = (value: unknown) => result(`${JSON.stringify(value, null, 2)}\n`);
+  const text = (name: string) => String(values[name]);
   switch (command) {
     case "requests":
-      if (rest.length > 0) return undefined;
-      print(await store.listRequests({ openOnly: options.has("open") }));
+      print(await store.listRequests({ openOnly: values.open === true }));
       return 0;
     case "csv":
-      if (rest.length > 0) return undefined;
       result(requestsCsv(await store.listRequests({ openOnly: true })));
       return 0;
     case "paid":
     case "reject": {
-      const note = options.get(command === "paid" ? "reference" : "reason");
-      if (rest.length !== 1 || note === undefined) return undefined;
       const path = await store.resolveRequest(rest[0]);
       const decision =
         command === "paid"
-          ? ({ status: "paid", reference: note } as const)
-          : ({ status: "rejected", reason: note } as const);
+          ? ({ status: "paid", reference: text("reference") } as const)
+          : ({ status: "rejected", reason: text("reason") } as const);
       print(await store.decideRequest(path, decision, CONSOLE_OPERATOR));
       return 0;
     }
     case "grant": {
-      const reason = options.get("reason");
-      if (rest.length !== 2 || reason === undefined) return undefined;
-      if (!/^-?\d{1,15}$/.test(rest[1])) {
-        io.err("points is a whole number (negative to deduct)\n");
-        return 1;
-      }
-      print(await store.grantPoints(rest[0], Number(rest[1]), reason, CONSOLE_OPERATOR));
+      if (!/^-?\d{1,15}$/.test(rest[1])) throw new Refusal("points is a whole number (negative to deduct)");
+      print(await store.grantPoints(rest[0], Number(rest[1]), text("reason"), CONSOLE_OPERATOR));
       return 0;
     }
     case "settings":
@@ -105,11 +86,8 @@ async function commandOf(
       return 0;
     case "set": {
       const [field, value] = rest;
-      if (!field || value === undefined || rest.length !== 2) return undefined;
-      if (FLAGS.has(field) && value !== "true" && value !== "false") {
-        io.err(`${field} is true or false\n`);
-        return 1;
-      }
+      if (FLAGS.has(field) && value !== "true" && value !== "false")
+        throw new Refusal(`${field} is true or false`);
       print(await store.updateRemoteSettings({ [field]: FLAGS.has(field) ? value === "true" : value }));
       return 0;
     }
@@ -119,95 +97,115 @@ async function commandOf(
         print(id === null ? null : { id });
         return 0;
       }
-      if (!/^\d{1,15}$/.test(rest[0]) || rest.length > 1) {
-        io.err("the counter is a whole number\n");
-        return 1;
-      }
+      if (!/^\d{1,15}$/.test(rest[0])) throw new Refusal("the counter is a whole number");
       print({ id: await store.setCodeCounter(Number(rest[0])) });
       return 0;
     }
-    case "user": {
-      if (rest.length !== 1) return undefined;
+    case "user":
       print(await store.user(rest[0]));
       return 0;
-    }
     case "views":
       print(await store.screenViews());
       return 0;
     case "earners": {
-      const given = options.get("hours") ?? "24";
-      if (rest.length > 0 || !/^\d+(\.\d+)?$/.test(given) || Number(given) <= 0) {
-        io.err("earners takes --hours N, a number of hours above 0\n");
-        return 1;
+      const given = typeof values.hours === "string" ? values.hours : "24";
+      if (!/^\d+(\.\d+)?$/.test(given) || Number(given) <= 0) {
+        throw new Refusal("earners takes --hours N, a number of hours above 0");
       }
-      print(await store.earners(Number(given)));
+      const by = typeof values.by === "string" ? values.by : "points";
+      if (!isEarnerOrder(by)) throw new Refusal("earners takes --by points or --by referrals");
+      print(sortEarners(await store.earners(Number(given)), by));
       return 0;
     }
     case "operators": {
       const [action, email] = rest;
-      if (action === "list" && rest.length === 1) {
+      if (action === "list") {
         print(await store.operators());
         return 0;
       }
-      if ((action !== "add" && action !== "remove") || rest.length !== 2) return undefined;
       try {
         print({ email: await store.setOperator(email, action === "add"), operator: action === "add" });
       } catch (error) {
         if (error instanceof ApiError && error.code === "not-found") {
-          io.err("no account with that e-mail: the operator creates it in the app first\n");
-          return 1;
+          throw new Refusal("no account with that e-mail: the operator creates it in the app first");
         }
         throw error;
       }
       return 0;
     }
+    case "backup":
+      print(await store.backup(rest[0]));
+      return 0;
+    case "restore":
+      print(await store.restore(rest[0]));
+      return 0;
   }
-  return undefined;
+  throw new Refusal(`${command}: not a command of this store`);
+}
+
+/** The one line that explains why the command stopped, or null for a fault (its trace is wanted). */
+function explained(error: unknown): string | null {
+  if (error instanceof ApiError || error instanceof Refusal || error instanceof UsageError)
+    return error.message;
+  if (error instanceof StoreRefusal) return error.message;
+  return mistakeOf(error);
 }
 
 /** Runs one command on `store`; answers the exit code. Refusals print their reason on `err`. */
 export async function run(store: OperatorStore, args: string[], io: Output = processOutput): Promise<number> {
-  const [command, ...rest] = args;
   try {
-    const code = await commandOf(store, command, rest, io);
-    if (code !== undefined) return code;
+    const parsed = parseCommand(args);
+    if (parsed.command === null) throw new UsageError("no command given (help: npm run -s operator -- help)");
+    return await commandOf(store, parsed, io);
   } catch (error) {
-    if (!(error instanceof ApiError)) throw error;
-    io.err(`${error.message}\n`);
+    const line = explained(error);
+    if (line === null) throw error;
+    io.err(`${line}\n`);
     return 1;
   }
-  io.err(`${USAGE}\n`);
-  return 1;
 }
 
 /** The command as `npm run operator` starts it: opens the store the environment names. */
 export async function main(args: string[], env = process.env, io: Output = processOutput): Promise<number> {
-  const { options } = parseArgs(args);
-  if (args.length === 0 || args[0] === "help" || options.has("help")) {
+  if (args.length === 0 || args[0] === "help" || args.includes("--help")) {
     io.err(`${USAGE}\n`);
     return args.length === 0 ? 1 : 0;
   }
+  const fail = (error: unknown) => {
+    const line = explained(error);
+    if (line === null) throw error;
+    io.err(`${line}\n`);
+    return 1;
+  };
+  let parsed: ParsedCommand;
   let store: OperatorStore;
   try {
-    store = openOperatorStore(env, { create: options.has("create-database") });
+    // The line is checked whole before any data is opened: a mistake there changes nothing.
+    parsed = parseCommand(args);
+    if (parsed.command === null) throw new UsageError("no command given (help: npm run -s operator -- help)");
+    // A restore may be what makes the database: after a lost disk there is none to open.
+    const create = parsed.values["create-database"] === true || parsed.command === "restore";
+    store = openOperatorStore(env, { create });
   } catch (error) {
-    if (!(error instanceof StoreRefusal)) throw error;
-    io.err(`${error.message}\n`);
-    return 1;
+    return fail(error);
   }
   // On stderr, so that what is piped or redirected holds only the result.
   io.err(`operator: ${store.backend}\n`);
-  if (args[0] === "serve") {
+  if (parsed.command === "serve") {
     const { serveConsole } = await import("./serve");
-    const port = Number(options.get("port") ?? env.OPERATOR_PORT ?? 8090);
+    const given = typeof parsed.values.port === "string" ? parsed.values.port : (env.OPERATOR_PORT ?? "8090");
+    if (!/^\d{1,5}$/.test(given) || Number(given) > 65535) {
+      await store.close();
+      return fail(new Refusal(`serve: --port is a port number from 0 to 65535, not "${given}"`));
+    }
+    const port = Number(given);
+    const staticDir = typeof parsed.values.static === "string" ? parsed.values.static : "dist";
     let served: Awaited<ReturnType<typeof serveConsole>>;
     try {
-      served = await serveConsole(store, { port, staticDir: options.get("static") ?? "dist" });
+      served = await serveConsole(store, { port, staticDir, env });
     } catch (error) {
       await store.close();
-      if (!(error instanceof ApiError)) throw error;
-      io.err(`${error.message}\n`);
-      return 1;
+      return fail(error);
     }
     io.err(`operator console: ${served.url}/operator (Ctrl-C stops it)\n`);
     return new Promise<number>((done) => {
@@ -222,7 +220,9 @@ export async function main(args: string[], env = process.env, io: Output = proce
     });
   }
   try {
-    return await run(store, args, io);
+    return await commandOf(store, parsed, io);
+  } catch (error) {
+    return fail(error);
   } finally {
     await store.close();
   }

@@ -15,11 +15,14 @@ const COLUMNS = [
 /**
  * One CSV field. Players type the details, and a spreadsheet runs a cell that starts with
  * = + - @ (or a tab or carriage return) as a formula: such a cell is opened with a quote mark.
+ * A field holding a separator is quoted: the comma of this file, and the semicolon and tab that
+ * spreadsheets set to other locales split on, which would otherwise start a new cell
+ * mid-field ("x;=1" would hand them the formula "=1").
  */
 export function csvField(value: string | number | null | undefined): string {
   let text = value === null || value === undefined ? "" : String(value);
   if (/^[=+\-@\t\r]/.test(text)) text = `'${text}`;
-  return /[",\r\n]/.test(text) ? `"${text.replaceAll('"', '""')}"` : text;
+  return /[",;\t\r\n]/.test(text) ? `"${text.replaceAll('"', '""')}"` : text;
 }
 
 /** The requests as CSV (RFC 4180: CRLF line ends, a header row). */

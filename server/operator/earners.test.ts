@@ -1,19 +1,14 @@
-import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
+import { afterEach, describe, expect, it, vi } from "vitest";
 import { maxPointsPerHour } from "../../src/shared/bound";
 import type { WireData } from "../../src/shared/wire";
-import { signUp, startTestServer, type TestServer } from "../testing";
+import { signUp, testFileServer } from "../testing";
 import { run } from "./cli";
 import { earners } from "./earners";
 import { SqliteOperatorStore } from "./sqlite-store";
 
-let server: TestServer;
-beforeEach(async () => {
-  server = await startTestServer();
-});
-afterEach(async () => {
+const server = testFileServer({}, { each: true });
+afterEach(() => {
   vi.restoreAllMocks();
-  await server.close();
-  server.remove();
 });
 
 const hoursAgo = (h: number) => ({ $timestamp: new Date(Date.now() - h * 3600_000).toISOString() });

@@ -1,4 +1,4 @@
-import { readFileSync } from "node:fs";
+import { readdirSync, readFileSync } from "node:fs";
 import { describe, expect, it } from "vitest";
 import { OPERATOR_QUERIES } from "./firestore-store";
 
@@ -78,37 +78,42 @@ function servingIndex(query: QuerySpec, file: IndexFile): string | null {
  * the cloud port, which the Firebase adapter turns into a Firestore query) and the operator's
  * Firestore store (built from OPERATOR_QUERIES).
  */
-const RECORDS = "src/services/records.ts";
+const REDEMPTIONS = "src/services/records-redemption.ts";
+const HISTORY = "src/services/records-history.ts";
+/** The record operations, one module a kind: src/services/records*.ts, tests aside. */
+const RECORDS = readdirSync(new URL("../../src/services/", import.meta.url))
+  .filter((name) => /^records.*\.ts$/.test(name) && !name.includes(".test."))
+  .map((name) => `src/services/${name}`);
 const STORE = "server/operator/firestore-store.ts";
 const history = (collection: string) => ({
   name: `a player's history: ${collection}, newest first, a page at a time`,
-  file: RECORDS,
+  file: HISTORY,
   site: "port.query(sourcePath(uid, source)",
   query: { collection, filters: [], orderBy: [{ field: "timestamp", direction: "desc" as const }] },
 });
 const QUERIES: { name: string; file: string; site: string; query: QuerySpec }[] = [
   {
     name: "the player's own requests under My requests",
-    file: RECORDS,
+    file: REDEMPTIONS,
     site: "port.list(requestsOf(ownId()))",
     query: { collection: "UserRequests", filters: [], orderBy: [] },
   },
   ...["credits", "adjustments", "referrals", "UserRequests"].map(history),
   {
     name: "a player's history: the referrals counted before times were kept",
-    file: RECORDS,
+    file: HISTORY,
     site: 'port.summarize(sourcePath(uid, "referrals")',
     query: { collection: "referrals", filters: [{ field: "earlier", op: "==" }], orderBy: [] },
   },
   {
     name: "a player's statistics: wins of a level, their points and times",
-    file: RECORDS,
+    file: HISTORY,
     site: "port.summarize(credits, { where",
     query: { collection: "credits", filters: [{ field: "level", op: "==" }], orderBy: [] },
   },
   {
     name: "a player's statistics: the best time of a level",
-    file: RECORDS,
+    file: HISTORY,
     site: 'port.query(credits, { where, orderBy: "elapsedSeconds"',
     query: {
       collection: "credits",
@@ -133,14 +138,15 @@ describe("firestore.indexes.json", () => {
   });
 
   it("has an entry for each query the sources make", () => {
-    for (const file of [RECORDS, STORE]) {
-      const source = readFileSync(new URL(`../../${file}`, import.meta.url), "utf8");
+    const read = (file: string) => readFileSync(new URL(`../../${file}`, import.meta.url), "utf8");
+    for (const file of [...RECORDS, STORE]) {
+      const source = read(file);
       for (const q of QUERIES.filter((q) => q.file === file)) {
         expect(source, `${file} makes ${q.site}`).toContain(q.site);
       }
     }
-    const records = readFileSync(new URL(`../../${RECORDS}`, import.meta.url), "utf8");
-    const sites = new Set(QUERIES.filter((q) => q.file === RECORDS).map((q) => q.site));
+    const records = RECORDS.map(read).join("\n");
+    const sites = new Set(QUERIES.filter((q) => RECORDS.includes(q.file)).map((q) => q.site));
     expect(records.match(PORT_QUERY)?.length, "queries in the record operations").toBe(sites.size);
   });
 

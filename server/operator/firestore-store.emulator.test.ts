@@ -71,6 +71,9 @@ if ("skipped" in running) {
         elapsedSeconds: 56,
         timestamp: at(Date.now() - hoursAgo * 3600_000),
       });
+      // As a credit's commit does: the record names the game last credited.
+      const user = db.doc(`users/${uid}`);
+      if ((await user.get()).exists) await user.update({ lastcredit: gameId });
     },
     putReferral: async (uid, owner, hoursAgo) => {
       await db.doc(`users/${uid}`).set(

@@ -8,14 +8,15 @@ import {
   type Query,
   Timestamp,
 } from "firebase-admin/firestore";
-import { parseCoins } from "../../src/shared/numbers";
+import { parseCoins, REFERRAL_OWNER_CREDIT, REFERRAL_REDEEMER_CREDIT } from "../../src/shared/numbers";
 import type { WireData, WireValue } from "../../src/shared/wire";
 import { normalizeEmail } from "../auth";
 import { ApiError } from "../errors";
-import { balanceAfterGrant, checkCounter, checkGrant, checkNote, highestCodePrefix } from "./checks";
+import { balanceAfterGrant, checkCounter, checkGrant, checkNote, highestCodeReading } from "./checks";
 import { type Earner, tallyEarners } from "./earners";
+import { backupFirebase, restoreFirebase } from "./firestore-backup";
 import type { GrantResult } from "./grants";
-import type { OperatorStore, UserView } from "./port";
+import type { BackupSummary, OperatorStore, UserView } from "./port";
 import { checkSettingsPatch, type SettingsPatch } from "./remote-settings";
 import { type Decision, ledgerId, REQUEST_PATH, type RequestRow, rowOf } from "./requests";
 
@@ -32,6 +33,10 @@ export const OPERATOR_QUERIES = {
   credits: { collectionGroup: "credits", filters: [{ field: "timestamp", op: ">=" }], orderBy: [] },
   referrals: { collection: "users", filters: [{ field: "referredby", op: ">" }], orderBy: [] },
   codes: { collection: "referals", filters: [], orderBy: [] },
+  adjustments: { collectionGroup: "adjustments", filters: [{ field: "timestamp", op: ">=" }], orderBy: [] },
+  redeemers: { collection: "users", filters: [{ field: "referredby", op: "==" }], orderBy: [] },
+  accountCredits: { collection: "credits", filters: [], orderBy: [] },
+  accountAdjustments: { collection: "adjustments", filters: [], orderBy: [] },
 } as const;
 
 function toWire(value: unknown): WireValue {
@@ -199,7 +204,7 @@ export class FirestoreOperatorStore implements OperatorStore {
     const codes = this.db.collection(OPERATOR_QUERIES.codes.collection);
     await this.db.runTransaction(async (tx) => {
       const issued = await tx.get(codes.select());
-      checkCounter(value, highestCodePrefix(issued.docs.map((d) => d.id)));
+      checkCounter(value, highestCodeReading(issued.docs.map((d) => d.id)));
       tx.set(this.db.doc("autoid/lastid"), { id: value });
     });
     return value;
@@ -230,25 +235,73 @@ export class FirestoreOperatorStore implements OperatorStore {
         uid: d.id,
         owner: String(d.get("referredby")),
         at: at instanceof Timestamp ? at.toDate().toISOString() : null,
+        played: typeof d.get("lastcredit") === "string",
       };
     });
-    const uids = [...new Set([...byUid.keys(), ...referrals.flatMap((r) => [r.uid, r.owner])])];
+    const adjustments = await this.db
+      .collectionGroup(OPERATOR_QUERIES.adjustments.collectionGroup)
+      .where(OPERATOR_QUERIES.adjustments.filters[0].field, OPERATOR_QUERIES.adjustments.filters[0].op, since)
+      .get();
+    const grants = adjustments.docs.flatMap((d) => {
+      const uid = d.ref.parent.parent?.id;
+      const points = d.get("points");
+      const kind = d.get("kind");
+      if (!uid || d.ref.parent.parent?.parent.id !== "users" || typeof points !== "number") return [];
+      return kind === "grant" || kind === "deduction" ? [{ uid, points }] : [];
+    });
+    const uids = [
+      ...new Set([
+        ...byUid.keys(),
+        ...grants.map((g) => g.uid),
+        ...referrals.flatMap((r) => [r.uid, r.owner]),
+      ]),
+    ];
     const emails = new Map<string, string>();
     for (let i = 0; i < uids.length; i += 100) {
       const found = await this.auth.getUsers(uids.slice(i, i + 100).map((uid) => ({ uid })));
       for (const u of found.users) if (u.email) emails.set(u.uid, u.email);
     }
-    return tallyEarners([...byUid.values()], referrals, (uid) => emails.get(uid) ?? null, hours, now);
+    return tallyEarners([...byUid.values()], referrals, grants, (uid) => emails.get(uid) ?? null, hours, now);
   }
 
   async user(email: string): Promise<UserView> {
     const account = await this.account(email);
-    const record = await this.db.doc(`users/${account.uid}`).get();
+    const userRef = this.db.doc(`users/${account.uid}`);
+    const [record, credits, adjustments, redeemers] = await Promise.all([
+      userRef.get(),
+      userRef.collection(OPERATOR_QUERIES.accountCredits.collection).select("award").get(),
+      userRef.collection(OPERATOR_QUERIES.accountAdjustments.collection).select("kind", "points").get(),
+      this.db
+        .collection(OPERATOR_QUERIES.redeemers.collection)
+        .where(
+          OPERATOR_QUERIES.redeemers.filters[0].field,
+          OPERATOR_QUERIES.redeemers.filters[0].op,
+          account.uid,
+        )
+        .select("lastcredit")
+        .get(),
+    ]);
+    const sum = (values: unknown[]) =>
+      values.reduce<number>((t, v) => t + (typeof v === "number" ? v : 0), 0);
+    const own = record.get("referredby");
     return {
       uid: account.uid,
       email: account.email ?? "",
       operator: account.customClaims?.[OPERATOR_CLAIM] === true,
       record: record.exists ? wireData(record.data()) : null,
+      tally: {
+        games: credits.size,
+        gamePoints: sum(credits.docs.map((d) => d.get("award"))),
+        referralPoints:
+          redeemers.size * REFERRAL_OWNER_CREDIT + (typeof own === "string" ? REFERRAL_REDEEMER_CREDIT : 0),
+        grantPoints: sum(
+          adjustments.docs
+            .filter((d) => ["grant", "deduction"].includes(d.get("kind")))
+            .map((d) => d.get("points")),
+        ),
+        referred: redeemers.size,
+        referredPlayed: redeemers.docs.filter((d) => typeof d.get("lastcredit") === "string").length,
+      },
     };
   }
 
@@ -278,19 +331,41 @@ export class FirestoreOperatorStore implements OperatorStore {
     if (operator) claims[OPERATOR_CLAIM] = true;
     else delete claims[OPERATOR_CLAIM];
     await this.auth.setCustomUserClaims(account.uid, claims);
-    // The console reads the claim from the account at every request; revoking also keeps an
-    // ID token from being refreshed with the old claim.
-    if (!operator) await this.auth.revokeRefreshTokens(account.uid);
+    // The console reads the claim from the account at every request; revoking also ends every
+    // ID token issued until now, so that a role given back needs a new sign-in.
+    if (!operator) await this.revokeSessions(account.uid);
     return account.email ?? email;
+  }
+
+  /**
+   * Revokes the account's refresh tokens and with them (the console checks revocation) every ID
+   * token signed in until now. Revocation counts in whole seconds and spares a token signed in
+   * within the second it is made, so it waits for the next second first.
+   */
+  async revokeSessions(uid: string): Promise<void> {
+    const wait = 1000 - (Date.now() % 1000) + 5;
+    await new Promise((done) => setTimeout(done, wait));
+    await this.auth.revokeRefreshTokens(uid);
+  }
+
+  async backup(dir: string): Promise<BackupSummary> {
+    return backupFirebase(this.db, this.auth, this.app.options.projectId ?? "", dir);
+  }
+
+  async restore(dir: string): Promise<BackupSummary> {
+    return restoreFirebase(this.db, this.auth, dir, process.env, this.app.options.projectId ?? "");
   }
 
   async close(): Promise<void> {
     await this.onClose();
   }
 
-  /** The operator behind a Firebase ID token, read afresh: null when the claim is gone. */
+  /**
+   * The operator behind a Firebase ID token, read afresh: null when the claim is gone. Throws for
+   * a token that is not valid, was revoked (sign-out, role removed) or is of a disabled account.
+   */
   async operatorOf(idToken: string): Promise<{ uid: string; email: string } | null> {
-    const decoded = await this.auth.verifyIdToken(idToken);
+    const decoded = await this.auth.verifyIdToken(idToken, true);
     const account = await this.auth.getUser(decoded.uid);
     if (account.disabled || account.customClaims?.[OPERATOR_CLAIM] !== true) return null;
     return { uid: account.uid, email: account.email ?? "" };

@@ -2,10 +2,8 @@ import { parseCoins } from "../../src/shared/numbers";
 import { adjustmentDoc, userDoc } from "../../src/shared/paths";
 import type { CloudDatabase } from "../db";
 import { ApiError } from "../errors";
-import { balanceAfterGrant, checkGrant, MAX_GRANT } from "./checks";
+import { balanceAfterGrant, checkGrant } from "./checks";
 import { ledgerId } from "./requests";
-
-export { MAX_GRANT };
 
 export interface GrantResult {
   uid: string;

@@ -83,6 +83,8 @@ describe("npm run operator", () => {
     });
     expect(refused.status).toBe(1);
     expect(refused.stdout).toBe("");
-    expect(refused.stderr).toMatch(/usage: npm run -s operator/);
+    expect(refused.stderr).toBe(
+      "grant: --reason <text> is required (usage: grant <email> <points> --reason <text>)\n",
+    );
   }, 30_000);
 });

@@ -91,12 +91,15 @@ describe("the operator role", () => {
   });
 
   it.each([
-    ["operators"],
-    ["operators", "add"],
-    ["operators", "list", "x"],
-    ["operators", "grant", "a@b.co"],
-  ])("refuses %j with the usage", async (...args) => {
+    [
+      ["operators"],
+      /^operators: an action is needed: operators list, operators add <email>, operators remove <email>$/,
+    ],
+    [["operators", "add"], /^operators: <email> missing \(usage: operators list\|add\|remove\)$/],
+    [["operators", "list", "x"], /^operators: unexpected argument "x"/],
+    [["operators", "grant", "a@b.co"], /^operators: unknown action "grant": operators list, /],
+  ])("refuses %j in one line that names the mistake", async (args, line) => {
     expect(await run(new SqliteOperatorStore(server.app.cloudDb), args)).toBe(1);
-    expect(err.join("")).toMatch(/usage: npm run -s operator/);
+    expect(err.join("").split("\n").filter(Boolean)).toEqual([expect.stringMatching(line)]);
   });
 });

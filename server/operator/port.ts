@@ -1,5 +1,5 @@
 import type { WireData } from "../../src/shared/wire";
-import type { Earner } from "./earners";
+import type { AccountTally, Earner } from "./earners";
 import type { GrantResult } from "./grants";
 import type { SettingsPatch } from "./remote-settings";
 import type { Decision, RequestRow } from "./requests";
@@ -10,6 +10,15 @@ export interface UserView {
   email: string;
   operator: boolean;
   record: WireData | null;
+  /** Its points since it began by source, and its redeemers (how many of them ever played). */
+  tally: AccountTally;
+}
+
+/** What a backup holds, as the command prints it. */
+export interface BackupSummary {
+  dir: string;
+  /** What was copied: file names and counts, per part. */
+  parts: Record<string, number | string>;
 }
 
 /**
@@ -36,5 +45,9 @@ export interface OperatorStore {
   operators(): Promise<string[]>;
   /** Gives or takes the operator role; answers the account's e-mail as stored. */
   setOperator(email: string, operator: boolean): Promise<string>;
+  /** A consistent copy of all the data into `dir` (new or empty). */
+  backup(dir: string): Promise<BackupSummary>;
+  /** Puts a backup made by `backup` back. */
+  restore(dir: string): Promise<BackupSummary>;
   close(): Promise<void>;
 }

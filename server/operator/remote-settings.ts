@@ -1,21 +1,12 @@
+import { SETTING_TYPES, type SettingName } from "../../src/shared/operator-wire";
 import { COUNTER_DOC, SETTINGS_DOC } from "../../src/shared/paths";
 import type { WireData } from "../../src/shared/wire";
 import type { CloudDatabase } from "../db";
 import { ApiError } from "../errors";
-import { checkCounter, highestCodePrefix } from "./checks";
+import { checkCounter, highestCodeReading } from "./checks";
 
-/** The operator's fields of appvariables/variables and the type each must keep. */
-export const SETTING_TYPES = {
-  id: "string",
-  updateText: "string",
-  showUpdateApp: "boolean",
-  showFacebookInters: "boolean",
-  showOfferwall: "boolean",
-  fbInterstitialId: "string",
-  fbNativeId: "string",
-} as const;
-
-export type SettingName = keyof typeof SETTING_TYPES;
+// The operator's fields of appvariables/variables and the type each must keep.
+export { SETTING_TYPES, type SettingName };
 export type SettingsPatch = Partial<Record<SettingName, string | boolean>>;
 
 export const MAX_SETTING_LENGTH = 2048;
@@ -71,7 +62,7 @@ export function setCodeCounter(db: CloudDatabase, value: number): number {
     const codes = db.sqlite
       .prepare("SELECT substr(path, 10) AS code FROM documents WHERE path LIKE 'referals/%'")
       .all() as { code: string }[];
-    checkCounter(value, highestCodePrefix(codes.map((c) => c.code)));
+    checkCounter(value, highestCodeReading(codes.map((c) => c.code)));
     db.putDocument(COUNTER_DOC, { id: value }, db.nextTime());
     return value;
   });

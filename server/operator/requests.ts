@@ -1,12 +1,12 @@
 import { randomBytes } from "node:crypto";
 import { parseCoins } from "../../src/shared/numbers";
-import type { OperatorRequest, RequestStatus } from "../../src/shared/operator-wire";
+import type { OperatorRequest } from "../../src/shared/operator-wire";
 import { adjustmentDoc, userDoc } from "../../src/shared/paths";
 import { redemptionPrice } from "../../src/shared/prices";
 import { isTimestamp, type WireData, type WireValue } from "../../src/shared/wire";
 import type { CloudDatabase } from "../db";
 import { ApiError } from "../errors";
-import { checkNote, MAX_NOTE_LENGTH } from "./checks";
+import { checkNote } from "./checks";
 
 /**
  * The operator's side of the redemption requests. A request is decided once, by writing the
@@ -22,17 +22,23 @@ import { checkNote, MAX_NOTE_LENGTH } from "./checks";
  * game credits in users/<uid>/credits.
  */
 
-export type { RequestStatus };
 /** A request as the console and the command line show it. */
 export type RequestRow = OperatorRequest;
 
 export type Decision = { status: "paid"; reference: string } | { status: "rejected"; reason: string };
 
-export { MAX_NOTE_LENGTH };
 export const REQUEST_PATH = /^requests\/([^/]+)\/UserRequests\/([^/]+)$/;
 
 const text = (v: WireValue | undefined) => (typeof v === "string" ? v : undefined);
-const time = (v: WireValue | undefined) => (isTimestamp(v) ? v.$timestamp : "");
+/**
+ * A stored time as both exports write it, to the millisecond: the embedded server keeps
+ * microseconds, Firestore's Admin SDK hands out milliseconds, and one format serves both.
+ */
+function exportTime(iso: string): string {
+  const ms = Date.parse(iso);
+  return Number.isNaN(ms) ? iso : new Date(ms).toISOString();
+}
+const time = (v: WireValue | undefined) => (isTimestamp(v) ? exportTime(v.$timestamp) : "");
 
 /** A fresh ledger id: 20 random characters, the shape document ids have everywhere else. */
 export function ledgerId(): string {
@@ -63,7 +69,7 @@ export function rowOf(path: string, data: WireData): RequestRow | null {
     if (value !== undefined) row[field] = value;
   }
   if (typeof data.refunded === "number") row.refunded = data.refunded;
-  if (isTimestamp(data.decidedAt)) row.decidedAt = data.decidedAt.$timestamp;
+  if (isTimestamp(data.decidedAt)) row.decidedAt = exportTime(data.decidedAt.$timestamp);
   return row;
 }
 

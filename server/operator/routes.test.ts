@@ -1,24 +1,19 @@
-import { afterAll, beforeAll, describe, expect, it } from "vitest";
+import { beforeAll, describe, expect, it } from "vitest";
 import type { WireData, WireSession } from "../../src/shared/wire";
-import { call, makeOperator, signUp, startTestServer, type TestServer } from "../testing";
+import { call, makeOperator, signUp, startTestServer, testFileServer } from "../testing";
 
 // The console's API on the real server: "boss" holds the operator role, "ana" and "bob" are
 // players.
-let server: TestServer;
 let boss: WireSession;
 let ana: WireSession;
 let bob: WireSession;
 
+const server = testFileServer();
 beforeAll(async () => {
-  server = await startTestServer();
   boss = await signUp(server.url, "boss@example.com");
   makeOperator(server, "boss@example.com");
   ana = await signUp(server.url, "ana@example.com");
   bob = await signUp(server.url, "bob@example.com");
-});
-afterAll(async () => {
-  await server.close();
-  server.remove();
 });
 
 const db = () => server.app.cloudDb;
@@ -55,6 +50,9 @@ describe("who gets in", () => {
     ["GET", "/earners?hours=24"],
     ["GET", "/users?email=ana%40example.com"],
     ["GET", "/views"],
+    ["GET", "/earners?hours=24&by=referrals"],
+    ["GET", "/operators"],
+    ["POST", "/operators", { email: "ana@example.com", operator: true }],
   ];
 
   it.each(routes)("%s %s: 401 without a session, 403 for a player", async (method, route, body) => {
@@ -288,5 +286,51 @@ describe("earners, lookup and views", () => {
     expect(reply).toMatchObject({ status: 409, body: { code: "counter-too-low" } });
     expect((reply.body as { message: string }).message).toMatch(/^the counter must be above 4077/);
     expect((await op("PUT", "/counter", { id: 4078 })).body).toEqual({ counter: 4078 });
+  });
+
+  it("lists, gives and takes the operator role as the command does", async () => {
+    expect((await op("GET", "/operators")).body).toEqual(["boss@example.com"]);
+    expect(await op("POST", "/operators", { email: "BOB@example.com", operator: true })).toEqual({
+      status: 200,
+      body: { email: "bob@example.com", operator: true },
+    });
+    expect((await op("GET", "/operators")).body).toEqual(["bob@example.com", "boss@example.com"]);
+    // The role is read at every request: bob's console opens now, and closes when it is taken.
+    expect((await op("GET", "/me", undefined, bob)).status).toBe(200);
+    expect((await op("POST", "/operators", { email: "bob@example.com", operator: false })).status).toBe(200);
+    expect((await op("GET", "/me", undefined, bob)).status).toBe(403);
+    expect(await op("POST", "/operators", { email: "nobody@example.com", operator: true })).toMatchObject({
+      status: 404,
+      body: { message: "no account with that e-mail: the operator creates it in the app first" },
+    });
+    for (const body of [{ email: "bob@example.com" }, { email: "bob@example.com", operator: "yes" }]) {
+      expect((await op("POST", "/operators", body)).status).toBe(400);
+    }
+  });
+
+  it("orders the earners by referral points on request", async () => {
+    // Accounts of this test alone: the others' earlier grants and credits stay in the window.
+    const [olga, pia, quin] = await Promise.all(
+      ["olga", "pia", "quin"].map((n) => signUp(server.url, `${n}@example.com`)),
+    );
+    const hourAgo = { $timestamp: new Date(Date.now() - 3600_000).toISOString().replace("Z", "000Z") };
+    db().putDocument(
+      `users/${quin.uid}/credits/g1`,
+      { award: 45, level: "EXPERT", elapsedSeconds: 56, timestamp: hourAgo },
+      db().nextTime(),
+    );
+    db().putDocument(
+      `users/${pia.uid}`,
+      { id: pia.uid, email: pia.email, coins: 10, codeused: true, referredby: olga.uid, referredat: hourAgo },
+      db().nextTime(),
+    );
+    const mine = new Set([olga.email, pia.email, quin.email]);
+    const order = async (by: string) =>
+      ((await op("GET", `/earners?hours=2${by}`)).body as { earners: { email: string }[] }).earners
+        .map((e) => e.email)
+        .filter((e) => mine.has(e));
+    expect(await order("")).toEqual(["quin@example.com", "olga@example.com", "pia@example.com"]);
+    expect(await order("&by=referrals")).toEqual(["olga@example.com", "pia@example.com", "quin@example.com"]);
+    expect((await op("GET", "/earners?by=money")).status).toBe(400);
   });
 });

@@ -5,6 +5,7 @@ import { ApiError, permissionDenied } from "../errors";
 import type { Actor } from "../rules";
 import { MAX_COUNTER, MAX_NOTE_LENGTH } from "./checks";
 import { requestsCsv } from "./csv";
+import { type EarnerOrder, sortEarners } from "./earners";
 import type { OperatorStore } from "./port";
 import { MAX_SETTING_LENGTH, SETTING_TYPES, type SettingsPatch } from "./remote-settings";
 import type { Decision } from "./requests";
@@ -89,7 +90,19 @@ export function registerOperator(app: FastifyInstance, db: CloudDatabase): void 
 const hoursSchema = {
   querystring: {
     type: "object",
-    properties: { hours: { type: "string", pattern: "^\\d{1,6}(\\.\\d{1,3})?$" } },
+    properties: {
+      hours: { type: "string", pattern: "^\\d{1,6}(\\.\\d{1,3})?$" },
+      by: { enum: ["points", "referrals"] },
+    },
+  },
+} as const;
+
+const operatorSchema = {
+  body: {
+    type: "object",
+    required: ["email", "operator"],
+    additionalProperties: false,
+    properties: { email: { type: "string", minLength: 3, maxLength: 320 }, operator: { type: "boolean" } },
   },
 } as const;
 
@@ -161,11 +174,37 @@ export function registerOperatorRoutes(
         counter: await store.setCodeCounter(request.body.id),
       }));
 
-      scope.get<{ Querystring: { hours?: string } }>("/earners", { schema: hoursSchema }, async (request) => {
-        const hours = Number(request.query.hours ?? "24");
-        if (!(hours > 0)) throw new ApiError(400, "invalid-argument", "hours is a number above 0");
-        return { hours, earners: await store.earners(hours) };
-      });
+      scope.get<{ Querystring: { hours?: string; by?: EarnerOrder } }>(
+        "/earners",
+        { schema: hoursSchema },
+        async (request) => {
+          const hours = Number(request.query.hours ?? "24");
+          if (!(hours > 0)) throw new ApiError(400, "invalid-argument", "hours is a number above 0");
+          return { hours, earners: sortEarners(await store.earners(hours), request.query.by ?? "points") };
+        },
+      );
+
+      scope.get("/operators", async () => store.operators());
+
+      scope.post<{ Body: { email: string; operator: boolean } }>(
+        "/operators",
+        { schema: operatorSchema },
+        async (request) => {
+          const { email, operator } = request.body;
+          try {
+            return { email: await store.setOperator(email, operator), operator };
+          } catch (error) {
+            if (error instanceof ApiError && error.code === "not-found") {
+              throw new ApiError(
+                404,
+                "not-found",
+                "no account with that e-mail: the operator creates it in the app first",
+              );
+            }
+            throw error;
+          }
+        },
+      );
 
       scope.get<{ Querystring: { email: string } }>("/users", { schema: emailQuery }, async (request) =>
         store.user(request.query.email),

@@ -85,11 +85,45 @@ if ("skipped" in running) {
       // The token was issued before the claim: the claim is read from the account, not the token.
       expect(await me(boss)).toBe(200);
       await store.setOperator("console-boss@example.com", false);
-      // Refused at once: 403 for the missing claim, or 401 once the revocation of the account's
-      // tokens (same step) is a second older than the token, whichever the clock gives.
-      expect([401, 403]).toContain(await me(boss));
+      // Refused at once, and for good: the removal revoked every token signed in until then.
+      expect(await me(boss)).toBe(401);
       const fresh = await idToken("console-boss@example.com");
       expect(await me(fresh)).toBe(403);
+      await store.setOperator("console-boss@example.com", true);
+      // The role back opens the console to a new sign-in only, never to a copy of an old token.
+      expect(await me(boss)).toBe(401);
+      expect(await me(fresh)).toBe(200);
+    });
+
+    it("ends a token at sign-out, copies included, and a new sign-in works", async () => {
+      await store.auth.createUser({ email: "console-out@example.com", password: "secret-pass" });
+      await store.setOperator("console-out@example.com", true);
+      const token = await idToken("console-out@example.com");
+      expect(await me(token)).toBe(200);
+      const out = await fetch(`${served.url}/api/auth/sessions/current`, {
+        method: "DELETE",
+        headers: { authorization: `Bearer ${token}` },
+      });
+      expect(out.status).toBe(204);
+      expect(await me(token)).toBe(401);
+      const again = await fetch(`${served.url}/api/auth/sessions/current`, {
+        method: "DELETE",
+        headers: { authorization: `Bearer ${token}` },
+      });
+      expect(again.status).toBe(401);
+      expect(await me(await idToken("console-out@example.com"))).toBe(200);
+    });
+
+    it("refuses a disabled account at once", async () => {
+      const account = await store.auth.createUser({
+        email: "console-off@example.com",
+        password: "secret-pass",
+      });
+      await store.setOperator("console-off@example.com", true);
+      const token = await idToken("console-off@example.com");
+      expect(await me(token)).toBe(200);
+      await store.auth.updateUser(account.uid, { disabled: true });
+      expect(await me(token)).toBe(401);
     });
 
     it("shuts a disabled operator out at once, while the token has not expired", async () => {

@@ -1,7 +1,7 @@
 import { existsSync } from "node:fs";
 import { resolve } from "node:path";
 import fastifyStatic from "@fastify/static";
-import Fastify, { type FastifyError } from "fastify";
+import Fastify, { type FastifyError, type FastifyRequest } from "fastify";
 import { ApiError, permissionDenied, unauthenticated } from "../errors";
 import { emulatorOrigins, registerSecurityHeaders } from "../security-headers";
 import { type AdNetworkName, readSettings } from "../settings";
@@ -92,17 +92,33 @@ export async function serveConsole(
   // The app asks which simulated ad networks fill, as it asks the embedded server (ADS_FILL).
   const adsFill = options.adsFill ?? readSettings(options.env ?? process.env).adsFill;
   app.get("/api/ads", async () => ({ fill: adsFill }));
-  registerOperatorRoutes(app, store, async (request) => {
+  const signedIn = async (request: FastifyRequest) => {
     const match = /^Bearer (\S{16,4096})$/.exec(request.headers.authorization ?? "");
     if (!match) throw unauthenticated();
-    let operator: { uid: string; email: string } | null;
     try {
-      operator = await store.operatorOf(match[1]);
+      return await store.operatorOf(match[1]);
     } catch {
       throw unauthenticated();
     }
+  };
+  registerOperatorRoutes(app, store, async (request) => {
+    const operator = await signedIn(request);
     if (!operator) throw permissionDenied("not an operator account");
     return operator;
+  });
+  // Sign-out, as on the embedded server: the page forgets its sign-in, and this ends it for any
+  // copy of its ID token too (every token of the account signed in until now is refused).
+  app.delete("/api/auth/sessions/current", async (request, reply) => {
+    const match = /^Bearer (\S{16,4096})$/.exec(request.headers.authorization ?? "");
+    if (!match) throw unauthenticated();
+    let uid: string;
+    try {
+      uid = (await store.auth.verifyIdToken(match[1], true)).uid;
+    } catch {
+      throw unauthenticated();
+    }
+    await store.revokeSessions(uid);
+    return reply.code(204).send();
   });
   if (existsSync(root)) {
     await app.register(fastifyStatic, { root, wildcard: false, preCompressed: true });

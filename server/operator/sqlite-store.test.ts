@@ -44,13 +44,17 @@ function fixture(): StoreFixture {
       put(path, { ...data, timestamp: at(Date.now() - minutesAgo * 60_000) });
       return path;
     },
-    putCredit: async (uid, gameId, award, hoursAgo) =>
+    putCredit: async (uid, gameId, award, hoursAgo) => {
       put(`users/${uid}/credits/${gameId}`, {
         award,
         level: "EXPERT",
         elapsedSeconds: 56,
         timestamp: at(Date.now() - hoursAgo * 3600_000),
-      }),
+      });
+      // As a credit's commit does: the record names the game last credited.
+      const record = db.getDocument(`users/${uid}`)?.data;
+      if (record) put(`users/${uid}`, { ...record, lastcredit: gameId });
+    },
     putReferral: async (uid, owner, hoursAgo) => {
       const record = db.getDocument(`users/${uid}`)?.data ?? {};
       put(`users/${uid}`, {

@@ -1,11 +1,12 @@
 import { normalizeEmail } from "../auth";
 import type { CloudDatabase } from "../db";
 import { ApiError } from "../errors";
-import { earners } from "./earners";
+import { accountTally, earners } from "./earners";
 import { grantPoints } from "./grants";
 import type { OperatorStore, UserView } from "./port";
 import { readCodeCounter, readRemoteSettings, setCodeCounter, updateRemoteSettings } from "./remote-settings";
 import { decideRequest, listRequests, resolveRequest } from "./requests";
+import { backupSqlite, restoreSqlite } from "./sqlite-backup";
 
 function accountOf(db: CloudDatabase, email: string) {
   const normal = normalizeEmail(email);
@@ -60,6 +61,7 @@ export class SqliteOperatorStore implements OperatorStore {
       email: account.email,
       operator: this.db.isOperator(account.uid),
       record: this.db.getDocument(`users/${account.uid}`)?.data ?? null,
+      tally: accountTally(this.db, account.uid),
     };
   }
   async screenViews() {
@@ -72,6 +74,17 @@ export class SqliteOperatorStore implements OperatorStore {
     const account = accountOf(this.db, email);
     this.db.setOperator(account.email, operator);
     return account.email;
+  }
+  async backup(dir: string) {
+    return backupSqlite(this.db, dir);
+  }
+  async restore(dir: string) {
+    // Only the command restores: it holds the one other connection, and closes it first.
+    if (!this.owned)
+      throw new ApiError(409, "server-running", "a restore runs from the command, with the server stopped");
+    const file = this.db.sqlite.name;
+    await this.db.close();
+    return restoreSqlite(file, dir);
   }
   async close() {
     if (this.owned) await this.db.close();

@@ -2,6 +2,8 @@ import { expect } from "vitest";
 import { maxPointsPerHour } from "../../src/shared/bound";
 import type { WireData } from "../../src/shared/wire";
 import { ApiError } from "../errors";
+import { run } from "./cli";
+import { type Earner, sortEarners } from "./earners";
 import type { OperatorStore } from "./port";
 
 /**
@@ -309,6 +311,74 @@ export const STORE_CASES: StoreCase[] = [
       ]);
       expect(ranked[0].boundRatio).toBeCloseTo(90 / (24 * maxPointsPerHour()), 3);
       expect((await f.store.earners(72)).find((e) => e.uid === farm)?.gamePoints).toBe(135);
+    },
+  },
+  {
+    name: "shows a referral farm first: one owner, 30 redeemers who never played, beside honest players",
+    async run(f) {
+      const owner = await player(f, "owner", 0);
+      const redeemers = await Promise.all(Array.from({ length: 30 }, (_, i) => player(f, `fresh${i}`, 10)));
+      for (const r of redeemers) await f.putReferral(r, owner, 1);
+      const ana = await player(f, "ana", 0);
+      for (const game of ["a", "b", "c"]) await f.putCredit(ana, game, 45, 2);
+      await f.store.grantPoints("ana@example.com", 50, "lost claim", "boss@example.com");
+      const bob = await player(f, "bob", 0);
+      const [b1, b2] = await Promise.all([player(f, "b1", 10), player(f, "b2", 10)]);
+      for (const r of [b1, b2]) {
+        await f.putReferral(r, bob, 5);
+        await f.putCredit(r, `g-${r}`, 13, 4);
+      }
+      const cleo = await player(f, "cleo", 500);
+      await f.store.grantPoints("cleo@example.com", -100, "duplicate credit", "boss@example.com");
+
+      const out: string[] = [];
+      const io = { out: (t: string) => void out.push(t), err: () => undefined };
+      expect(await run(f.store, ["earners", "--by", "referrals"], io)).toBe(0);
+      const byReferrals = JSON.parse(out.join("")) as Earner[];
+      expect(byReferrals[0]).toMatchObject({
+        uid: owner,
+        email: "owner@example.com",
+        games: 0,
+        referralPoints: 600,
+        grantPoints: 0,
+        total: 600,
+        referred: 30,
+        referredPlayed: 0,
+      });
+      expect(byReferrals[1]).toMatchObject({ uid: bob, referralPoints: 40, referred: 2, referredPlayed: 2 });
+      const byPoints = await f.store.earners(24);
+      expect(byPoints.find((e) => e.uid === ana)).toMatchObject({
+        games: 3,
+        gamePoints: 135,
+        referralPoints: 0,
+        grantPoints: 50,
+        total: 185,
+      });
+      // A deduction alone earned nothing.
+      expect(byPoints.some((e) => e.uid === cleo)).toBe(false);
+      expect(sortEarners(byPoints, "referrals")[0].uid).toBe(owner);
+
+      expect((await f.store.user("owner@example.com")).tally).toEqual({
+        games: 0,
+        gamePoints: 0,
+        referralPoints: 600,
+        grantPoints: 0,
+        referred: 30,
+        referredPlayed: 0,
+      });
+      expect((await f.store.user("ana@example.com")).tally).toEqual({
+        games: 3,
+        gamePoints: 135,
+        referralPoints: 0,
+        grantPoints: 50,
+        referred: 0,
+        referredPlayed: 0,
+      });
+      expect((await f.store.user("b1@example.com")).tally).toMatchObject({
+        games: 1,
+        gamePoints: 13,
+        referralPoints: 10,
+      });
     },
   },
   {

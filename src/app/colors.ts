@@ -76,6 +76,9 @@ export const colors = {
     digit: "rgba(0, 0, 0, 0.12)",
     /** the mode switch while numbers are entered */
     modeTint: "rgba(33, 150, 243, 0.1)",
+    /** a hint's cells: those that prove it, and the one it fills or the ones it clears */
+    hintPattern: "#FFE9A8",
+    hintTarget: "#FFB74D",
   },
 
   /** the pause cover (an empty ad slot on it is drawn by index.html's style sheet) */

@@ -1,2 +1,2 @@
 // The route names live in src/shared: the server counts screen views of these names only.
-export { isRouteName, ROUTE_NAMES, type RouteName } from "../shared/route-names";
+export type { RouteName } from "../shared/route-names";

@@ -3,7 +3,7 @@ import LoginPage from "../pages/login/index";
 import { registerLoaders } from "./preload";
 import type { RouteName } from "./route-names";
 
-export { isRouteName, ROUTE_NAMES, type RouteName } from "./route-names";
+export type { RouteName } from "./route-names";
 
 /** A screen's module: its page is the default export of src/pages/<folder>/index.tsx. */
 type PageModule = Promise<{ default: ComponentType }>;

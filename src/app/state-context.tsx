@@ -1,18 +1,11 @@
-import { createContext, type ReactNode, useContext, useSyncExternalStore } from "react";
-import type { SudokuState } from "../state/index";
+import { createContext, type ReactNode, useContext } from "react";
+import type { SudokuState } from "../state/sudoku-state";
 
 const StateContext = createContext<SudokuState | null>(null);
 
 /** Puts the one game state above every screen. */
 export function SudokuStateProvider({ state, children }: { state: SudokuState; children: ReactNode }) {
   return <StateContext.Provider value={state}>{children}</StateContext.Provider>;
-}
-
-/** The one `SudokuState`; the caller re-renders whenever the state notifies. */
-export function useSudokuState(): SudokuState {
-  const state = useSudokuStateHandle();
-  useSyncExternalStore(state.subscribe, state.getSnapshot);
-  return state;
 }
 
 /**

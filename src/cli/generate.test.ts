@@ -53,6 +53,9 @@ test.each([
   { args: ["--level", "EXPERT", "--count"], message: "--count needs a value" },
   { args: ["--count", "3"], message: "--level is required" },
   { args: ["--size", "3"], message: 'unknown option "--size"' },
+  { args: ["EXPERT"], message: 'unknown option "EXPERT"' },
+  { args: ["--level"], message: "--level needs a value" },
+  { args: ["--level=", "--count", "1"], message: 'unknown level ""' },
 ])("$args is refused", async ({ args, message }) => {
   expect(await run(args)).toBe(1);
   expect(out).toBe("");

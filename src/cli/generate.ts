@@ -1,3 +1,4 @@
+import { parseArgs } from "node:util";
 import { generator } from "../engine/generator";
 import { grade } from "../engine/grade";
 import { LEVEL, LEVELS, parseLevelName } from "../engine/level";
@@ -10,18 +11,27 @@ interface Options {
   count: number;
 }
 
+const FLAGS = { level: { type: "string" }, count: { type: "string", default: "1" } } as const;
+
 /** The options, or the message that explains why they are not usable. */
 function parse(args: string[]): Options | string {
-  let levelName: string | undefined;
-  let countText = "1";
-  for (let k = 0; k < args.length; k++) {
-    const [flag, inline] = args[k].split(/=(.*)/s, 2);
-    if (flag !== "--level" && flag !== "--count") return `unknown option "${args[k]}"`;
-    const value = inline ?? args[++k];
-    if (value === undefined) return `${flag} needs a value`;
-    if (flag === "--level") levelName = value;
-    else countText = value;
+  // Not strict, so that each fault is told in this tool's words below, and so that "--count -3"
+  // is read as the count it was meant as (and refused as one).
+  const { values, tokens } = parseArgs({
+    args,
+    options: FLAGS,
+    strict: false,
+    allowPositionals: true,
+    tokens: true,
+  });
+  for (const token of tokens) {
+    if (token.kind === "positional") return `unknown option "${token.value}"`;
+    if (token.kind === "option-terminator") return 'unknown option "--"';
+    if (!Object.hasOwn(FLAGS, token.name)) return `unknown option "${token.rawName}"`;
+    if (token.value === undefined) return `${token.rawName} needs a value`;
   }
+  const levelName = typeof values.level === "string" ? values.level : undefined;
+  const countText = String(values.count);
   if (levelName === undefined) return "--level is required";
   const level = parseLevelName(levelName.toUpperCase());
   if (level === undefined) return `unknown level "${levelName}"`;

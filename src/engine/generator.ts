@@ -4,7 +4,7 @@ import { freshPuzzle, nextPuzzle } from "./source";
 import { generated, type Sudoku } from "./sudoku";
 
 export { _NumPool, _simFill } from "./grid";
-export { _buildFillRules, type _FillRule, _PUZZLE_RULES, type _PuzzleRule } from "./plan";
+export { _buildFillRules, _PUZZLE_RULES } from "./plan";
 
 /**
  * A new puzzle of `level` with exactly one solution, its givens spread over the zones as the

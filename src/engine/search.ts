@@ -116,6 +116,8 @@ export class Search {
   /** Where the weights of the variant being stepped start. */
   private weightBase = 0;
   private readonly queue = new Uint8Array(81);
+  /** How many cells `strikeCrossings` queued. */
+  private queued = 0;
   private readonly mustOf = new Uint16Array(27);
   private readonly mayOf = new Uint16Array(27);
   /** The digit bits each variant tries, in its own order. */
@@ -180,7 +182,6 @@ export class Search {
     const stack = this.grids;
     const queue = this.queue;
     const unitGiven = this.unitGiven;
-    const fullUnits = this.fullUnits;
     let qn = 0;
     let dirty = 0;
     // Units changed since the last look at the crossings: only theirs can have changed.
@@ -188,12 +189,8 @@ export class Search {
     if (seed >= 0) {
       queue[qn++] = seed;
     } else {
-      for (let i = 0; i < 81; i++) {
-        const w = stack[off + i];
-        if (w & PLACED) continue;
-        if (w === 0) return this.blame(UNITS_OF[i]);
-        if ((w & (w - 1)) === 0) queue[qn++] = i;
-      }
+      qn = this.queueSingles(off);
+      if (qn < 0) return false;
       dirty = ALL_UNITS;
     }
     for (;;) {
@@ -268,55 +265,84 @@ export class Search {
       if (qn > 0) continue;
       // Singles are through: a digit that a line (or zone) can take only where it crosses one
       // zone (or line) is struck from the rest of that zone (or line).
-      let changed = false;
-      const lookAt = touched;
+      const struck = this.strikeCrossings(off, touched);
       touched = 0;
-      for (let x = 0; x < CROSSINGS; x++) {
-        if ((CROSS_UNITS[x] & lookAt) === 0) continue;
-        let shared = 0;
-        for (let k = 0; k < 3; k++) {
-          const w = stack[off + CROSS_SHARED[x * 3 + k]];
-          if (!(w & PLACED)) shared |= w;
-        }
-        if (shared === 0) continue;
-        let lineRest = 0;
-        let zoneRest = 0;
+      if (struck < 0) return false;
+      if (struck === 0) return true;
+      dirty = struck;
+      qn = this.queued;
+    }
+  }
+
+  /** Queues the single cells of the fresh grid at `off`: how many, or -1 for a cell left no digit. */
+  private queueSingles(off: number): number {
+    const stack = this.grids;
+    const queue = this.queue;
+    let qn = 0;
+    for (let i = 0; i < 81; i++) {
+      const w = stack[off + i];
+      if (w & PLACED) continue;
+      if (w === 0) {
+        this.blame(UNITS_OF[i]);
+        return -1;
+      }
+      if ((w & (w - 1)) === 0) queue[qn++] = i;
+    }
+    return qn;
+  }
+
+  /**
+   * The crossings pass of `propagate` over the crossings of the units in `lookAt`: returns the
+   * units it changed (0: none), or -1 on a contradiction. The cells it left single are queued
+   * from the start of the queue, `queued` of them.
+   */
+  private strikeCrossings(off: number, lookAt: number): number {
+    const stack = this.grids;
+    const queue = this.queue;
+    const fullUnits = this.fullUnits;
+    let qn = 0;
+    let dirty = 0;
+    for (let x = 0; x < CROSSINGS; x++) {
+      if ((CROSS_UNITS[x] & lookAt) === 0) continue;
+      let shared = 0;
+      for (let k = 0; k < 3; k++) {
+        const w = stack[off + CROSS_SHARED[x * 3 + k]];
+        if (!(w & PLACED)) shared |= w;
+      }
+      if (shared === 0) continue;
+      let lineRest = 0;
+      let zoneRest = 0;
+      for (let k = 0; k < 6; k++) {
+        const w = stack[off + CROSS_LINE_REST[x * 6 + k]];
+        if (!(w & PLACED)) lineRest |= w;
+        const z = stack[off + CROSS_ZONE_REST[x * 6 + k]];
+        if (!(z & PLACED)) zoneRest |= z;
+      }
+      const fromLine = fullUnits & (1 << CROSS_LINE[x]) ? shared & ~lineRest & zoneRest : 0;
+      const fromZone = fullUnits & (1 << CROSS_ZONE[x]) ? shared & ~zoneRest & lineRest : 0;
+      if ((fromLine | fromZone) === 0) continue;
+      // A line's digit leaves the rest of the zone, a zone's digit the rest of the line.
+      for (let pass = 0; pass < 2; pass++) {
+        const gone = pass === 0 ? fromLine : fromZone;
+        if (gone === 0) continue;
+        const rest = pass === 0 ? CROSS_ZONE_REST : CROSS_LINE_REST;
         for (let k = 0; k < 6; k++) {
-          const w = stack[off + CROSS_LINE_REST[x * 6 + k]];
-          if (!(w & PLACED)) lineRest |= w;
-          const z = stack[off + CROSS_ZONE_REST[x * 6 + k]];
-          if (!(z & PLACED)) zoneRest |= z;
-        }
-        const fromLine = fullUnits & (1 << CROSS_LINE[x]) ? shared & ~lineRest & zoneRest : 0;
-        const fromZone = fullUnits & (1 << CROSS_ZONE[x]) ? shared & ~zoneRest & lineRest : 0;
-        if ((fromLine | fromZone) === 0) continue;
-        changed = true;
-        for (let k = 0; k < 6; k++) {
-          const i = fromLine ? CROSS_ZONE_REST[x * 6 + k] : CROSS_LINE_REST[x * 6 + k];
-          const gone = fromLine || fromZone;
+          const i = rest[x * 6 + k];
           const w = stack[off + i];
           if (w & PLACED || (w & gone) === 0) continue;
           const nw = w & ~gone;
-          if (nw === 0) return this.blame((1 << CROSS_LINE[x]) | (1 << CROSS_ZONE[x]));
+          if (nw === 0) {
+            this.blame((1 << CROSS_LINE[x]) | (1 << CROSS_ZONE[x]));
+            return -1;
+          }
           stack[off + i] = nw;
           dirty |= UNITS_OF[i];
           if ((nw & (nw - 1)) === 0) queue[qn++] = i;
         }
-        if (fromLine && fromZone) {
-          for (let k = 0; k < 6; k++) {
-            const i = CROSS_LINE_REST[x * 6 + k];
-            const w = stack[off + i];
-            if (w & PLACED || (w & fromZone) === 0) continue;
-            const nw = w & ~fromZone;
-            if (nw === 0) return this.blame((1 << CROSS_LINE[x]) | (1 << CROSS_ZONE[x]));
-            stack[off + i] = nw;
-            dirty |= UNITS_OF[i];
-            if ((nw & (nw - 1)) === 0) queue[qn++] = i;
-          }
-        }
       }
-      if (!changed) return true;
     }
+    this.queued = qn;
+    return dirty;
   }
 
   /** Weighs the units a contradiction was found in, for the branching choice; always false. */
@@ -512,6 +538,35 @@ export class Search {
     }
   }
 
+  /**
+   * Among the blanks of the grid at `off` whose ratio ties at `bestRatio`, the first in variant
+   * `v`'s scan order whose candidates recur most in its peers.
+   */
+  private mostSettling(off: number, v: number, bestRatio: number): number {
+    const stack = this.grids;
+    const weights = this.weights;
+    const scan = v * 81;
+    const w0 = v * 27;
+    let best = -1;
+    let bestScore = -1;
+    for (let k = 0; k < 81; k++) {
+      const i = SCAN[scan + k];
+      const w = stack[off + i];
+      if (w & PLACED) continue;
+      const ratio =
+        POPCOUNT[w] / (weights[w0 + ROW_UNIT[i]] + weights[w0 + COL_UNIT[i]] + weights[w0 + ZONE_UNIT[i]]);
+      if (ratio !== bestRatio) continue;
+      let score = 0;
+      const p0 = i * 20;
+      for (let q = 0; q < 20; q++) score += POPCOUNT[stack[off + PEERS[p0 + q]] & w];
+      if (score > bestScore) {
+        best = i;
+        bestScore = score;
+      }
+    }
+    return best;
+  }
+
   /** Advances variant `v` by its slice of nodes; true once it has finished. */
   private step(v: number, cap: number, fullUnits: number): boolean {
     const stack = this.grids;
@@ -521,7 +576,6 @@ export class Search {
     const valueBits = this.valueBits;
     const base = REGION + v * DEPTHS * 81;
     const at = v * DEPTHS;
-    const scan = v * 81;
     const values = v * 9;
     const weights = this.weights;
     const w0 = v * 27;
@@ -558,25 +612,7 @@ export class Search {
             ties++;
           }
         }
-        if (ties > 1) {
-          let bestScore = -1;
-          for (let k = 0; k < 81; k++) {
-            const i = SCAN[scan + k];
-            const w = stack[off + i];
-            if (w & PLACED) continue;
-            const ratio =
-              POPCOUNT[w] /
-              (weights[w0 + ROW_UNIT[i]] + weights[w0 + COL_UNIT[i]] + weights[w0 + ZONE_UNIT[i]]);
-            if (ratio !== bestRatio) continue;
-            let score = 0;
-            const p0 = i * 20;
-            for (let q = 0; q < 20; q++) score += POPCOUNT[stack[off + PEERS[p0 + q]] & w];
-            if (score > bestScore) {
-              best = i;
-              bestScore = score;
-            }
-          }
-        }
+        if (ties > 1) best = this.mostSettling(off, v, bestRatio);
         if (best < 0) {
           const f = this.foundOf[v]++;
           if (f < 2) {

@@ -1,4 +1,4 @@
-import { isLevelName, type LevelName, parseCoins } from "../shared/numbers";
+import { isLevelName, type LevelName } from "../shared/numbers";
 import { requestsOf, userDoc } from "../shared/paths";
 import { redemptionPrice } from "../shared/prices";
 import type { DocumentData, ListedDocument, Page, PageCursor } from "./cloud/port";
@@ -172,6 +172,3 @@ export class HistoryMerger {
     return picked.map((p) => p.entry);
   }
 }
-
-/** The balance as its stored record reads, or undefined when it cannot be read. */
-export const balanceOf = (record: DocumentData | undefined) => parseCoins(record?.coins);

@@ -1,10 +1,11 @@
-import { afterAll, beforeAll, describe, expect, it, vi } from "vitest";
-import { call, startTestServer, type TestServer } from "../../server/testing";
-import { LocalCloud } from "./cloud/local";
+import { describe, expect, it, vi } from "vitest";
+import { call } from "../../server/testing";
+import type { LocalCloud } from "./cloud/local";
 import type { CloudUser } from "./cloud/port";
 import { type Globals, initialGlobals } from "./globals";
 import { createRecords, gameIdOf, type Records } from "./records";
 import { localBackend } from "./testing/local-backend";
+import { serverWithPlayers } from "./testing/players";
 import { RACING_DEVICES, recordsSuite } from "./testing/records-suite";
 
 // The record operations end to end on the embedded server, through the local adapter; the same
@@ -13,14 +14,7 @@ recordsSuite(() => localBackend({ devicesPerAccount: RACING_DEVICES }));
 
 // What only the embedded server shows: its wire, its database, a lost answer on its HTTP.
 
-let server: TestServer;
-beforeAll(async () => {
-  server = await startTestServer();
-});
-afterAll(async () => {
-  await server.close();
-  server.remove();
-});
+const server = serverWithPlayers();
 
 interface Player {
   cloud: LocalCloud;
@@ -29,15 +23,7 @@ interface Player {
   records: Records;
 }
 
-let serial = 0;
-async function newPlayer(random?: () => number): Promise<Player> {
-  const cloud = new LocalCloud({ baseUrl: server.url });
-  const user = await cloud.createAccount(`player${++serial}@example.com`, "secret-pass");
-  const held = initialGlobals();
-  const records = createRecords(cloud, held, random);
-  await records.createUserRecord(user);
-  return { cloud, user, held, records };
-}
+const newPlayer = (random?: () => number): Promise<Player> => server.player({ random });
 
 // The operator's hand on the data: the tests set balances and fixtures straight in the database.
 const stored = (path: string) => server.app.cloudDb.getDocument(path)?.data;

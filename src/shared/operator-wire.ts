@@ -33,9 +33,39 @@ export interface Earner {
   gamePoints: number;
   /** Points from referrals within the window: +20 per redeemer of the account's code, +10 for its own. */
   referralPoints: number;
+  /** The operator's grants less deductions within the window (refunds are not earnings). */
+  grantPoints: number;
   total: number;
   /** gamePoints over the most the bound lets one account earn in the window; near 1 is a script. */
   boundRatio: number;
   /** Accounts that ever redeemed this account's code. */
   referred: number;
+  /**
+   * Of those, how many ever had a game credited. Many redeemers and none who played is a
+   * referral farm: fresh accounts made only to pay their owner +20 each.
+   */
+  referredPlayed: number;
 }
+
+/** An account's points as the lookup shows them, since it began: where they came from. */
+export interface AccountTally {
+  games: number;
+  gamePoints: number;
+  referralPoints: number;
+  grantPoints: number;
+  referred: number;
+  referredPlayed: number;
+}
+
+/** The remote settings the operator sets (appvariables/variables), each with its type. */
+export const SETTING_TYPES = {
+  id: "string",
+  updateText: "string",
+  showUpdateApp: "boolean",
+  showFacebookInters: "boolean",
+  showOfferwall: "boolean",
+  fbInterstitialId: "string",
+  fbNativeId: "string",
+} as const;
+
+export type SettingName = keyof typeof SETTING_TYPES;

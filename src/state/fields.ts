@@ -19,10 +19,6 @@ export const STATUSES: readonly SudokuGameStatus[] = [
   SudokuGameStatus.success,
 ];
 
-export function statusText(status: SudokuGameStatus): string {
-  return `SudokuGameStatus.${SudokuGameStatus[status]}`;
-}
-
 /** Ten flags, entry d (1..9) set when d is noted; entry 0 stays false. */
 export type Notes = boolean[];
 

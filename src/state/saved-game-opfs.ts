@@ -38,6 +38,67 @@ export interface OpfsSavedGame extends GameFilePort {
 }
 
 /**
+ * The saved-game worker, started by the first call to it. A worker that fails fails the calls it
+ * holds, and the next call starts another.
+ */
+class WorkerChannel {
+  private worker: Worker | undefined;
+  private nextId = 1;
+  private readonly waiting = new Map<number, { resolve: (v: unknown) => void; reject: (e: Error) => void }>();
+
+  constructor(
+    private readonly subdirectory: string,
+    private readonly log: (line: string) => void,
+    private readonly logError: (error: unknown) => void,
+  ) {}
+
+  send<T>(call: WorkerCall, transfer: Transferable[] = []): Promise<T> {
+    this.worker ??= this.start();
+    const id = this.nextId++;
+    const w = this.worker;
+    return new Promise<T>((resolve, reject) => {
+      this.waiting.set(id, { resolve: resolve as (v: unknown) => void, reject });
+      w.postMessage({ ...call, id } satisfies WorkerRequest, transfer);
+    });
+  }
+
+  /** Stops the worker: the page does the file work itself from now on. */
+  stop(): void {
+    this.worker?.terminate();
+    this.worker = undefined;
+  }
+
+  private start(): Worker {
+    const { waiting, log, logError } = this;
+    // the worker learns its directory from its name, so that a restarted one needs no set-up call
+    const w = new Worker(new URL("./saved-game-worker.ts", import.meta.url), {
+      type: "module",
+      name: this.subdirectory,
+    });
+    w.onmessage = (event: MessageEvent<WorkerMessage>) => {
+      const m = event.data;
+      if ("log" in m) return log(m.log);
+      if ("logError" in m)
+        return logError(Object.assign(new Error(m.logError.message), { name: m.logError.name }));
+      const call = waiting.get(m.id);
+      if (!call) return;
+      waiting.delete(m.id);
+      if (m.ok) call.resolve(m.result);
+      else call.reject(Object.assign(new Error(m.message), { name: m.name }));
+    };
+    w.onerror = (event) => {
+      event.preventDefault();
+      const error = new Error(`the saved-game worker failed: ${event.message}`);
+      for (const call of waiting.values()) call.reject(error);
+      waiting.clear();
+      if (this.worker === w) this.worker = undefined;
+      w.terminate();
+    };
+    return w;
+  }
+}
+
+/**
  * The saved game in the browser's origin-private file system. Where it can, the whole save or load
  * runs in a dedicated worker on synchronous access handles, one message each way: a save makes
  * about ten file operations, and a trip from the page to a worker and back for each of them cost
@@ -59,47 +120,8 @@ export function opfsSavedGame({
     });
     return frames;
   };
-  let worker: Worker | undefined;
-  let nextId = 1;
-  const waiting = new Map<number, { resolve: (v: unknown) => void; reject: (e: Error) => void }>();
-
-  const start = () => {
-    // the worker learns its directory from its name, so that a restarted one needs no set-up call
-    const w = new Worker(new URL("./saved-game-worker.ts", import.meta.url), {
-      type: "module",
-      name: subdirectory,
-    });
-    w.onmessage = (event: MessageEvent<WorkerMessage>) => {
-      const m = event.data;
-      if ("log" in m) return log(m.log);
-      if ("logError" in m)
-        return logError(Object.assign(new Error(m.logError.message), { name: m.logError.name }));
-      const call = waiting.get(m.id);
-      if (!call) return;
-      waiting.delete(m.id);
-      if (m.ok) call.resolve(m.result);
-      else call.reject(Object.assign(new Error(m.message), { name: m.name }));
-    };
-    w.onerror = (event) => {
-      event.preventDefault();
-      const error = new Error(`the saved-game worker failed: ${event.message}`);
-      for (const call of waiting.values()) call.reject(error);
-      waiting.clear();
-      if (worker === w) worker = undefined;
-      w.terminate();
-    };
-    return w;
-  };
-
-  const send = <T>(call: WorkerCall, transfer: Transferable[] = []): Promise<T> => {
-    worker ??= start();
-    const id = nextId++;
-    const w = worker;
-    return new Promise<T>((resolve, reject) => {
-      waiting.set(id, { resolve: resolve as (v: unknown) => void, reject });
-      w.postMessage({ ...call, id } satisfies WorkerRequest, transfer);
-    });
-  };
+  const channel = new WorkerChannel(subdirectory, log, logError);
+  const send = <T>(call: WorkerCall, transfer: Transferable[] = []) => channel.send<T>(call, transfer);
 
   let chosen: Promise<"worker" | "stream"> | undefined;
   const where = () => {
@@ -114,8 +136,7 @@ export function opfsSavedGame({
           throw error;
         }
         logError(error);
-        worker?.terminate();
-        worker = undefined;
+        channel.stop();
         return "stream";
       }
     })();

@@ -3,7 +3,7 @@ import { chooseGameFile } from "./app-game-file";
 import { GameFile, type GameFileOptions } from "./game-file";
 import { SudokuState } from "./sudoku-state";
 
-export { BOX_NAME, GameFile, type GameFileOptions, type GameFilePort, STATE_KEY } from "./game-file";
+export { GameFile, type GameFileOptions } from "./game-file";
 
 export type SavedGameOptions = GameFileOptions;
 

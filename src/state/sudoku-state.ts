@@ -4,7 +4,7 @@ import type { Sudoku } from "../engine/sudoku";
 import { appGameFile } from "./app-game-file";
 import { copyFields, freshFields, SudokuGameStatus, type SudokuStateFields } from "./fields";
 
-export { type Notes, STATUSES, SudokuGameStatus, type SudokuStateFields, statusText } from "./fields";
+export { type Notes, STATUSES, SudokuGameStatus, type SudokuStateFields } from "./fields";
 
 /** A refused call: bad index or digit, or a change while no game is set up. */
 export class InvalidArgumentError extends Error {

@@ -35,36 +35,48 @@ function writeAll(h: SyncAccessHandle, bytes: Uint8Array, at: number): void {
   }
 }
 
-export function syncFiles(subdirectory = "documents"): Files {
-  const dir = opfsDirectory(subdirectory);
+/**
+ * Handles found by the last lookup of each name: a lookup costs a trip to the browser. A handle
+ * names a path, not a file, so it stays good while the file is replaced; a lookup that is only a
+ * question (exists, touch) always asks again, since another tab may have changed the directory
+ * while it held the lock.
+ */
+class KnownHandles {
+  private readonly known = new Map<string, SyncFileHandle>();
 
-  // Handles found by the last lookup of each name: a lookup costs a trip to the browser. A handle
-  // names a path, not a file, so it stays good while the file is replaced; a lookup that is only a
-  // question (exists, touch) always asks again, since another tab may have changed the directory
-  // while it held the lock.
-  const known = new Map<string, SyncFileHandle>();
-  async function file(name: string, create = false): Promise<SyncFileHandle> {
-    const cached = known.get(name);
+  constructor(private readonly dir: () => Promise<FileSystemDirectoryHandle>) {}
+
+  async file(name: string, create = false): Promise<SyncFileHandle> {
+    const cached = this.known.get(name);
     if (cached) return cached;
-    const fh = (await (await dir()).getFileHandle(name, { create })) as SyncFileHandle;
-    known.set(name, fh);
+    const fh = (await (await this.dir()).getFileHandle(name, { create })) as SyncFileHandle;
+    this.known.set(name, fh);
     return fh;
   }
 
-  async function openSync(name: string): Promise<SyncAccessHandle> {
+  /** Forgets the handle of `name`; whether there was one. */
+  forget(name: string): boolean {
+    return this.known.delete(name);
+  }
+
+  remember(name: string, fh: SyncFileHandle): void {
+    this.known.set(name, fh);
+  }
+
+  async openSync(name: string): Promise<SyncAccessHandle> {
     try {
-      return await (await file(name, true)).createSyncAccessHandle();
+      return await (await this.file(name, true)).createSyncAccessHandle();
     } catch (error) {
       // a cached handle may name a file that another tab has since removed: look it up again
-      if (!known.delete(name)) throw error;
-      return (await file(name, true)).createSyncAccessHandle();
+      if (!this.forget(name)) throw error;
+      return (await this.file(name, true)).createSyncAccessHandle();
     }
   }
 
-  async function exists(name: string): Promise<boolean> {
-    known.delete(name);
+  async exists(name: string): Promise<boolean> {
+    this.forget(name);
     try {
-      await file(name);
+      await this.file(name);
       return true;
     } catch (error) {
       if (isNotFound(error)) return false;
@@ -72,65 +84,75 @@ export function syncFiles(subdirectory = "documents"): Files {
     }
   }
 
-  async function remove(name: string): Promise<void> {
-    known.delete(name);
+  async remove(name: string): Promise<void> {
+    this.forget(name);
     try {
-      await (await dir()).removeEntry(name);
+      await (await this.dir()).removeEntry(name);
     } catch (error) {
       if (!isNotFound(error)) throw error;
     }
   }
 
-  async function openHandle(name: string): Promise<FileHandle> {
-    const h = await openSync(name);
-    let closed = false;
-    return {
-      async write(bytes, at) {
-        writeAll(h, bytes, at);
-        h.flush();
-      },
-      async truncate(size) {
-        h.truncate(size);
-        h.flush();
-      },
-      async close() {
-        if (closed) return;
-        closed = true;
-        h.close();
-      },
-    };
+  /** The file's bytes, or null when there is none; a stale handle is looked up once more. */
+  async read(name: string): Promise<Uint8Array | null> {
+    // a File snapshot needs no exclusive handle, and loading is all most opens do
+    const snapshot = async () =>
+      new Uint8Array(await (await (await this.file(name)).getFile()).arrayBuffer());
+    try {
+      return await snapshot();
+    } catch (error) {
+      if (!isNotFound(error)) throw error;
+    }
+    if (!this.forget(name)) return null;
+    try {
+      return await snapshot();
+    } catch (error) {
+      if (isNotFound(error)) return null;
+      throw error;
+    }
   }
+}
+
+/** An open file: every change flushed before it resolves, closed once. */
+function flushedHandle(h: SyncAccessHandle): FileHandle {
+  let closed = false;
+  return {
+    async write(bytes, at) {
+      writeAll(h, bytes, at);
+      h.flush();
+    },
+    async truncate(size) {
+      h.truncate(size);
+      h.flush();
+    },
+    async close() {
+      if (closed) return;
+      closed = true;
+      h.close();
+    },
+  };
+}
+
+export function syncFiles(subdirectory = "documents"): Files {
+  const dir = opfsDirectory(subdirectory);
+  const handles = new KnownHandles(dir);
+  const openHandle = async (name: string): Promise<FileHandle> => flushedHandle(await handles.openSync(name));
 
   return {
     async prepare() {
       if (!hasSyncAccessHandles()) throw new Error("this browser has no synchronous access handles");
       await dir();
     },
-    exists,
-    async read(name) {
-      // a File snapshot needs no exclusive handle, and loading is all most opens do
-      const snapshot = async () => new Uint8Array(await (await (await file(name)).getFile()).arrayBuffer());
-      try {
-        return await snapshot();
-      } catch (error) {
-        if (!isNotFound(error)) throw error;
-      }
-      if (!known.delete(name)) return null;
-      try {
-        return await snapshot();
-      } catch (error) {
-        if (isNotFound(error)) return null;
-        throw error;
-      }
-    },
+    exists: (name) => handles.exists(name),
+    read: (name) => handles.read(name),
     open: openHandle,
     // Checking that the file is not there would cost a trip to the browser of its own.
     create: openHandle,
     async touch(name) {
-      known.set(name, (await (await dir()).getFileHandle(name, { create: true })) as SyncFileHandle);
+      handles.remember(name, (await (await dir()).getFileHandle(name, { create: true })) as SyncFileHandle);
     },
     async writeFile(name, bytes) {
-      const h = await openSync(name);
+      const h = await handles.openSync(name);
       try {
         h.truncate(0);
         writeAll(h, bytes, 0);
@@ -140,21 +162,21 @@ export function syncFiles(subdirectory = "documents"): Files {
       }
     },
     async rename(from, to) {
-      const fh = await file(from);
-      known.delete(from);
-      known.delete(to);
+      const fh = await handles.file(from);
+      handles.forget(from);
+      handles.forget(to);
       try {
         await fh.move(to);
       } catch (error) {
         // an engine that will not move over an existing file: the old one goes first, and the
         // moment in between is the lone compaction file that opening restores
-        if (!(await exists(to))) throw error;
-        await remove(to);
+        if (!(await handles.exists(to))) throw error;
+        await handles.remove(to);
         await fh.move(to);
       }
-      known.set(to, fh);
+      handles.remember(to, fh);
     },
-    remove,
+    remove: (name) => handles.remove(name),
     lock: (name) => webLock(subdirectory, name),
   };
 }

@@ -1,39 +1,23 @@
-import { afterAll, beforeAll, describe, expect, test } from "vitest";
+import { describe, expect, test } from "vitest";
 import { startTestServer, type TestServer } from "../../../server/testing";
 import { LEVEL } from "../../engine/level";
 import { Sudoku } from "../../engine/sudoku";
-import { LocalCloud } from "../../services/cloud/local";
-import { initialGlobals } from "../../services/globals";
-import { createRecords, gameIdOf } from "../../services/records";
-import { configureSavedGame, newSudokuState, resumeFromDB, SudokuGameStatus } from "../../state";
+import { gameIdOf } from "../../services/records";
+import { serverWithPlayers } from "../../services/testing/players";
+import { configureSavedGame, resumeFromDB } from "../../state/saved-game";
+import { newSudokuState, SudokuGameStatus } from "../../state/sudoku-state";
 import { puzzleCells } from "../../state/test-puzzle";
 import { memoryFiles } from "../../store/memory-files";
 import { claimWonGame, forgetWonGame, hasUnclaimedWin, wonGameOf } from "./claim";
 
-let server: TestServer;
-beforeAll(async () => {
-  server = await startTestServer();
-});
-afterAll(async () => {
-  await server.close();
-  server.remove();
-});
+const server = serverWithPlayers();
 
 let serial = 0;
-async function player(on: TestServer = server) {
-  const cloud = new LocalCloud({ baseUrl: on.url, maxAttempts: 1 });
-  const user = await cloud.createAccount(`claimer${++serial}@example.com`, "secret-pass");
-  const held = initialGlobals();
-  const records = createRecords(cloud, held);
-  await records.createUserRecord(user);
+async function player(on?: TestServer) {
+  serial++;
   // Created an hour ago: a first credit is timed from the record's creation.
-  const db = on.app.cloudDb;
-  const path = `users/${user.uid}`;
-  const created = db.getDocument(path);
-  const anHourAgo = new Date(Date.now() - 3600_000).toISOString();
-  if (created) db.putDocument(path, { ...created.data, createdat: { $timestamp: anHourAgo } }, db.nextTime());
-  const stored = () => on.app.cloudDb.getDocument(`users/${user.uid}`)?.data?.coins;
-  return { held, records, stored };
+  const p = await server.player({ tag: "claimer", maxAttempts: 1, createdMsAgo: 3600_000, on });
+  return { held: p.held, records: p.records, stored: () => p.stored()?.coins };
 }
 
 function wonState(elapsed: number) {

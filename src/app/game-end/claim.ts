@@ -1,7 +1,7 @@
 import { LEVEL } from "../../engine/level";
 import { CloudError } from "../../services/cloud/port";
 import { gameIdOf, type Records, type WonGame } from "../../services/records";
-import { SudokuGameStatus, type SudokuState } from "../../state";
+import { SudokuGameStatus, type SudokuState } from "../../state/sudoku-state";
 
 /** "refused": the cloud will not take the credit; "failed": it could not be reached or read back. */
 export type ClaimOutcome = "done" | "refused" | "failed";

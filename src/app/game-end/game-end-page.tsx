@@ -1,6 +1,6 @@
 import { useState } from "react";
 import { records } from "../../services/records";
-import { SudokuGameStatus, type SudokuState } from "../../state";
+import { SudokuGameStatus, type SudokuState } from "../../state/sudoku-state";
 import { NativeAd } from "../components/native-ad";
 import { useSnackBar } from "../components/snack-bar";
 import { useTranslate } from "../localizations";

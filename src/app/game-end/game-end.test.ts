@@ -1,7 +1,7 @@
 import { expect, test } from "vitest";
 import { LEVEL } from "../../engine/level";
 import { Sudoku } from "../../engine/sudoku";
-import { newSudokuState } from "../../state";
+import { newSudokuState } from "../../state/sudoku-state";
 import { puzzleCells } from "../../state/test-puzzle";
 import { pointsOf, wonTexts } from "./game-end";
 

@@ -1,6 +1,6 @@
 import { LEVEL } from "../../engine/level";
 import { type GamePoints, gamePoints } from "../../shared/points";
-import type { SudokuState } from "../../state";
+import type { SudokuState } from "../../state/sudoku-state";
 import type { Translate } from "../text-keys";
 
 /** Points of the game as it stands; the clock has stopped by the time the won screen asks. */

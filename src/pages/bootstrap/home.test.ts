@@ -1,7 +1,7 @@
 import { expect, test } from "vitest";
 import { LEVEL } from "../../engine/level";
 import { Sudoku } from "../../engine/sudoku";
-import { newSudokuState, SudokuGameStatus } from "../../state";
+import { newSudokuState, SudokuGameStatus } from "../../state/sudoku-state";
 import { puzzleCells } from "../../state/test-puzzle";
 import { balanceText, HomeGeneration } from "./home";
 import { GenerationError } from "./sudoku-generate";

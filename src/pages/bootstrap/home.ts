@@ -2,7 +2,7 @@ import { debugLog } from "../../app/debug-log";
 import type { Translate } from "../../app/text-keys";
 import type { LEVEL } from "../../engine/level";
 import type { Sudoku } from "../../engine/sudoku";
-import { SudokuGameStatus, type SudokuState } from "../../state";
+import { SudokuGameStatus, type SudokuState } from "../../state/sudoku-state";
 
 /** The balance row: text key "Your", " Zividadu: " and the held balance. */
 export const balanceText = (t: Translate, coins: number | undefined): string =>

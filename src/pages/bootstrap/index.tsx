@@ -21,7 +21,7 @@ import { cloud } from "../../services/cloud/index";
 import { globals } from "../../services/globals";
 import { hideSystemBars, lockPortrait, openStoreListing } from "../../services/platform";
 import { records } from "../../services/records";
-import type { SudokuState } from "../../state";
+import type { SudokuState } from "../../state/sudoku-state";
 import { AnimatedTitle } from "./components/animated-title";
 import { LevelPicker } from "./components/level-picker";
 import { balanceText, HomeGeneration, titleLines } from "./home";

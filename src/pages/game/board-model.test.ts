@@ -1,16 +1,12 @@
 import { afterEach, beforeEach, describe, expect, test, vi } from "vitest";
 import { LEVEL } from "../../engine/level";
 import { Sudoku } from "../../engine/sudoku";
-import {
-  configureSavedGame,
-  newSudokuState,
-  resumeFromDB,
-  SudokuGameStatus,
-  type SudokuState,
-} from "../../state";
+import { configureSavedGame, resumeFromDB } from "../../state/saved-game";
+import { newSudokuState, SudokuGameStatus, type SudokuState } from "../../state/sudoku-state";
 import { puzzleCells } from "../../state/test-puzzle";
 import { memoryFiles } from "../../store/memory-files";
 import { BoardModel } from "./board-model";
+import { HINT_NONE, HINT_OTHER, HINT_TARGET } from "./board-view";
 
 // Cell 0 is given (5); cells 2, 3 and 10 are open.
 const SUDOKU = new Sudoku(puzzleCells());
@@ -369,4 +365,104 @@ test("digit keys press digits, Backspace erases, N switches the mode, other keys
   board.key("n");
   expect(board._markMode).toBe(true);
   expect(board.key("x")).toBe(false);
+});
+
+describe("the hint", () => {
+  // The locked-candidates position of the grader's table: its first steps are singles, and one
+  // elimination comes before the board can go on.
+  const LOCKED = "457.6........4..6.3.2891547.4.28......9....86...4..25..7.634..998..2.6.5....5.174";
+  const locked = () => new Sudoku([...LOCKED].map((c) => (c === "." ? -1 : Number(c))));
+
+  test("a tap asks for one video while the game is on, and again once the first came to nothing", () => {
+    const { board } = openBoard();
+    expect(board.hintPressed()).toBe(true);
+    expect(board.hintPressed()).toBe(false); // its video is on its way
+    board.hintUnanswered();
+    expect(board.hintPressed()).toBe(true);
+    board.lifecycle("paused");
+    expect(board.hintPressed()).toBe(false); // under the video itself
+    board.lifecycle("resumed"); // closed before its end
+    expect(board.hintPressed()).toBe(true);
+    board.grantHint();
+    board.pausePressed();
+    expect(board.hintPressed()).toBe(false);
+  });
+
+  test("a wrong entry is the hint, marked on its cell; Show clears it and the lost life stays lost", () => {
+    const { state, board } = openBoard();
+    board.wellOnTap(10);
+    board.pressDigit(wrong(10));
+    board.grantHint();
+    expect(board._hint).toEqual({ kind: "wrong-entry", cell: 10 });
+    expect(board.hintMark(10)).toBe(HINT_TARGET);
+    expect(board.hintMark(2)).toBe(HINT_OTHER);
+    board.wellOnTap(2);
+    board.showHint();
+    expect([state.record[10], state.life, board._hint, board.hintMark(10)]).toEqual([-1, 2, null, HINT_NONE]);
+  });
+
+  test("a placement goes in as the player's entry, and the last one wins the game", () => {
+    const { state, board, hooks } = openBoard(nearlySolved([2, 3, 10]));
+    board.grantHint();
+    const hint = board._hint;
+    if (hint?.kind !== "step" || !hint.placement) throw new Error("a placement was expected");
+    expect(board.hintMark(hint.placement.cell)).toBe(HINT_TARGET);
+    board.showHint();
+    expect(state.record[hint.placement.cell]).toBe(ANSWER[hint.placement.cell]);
+    expect(board._selectedIndex).toBe(hint.placement.cell);
+    for (let n = 0; n < 2; n++) {
+      board.grantHint();
+      board.showHint();
+    }
+    expect([state.status, hooks.completed, state.life]).toEqual([SudokuGameStatus.success, 1, 3]);
+  });
+
+  test("an elimination strikes the notes that show it, and the next hint builds on it", () => {
+    const { state, board } = openBoard(locked());
+    let hint = board._hint;
+    for (let n = 0; n < 81; n++) {
+      board.grantHint();
+      hint = board._hint;
+      if (hint?.kind !== "step" || hint.placement === null) break;
+      board.showHint();
+    }
+    if (hint?.kind !== "step") throw new Error("a step was expected");
+    expect(hint.technique).toBe("locked-candidates");
+    const [first, second] = hint.eliminations;
+    state.setMark(first.cell, first.digit);
+    state.setMark(first.cell, ANSWER[first.cell]);
+    board.showHint();
+    expect(state.mark[first.cell]?.[first.digit]).toBe(false);
+    expect(state.mark[first.cell]?.[ANSWER[first.cell]]).toBe(true);
+    if (second) expect(state.mark[second.cell]).toBeNull();
+    board.grantHint();
+    expect(board._hint).not.toEqual(hint);
+  });
+
+  test("the hint changes nothing of the game until Show: not saved, no point, no clock", async () => {
+    const { state, board } = openBoard();
+    vi.advanceTimersByTime(3000);
+    const before = state.fields();
+    const version = state.version;
+    board.grantHint();
+    expect(board._hint?.kind).toBe("step");
+    expect(state.version).toBe(version);
+    expect(state.fields()).toEqual(before);
+    expect((await saved()).record).toEqual(before.record);
+  });
+
+  test("no hint once the game is over or the board has closed; an entry takes the hint away", () => {
+    const { state, board } = openBoard();
+    board.grantHint();
+    board.wellOnTap(2);
+    board.pressDigit(ANSWER[2]);
+    expect(board._hint).toBeNull();
+    state.updateStatus(SudokuGameStatus.fail);
+    board.grantHint();
+    expect(board._hint).toBeNull();
+    state.updateStatus(SudokuGameStatus.gaming);
+    board.close();
+    board.grantHint();
+    expect(board._hint).toBeNull();
+  });
 });

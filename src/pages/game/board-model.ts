@@ -1,6 +1,8 @@
 import { debugLog } from "../../app/debug-log";
+import { type CellDigit, type HintStep, nextStep } from "../../engine/hint";
 import { BLANK, Matrix } from "../../engine/matrix";
-import { SudokuGameStatus, type SudokuState } from "../../state";
+import { SudokuGameStatus, type SudokuState } from "../../state/sudoku-state";
+import { HINT_NONE, HINT_OTHER, HINT_PATTERN, HINT_TARGET, type HintMark } from "./board-view";
 
 /** What the board asks of the screen around it; the model itself draws nothing. */
 export interface BoardHooks {
@@ -19,6 +21,12 @@ export interface BoardOptions {
 }
 
 type Clock = ReturnType<typeof setInterval>;
+
+/** The user-timing mark of a hint's reward. */
+export const HINT_REWARD_MARK = "gildora:hint-reward";
+
+/** The hint on show: a step of the engine, or "none" when no technique of ours applies. */
+export type BoardHint = HintStep | { readonly kind: "none" };
 
 /**
  * The board screen's own fields and rules: the selection, the notes mode, the pause-cover flag
@@ -41,6 +49,13 @@ export class BoardModel {
   _markMode = false;
   _manualPause = false;
   _timer: Clock | undefined;
+  /** The hint on show. Never saved: a reload shows the board without it. */
+  _hint: BoardHint | null = null;
+  #hintMarks = new Uint8Array(81);
+  /** Candidates this opening's hints have struck: true whatever the player enters next. */
+  #taught: CellDigit[] = [];
+  /** A hint's video is on its way: a second tap asks for no second video. */
+  #hintAsked = false;
 
   constructor(state: SudokuState, hooks: BoardHooks, options: BoardOptions = {}) {
     this.#state = state;
@@ -114,6 +129,8 @@ export class BoardModel {
       this._pause();
     } else {
       this.#log("is resumed app lifecycle state");
+      // back from a video closed before its end, or from the background: no hint is on its way
+      this.#hintAsked = false;
       if (!this._manualPause) this._gaming();
     }
   }
@@ -192,6 +209,14 @@ export class BoardModel {
       state.switchMark(index, num);
       return;
     }
+    this.#enter(index, num);
+  }
+
+  /** An entry of the player's: a wrong one costs a life, the last one completes the game. */
+  #enter(index: number, num: number): void {
+    const state = this.#state;
+    if (!state.sudoku) return;
+    this.#setHint(null);
     state.switchRecord(index, num);
     if (state.record[index] !== BLANK && num !== state.sudoku.answer[index]) {
       state.lifeLoss();
@@ -213,8 +238,90 @@ export class BoardModel {
     const index = this._selectedIndex;
     if (this.#closed || !state.sudoku || this._isOnlyReadGrid(index)) return;
     if (state.status !== SudokuGameStatus.gaming) return;
+    if (state.record[index] !== BLANK) this.#setHint(null);
     state.cleanMark(index);
     state.cleanRecord(index);
+  }
+
+  // --- the hint ---
+
+  /** "Hint" pressed: true when the board should ask for the video (only while the game is on). */
+  hintPressed(): boolean {
+    const ask =
+      !this.#closed &&
+      !this.#appPaused &&
+      !this.#hintAsked &&
+      this.#state.sudoku !== null &&
+      this.#state.status === SudokuGameStatus.gaming;
+    if (ask) this.#hintAsked = true;
+    return ask;
+  }
+
+  /** The hint's video did not come (no network filled): the next tap asks again. */
+  hintUnanswered(): void {
+    this.#hintAsked = false;
+  }
+
+  /** The game a hint was asked for goes on: playing, or paused under the video that pays for it. */
+  hintAllowed(): boolean {
+    const status = this.#state.status;
+    return !this.#closed && (status === SudokuGameStatus.gaming || status === SudokuGameStatus.pause);
+  }
+
+  /** The video's reward: the hint for the board as it stands, from the true candidates. */
+  grantHint(): void {
+    // where the bench of the game starts the clock of "reward to painted hint"
+    performance.mark(HINT_REWARD_MARK);
+    this.#hintAsked = false;
+    const sudoku = this.#state.sudoku;
+    if (!sudoku || !this.hintAllowed()) return;
+    const step = nextStep(sudoku.puzzle, this.#state.record, sudoku.answer, this.#taught);
+    // what a hint says is taught once it is on show, "Show" pressed or not
+    if (step?.kind === "step") this.#taught.push(...step.eliminations);
+    this.#setHint(step ?? { kind: "none" });
+  }
+
+  /** "Show": a placement is entered as the player's own, struck candidates leave the notes. */
+  showHint(): void {
+    const hint = this._hint;
+    const state = this.#state;
+    if (!hint || this.#closed || state.status !== SudokuGameStatus.gaming) return;
+    this.#setHint(null);
+    if (hint.kind === "wrong-entry") {
+      this._selectedIndex = hint.cell;
+      this.pressEraser();
+    } else if (hint.kind === "step" && hint.placement) {
+      this._selectedIndex = hint.placement.cell;
+      this.#enter(hint.placement.cell, hint.placement.digit);
+    } else if (hint.kind === "step") {
+      for (const { cell, digit } of hint.eliminations) {
+        if (state.mark[cell]?.[digit]) state.cleanMark(cell, { num: digit });
+      }
+    }
+    this.#changed();
+  }
+
+  closeHint(): void {
+    this.#setHint(null);
+  }
+
+  /** How the hint on show marks a cell (the board's painter asks). */
+  hintMark(index: number): HintMark {
+    return this.#hintMarks[index] as HintMark;
+  }
+
+  #setHint(hint: BoardHint | null): void {
+    if (hint === null && this._hint === null) return;
+    this._hint = hint;
+    const marks = this.#hintMarks;
+    marks.fill(hint === null ? HINT_NONE : HINT_OTHER);
+    if (hint?.kind === "wrong-entry") marks[hint.cell] = HINT_TARGET;
+    if (hint?.kind === "step") {
+      for (const cell of hint.cells) marks[cell] = HINT_PATTERN;
+      if (hint.placement) marks[hint.placement.cell] = HINT_TARGET;
+      for (const { cell } of hint.eliminations) marks[cell] = HINT_TARGET;
+    }
+    this.#changed();
   }
 
   switchMode(): void {

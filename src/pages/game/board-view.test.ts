@@ -1,7 +1,7 @@
 import { describe, expect, test } from "vitest";
 import { LEVEL } from "../../engine/level";
 import { Sudoku } from "../../engine/sudoku";
-import { newSudokuState, SudokuGameStatus } from "../../state";
+import { newSudokuState, SudokuGameStatus } from "../../state/sudoku-state";
 import { puzzleCells } from "../../state/test-puzzle";
 import {
   _gridInWellBgColor,
@@ -13,6 +13,10 @@ import {
   digitButtonView,
   FILL_ZONE_HEIGHT,
   HEADER_HEIGHT,
+  HINT_OTHER,
+  HINT_PATTERN,
+  HINT_TARGET,
+  type HintMark,
   modeSwitchKey,
   TOOL_ZONE_HEIGHT,
 } from "./board-view";
@@ -60,6 +64,23 @@ describe("cells", () => {
     expect(view(80)).toMatchObject({ kind: "digit", digit: 9 });
   });
 
+  test("a hint's colours stand in for the selection's, and notes stay readable on them", () => {
+    const state = playing();
+    state.setMark(2, 4);
+    expect(cellView(state, 0, 0, HINT_PATTERN)).toMatchObject({ background: COLORS.hintPattern });
+    expect(cellView(state, 2, 2, HINT_TARGET)).toMatchObject({
+      background: COLORS.hintTarget,
+      color: COLORS.note,
+    });
+    expect(cellView(state, 2, 2)).toMatchObject({ background: COLORS.selected, color: COLORS.noteSelected });
+    // the cells a hint leaves out wear their zone's shade, not the selection's
+    expect(cellView(state, 2, 2, HINT_OTHER)).toMatchObject({
+      background: COLORS.evenZone,
+      color: COLORS.note,
+    });
+    expect(cellView(state, 12, 2, HINT_OTHER)).toMatchObject({ background: COLORS.oddZone });
+  });
+
   test("a state without a puzzle shows empty cells", () => {
     expect(cellView(newSudokuState(), 0, 0)).toMatchObject({
       kind: "empty",
@@ -70,7 +91,8 @@ describe("cells", () => {
 
 describe("a cell's key", () => {
   // Every kind of cell, in turns of play, seen from every selection: a cell redraws only when
-  // its key changes, so one key must never stand for two different views of the same cell.
+  // its key changes, so one key must never stand for two different views of the same cell, with
+  // or without a hint on it.
   test("equal keys are equal views, and different views different keys", () => {
     const state = playing();
     const open = ANSWER.map((_, i) => i).filter((i) => SUDOKU.puzzle[i] === -1);
@@ -89,9 +111,11 @@ describe("a cell's key", () => {
     const check = () => {
       for (let index = 0; index < 81; index++) {
         const drawn = new Map<string, number>();
-        for (let selected = 0; selected < 81; selected++) {
-          const key = cellKey(state, index, selected);
-          const view = JSON.stringify(cellView(state, index, selected));
+        for (let k = 0; k < 81 * 4; k++) {
+          const selected = k % 81;
+          const hint = Math.trunc(k / 81) as HintMark;
+          const key = cellKey(state, index, selected, hint);
+          const view = JSON.stringify(cellView(state, index, selected, hint));
           const before = seen[index].get(key);
           if (before !== undefined && before !== view) clashes.push(`cell ${index}: ${before} / ${view}`);
           seen[index].set(key, view);

@@ -1,7 +1,7 @@
 import { colors } from "../../app/colors";
 import type { TextKey } from "../../app/text-keys";
 import { BLANK, Matrix } from "../../engine/matrix";
-import type { SudokuState } from "../../state";
+import type { SudokuState } from "../../state/sudoku-state";
 
 export const COLORS = colors.board;
 
@@ -32,29 +32,62 @@ export function _gridInWellBgColor(index: number, selected: number): string {
 }
 
 /**
+ * How a hint marks a cell: no hint on show; a hint on show that leaves this cell out (it wears
+ * its zone's shade, the selection's colours would draw the eye away); part of its proof; the
+ * cell it settles.
+ */
+export const HINT_NONE = 0;
+export const HINT_OTHER = 1;
+export const HINT_PATTERN = 2;
+export const HINT_TARGET = 3;
+export type HintMark = typeof HINT_NONE | typeof HINT_OTHER | typeof HINT_PATTERN | typeof HINT_TARGET;
+
+const HINT_BACKGROUND = ["", "", COLORS.hintPattern, COLORS.hintTarget] as const;
+
+/** The shade of a cell's zone, whatever the selection. */
+const zoneShade = (index: number) => (Matrix.getZone({ index }) % 2 === 1 ? 2 : 3);
+
+/**
  * Everything `cellView` draws for one cell, as one small number: for a given cell, equal keys are
  * equal views. Every cell works it out on every change of the game or the selection, so it
  * builds no view, no label and no string.
  */
-export function cellKey(state: SudokuState, index: number, selected: number): number {
-  const background = shade(index, selected);
+export function cellKey(
+  state: SudokuState,
+  index: number,
+  selected: number,
+  hint: HintMark = HINT_NONE,
+): number {
+  // a hint's colour stands in for the selection's
+  const background =
+    hint === HINT_NONE ? shade(index, selected) : hint === HINT_OTHER ? zoneShade(index) : 2 + hint;
   const sudoku = state.sudoku;
   const given = sudoku ? sudoku.puzzle[index] : BLANK;
-  if (given !== BLANK) return background | (given << 2) | (1 << 6);
+  if (given !== BLANK) return background | (given << 3) | (1 << 7);
   const entry = state.record[index];
   if (entry !== BLANK) {
     const right = sudoku && entry === sudoku.answer[index] ? 1 : 0;
-    return background | (entry << 2) | (2 << 6) | (right << 8);
+    return background | (entry << 3) | (2 << 7) | (right << 9);
   }
   const slot = state.mark[index];
   let notes = 0;
   if (slot) for (let d = 1; d <= 9; d++) if (slot[d]) notes |= 1 << d;
-  return notes === 0 ? background | (3 << 6) : background | (notes << 9) | (4 << 6);
+  return notes === 0 ? background | (3 << 7) : background | (notes << 10) | (4 << 7);
 }
 
 /** What one cell shows, and how a screen reader names it ("row 1, column 2, 5, given"). */
-export function cellView(state: SudokuState, index: number, selected: number): CellView {
-  const background = _gridInWellBgColor(index, selected);
+export function cellView(
+  state: SudokuState,
+  index: number,
+  selected: number,
+  hint: HintMark = HINT_NONE,
+): CellView {
+  const background =
+    hint === HINT_NONE
+      ? _gridInWellBgColor(index, selected)
+      : hint === HINT_OTHER
+        ? SHADES[zoneShade(index)]
+        : HINT_BACKGROUND[hint];
   const where = `row ${Matrix.getRow(index) + 1}, column ${Matrix.getCol(index) + 1}`;
   const sudoku = state.sudoku;
   const given = sudoku ? sudoku.puzzle[index] : BLANK;
@@ -76,7 +109,7 @@ export function cellView(state: SudokuState, index: number, selected: number): C
   const slot = state.mark[index];
   if (slot?.includes(true)) {
     const notes = [1, 2, 3, 4, 5, 6, 7, 8, 9].filter((d) => slot[d]);
-    const color = index === selected ? COLORS.noteSelected : COLORS.note;
+    const color = index === selected && hint === HINT_NONE ? COLORS.noteSelected : COLORS.note;
     return { kind: "notes", notes, color, background, label: `${where}, notes ${notes.join(" ")}` };
   }
   return { kind: "empty", background, label: `${where}, empty` };

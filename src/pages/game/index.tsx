@@ -13,18 +13,21 @@ import {
   type AdToken,
   openAdToken,
   requestExtraLife,
+  requestHint,
   requestInterstitial,
 } from "../../services/ads/placement";
 import { hideSystemBars, onLifecycle } from "../../services/platform";
-import { SudokuGameStatus, type SudokuState } from "../../state";
+import { SudokuGameStatus, type SudokuState } from "../../state/sudoku-state";
 import { type BoardHooks, BoardModel } from "./board-model";
 import { boardLayout, digitButtonView, modeSwitchKey } from "./board-view";
 import { InfoDialog, LastLifeDialog, LeaveDialog } from "./components/dialogs";
 import { FillZone } from "./components/fill-zone";
 import { GameHeader } from "./components/game-header";
+import { HintCard } from "./components/hint-card";
 import { SudokuPauseCoverPage } from "./components/pause-cover-page";
 import { SudokuBoard } from "./components/sudoku-board";
 import { ToolZone } from "./components/tool-zone";
+import { hintView } from "./hint-view";
 import { useObserved } from "./use-observed";
 
 const DIGITS = [1, 2, 3, 4, 5, 6, 7, 8, 9];
@@ -68,6 +71,26 @@ const Digits = memo(function Digits({
   return <FillZone digits={digits} onDigit={onDigit} onEraser={onEraser} />;
 });
 
+/** The hint on show, if any, over the ad's place. */
+const Hint = memo(function Hint({ board, height }: { board: BoardModel; height: number }) {
+  const hint = useObserved(board, () => board._hint);
+  const t = useTranslate();
+  const onShow = useCallback(() => board.showHint(), [board]);
+  const onClose = useCallback(() => board.closeHint(), [board]);
+  if (!hint) return null;
+  return (
+    <HintCard
+      view={hintView(hint, t)}
+      label={t("hint")}
+      showLabel={t("hint_show")}
+      closeLabel={t("hint_close")}
+      height={height}
+      onShow={onShow}
+      onClose={onClose}
+    />
+  );
+});
+
 /** `SudokuGamePage`, the board at "/gaming": it lays out what the board model and the state say. */
 export default function SudokuGamePage() {
   const state = useSudokuStateHandle();
@@ -81,7 +104,7 @@ export default function SudokuGamePage() {
   const layout = useMemo(() => boardLayout(viewport.width, viewport.height), [viewport]);
 
   // The hooks reach the latest navigator and texts; the model is made once per opening.
-  const hooks = useRef<BoardHooks | null>(null);
+  const hooks = useRef<(BoardHooks & { noVideo(): void }) | null>(null);
   const [board] = useState(
     () =>
       new BoardModel(state, {
@@ -99,6 +122,7 @@ export default function SudokuGamePage() {
   }, [navigator, state]);
 
   hooks.current = {
+    noVideo: () => snack.show(t("noadavailable")),
     wrongEntry: () => snack.show(t("incorrect"), "Ups.."),
     showRewardedVideo: () => {
       const dialog: RouteHandle = navigator.showDialog(
@@ -162,6 +186,18 @@ export default function SudokuGamePage() {
   const onDigit = useCallback((num: number) => board.pressDigit(num), [board]);
   const onEraser = useCallback(() => board.pressEraser(), [board]);
   const onMode = useCallback(() => board.switchMode(), [board]);
+  // The hint costs a rewarded video, through the extra life's networks; no fill says so.
+  const onHint = useCallback(() => {
+    if (!board.hintPressed()) return;
+    requestHint(ads.current, {
+      stillOn: () => board.hintAllowed(),
+      grant: () => board.grantHint(),
+      noAd: () => {
+        board.hintUnanswered();
+        hooks.current?.noVideo();
+      },
+    });
+  }, [board]);
 
   const onPause = useCallback(() => {
     if (!board.pausePressed()) return;
@@ -231,15 +267,18 @@ export default function SudokuGamePage() {
         <ToolZone
           pauseLabel={t("pause")}
           modeLabel={t(modeSwitchKey(markMode))}
+          hintLabel={t("hint")}
           leaveLabel={t("leave")}
           markMode={markMode}
           onPause={onPause}
           onMode={onMode}
+          onHint={onHint}
           onLeave={onLeave}
         />
       </div>
       <div style={{ flex: 1 }} />
       <BoardAd height={layout.adHeight} />
+      <Hint board={board} height={layout.adHeight} />
     </main>
   );
 }

@@ -1,7 +1,7 @@
 import { afterEach, beforeEach, expect, test, vi } from "vitest";
 import { LEVEL } from "../../engine/level";
 import { Sudoku } from "../../engine/sudoku";
-import { newSudokuState } from "../../state";
+import { newSudokuState } from "../../state/sudoku-state";
 import { puzzleCells } from "../../state/test-puzzle";
 import { coverTexts, TapGesture } from "./pause-cover";
 

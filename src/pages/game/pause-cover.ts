@@ -1,6 +1,6 @@
 import { levelNameKey } from "../../app/level-names";
 import type { Translate } from "../../app/text-keys";
-import type { SudokuState } from "../../state";
+import type { SudokuState } from "../../state/sudoku-state";
 
 /** The longest gap between the two taps of a double tap. */
 export const DOUBLE_TAP_MS = 300;

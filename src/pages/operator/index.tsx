@@ -4,7 +4,9 @@ import Tabs from "@mui/material/Tabs";
 import TextField from "@mui/material/TextField";
 import { useCallback, useMemo, useState } from "react";
 import { colors, fontFamily } from "../../app/theme";
+import { operatorDevices } from "../../services/operator-devices";
 import { EarnersPanel } from "./components/earners-panel";
+import { OperatorsPanel } from "./components/operators-panel";
 import { PointsPanel } from "./components/points-panel";
 import { RequestsPanel } from "./components/requests-panel";
 import { SettingsPanel } from "./components/settings-panel";
@@ -13,7 +15,7 @@ import { ViewsPanel } from "./components/views-panel";
 import { OperatorApi, OperatorError } from "./operator-api";
 import type { Report } from "./presentation";
 
-const TABS = ["Requests", "Points", "Earners", "Users", "Views", "Settings"] as const;
+const TABS = ["Requests", "Points", "Earners", "Users", "Views", "Settings", "Operators"] as const;
 
 const SIGN_IN_ERRORS: Record<number, string> = {
   401: "Wrong e-mail or password.",
@@ -68,7 +70,7 @@ function SignIn({ api, onIn }: { api: OperatorApi; onIn: (email: string) => void
 
 /** The operator's page: pay or reject requests, mend balances, edit the remote settings. */
 export default function OperatorPage() {
-  const api = useMemo(() => new OperatorApi(), []);
+  const api = useMemo(() => new OperatorApi("", operatorDevices()), []);
   const [operator, setOperator] = useState<string | null>(null);
   const [tab, setTab] = useState(0);
   const [message, setMessage] = useState<{ text: string; kind: "done" | "error" } | null>(null);
@@ -157,10 +159,11 @@ export default function OperatorPage() {
             )}
             {tab === 0 && <RequestsPanel api={api} report={report} />}
             {tab === 1 && <PointsPanel api={api} report={report} />}
-            {tab === 2 && <EarnersPanel api={api} report={report} />}
+            {tab === 2 && <EarnersPanel api={api} />}
             {tab === 3 && <UsersPanel api={api} report={report} />}
-            {tab === 4 && <ViewsPanel api={api} report={report} />}
+            {tab === 4 && <ViewsPanel api={api} />}
             {tab === 5 && <SettingsPanel api={api} report={report} />}
+            {tab === 6 && <OperatorsPanel api={api} report={report} me={operator} />}
           </>
         )}
       </div>

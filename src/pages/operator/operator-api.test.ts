@@ -1,11 +1,10 @@
-import { afterAll, beforeAll, describe, expect, it } from "vitest";
-import { makeOperator, signUp, startTestServer, type TestServer } from "../../../server/testing";
+import { beforeAll, describe, expect, it } from "vitest";
+import { makeOperator, signUp, startTestServer, testFileServer } from "../../../server/testing";
 import { OperatorApi } from "./operator-api";
 import { decisionText, payoutDetails } from "./presentation";
 
-let server: TestServer;
+const server = testFileServer();
 beforeAll(async () => {
-  server = await startTestServer();
   await signUp(server.url, "boss@example.com");
   makeOperator(server, "boss@example.com");
   const ana = await signUp(server.url, "ana@example.com");
@@ -28,10 +27,6 @@ beforeAll(async () => {
     },
     t,
   );
-});
-afterAll(async () => {
-  await server.close();
-  server.remove();
 });
 
 describe("OperatorApi", () => {
@@ -70,5 +65,52 @@ describe("OperatorApi", () => {
     await expect(api.signIn("ana@example.com", "secret-pass")).rejects.toMatchObject({ status: 403 });
     expect(api.signedIn).toBe(false);
     await expect(api.signIn("boss@example.com", "wrong-pass")).rejects.toMatchObject({ status: 401 });
+  });
+});
+
+describe("the console's device token", () => {
+  it("lets the operator in on this browser while guessers elsewhere have used up the account's attempts", async () => {
+    const strict = await startTestServer({
+      signInLimit: {
+        windowSeconds: 900,
+        perEmailAndAddress: 3,
+        perAddress: 100,
+        emailWindowSeconds: 900,
+        perEmail: 3,
+      },
+      deviceLimit: { windowSeconds: 900, perDevice: 5 },
+    });
+    try {
+      await signUp(strict.url, "boss@example.com");
+      makeOperator(strict, "boss@example.com");
+      const kept = new Map<string, string>();
+      const devices = {
+        read: async (e: string) => kept.get(e),
+        write: async (e: string, t: string) => void kept.set(e, t),
+      };
+      const onThisBrowser = new OperatorApi(strict.url, devices);
+      await onThisBrowser.signIn("boss@example.com", "secret-pass");
+      await onThisBrowser.signOut();
+      const given = kept.get("boss@example.com");
+      expect(given).toEqual(expect.any(String));
+      // Someone else guesses the password until the account's shared attempts are gone.
+      const guesser = new OperatorApi(strict.url);
+      for (let i = 0; i < 3; i++)
+        await expect(guesser.signIn("boss@example.com", "guess")).rejects.toMatchObject({ status: 401 });
+      await expect(guesser.signIn("boss@example.com", "secret-pass")).rejects.toMatchObject({ status: 429 });
+      expect(await onThisBrowser.signIn("boss@example.com", "secret-pass")).toBe("boss@example.com");
+      // The token spent is replaced by a fresh one for the next sign-in.
+      expect(kept.get("boss@example.com")).not.toBe(given);
+      // Without its token, this browser would be turned away like everybody else.
+      await onThisBrowser.signOut();
+      await expect(
+        new OperatorApi(strict.url).signIn("boss@example.com", "secret-pass"),
+      ).rejects.toMatchObject({
+        status: 429,
+      });
+    } finally {
+      await strict.close();
+      strict.remove();
+    }
   });
 });

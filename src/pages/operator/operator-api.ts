@@ -4,9 +4,10 @@ import {
   FirebaseSignInError,
   firebaseOperatorSignIn,
 } from "../../services/cloud/operator-sign-in";
-import type { Earner, OperatorRequest, RequestStatus } from "../../shared/operator-wire";
+import type { OperatorDevices } from "../../services/operator-devices";
+import type { AccountTally, Earner, OperatorRequest } from "../../shared/operator-wire";
 
-export type { Earner };
+export type { AccountTally, Earner };
 
 /**
  * The operator console's client: its own sign-in (the token stays in memory, never stored) and
@@ -20,6 +21,7 @@ export interface UserView {
   email: string;
   operator: boolean;
   record: Record<string, unknown> | null;
+  tally?: AccountTally;
 }
 
 /** What Firebase Auth's refusals mean to the console: the statuses of the embedded server. */
@@ -33,7 +35,7 @@ const FIREBASE_STATUS: Record<string, number> = {
   "auth/network-request-failed": 0,
 };
 
-export type { OperatorRequest, RequestStatus };
+export type { OperatorRequest };
 
 export interface RemoteSettings {
   id?: string;
@@ -60,7 +62,11 @@ export class OperatorApi {
   private token: string | null = null;
   private firebase: FirebaseOperator | null = null;
 
-  constructor(private readonly baseUrl = "") {}
+  constructor(
+    private readonly baseUrl = "",
+    /** Where this browser keeps its device token per account (the embedded server's sign-in). */
+    private readonly devices: OperatorDevices | null = null,
+  ) {}
 
   get signedIn(): boolean {
     return this.token !== null || this.firebase !== null;
@@ -85,10 +91,16 @@ export class OperatorApi {
         throw new OperatorError(FIREBASE_STATUS[error.code] ?? 401, error.code);
       }
     } else {
-      const session = (await this.call("POST", "/api/auth/sessions", { email, password }, false)) as {
-        token: string;
-      };
+      const deviceToken = await this.devices?.read(email);
+      const session = (await this.call(
+        "POST",
+        "/api/auth/sessions",
+        { email, password, ...(deviceToken ? { deviceToken } : {}) },
+        false,
+      )) as { token: string; deviceToken?: string };
       this.token = session.token;
+      // The token given now replaces the one spent: this device's next sign-in brings it.
+      if (session.deviceToken) await this.devices?.write(email, session.deviceToken);
     }
     try {
       return ((await this.call("GET", "/api/operator/me")) as { email: string }).email;
@@ -100,22 +112,38 @@ export class OperatorApi {
 
   /**
    * Forgets the sign-in (the token was only ever in this page's memory) and ends it on the server,
-   * so that a copy of the token taken from this page meanwhile is worth nothing either.
+   * so that a copy of the token taken from this page meanwhile is worth nothing either: the
+   * embedded server deletes the session; on Firebase the console revokes the account's tokens.
    */
   async signOut(): Promise<void> {
     const firebase = this.firebase;
-    const ending = this.token === null ? null : this.fetch("DELETE", "/api/auth/sessions/current");
+    const ending = this.signedIn ? this.fetch("DELETE", "/api/auth/sessions/current") : null;
+    // unreachable now, it still ends at its expiry: signing out never fails for the operator
+    await ending?.catch(() => undefined);
     this.token = null;
     this.firebase = null;
     await firebase?.signOut().catch(() => undefined);
-    // unreachable now, it still ends at its expiry: signing out never fails for the operator
-    await ending?.catch(() => undefined);
   }
 
-  earners(hours: number): Promise<{ hours: number; earners: Earner[] }> {
-    return this.call("GET", `/api/operator/earners?hours=${encodeURIComponent(String(hours))}`) as Promise<{
+  earners(
+    hours: number,
+    by: "points" | "referrals" = "points",
+  ): Promise<{ hours: number; earners: Earner[] }> {
+    const query = `hours=${encodeURIComponent(String(hours))}${by === "referrals" ? "&by=referrals" : ""}`;
+    return this.call("GET", `/api/operator/earners?${query}`) as Promise<{
       hours: number;
       earners: Earner[];
+    }>;
+  }
+
+  operators(): Promise<string[]> {
+    return this.call("GET", "/api/operator/operators") as Promise<string[]>;
+  }
+
+  setOperator(email: string, operator: boolean): Promise<{ email: string; operator: boolean }> {
+    return this.call("POST", "/api/operator/operators", { email, operator }) as Promise<{
+      email: string;
+      operator: boolean;
     }>;
   }
 

@@ -1,28 +1,12 @@
-import { afterAll, beforeAll, describe, expect, it } from "vitest";
-import { startTestServer, type TestServer } from "../../../server/testing";
-import { LocalCloud } from "../../services/cloud/local";
-import { initialGlobals } from "../../services/globals";
-import { createRecords } from "../../services/records";
+import { describe, expect, it } from "vitest";
+import { serverWithPlayers } from "../../services/testing/players";
 import { redeemCode } from "./redeem-code";
 
-let server: TestServer;
-beforeAll(async () => {
-  server = await startTestServer();
-});
-afterAll(async () => {
-  await server.close();
-  server.remove();
-});
+const server = serverWithPlayers();
 
-let serial = 0;
 async function player() {
-  const cloud = new LocalCloud({ baseUrl: server.url });
-  const user = await cloud.createAccount(`ref${++serial}@example.com`, "secret-pass");
-  const held = initialGlobals();
-  const records = createRecords(cloud, held);
-  await records.createUserRecord(user);
-  const coins = () => server.app.cloudDb.getDocument(`users/${user.uid}`)?.data.coins;
-  return { held, records, coins, code: held.referralCode as string };
+  const { held, records, stored } = await server.player({ tag: "ref" });
+  return { held, records, coins: () => stored()?.coins, code: held.referralCode as string };
 }
 
 describe("redeemCode", () => {

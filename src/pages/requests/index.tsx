@@ -4,11 +4,9 @@ import { EmptyText, LoadFailed, Spinner } from "../../app/components/load-states
 import { ScreenHeader, ScreenPage } from "../../app/components/screen-header";
 import { useLocalizations, useTranslate } from "../../app/localizations";
 import { useNavigator } from "../../app/navigator";
-import { colors, fontSizes, fontWeights, shadows } from "../../app/theme";
 import { records } from "../../services/records";
+import { RequestCard } from "./components/request-card";
 import { type RequestView, requestView } from "./presentation";
-
-const STATUS_COLORS: Record<RequestView["status"], { background: string; color: string }> = colors.status;
 
 type Loaded = { kind: "loading" } | { kind: "failed" } | { kind: "ready"; views: RequestView[] };
 
@@ -54,62 +52,7 @@ export default function RequestsPage() {
             }}
           >
             {loaded.views.map((view) => (
-              <Box
-                component="li"
-                key={view.id}
-                data-testid="request"
-                sx={{
-                  padding: "14px 16px",
-                  borderRadius: "16px",
-                  background: colors.white,
-                  boxShadow: shadows.card,
-                }}
-              >
-                <Box
-                  sx={{ display: "flex", alignItems: "center", justifyContent: "space-between", gap: "10px" }}
-                >
-                  <Box
-                    component="span"
-                    sx={{
-                      fontSize: fontSizes.body,
-                      fontWeight: fontWeights.bold,
-                      color: colors.text,
-                      minWidth: 0,
-                    }}
-                  >
-                    {view.title}
-                  </Box>
-                  <Box
-                    component="span"
-                    sx={{
-                      flexShrink: 0,
-                      padding: "4px 10px",
-                      borderRadius: "999px",
-                      fontSize: fontSizes.caption,
-                      fontWeight: fontWeights.bold,
-                      ...STATUS_COLORS[view.status],
-                    }}
-                  >
-                    {t(view.statusKey)}
-                  </Box>
-                </Box>
-                <Box sx={{ marginTop: "4px", fontSize: fontSizes.small, color: colors.textFaint }}>
-                  {view.date}
-                </Box>
-                {view.detail && (
-                  <Box
-                    sx={{
-                      marginTop: "6px",
-                      fontSize: fontSizes.small,
-                      lineHeight: 1.35,
-                      color: colors.text,
-                      overflowWrap: "anywhere",
-                    }}
-                  >
-                    {view.detail}
-                  </Box>
-                )}
-              </Box>
+              <RequestCard key={view.id} view={view} />
             ))}
           </Box>
         )}

@@ -1,40 +1,20 @@
-import { afterAll, beforeAll, describe, expect, it, vi } from "vitest";
-import { startTestServer, type TestServer } from "../../../server/testing";
-import { LocalCloud } from "../../services/cloud/local";
-import { initialGlobals } from "../../services/globals";
-import { createRecords } from "../../services/records";
+import { describe, expect, it, vi } from "vitest";
+import { serverWithPlayers } from "../../services/testing/players";
 import { CATALOGUE } from "../../shared/prices";
 import { type FormInputs, formDetails, RedemptionFlow } from "./redemption";
 
 // The flow runs the real record operations against the real embedded server.
-let server: TestServer;
-beforeAll(async () => {
-  server = await startTestServer();
-});
-afterAll(async () => {
-  await server.close();
-  server.remove();
-});
+const server = serverWithPlayers();
 
-let serial = 0;
 async function player(coins: number) {
-  const cloud = new LocalCloud({ baseUrl: server.url });
-  const user = await cloud.createAccount(`flow${++serial}@example.com`, "secret-pass");
-  const held = initialGlobals();
-  const records = createRecords(cloud, held);
-  await records.createUserRecord(user);
-  const db = server.app.cloudDb;
-  const path = `users/${user.uid}`;
-  db.putDocument(path, { ...db.getDocument(path)?.data, coins }, db.nextTime());
+  const { user, held, records, stored, setCoins } = await server.player({ tag: "flow", coins });
   await records.refreshBalance();
   const requests = () =>
-    db.sqlite
+    server.app.cloudDb.sqlite
       .prepare("SELECT data FROM documents WHERE path LIKE ?")
       .all(`requests/${user.uid}/UserRequests/%`)
       .map((r) => JSON.parse((r as { data: string }).data));
-  const setCoins = (value: number) =>
-    db.putDocument(path, { ...db.getDocument(path)?.data, coins: value }, db.nextTime());
-  return { held, records, requests, setCoins, coins: () => db.getDocument(path)?.data.coins };
+  return { held, records, requests, setCoins, coins: () => stored()?.coins };
 }
 
 const paypal5 = CATALOGUE[0];

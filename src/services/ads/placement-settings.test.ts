@@ -1,5 +1,5 @@
-import { afterAll, beforeAll, expect, test } from "vitest";
-import { startTestServer, type TestServer } from "../../../server/testing";
+import { expect, test } from "vitest";
+import { testFileServer } from "../../../server/testing";
 import { LocalCloud } from "../cloud/local";
 import { initialGlobals } from "../globals";
 import { createRecords } from "../records";
@@ -9,14 +9,7 @@ import { AdPlacement, AdToken } from "./placement";
 import { scripted } from "./scripted-sdk";
 import { Vungle } from "./vungle";
 
-let server: TestServer;
-beforeAll(async () => {
-  server = await startTestServer();
-});
-afterAll(async () => {
-  await server.close();
-  server.remove();
-});
+const server = testFileServer();
 
 test.each([
   ["without showFacebookInters", {}, "applovin load interstitial"],

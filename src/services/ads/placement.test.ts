@@ -396,3 +396,78 @@ describe("extra life", () => {
     expect(sdk.log).toEqual(["applovin load rewardedVideo"]);
   });
 });
+
+describe("hint sequence", () => {
+  function hintBoard(on = true) {
+    const calls: string[] = [];
+    const state = { on };
+    return {
+      calls,
+      state,
+      board: { stillOn: () => state.on, grant: () => calls.push("hint"), noAd: () => calls.push("noAd") },
+    };
+  }
+  type Step = (s: typeof sdk) => unknown;
+  const fbFails: Step = (s) => s.facebook("error");
+  const alFails: Step = (s) => s.applovin("FailedToReceiveAd");
+
+  test.each<[string, Step[], string[]]>([
+    [
+      "Facebook's interstitial dismissed: one hint",
+      [(s) => s.facebook("loaded"), (s) => s.facebook("dismissed")],
+      ["hint"],
+    ],
+    [
+      "AppLovin's video watched to its end: one hint, however often it says so",
+      [
+        fbFails,
+        (s) => s.applovin("AdReceived"),
+        (s) => s.applovin("VideoPlaybackEnded"),
+        (s) => s.applovin("VideoPlaybackEnded"),
+      ],
+      ["hint"],
+    ],
+    [
+      "AppLovin's video closed early: nothing",
+      [fbFails, (s) => s.applovin("AdReceived"), (s) => s.applovin("AdHidden")],
+      [],
+    ],
+    [
+      "Vungle's video closed early: nothing, though the extra life would grant",
+      [fbFails, alFails, (s) => s.playable(REWARDED, true), (s) => s.finished(REWARDED, false, false)],
+      [],
+    ],
+    [
+      "Vungle's video to its end: one hint",
+      [fbFails, alFails, (s) => s.playable(REWARDED, true), (s) => s.finished(REWARDED, false, true)],
+      ["hint"],
+    ],
+    [
+      "no network fills: the no-video message",
+      [fbFails, alFails, (s) => s.playable(REWARDED, false)],
+      ["noAd"],
+    ],
+  ])("%s", async (_name, steps, calls) => {
+    values.showfbinters = false; // like the extra life, Facebook first whatever this says
+    const b = hintBoard();
+    placement.requestHint(new AdToken("board"), b.board);
+    for (const step of steps) {
+      await settle();
+      await step(sdk);
+    }
+    await settle();
+    expect(sdk.log[0]).toBe("facebook load fb-inter");
+    expect(b.calls).toEqual(calls);
+  });
+
+  test("a reward once the game is over grants no hint", async () => {
+    const b = hintBoard();
+    placement.requestHint(new AdToken("board"), b.board);
+    await settle();
+    sdk.facebook("loaded");
+    b.state.on = false;
+    sdk.facebook("dismissed");
+    await settle();
+    expect(b.calls).toEqual([]);
+  });
+});

@@ -9,6 +9,7 @@ import type { Vungle } from "./vungle";
  *   requestInterstitial(token);           // board opening / complete / "losegame", referrals, rewards
  *   countHomeOpening(token, openingKey);  // home screen opening: counts contadorAnuncio, asks when due
  *   requestExtraLife(token, board);       // "watchvideo" on the last-life dialog (see ExtraLifeBoard)
+ *   requestHint(token, board);            // "Hint" on the board's tool zone (see HintBoard)
  *   <NativeAd placement="board" height={px} />  // src/app/components/native-ad.tsx; NATIVE_PLACEMENTS
  *
  * In React, `useAdToken(screen, onOpen)` (src/app/use-ad-token.ts) opens the token with the screen,
@@ -46,6 +47,16 @@ export interface ExtraLifeBoard {
   /** extraLife, updateStatus(gaming), persistent, a new clock; called at most once per request. */
   grant(): void;
   /** Every network failed: the board tells the player there is no ad (it stays in `fail`). */
+  noAd(): void;
+}
+
+/** What a hint's video needs of its board: the extra life's path, with a game that is still on. */
+export interface HintBoard {
+  /** True while the game the hint was asked for goes on (under the video it may be paused). */
+  stillOn(): boolean;
+  /** Shows one hint; called at most once per request, and only for a video watched to its end. */
+  grant(): void;
+  /** Every network failed: the board tells the player there is no video. */
   noAd(): void;
 }
 
@@ -181,10 +192,34 @@ export class AdPlacement {
 
   /** Facebook interstitial (whatever `showfbinters` says), AppLovin rewarded video, Vungle rewarded. */
   requestExtraLife(token: AdToken, board: ExtraLifeBoard): void {
+    this.rewarded(token, {
+      allowed: () => board.inFail(),
+      grant: () => board.grant(),
+      noAd: () => board.noAd(),
+    });
+  }
+
+  /**
+   * The extra life's three networks in the same order for one hint. A Vungle video closed before
+   * its end grants nothing here: a hint is a convenience, a life the way back into a lost game.
+   */
+  requestHint(token: AdToken, board: HintBoard): void {
+    this.rewarded(
+      token,
+      { allowed: () => board.stillOn(), grant: () => board.grant(), noAd: () => board.noAd() },
+      true,
+    );
+  }
+
+  private rewarded(
+    token: AdToken,
+    board: { allowed(): boolean; grant(): void; noAd(): void },
+    completedOnly = false,
+  ): void {
     if (!token.open) return;
     let open = true;
     const grant = () => {
-      if (!open || !token.open || !board.inFail()) return;
+      if (!open || !token.open || !board.allowed()) return;
       open = false;
       board.grant();
     };
@@ -193,7 +228,7 @@ export class AdPlacement {
       open = false;
       board.noAd();
     };
-    const vungle = () => this.vungleRewarded(token, grant, noAd);
+    const vungle = () => this.vungleRewarded(token, grant, noAd, completedOnly);
     const appLovin = () => this.appLovinRewarded(token, grant, vungle);
     this.facebookInterstitial(token, appLovin, grant);
   }
@@ -260,7 +295,7 @@ export class AdPlacement {
     applovin.request(listener2, "rewardedVideo");
   }
 
-  private vungleRewarded(token: AdToken, grant: () => void, noAd: () => void): void {
+  private vungleRewarded(token: AdToken, grant: () => void, noAd: () => void, completedOnly: boolean): void {
     const { vungle, vungleRewardedId: placement } = this.deps;
     const attempt = new Attempt(this.timeoutMs, () => token.open && noAd());
     vungle.setPlayableListener((placementId, playable) => {
@@ -271,8 +306,8 @@ export class AdPlacement {
     });
     // Any finish of the rewarded placement grants, whatever its two flags say; this listener
     // stays registered afterwards, and `grant` refuses once the request has been used.
-    vungle.setFinishedListener((placementId) => {
-      if (placementId === placement) grant();
+    vungle.setFinishedListener((placementId, _cta, completed) => {
+      if (placementId === placement && (completed || !completedOnly)) grant();
     });
     vungle.load(placement);
   }
@@ -300,6 +335,10 @@ export function countHomeOpening(token: AdToken, openingKey?: string): boolean {
 
 export function requestExtraLife(token: AdToken, board: ExtraLifeBoard): void {
   installed?.requestExtraLife(token, board);
+}
+
+export function requestHint(token: AdToken, board: HintBoard): void {
+  installed?.requestHint(token, board);
 }
 
 /** The contents of one native ad for `fbNativeId`, or null (no networks, no fill, no id). */

@@ -1,16 +1,9 @@
-import { afterAll, beforeAll, describe, expect, it } from "vitest";
-import { startTestServer, type TestServer } from "../../../server/testing";
+import { describe, expect, it } from "vitest";
+import { startTestServer, testFileServer } from "../../../server/testing";
 import { LocalCloud } from "./local";
 import { increment, serverTimestamp } from "./port";
 
-let server: TestServer;
-beforeAll(async () => {
-  server = await startTestServer();
-});
-afterAll(async () => {
-  await server.close();
-  server.remove();
-});
+const server = testFileServer();
 
 async function signedIn(email: string) {
   const cloud = new LocalCloud({ baseUrl: server.url });

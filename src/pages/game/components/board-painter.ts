@@ -1,10 +1,22 @@
-import type { SudokuState } from "../../../state";
-import { type BoardLayout, type CellView, COLORS, cellKey, cellView } from "../board-view";
+import type { SudokuState } from "../../../state/sudoku-state";
+import {
+  type BoardLayout,
+  type CellView,
+  COLORS,
+  cellKey,
+  cellView,
+  HINT_NONE,
+  type HintMark,
+} from "../board-view";
 
 /** Where the selection stands, and who hears when it moves (the board model). */
 export interface PaintedSelection {
   readonly _selectedIndex: number;
+  /** How the hint on show marks a cell; no hint when absent. */
+  hintMark?(index: number): HintMark;
 }
+
+const HINT_ATTRIBUTE = ["", "", "pattern", "target"] as const;
 
 const DIGITS = [1, 2, 3, 4, 5, 6, 7, 8, 9];
 
@@ -23,6 +35,7 @@ export class BoardPainter {
   readonly #keys = new Array<number>(81).fill(-1);
   readonly #views = new Array<CellView | null>(81).fill(null);
   readonly #selectedDrawn = new Array<boolean | null>(81).fill(null);
+  readonly #hintDrawn = new Array<HintMark>(81).fill(HINT_NONE);
   #selected = -1;
 
   constructor(
@@ -40,14 +53,22 @@ export class BoardPainter {
   /** Brings every cell up to the state and the selection. */
   paint = (): void => {
     const state = this.#state;
-    const selected = this.#selection._selectedIndex;
+    const selection = this.#selection;
+    const selected = selection._selectedIndex;
     for (let index = 0; index < 81; index++) {
       const cell = this.#cells[index];
       if (!cell) continue;
-      const key = cellKey(state, index, selected);
+      const hint = selection.hintMark ? selection.hintMark(index) : HINT_NONE;
+      const key = cellKey(state, index, selected, hint);
       if (key === this.#keys[index]) continue;
       this.#keys[index] = key;
-      const view = cellView(state, index, selected);
+      if (hint !== this.#hintDrawn[index]) {
+        // for tests and tools: the colour alone tells a player which cells the hint is about
+        if (HINT_ATTRIBUTE[hint] === "") cell.removeAttribute("data-hint");
+        else cell.setAttribute("data-hint", HINT_ATTRIBUTE[hint]);
+        this.#hintDrawn[index] = hint;
+      }
+      const view = cellView(state, index, selected, hint);
       const isSelected = index === selected;
       drawCell(cell, view, this.#views[index], isSelected, this.#selectedDrawn[index], this.#layout);
       this.#views[index] = view;

@@ -3,7 +3,7 @@ import { act, cleanup, fireEvent, render, screen } from "@testing-library/react"
 import { afterEach, expect, test } from "vitest";
 import { LEVEL } from "../../../engine/level";
 import { Sudoku } from "../../../engine/sudoku";
-import { newSudokuState, SudokuGameStatus } from "../../../state";
+import { newSudokuState, SudokuGameStatus } from "../../../state/sudoku-state";
 import { puzzleCells } from "../../../state/test-puzzle";
 import { BoardModel } from "../board-model";
 import { boardLayout, digitButtonView } from "../board-view";

@@ -4,7 +4,7 @@ import { debugLog } from "../../../app/debug-log";
 import { useTranslate } from "../../../app/localizations";
 import type { RouteHandle } from "../../../app/navigator";
 import { useScreenSize } from "../../../app/use-screen-size";
-import type { SudokuState } from "../../../state";
+import type { SudokuState } from "../../../state/sudoku-state";
 import { coverTexts, TapGesture } from "../pause-cover";
 import { PauseCoverScreen } from "./pause-cover-screen";
 

@@ -1,6 +1,6 @@
 import { type FocusEvent, memo, useLayoutEffect, useRef, useState } from "react";
 import { colors, shadows } from "../../../app/colors";
-import type { SudokuState } from "../../../state";
+import type { SudokuState } from "../../../state/sudoku-state";
 import { type BoardLayout, COLORS } from "../board-view";
 import type { Observable } from "../use-observed";
 import { BoardPainter, type PaintedSelection } from "./board-painter";

@@ -5,10 +5,12 @@ import { TOOL_ZONE_HEIGHT } from "../board-view";
 interface ToolZoneProps {
   pauseLabel: string;
   modeLabel: string;
+  hintLabel: string;
   leaveLabel: string;
   markMode: boolean;
   onPause: () => void;
   onMode: () => void;
+  onHint: () => void;
   onLeave: () => void;
 }
 
@@ -26,7 +28,7 @@ const text: CSSProperties = {
   WebkitTapHighlightColor: "transparent",
 };
 
-/** `_toolZone`: pause at the left, the mode switch in the centre, leave at the right. */
+/** `_toolZone`: pause at the left, the mode switch, the hint, leave at the right. */
 export const ToolZone = memo(function ToolZone(props: ToolZoneProps) {
   return (
     <div
@@ -55,6 +57,9 @@ export const ToolZone = memo(function ToolZone(props: ToolZoneProps) {
         }}
       >
         {props.modeLabel}
+      </button>
+      <button type="button" onClick={props.onHint} style={{ ...text, color: colors.blue }}>
+        {props.hintLabel}
       </button>
       <button type="button" onClick={props.onLeave} style={{ ...text, color: colors.red }}>
         {props.leaveLabel}

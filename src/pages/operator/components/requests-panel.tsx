@@ -2,11 +2,12 @@ import Button from "@mui/material/Button";
 import TextField from "@mui/material/TextField";
 import ToggleButton from "@mui/material/ToggleButton";
 import ToggleButtonGroup from "@mui/material/ToggleButtonGroup";
-import { useCallback, useEffect, useState } from "react";
+import { useCallback, useState } from "react";
 import { colors } from "../../../app/colors";
 import type { OperatorApi, OperatorRequest } from "../operator-api";
 import type { Report } from "../presentation";
 import { decisionText, payoutDetails, rewardText, timeText } from "../presentation";
+import { Loaded, useLoad } from "./loaded";
 
 type Pending = { path: string; status: "paid" | "rejected"; note: string } | null;
 
@@ -111,13 +112,8 @@ function RequestCard({
 /** The requests, open first and newest first; each open one can be paid or rejected once. */
 export function RequestsPanel({ api, report }: { api: OperatorApi; report: Report }) {
   const [openOnly, setOpenOnly] = useState(true);
-  const [requests, setRequests] = useState<OperatorRequest[] | null>(null);
   const [pending, setPending] = useState<Pending>(null);
-
-  const load = useCallback(() => {
-    api.requests(openOnly).then(setRequests, (e: Error) => report(e.message, "error"));
-  }, [api, openOnly, report]);
-  useEffect(load, [load]);
+  const { load: loaded, reload: load } = useLoad(useCallback(() => api.requests(openOnly), [api, openOnly]));
 
   const decide = async (p: NonNullable<Pending>) => {
     try {
@@ -174,34 +170,38 @@ export function RequestsPanel({ api, report }: { api: OperatorApi; report: Repor
           </Button>
         </div>
       </div>
-      {requests === null ? (
-        <p>Loading…</p>
-      ) : requests.length === 0 ? (
-        <p style={{ color: colors.operator.secondary }}>
-          {openOnly ? "No open requests." : "No requests yet."}
-        </p>
-      ) : (
-        <ul
-          style={{
-            listStyle: "none",
-            padding: 0,
-            margin: "12px 0 0",
-            display: "flex",
-            flexDirection: "column",
-            gap: 10,
-          }}
-        >
-          {requests.map((r) => (
-            <RequestCard
-              key={r.path}
-              request={r}
-              pending={pending}
-              setPending={setPending}
-              onDecide={decide}
-            />
-          ))}
-        </ul>
-      )}
+      <div style={{ marginTop: 12 }}>
+        <Loaded load={loaded} what="the requests" retry={load}>
+          {(requests) =>
+            requests.length === 0 ? (
+              <p style={{ color: colors.operator.secondary }}>
+                {openOnly ? "No open requests." : "No requests yet."}
+              </p>
+            ) : (
+              <ul
+                style={{
+                  listStyle: "none",
+                  padding: 0,
+                  margin: 0,
+                  display: "flex",
+                  flexDirection: "column",
+                  gap: 10,
+                }}
+              >
+                {requests.map((r) => (
+                  <RequestCard
+                    key={r.path}
+                    request={r}
+                    pending={pending}
+                    setPending={setPending}
+                    onDecide={decide}
+                  />
+                ))}
+              </ul>
+            )
+          }
+        </Loaded>
+      </div>
     </section>
   );
 }

@@ -2,39 +2,60 @@ import Button from "@mui/material/Button";
 import FormControlLabel from "@mui/material/FormControlLabel";
 import Switch from "@mui/material/Switch";
 import TextField from "@mui/material/TextField";
-import { useEffect, useState } from "react";
+import { useCallback, useState } from "react";
+import { SETTING_TYPES, type SettingName } from "../../../shared/operator-wire";
 import type { OperatorApi, RemoteSettings } from "../operator-api";
 import type { Report } from "../presentation";
+import { Loaded, useLoad } from "./loaded";
 
-const TEXTS: [keyof RemoteSettings, string][] = [
-  ["id", "Store id (package)"],
-  ["updateText", "Update dialog text"],
-  ["fbInterstitialId", "Facebook interstitial placement id"],
-  ["fbNativeId", "Facebook native placement id"],
-];
-const SWITCHES: [keyof RemoteSettings, string][] = [
-  ["showUpdateApp", "Show the update dialog"],
-  ["showFacebookInters", "Facebook interstitials first"],
-];
+/** Every setting `npm run operator -- set` takes, labelled: a setting added there must be named here. */
+const LABELS: Record<SettingName, string> = {
+  id: "Store id (package)",
+  updateText: "Update dialog text",
+  fbInterstitialId: "Facebook interstitial placement id",
+  fbNativeId: "Facebook native placement id",
+  showUpdateApp: "Show the update dialog",
+  showFacebookInters: "Facebook interstitials first",
+  showOfferwall: "Show the offerwall",
+};
+const NAMES = Object.keys(LABELS) as SettingName[];
+const TEXTS = NAMES.filter((n) => SETTING_TYPES[n] === "string");
+const SWITCHES = NAMES.filter((n) => SETTING_TYPES[n] === "boolean");
 
 /** The remote settings the app reads at sign-in and on the home screen, and the code counter. */
 export function SettingsPanel({ api, report }: { api: OperatorApi; report: Report }) {
-  const [settings, setSettings] = useState<RemoteSettings | null>(null);
-  const [counter, setCounter] = useState("");
-  useEffect(() => {
-    api.settings().then(
-      (s) => {
-        setSettings(s.settings ?? {});
-        setCounter(s.counter === null ? "" : String(s.counter));
-      },
-      (e: Error) => report(e.message, "error"),
-    );
-  }, [api, report]);
-  if (!settings) return <p>Loading…</p>;
+  const { load, reload } = useLoad(useCallback(() => api.settings(), [api]));
+  return (
+    <Loaded load={load} what="the settings" retry={reload}>
+      {(loaded) => (
+        <SettingsForm
+          api={api}
+          report={report}
+          initial={loaded.settings ?? {}}
+          counter={loaded.counter === null ? "" : String(loaded.counter)}
+        />
+      )}
+    </Loaded>
+  );
+}
+
+function SettingsForm({
+  api,
+  report,
+  initial,
+  counter: initialCounter,
+}: {
+  api: OperatorApi;
+  report: Report;
+  initial: RemoteSettings;
+  counter: string;
+}) {
+  const [settings, setSettings] = useState<RemoteSettings>(initial);
+  const [counter, setCounter] = useState(initialCounter);
   const save = async () => {
     try {
       const patch: RemoteSettings = {};
-      for (const [name] of [...TEXTS, ...SWITCHES]) {
+      for (const name of NAMES) {
         if (settings[name] !== undefined) (patch as Record<string, unknown>)[name] = settings[name];
       }
       await api.updateSettings(patch);
@@ -53,19 +74,19 @@ export function SettingsPanel({ api, report }: { api: OperatorApi; report: Repor
   };
   return (
     <div style={{ display: "flex", flexDirection: "column", gap: 12 }}>
-      {TEXTS.map(([name, label]) => (
+      {TEXTS.map((name) => (
         <TextField
           key={name}
-          label={label}
+          label={LABELS[name]}
           multiline={name === "updateText"}
           value={String(settings[name] ?? "")}
           onChange={(e) => setSettings({ ...settings, [name]: e.target.value })}
         />
       ))}
-      {SWITCHES.map(([name, label]) => (
+      {SWITCHES.map((name) => (
         <FormControlLabel
           key={name}
-          label={label}
+          label={LABELS[name]}
           control={
             <Switch
               checked={settings[name] === true}

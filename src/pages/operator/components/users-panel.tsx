@@ -1,8 +1,9 @@
 import Button from "@mui/material/Button";
 import TextField from "@mui/material/TextField";
 import { useState } from "react";
+import { colors } from "../../../app/theme";
 import type { OperatorApi, UserView } from "../operator-api";
-import type { Report } from "../presentation";
+import { looksFarmed, type Report } from "../presentation";
 
 /** An account by e-mail: its uid, whether it is an operator, and its record as stored. */
 export function UsersPanel({ api, report }: { api: OperatorApi; report: Report }) {
@@ -47,6 +48,26 @@ export function UsersPanel({ api, report }: { api: OperatorApi; report: Report }
           <dd style={{ margin: 0, wordBreak: "break-all" }}>{found.uid}</dd>
           <dt>Operator</dt>
           <dd style={{ margin: 0 }}>{found.operator ? "yes" : "no"}</dd>
+          {found.tally && (
+            <>
+              <dt>Points from games</dt>
+              <dd style={{ margin: 0 }} data-testid="operator-user-games">
+                {found.tally.gamePoints} ({found.tally.games} games)
+              </dd>
+              <dt>From referrals</dt>
+              <dd style={{ margin: 0 }}>{found.tally.referralPoints}</dd>
+              <dt>From grants</dt>
+              <dd style={{ margin: 0 }}>{found.tally.grantPoints}</dd>
+              <dt>Redeemers</dt>
+              <dd
+                style={{ margin: 0, color: looksFarmed(found.tally) ? colors.operator.alert : undefined }}
+                data-testid="operator-user-redeemers"
+              >
+                {found.tally.referred}, of whom {found.tally.referredPlayed} ever played
+                {looksFarmed(found.tally) ? " (a referral farm?)" : ""}
+              </dd>
+            </>
+          )}
           {found.record === null ? (
             <>
               <dt>Record</dt>

@@ -1,0 +1,195 @@
+import { parseArgs } from "node:util";
+
+/** A mistake in the command line, said in one line that names what is wrong. */
+export class UsageError extends Error {}
+
+interface OptionSpec {
+  type: "string" | "boolean";
+  /** How the usage line shows its value. */
+  value?: string;
+  required?: boolean;
+}
+
+interface CommandSpec {
+  /** The positional arguments, as the usage line shows them; `[x]` is optional. */
+  args: readonly string[];
+  options: Readonly<Record<string, OptionSpec>>;
+  /** `operators` takes an action word first; each action has its own arguments. */
+  actions?: Readonly<Record<string, readonly string[]>>;
+}
+
+const out: OptionSpec = { type: "string", value: "FILE" };
+
+/** Every command, its arguments and its options: what the parser accepts and nothing else. */
+export const COMMANDS: Readonly<Record<string, CommandSpec>> = {
+  requests: { args: [], options: { open: { type: "boolean" }, out } },
+  csv: { args: [], options: { out } },
+  paid: { args: ["<request>"], options: { reference: { type: "string", value: "<text>", required: true } } },
+  reject: { args: ["<request>"], options: { reason: { type: "string", value: "<text>", required: true } } },
+  grant: {
+    args: ["<email>", "<points>"],
+    options: { reason: { type: "string", value: "<text>", required: true } },
+  },
+  settings: { args: [], options: {} },
+  set: { args: ["<field>", "<value>"], options: {} },
+  counter: { args: ["[<n>]"], options: {} },
+  user: { args: ["<email>"], options: {} },
+  views: { args: [], options: {} },
+  earners: {
+    args: [],
+    options: { hours: { type: "string", value: "N" }, by: { type: "string", value: "points|referrals" } },
+  },
+  operators: {
+    args: [],
+    options: {},
+    actions: { list: [], add: ["<email>"], remove: ["<email>"] },
+  },
+  backup: { args: ["<dir>"], options: {} },
+  restore: { args: ["<dir>"], options: {} },
+  serve: {
+    args: [],
+    options: { port: { type: "string", value: "N" }, static: { type: "string", value: "DIR" } },
+  },
+};
+
+/** Options every command takes, before or after its name. */
+const GLOBAL: Readonly<Record<string, OptionSpec>> = {
+  "create-database": { type: "boolean" },
+  help: { type: "boolean" },
+};
+
+export interface ParsedCommand {
+  command: string | null;
+  positionals: string[];
+  values: Record<string, string | boolean | undefined>;
+}
+
+const optionText = (name: string, spec: OptionSpec) => (spec.value ? `--${name} ${spec.value}` : `--${name}`);
+
+/** One command's usage as one line: `grant <email> <points> --reason <text>`. */
+export function usageLine(command: string): string {
+  const spec = COMMANDS[command];
+  const options = Object.entries(spec.options).map(([n, s]) =>
+    s.required ? optionText(n, s) : `[${optionText(n, s)}]`,
+  );
+  if (spec.actions) return `${command} ${Object.keys(spec.actions).join("|")} ${options.join(" ")}`.trim();
+  return [command, ...spec.args, ...options].join(" ");
+}
+
+// A negative number of points is an argument, not an option: parseArgs would read "-40" as "-4".
+const NEGATIVE = /^-\d+$/;
+const MARK = "\u0000";
+
+/** The option a parseArgs refusal names, from its message ("Unknown option '--bogus'. …"). */
+function optionNamed(message: string): string {
+  return /'(-[^' ]+)/.exec(message)?.[1] ?? "an option";
+}
+
+/**
+ * Reads the command line strictly: an unknown option, an option of another command, a missing
+ * value, a missing or extra argument each throw a UsageError naming it. Global options may
+ * stand anywhere, also before the command.
+ */
+export function parseCommand(args: readonly string[]): ParsedCommand {
+  const stringOptions = new Set(
+    Object.values(COMMANDS).flatMap((c) =>
+      Object.entries(c.options)
+        .filter(([, s]) => s.type === "string")
+        .map(([n]) => n),
+    ),
+  );
+  // The command is the first word that is neither an option nor an option's value.
+  let command: string | null = null;
+  for (let i = 0; i < args.length; i++) {
+    const arg = args[i];
+    if (arg === "--") break;
+    if (arg.startsWith("-")) {
+      if (!arg.includes("=") && stringOptions.has(arg.replace(/^--/, ""))) i++;
+      continue;
+    }
+    command = arg;
+    break;
+  }
+  if (command === null) {
+    const { values } = parseArgs({ args: [...args], options: GLOBAL, strict: false, allowPositionals: true });
+    return { command: null, positionals: [], values: values as ParsedCommand["values"] };
+  }
+  const spec = COMMANDS[command];
+  if (!spec)
+    throw new UsageError(
+      `unknown command "${command}": the commands are ${Object.keys(COMMANDS).join(", ")}`,
+    );
+  const options = { ...GLOBAL, ...spec.options };
+  let parsed: ReturnType<typeof parseArgs>;
+  try {
+    parsed = parseArgs({
+      args: args.map((a) => (NEGATIVE.test(a) ? `${MARK}${a}` : a)),
+      options: Object.fromEntries(Object.entries(options).map(([n, s]) => [n, { type: s.type }])),
+      strict: true,
+      allowPositionals: true,
+    });
+  } catch (error) {
+    const code = (error as { code?: string }).code;
+    const message = error instanceof Error ? error.message : String(error);
+    const name = optionNamed(message);
+    const takes = Object.keys(spec.options).length
+      ? `it takes ${Object.entries(spec.options)
+          .map(([n, s]) => optionText(n, s))
+          .join(", ")}`
+      : "it takes no options";
+    if (code === "ERR_PARSE_ARGS_UNKNOWN_OPTION") {
+      const bare = name.replace(/^--/, "");
+      const elsewhere = Object.keys(COMMANDS).filter((c) => bare in COMMANDS[c].options);
+      const hint = elsewhere.length ? ` (${name} belongs to ${elsewhere.join(", ")})` : "";
+      throw new UsageError(`${command}: unknown option ${name}${hint}; ${takes}`);
+    }
+    if (code === "ERR_PARSE_ARGS_INVALID_OPTION_VALUE") {
+      const bare = name.replace(/^--/, "");
+      const value = options[bare]?.type === "string";
+      throw new UsageError(
+        value
+          ? `${command}: ${name} needs a value: ${optionText(bare, options[bare])}`
+          : `${command}: ${name} takes no value`,
+      );
+    }
+    throw new UsageError(`${command}: ${message.split("\n")[0]}`);
+  }
+  const positionals = parsed.positionals.map((p) => (p.startsWith(MARK) ? p.slice(1) : p));
+  positionals.splice(positionals.indexOf(command), 1);
+  const values = parsed.values as ParsedCommand["values"];
+  for (const [name, option] of Object.entries(spec.options)) {
+    if (option.required && values[name] === undefined) {
+      throw new UsageError(
+        `${command}: ${optionText(name, option)} is required (usage: ${usageLine(command)})`,
+      );
+    }
+  }
+  let wanted = spec.args;
+  let words = positionals;
+  if (spec.actions) {
+    const action = positionals[0];
+    if (action === undefined || !(action in spec.actions)) {
+      throw new UsageError(
+        `${command}: ${action === undefined ? "an action is needed" : `unknown action "${action}"`}: ${Object.entries(
+          spec.actions,
+        )
+          .map(([a, w]) => [command, a, ...w].join(" "))
+          .join(", ")}`,
+      );
+    }
+    wanted = spec.actions[action];
+    words = positionals.slice(1);
+  }
+  const least = wanted.filter((w) => !w.startsWith("[")).length;
+  if (words.length < least) {
+    throw new UsageError(
+      `${command}: ${wanted.slice(words.length, least).join(" ")} missing (usage: ${usageLine(command)})`,
+    );
+  }
+  if (words.length > wanted.length) {
+    throw new UsageError(
+      `${command}: unexpected argument "${words[wanted.length]}" (usage: ${usageLine(command)})`,
+    );
+  }
+  return { command, positionals, values };
+}
