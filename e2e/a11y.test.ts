@@ -46,7 +46,7 @@ describe("accessibility", () => {
       return `${screen}: ${here.length ? here.map((f) => `${f.finding.impact} ${f.finding.rule}`).join(", ") : "none"}`;
     });
     console.log(`axe findings per screen\n  ${summary.join("\n  ")}`);
-    expect(screens).toHaveLength(25);
+    expect(screens).toHaveLength(26);
     const blocking = found.filter((f) => f.finding.impact === "serious" || f.finding.impact === "critical");
     expect(blocking.map((f) => `${f.screen}: ${f.finding.rule} on ${f.finding.targets.join(" | ")}`)).toEqual(
       [],
@@ -108,10 +108,17 @@ describe("accessibility", () => {
     for (let k = 0; k < Math.abs(rows); k++) await page.keyboard.press(rows > 0 ? "ArrowDown" : "ArrowUp");
     for (let k = 0; k < Math.abs(cols); k++) await page.keyboard.press(cols > 0 ? "ArrowRight" : "ArrowLeft");
     expect((await focused()).index).toBe(openCell);
+    // two digits still in stock: one whose nine are all given takes no note
+    const inStock: number[] = [];
+    for (let n = 1; n <= 9 && inStock.length < 2; n++) {
+      if (await page.getByRole("button", { name: String(n), exact: true }).isEnabled()) inStock.push(n);
+    }
     await page.keyboard.press("n");
-    await page.keyboard.press("3");
-    await page.keyboard.press("7");
-    await expect.poll(async () => (await focused()).label).toMatch(/, notes 3 7$/);
+    await page.keyboard.press(String(inStock[1]));
+    await page.keyboard.press(String(inStock[0]));
+    await expect
+      .poll(async () => (await focused()).label)
+      .toMatch(new RegExp(`, notes ${inStock[0]} ${inStock[1]}$`));
     await page.keyboard.press("Backspace");
     await expect.poll(async () => (await focused()).label).toMatch(/, empty$/);
 

@@ -53,7 +53,7 @@ describe("security headers", () => {
         screens.push(screen);
       },
     });
-    expect(screens).toHaveLength(25);
+    expect(screens).toHaveLength(26);
     expect(refusals).toEqual([]);
   }, 300_000);
 

@@ -90,9 +90,11 @@ describe("a hint on a stuck expert board", () => {
     await hintCard(page).waitFor({ state: "detached" });
     expect((await hintCells(page)).target).toEqual([]);
 
-    // the hints build on each other until one fills a cell; Show enters that digit as the player's
+    // the hints build on each other until one fills a cell; Show enters that digit as the player's.
+    // On 300 Expert boards stuck after singles, up to 17 struck steps came before a placement
+    // (more than 8 on one board in twenty), so the walk is bounded well past that.
     let placed: number | undefined;
-    for (let n = 0; n < 8 && placed === undefined; n++) {
+    for (let n = 0; n < 30 && placed === undefined; n++) {
       const text = await watchForHint(page);
       const { target } = await hintCells(page);
       if (/Only /.test(text)) {
@@ -109,7 +111,7 @@ describe("a hint on a stuck expert board", () => {
       .toMatch(new RegExp(`, ${answer[placed]}$`));
     expect((await readBoard(page)).entries[placed]).toBe(answer[placed]);
     expect(await page.getByTestId("lives").textContent()).toBe(lives);
-  });
+  }, 120_000);
 
   test("with no ad fill: the no-video message, and no hint", async () => {
     const page = await expertBoard([]);

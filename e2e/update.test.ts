@@ -2,7 +2,7 @@ import type { Browser, BrowserContext, Page } from "playwright-core";
 import { afterAll, beforeAll, describe, expect, test } from "vitest";
 import { DEFAULT_SETTINGS } from "../server/settings";
 import { CHECK_BOUND_MS, INSTALL_BOUND_MS, TAKEOVER_BOUND_MS } from "../src/app/pwa";
-import { texts } from "./support/app";
+import { createAccountThroughUi, freshEmail, texts } from "./support/app";
 import { launchChromium, phoneContext } from "./support/browser";
 import { buildWithEnglishText, type OtherBuild } from "./support/builds";
 import { serverSlot } from "./support/server";
@@ -12,7 +12,6 @@ const MESSAGE = "Version 2 is out: update to keep playing.";
 const SUBTITLE = "Earn Money by playing and enjoy this amazing game!";
 const A_TEXT = texts("en")[SUBTITLE];
 const B_TEXT = "Version B: earn Zividadu by playing!";
-const STORE_PAGE = "https://play.google.com/store/apps/details?id=";
 
 let browser: Browser;
 let buildB: OtherBuild;
@@ -109,13 +108,6 @@ async function pastTheUpdate(page: Page, asked: number): Promise<void> {
   await page.clock.runFor(CHECK_BOUND_MS + INSTALL_BOUND_MS + TAKEOVER_BOUND_MS);
 }
 
-/** The store's page stands in for itself: nothing leaves this machine. */
-async function fakeStore(context: BrowserContext): Promise<void> {
-  await context.route("https://play.google.com/**", (route) =>
-    route.fulfill({ contentType: "text/html", body: "<title>store</title>" }),
-  );
-}
-
 describe("a new version on the server", () => {
   test("the first start after it runs the new version, reloading once and no more", async () => {
     const site = deployment(false);
@@ -161,6 +153,53 @@ describe("a new version on the server", () => {
     }
   });
 
+  test("a new version found only once home shows waits: no reload cuts in", async () => {
+    const site = deployment(false);
+    const context = await phoneContext(browser);
+    try {
+      await site.serve("dist");
+      const page = await installedOn(context, site.url);
+      await createAccountThroughUi(page, freshEmail("latecheck"), "secret1");
+      await site.serve(buildB.dir);
+      // A slow network: the start's question gets its answer only once home has shown.
+      await context.addInitScript(() => {
+        let release: () => void = () => undefined;
+        const released = new Promise<void>((r) => {
+          release = r;
+        });
+        Object.assign(window, { releaseUpdateChecks: () => release() });
+        const update = ServiceWorkerRegistration.prototype.update;
+        ServiceWorkerRegistration.prototype.update = function (this: ServiceWorkerRegistration) {
+          return released.then(() => update.call(this));
+        };
+      });
+      await page.clock.install();
+      const loads = countLoads(page);
+      await page.reload();
+      await page.getByTestId("balance").waitFor({ timeout: 15_000 });
+      await page.evaluate(() =>
+        (window as unknown as { releaseUpdateChecks: () => void }).releaseUpdateChecks(),
+      );
+      await expect
+        .poll(() => page.evaluate(async () => !!(await navigator.serviceWorker.getRegistration())?.waiting), {
+          timeout: 20_000,
+        })
+        .toBe(true);
+      await page.clock.runFor(CHECK_BOUND_MS + INSTALL_BOUND_MS + TAKEOVER_BOUND_MS);
+      // Nothing was told to take over: the new version still waits (for the next start, which the
+      // test above covers), and the page was not reloaded.
+      expect(
+        await page.evaluate(async () => !!(await navigator.serviceWorker.getRegistration())?.waiting),
+      ).toBe(true);
+      expect(loads()).toBe(1);
+      await page.getByRole("button", { name: texts("en")["New Game"], exact: true }).click();
+      await page.getByRole("button", { name: texts("en").simple, exact: true }).waitFor();
+    } finally {
+      await context.close();
+      await site.close();
+    }
+  });
+
   test("offline, the start does not wait for an answer and runs what it has", async () => {
     const site = deployment(false);
     const context = await phoneContext(browser);
@@ -193,32 +232,50 @@ describe("a new version on the server", () => {
 });
 
 describe("the update dialog", () => {
-  let site: ReturnType<typeof deployment>;
-  beforeAll(async () => {
-    site = deployment(true);
-    await site.serve("dist");
-  });
-  afterAll(async () => {
-    await site?.close();
-  });
+  const dialogs = (page: Page) => page.getByRole("dialog").filter({ hasText: "Update App" });
+  /** What the running version's service worker serves for the subtitle's text table. */
+  const runningText = (page: Page) =>
+    page.evaluate(
+      async (key) => ((await (await fetch("/lang/en.json")).json()) as Record<string, string>)[key],
+      SUBTITLE,
+    );
 
-  test("stays through a tap outside, Escape and back; UPDATE NOW brings in a waiting version", async () => {
+  test("with the switch on and nothing newer it never shows: the welcome and home screens are usable", async () => {
+    const site = deployment(true);
     const context = await phoneContext(browser);
     try {
-      await fakeStore(context);
+      await site.serve("dist");
       const page = await installedOn(context, site.url);
-      const dialog = page.getByRole("dialog");
-      await dialog.getByText("Update App").waitFor({ timeout: 15_000 });
-      expect(await dialog.textContent()).toContain(MESSAGE);
+      await countUpdateChecks(context);
+      await page.clock.install();
+      await page.reload();
+      await page.getByText(A_TEXT).waitFor();
+      // the start asks twice (its own update, and the dialog's question), and hears nothing newer
+      await pastTheUpdate(page, 2);
+      expect(await dialogs(page).count()).toBe(0);
 
-      await page.mouse.click(10, 10);
-      await page.keyboard.press("Escape");
-      await page.goBack().catch(() => undefined);
-      await settled(page); // a dialog that gave way would have run its closing by now
-      expect(await dialog.getByText("Update App").count()).toBe(1);
-      expect(page.url()).toMatch(/\/login$/);
+      await createAccountThroughUi(page, freshEmail("uptodate"), "secret1");
+      await page.getByTestId("balance").waitFor();
+      await pastTheUpdate(page, 3); // home asks once more
+      expect(await dialogs(page).count()).toBe(0);
+      await page.getByRole("button", { name: texts("en")["New Game"], exact: true }).click();
+      await page.getByRole("button", { name: texts("en").simple, exact: true }).waitFor();
+    } finally {
+      await context.close();
+      await site.close();
+    }
+  });
 
-      // The new version arrives while the dialog is up, found by the browser's own check.
+  test("with the switch on and a newer build waiting, one tap on UPDATE NOW reloads once into it", async () => {
+    const site = deployment(true);
+    const context = await phoneContext(browser);
+    try {
+      await site.serve("dist");
+      const page = await installedOn(context, site.url);
+      await createAccountThroughUi(page, freshEmail("updater"), "secret1");
+      await page.getByTestId("balance").waitFor();
+
+      // The operator puts out a new version while the player is on home; the browser finds it.
       await site.serve(buildB.dir);
       await page.evaluate(async () => {
         const registration = await navigator.serviceWorker.getRegistration();
@@ -230,65 +287,38 @@ describe("the update dialog", () => {
       expect(
         await page.evaluate(async () => !!(await navigator.serviceWorker.getRegistration())?.waiting),
       ).toBe(true);
+      expect(await runningText(page)).toBe(A_TEXT);
+
+      // Home opens again (back from the referral screen) and offers the new version.
+      await page.getByRole("button", { name: texts("en")["Refer Earn"], exact: true }).click();
+      await page.locator("header").getByRole("button").first().click();
+      const dialog = dialogs(page);
+      await dialog.waitFor({ timeout: 15_000 });
+      expect(await dialog.textContent()).toContain(MESSAGE);
+      await page.mouse.click(10, 10);
+      await page.keyboard.press("Escape");
+      await settled(page); // a dialog that gave way would have run its closing by now
+      expect(await dialog.count()).toBe(1);
+
+      await countUpdateChecks(context);
+      await page.clock.install();
       const loads = countLoads(page);
       let popups = 0;
       context.on("page", () => popups++);
       await dialog.getByRole("button", { name: "UPDATE NOW" }).click();
-      await page.getByText(B_TEXT).waitFor({ timeout: 15_000 });
+      await expect.poll(() => loads(), { timeout: 20_000 }).toBe(1);
+      await page.getByTestId("balance").waitFor({ timeout: 15_000 });
+      // the new version's start and home ask again, hear nothing newer, and reload no more
+      await pastTheUpdate(page, 3);
       expect(loads()).toBe(1);
       expect(popups).toBe(0);
-      await dialog.getByText("Update App").waitFor({ timeout: 15_000 }); // the setting still asks for it
+      expect(await runningText(page)).toBe(B_TEXT);
+      expect(await dialogs(page).count()).toBe(0);
+      await page.getByRole("button", { name: texts("en")["New Game"], exact: true }).click();
+      await page.getByRole("button", { name: texts("en").simple, exact: true }).waitFor();
     } finally {
       await context.close();
-    }
-  });
-
-  test("UPDATE NOW with nothing newer opens the store listing of the app's id in a new tab", async () => {
-    const context = await phoneContext(browser);
-    try {
-      await fakeStore(context);
-      const page = await context.newPage();
-      await page.goto(site.url);
-      const dialog = page.getByRole("dialog");
-      await dialog.getByText("Update App").waitFor({ timeout: 15_000 });
-      const loads = countLoads(page);
-      const [store] = await Promise.all([
-        context.waitForEvent("page"),
-        dialog.getByRole("button", { name: "UPDATE NOW" }).click(),
-      ]);
-      await store.waitForLoadState();
-      expect(store.url()).toBe(`${STORE_PAGE}${DEFAULT_SETTINGS.seed.variables.id}`);
-      await settled(page);
-      expect(loads()).toBe(0);
-      expect(await dialog.getByText(MESSAGE).count()).toBe(1); // it stays until the app is left
-    } finally {
-      await context.close();
-    }
-  });
-
-  test("with no store id and nothing newer it says the app is up to date and lets the player on", async () => {
-    const db = site.server.app.cloudDb;
-    const path = "appvariables/variables";
-    const before = db.getDocument(path)?.data;
-    db.putDocument(path, { ...before, id: "" }, db.nextTime());
-    const context = await phoneContext(browser);
-    try {
-      const page = await context.newPage();
-      await page.goto(site.url);
-      const dialog = page.getByRole("dialog");
-      await dialog.getByText("Update App").waitFor({ timeout: 15_000 });
-      let popups = 0;
-      context.on("page", () => popups++);
-      await dialog.getByRole("button", { name: "UPDATE NOW" }).click();
-      await dialog.getByText(texts("en").update_uptodate).waitFor();
-      await dialog.getByRole("button", { name: texts("en").update_continue }).click();
-      await dialog.waitFor({ state: "detached" });
-      expect(popups).toBe(0);
-      await page.getByRole("button", { name: texts("en")["Get Started"], exact: true }).click();
-      await page.getByPlaceholder("Email..").first().waitFor();
-    } finally {
-      db.putDocument(path, { ...before }, db.nextTime());
-      await context.close();
+      await site.close();
     }
   });
 });

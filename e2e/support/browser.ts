@@ -41,3 +41,22 @@ export function phoneContext(browser: Browser): Promise<BrowserContext> {
     hasTouch: true,
   });
 }
+
+/**
+ * A phone whose profile lives in `userDataDir`: closing it ends the browser, and a phone opened
+ * again on the same directory finds its private files (the saved game) and stored sign-in.
+ */
+export function persistentPhone(
+  userDataDir: string,
+  size = { width: 390, height: 844 },
+): Promise<BrowserContext> {
+  return chromium.launchPersistentContext(userDataDir, {
+    executablePath: findChromium(),
+    headless: true,
+    args: FLAGS,
+    viewport: size,
+    deviceScaleFactor: 3,
+    isMobile: true,
+    hasTouch: true,
+  });
+}

@@ -96,7 +96,7 @@ export async function untilClockShows(
  * Walks a new player through every screen and dialog of the app, on the real app and server (no
  * simulated ad fills, so no interstitial covers a screen): the three login panels, sign-up, the
  * home screen and its level picker, the four onboarding pages, the board in both modes, the pause
- * cover, a won game, the last-life dialog and a lost game, rewards with a form open, a request
+ * cover, home offering the game to continue after a start, a won game, the last-life dialog and a lost game, rewards with a form open, a request
  * filed, the request list, referrals, and the operator console.
  */
 export async function tour(browser: Browser, server: RunningServer, options: TourOptions): Promise<void> {
@@ -183,6 +183,14 @@ export async function tour(browser: Browser, server: RunningServer, options: Tou
     await at("pause-cover");
     await page.getByTestId("pause-cover").press("Enter");
     await page.getByTestId("pause-cover").waitFor({ state: "detached" });
+    // Started again, home offers the game in progress; it goes on from where it was.
+    await page.reload();
+    const offer = page.getByRole("button", { name: new RegExp(`^${t.home_continue} `) });
+    await offer.waitFor();
+    await pause();
+    await at("home-continue");
+    await offer.click();
+    await page.locator('[role="grid"]').waitFor();
     for (const i of open) {
       // the server credits no win faster than a second per blank cell: the last one waits for that
       if (i === open[open.length - 1]) await untilClockShows(page, open.length + 2, pass);

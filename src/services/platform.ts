@@ -43,6 +43,16 @@ export function onLifecycle(listener: LifecycleListener): () => void {
   };
 }
 
+/**
+ * The page is going away (reload, closed tab, navigation): the last moment to start a save.
+ * Returns the unsubscribe function.
+ */
+export function onPageHide(listener: () => void): () => void {
+  if (typeof window === "undefined") return () => undefined;
+  window.addEventListener("pagehide", listener);
+  return () => window.removeEventListener("pagehide", listener);
+}
+
 /** Tells every lifecycle listener; full-screen ads call it as a native ad activity would. */
 export function emitLifecycle(state: Lifecycle): void {
   for (const listener of [...lifecycleListeners]) listener(state);
@@ -146,21 +156,34 @@ export function applyUpdate(): Promise<boolean> {
   return updater.applyUpdate({ automatic: true }).catch(() => false);
 }
 
-/** What "UPDATE NOW" did: brought in the waiting version, opened the store, or found nothing to do. */
-export type UpdateNowOutcome = "updating" | "store" | "up-to-date";
+/**
+ * The build came from an app store (a store's wrapper around this app), which then owns its
+ * updates: "UPDATE NOW" opens the store listing. Set at build time by `VITE_STORE_BUILD=true`;
+ * no build comes from a store today, so the web build brings its new versions in itself.
+ */
+export function isStoreBuild(): boolean {
+  const env = import.meta.env as Record<string, string | undefined> | undefined;
+  return env?.VITE_STORE_BUILD === "true";
+}
 
 /**
- * "UPDATE NOW": a version waiting on the device takes over; otherwise the app's store listing
- * opens. Decided at once, while the tap still lets the browser open a new tab.
+ * What "UPDATE NOW" did: opened the store listing (a store's build), brought in the waiting
+ * version (the page reloads once it has taken over), or found none to bring in.
  */
-export function updateNow(packageId: string | undefined): UpdateNowOutcome {
-  if (updater.hasWaitingUpdate()) {
-    void updater.applyUpdate().catch(() => false);
-    return "updating";
-  }
-  if (packageId) {
+export type UpdateNowOutcome = "store" | "updating" | "nothing";
+
+/**
+ * "UPDATE NOW". Decided at once, while the tap still lets the browser open a new tab; `tookOver`
+ * says whether the waiting version took over (the reload follows), false when nothing did.
+ */
+export function updateNow(packageId: string | undefined): {
+  outcome: UpdateNowOutcome;
+  tookOver: Promise<boolean>;
+} {
+  if (isStoreBuild()) {
     openStoreListing(packageId);
-    return "store";
+    return { outcome: "store", tookOver: Promise.resolve(false) };
   }
-  return "up-to-date";
+  if (!updater.hasWaitingUpdate()) return { outcome: "nothing", tookOver: Promise.resolve(false) };
+  return { outcome: "updating", tookOver: updater.applyUpdate().catch(() => false) };
 }

@@ -1,6 +1,8 @@
 import { beforeEach, describe, expect, test, vi } from "vitest";
 import { LEVEL } from "../engine/level";
 import { Sudoku } from "../engine/sudoku";
+import { chooseGameFile } from "./app-game-file";
+import type { SudokuStateFields } from "./fields";
 import { InvalidArgumentError, newSudokuState, SudokuGameStatus, type SudokuState } from "./sudoku-state";
 import { puzzleCells } from "./test-puzzle";
 
@@ -290,5 +292,83 @@ describe("observers", () => {
     expect(second).toHaveBeenCalledTimes(1);
     expect(error).toHaveBeenCalled();
     error.mockRestore();
+  });
+});
+
+describe("persistent: saves coalesced, one in flight", () => {
+  /** A saved game whose writes finish when the test says so; it keeps what each write was given. */
+  function heldFile() {
+    const writes: { fields: SudokuStateFields; finish: (error?: Error) => void }[] = [];
+    let inFlight = 0;
+    let mostInFlight = 0;
+    chooseGameFile({
+      save: (fields) =>
+        new Promise<void>((resolve, reject) => {
+          inFlight++;
+          mostInFlight = Math.max(mostInFlight, inFlight);
+          writes.push({
+            fields: structuredClone(fields),
+            finish: (error) => {
+              inFlight--;
+              if (error) reject(error);
+              else resolve();
+            },
+          });
+        }),
+      load: () => Promise.reject(new Error("not loaded here")),
+    });
+    /** Lets the saves' steps run until the next write has been asked for (or none comes). */
+    const settle = () => new Promise((r) => setTimeout(r, 0));
+    return { writes, settle, mostInFlight: () => mostInFlight };
+  }
+
+  test("calls during a save share one more save, which writes the latest state", async () => {
+    const file = heldFile();
+    const s = playing();
+    const first = s.persistent();
+    await file.settle();
+    s.setRecord(2, 4);
+    const second = s.persistent();
+    s.setMark(3, 1);
+    const third = s.persistent();
+    s.tick();
+    expect(third).toBe(second);
+    expect(s.saving).toBe(true);
+    expect(file.writes).toHaveLength(1);
+
+    file.writes[0].finish();
+    await first;
+    await file.settle();
+    expect(file.writes).toHaveLength(2);
+    // the state as it was when the second save started: the entry, the note and the tick
+    expect(file.writes[1].fields.record[2]).toBe(4);
+    expect(file.writes[1].fields.mark[3]?.[1]).toBe(true);
+    expect(file.writes[1].fields.elapsedSeconds).toBe(1);
+    file.writes[1].finish();
+    await Promise.all([second, third]);
+    expect(s.saving).toBe(false);
+    expect(file.mostInFlight()).toBe(1);
+
+    // with nothing in flight a call starts at once
+    void s.persistent();
+    await file.settle();
+    expect(file.writes).toHaveLength(3);
+    file.writes[2].finish();
+  });
+
+  test("a failed save does not hold back the one after it", async () => {
+    const file = heldFile();
+    const s = playing();
+    const first = s.persistent();
+    await file.settle();
+    s.setRecord(2, 4);
+    const second = s.persistent();
+    file.writes[0].finish(new Error("disk full"));
+    await expect(first).rejects.toThrow("disk full");
+    await file.settle();
+    expect(file.writes[1].fields.record[2]).toBe(4);
+    file.writes[1].finish();
+    await expect(second).resolves.toBeUndefined();
+    expect(s.saving).toBe(false);
   });
 });

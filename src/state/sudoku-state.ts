@@ -32,6 +32,9 @@ export class SudokuState {
   #listeners = new Set<Listener>();
   #scheduled = false;
   #version = 0;
+  /** The save being written, and the one that follows it with the state as it is by then. */
+  #writing: Promise<void> | null = null;
+  #nextSave: Promise<void> | null = null;
 
   private constructor(fields: SudokuStateFields) {
     this.#f = fields;
@@ -249,10 +252,40 @@ export class SudokuState {
     return true;
   }
 
-  /** Writes the whole state to the saved game as it is now; rejects when the save fails. */
+  /**
+   * Writes the whole state to the saved game; rejects when the save fails. Saves are coalesced:
+   * one is written at a time, and calls made meanwhile share one more save, which takes the state
+   * as it is when that save starts. So however fast the calls come, at most one save is in flight
+   * and the last change always reaches the file.
+   */
   persistent(): Promise<void> {
+    if (this.#nextSave) return this.#nextSave;
+    const writing = this.#writing;
+    if (!writing) return this.#write();
+    const next = writing
+      .catch(() => undefined)
+      .then(() => {
+        this.#nextSave = null;
+        return this.#write();
+      });
+    this.#nextSave = next;
+    return next;
+  }
+
+  /** A save is being written, or one waits to follow it. */
+  get saving(): boolean {
+    return this.#writing !== null || this.#nextSave !== null;
+  }
+
+  #write(): Promise<void> {
     const snapshot = copyFields(this.#f);
-    return appGameFile().then((file) => file.save(snapshot));
+    const writing = appGameFile().then((file) => file.save(snapshot));
+    this.#writing = writing;
+    const done = () => {
+      if (this.#writing === writing) this.#writing = null;
+    };
+    writing.then(done, done);
+    return writing;
   }
 
   /**

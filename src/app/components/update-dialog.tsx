@@ -3,62 +3,73 @@ import DialogContent from "@mui/material/DialogContent";
 import DialogTitle from "@mui/material/DialogTitle";
 import { useState } from "react";
 import { globals } from "../../services/globals";
-import { updateNow } from "../../services/platform";
-import { useTranslate } from "../localizations";
+import { updateAvailable, updateNow } from "../../services/platform";
 import type { Navigator, RouteHandle } from "../navigator";
 import { colors } from "../theme";
 
-// Told once in this run that there is nothing newer: the switch in the settings no longer
-// stands between this player and the game until the app starts again.
-let toldUpToDate = false;
+// One dialog at a time, whichever screen asked for it.
+let shown: RouteHandle | null = null;
 
 /**
- * "Update App": neither a tap outside, nor back, nor "UPDATE NOW" closes it; it stays until the
- * app is left. "UPDATE NOW" brings in a version waiting on the device, else opens the store
- * listing. With neither, it says the app is up to date and lets the player go on.
+ * "Update App", when the operator's switch asks for it and a version newer than the running one
+ * has been found or is waiting: a player on the newest version never sees it. Neither a tap
+ * outside nor back closes it; "UPDATE NOW" brings the new version in and the page reloads once.
+ * `stillWanted` is asked once the answer is in (the screen that asked may have gone by then).
  */
-export function showUpdateDialog(navigator: Navigator, message: string | undefined): RouteHandle | null {
-  if (toldUpToDate) return null;
-  return navigator.showDialog((handle) => <UpdateDialog message={message} handle={handle} />, {
+export async function showUpdateDialog(
+  navigator: Navigator,
+  message: string | undefined,
+  stillWanted: () => boolean = () => true,
+): Promise<RouteHandle | null> {
+  if (shown) return shown;
+  if (!(await updateAvailable()) || !stillWanted() || shown) return shown;
+  const handle = navigator.showDialog((h) => <UpdateDialog message={message} handle={h} />, {
     dismissible: false,
     refuseBack: true,
   });
+  shown = handle;
+  void handle.closed.then(() => {
+    if (shown === handle) shown = null;
+  });
+  return handle;
 }
 
 function UpdateDialog({ message, handle }: { message: string | undefined; handle: RouteHandle }) {
-  const t = useTranslate();
-  const [upToDate, setUpToDate] = useState(false);
+  const [updating, setUpdating] = useState(false);
   const press = () => {
-    if (upToDate) {
-      handle.close();
-      return;
-    }
-    if (updateNow(globals.package) === "up-to-date") {
-      toldUpToDate = true;
-      setUpToDate(true);
-    }
+    if (updating) return;
+    const { outcome, tookOver } = updateNow(globals.package);
+    // a store's build: the listing is open, and the dialog stays until the app is updated
+    if (outcome === "store") return;
+    // Nothing to bring in after all (another tab already did), or it would not take over: the
+    // player goes on with the version running, and the next start brings the new one.
+    if (outcome === "nothing") return handle.close();
+    setUpdating(true);
+    void tookOver.then((ok) => {
+      if (!ok) handle.close();
+    });
   };
   return (
     <>
       <DialogTitle sx={{ fontWeight: 700 }}>Update App</DialogTitle>
-      <DialogContent sx={{ color: colors.text, fontSize: 16, lineHeight: 1.5 }}>
-        {upToDate ? t("update_uptodate") : message}
-      </DialogContent>
+      <DialogContent sx={{ color: colors.text, fontSize: 16, lineHeight: 1.5 }}>{message}</DialogContent>
       <DialogActions sx={{ px: 3, pb: 2 }}>
         <button
           type="button"
           onClick={press}
+          aria-disabled={updating}
           style={{
             all: "unset",
-            cursor: "pointer",
+            cursor: updating ? "progress" : "pointer",
             padding: "10px 18px",
             borderRadius: 10,
             fontWeight: 700,
             fontSize: 15,
             color: colors.blue,
+            opacity: updating ? 0.6 : 1,
           }}
         >
-          {upToDate ? t("update_continue") : "UPDATE NOW"}
+          UPDATE NOW
         </button>
       </DialogActions>
     </>

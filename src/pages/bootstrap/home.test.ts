@@ -1,9 +1,9 @@
-import { expect, test } from "vitest";
+import { describe, expect, test } from "vitest";
 import { LEVEL } from "../../engine/level";
 import { Sudoku } from "../../engine/sudoku";
 import { newSudokuState, SudokuGameStatus } from "../../state/sudoku-state";
 import { puzzleCells } from "../../state/test-puzzle";
-import { balanceText, HomeGeneration } from "./home";
+import { balanceText, continueGame, continueLine, HomeGeneration } from "./home";
 import { GenerationError } from "./sudoku-generate";
 
 test.each([
@@ -51,4 +51,36 @@ test("taps while a puzzle is being made are ignored; a failure leaves the old ga
   expect(await first).toBe("failed");
   expect([state.sudoku, state.status, home.busy]).toEqual([null, SudokuGameStatus.initialize, false]);
   expect(events).toEqual(["progress open", "error logged", "progress closed"]);
+});
+
+describe("the game to continue", () => {
+  const t = (key: string) => (key === "home_continuedetail" ? "{level} · {time} played" : `<${key}>`);
+  /** A MEDIUM game 65 s in, with one entry, in the given status (null: no puzzle at all). */
+  function saved(status: SudokuGameStatus | null, level: LEVEL | null = LEVEL.MEDIUM) {
+    const state = newSudokuState();
+    if (status === null) return state;
+    state.initialize({ sudoku: new Sudoku(puzzleCells()), level });
+    state.updateStatus(SudokuGameStatus.gaming);
+    state.setRecord(2, 4);
+    for (let i = 0; i < 65; i++) state.tick();
+    state.updateStatus(status);
+    return state;
+  }
+
+  test.each<[string, SudokuGameStatus | null, LEVEL | null, string]>([
+    ["none saved", null, null, ""],
+    ["paused", SudokuGameStatus.pause, LEVEL.MEDIUM, "<medium> · 01:05 played"],
+    ["on when the app closed", SudokuGameStatus.gaming, LEVEL.EXPERT, "<expert> · 01:05 played"],
+    ["saved without a level", SudokuGameStatus.pause, null, "01:05 played"],
+    ["won (its claim is offered instead)", SudokuGameStatus.success, LEVEL.MEDIUM, ""],
+    ["lost", SudokuGameStatus.fail, LEVEL.MEDIUM, ""],
+  ])("%s: %j", (_, status, level, line) => {
+    const state = saved(status, level);
+    expect(continueLine(t as never, state)).toBe(line);
+    const before = state.status;
+    expect(continueGame(state)).toBe(line !== "");
+    // continued, it goes back to the board in pause with what was played; else nothing changes
+    expect(state.status).toBe(line ? SudokuGameStatus.pause : before);
+    if (line) expect([state.record[2], state.elapsedSeconds]).toEqual([4, 65]);
+  });
 });

@@ -1,4 +1,5 @@
 import { debugLog } from "../../app/debug-log";
+import { levelNameKey } from "../../app/level-names";
 import type { Translate } from "../../app/text-keys";
 import type { LEVEL } from "../../engine/level";
 import type { Sudoku } from "../../engine/sudoku";
@@ -11,6 +12,34 @@ export const balanceText = (t: Translate, coins: number | undefined): string =>
 /** The animated title's three lines; each scales in and out over `TITLE_LINE_MS`. */
 export const titleLines = (t: Translate): string[] => ["Gildora", t("Earn Money"), t("By Playing!")];
 export const TITLE_LINE_MS = 5500;
+
+/**
+ * The saved game that home offers to continue: a puzzle still being played (paused or on), never
+ * a won or lost one. Its line reads the level and the time played, "" when there is none.
+ */
+export function continueLine(t: Translate, state: SudokuState): string {
+  if (!inProgress(state)) return "";
+  const key = levelNameKey(state.level);
+  const level = key ? t(key) : "";
+  return t("home_continuedetail")
+    .replace("{level}", level)
+    .replace("{time}", state.timer)
+    .replace(/^\s*·\s*/, ""); // a game saved without a level shows its time alone
+}
+
+const inProgress = (state: SudokuState): boolean =>
+  state.sudoku !== null &&
+  (state.status === SudokuGameStatus.pause || state.status === SudokuGameStatus.gaming);
+
+/**
+ * "Continue": the saved game goes back to the board as a new game does, in pause, and the board
+ * starts it. False when there is no game in progress to continue.
+ */
+export function continueGame(state: SudokuState): boolean {
+  if (!inProgress(state)) return false;
+  state.updateStatus(SudokuGameStatus.pause);
+  return true;
+}
 
 export type GenerationOutcome = "ready" | "failed" | "busy";
 

@@ -1,7 +1,7 @@
 import InfoOutlined from "@mui/icons-material/InfoOutlined";
 import Button from "@mui/material/Button";
 import IconButton from "@mui/material/IconButton";
-import { memo, useEffect, useMemo, useRef, useState } from "react";
+import { memo, useEffect, useMemo, useRef, useState, useSyncExternalStore } from "react";
 import { NativeAd } from "../../app/components/native-ad";
 import { showProgress } from "../../app/components/progress";
 import { useSnackBar } from "../../app/components/snack-bar";
@@ -10,7 +10,7 @@ import { showUpdateDialog } from "../../app/components/update-dialog";
 import { hasUnclaimedWin } from "../../app/game-end/claim";
 import { GameEndPage } from "../../app/game-end/game-end-page";
 import { useTranslate } from "../../app/localizations";
-import { type RouteHandle, useNavigator, useRoute } from "../../app/navigator";
+import { useNavigator, useRoute } from "../../app/navigator";
 import { preloadRoute } from "../../app/preload";
 import { useSudokuStateHandle } from "../../app/state-context";
 import { colors, fontFamily, shadows } from "../../app/theme";
@@ -24,13 +24,13 @@ import { records } from "../../services/records";
 import type { SudokuState } from "../../state/sudoku-state";
 import { AnimatedTitle } from "./components/animated-title";
 import { LevelPicker } from "./components/level-picker";
-import { balanceText, HomeGeneration, titleLines } from "./home";
+import { balanceText, continueGame, continueLine, HomeGeneration, titleLines } from "./home";
 import { createGenerationWorker, generateOnWorker, WarmWorker } from "./sudoku-generate";
 
 /**
- * `BootstrapPage`, the home screen at "/bootstrap". What it draws never depends on the state, so
- * it holds the state without observing it: it lies under the board while a game is played, and
- * every tap there notifies.
+ * `BootstrapPage`, the home screen at "/bootstrap". Of the state it draws only the line of the
+ * game to continue, read while home is on top: it lies under the board while a game is played,
+ * and every tap and tick there notifies.
  */
 export default function BootstrapPage() {
   return <HomeScreen state={useSudokuStateHandle()} />;
@@ -54,7 +54,12 @@ const HomeScreen = memo(function HomeScreen({ state }: { state: SudokuState }) {
         },
       }),
   );
-  const update = useRef<RouteHandle | null>(null);
+  const isTop = route?.isTop ?? true;
+  const drawnLine = useRef<string | null>(null);
+  const toContinue = useSyncExternalStore(state.subscribe, () =>
+    isTop || drawnLine.current === null ? continueLine(t, state) : drawnLine.current,
+  );
+  drawnLine.current = toContinue;
   // Started when the picker opens, so a level tap does not wait for the worker's code to load.
   const warm = useRef<WarmWorker | null>(null);
 
@@ -70,7 +75,8 @@ const HomeScreen = memo(function HomeScreen({ state }: { state: SudokuState }) {
     const loadData = uid ? records.loadHomeRecords(uid) : Promise.reject(new Error("nobody is signed in"));
     loadData.then(
       () => {
-        if (live && globals.showUpdateDialog && !update.current) _showUpdateDialog();
+        if (live && globals.showUpdateDialog)
+          void showUpdateDialog(navigator, globals.messageUpdate, () => live);
       },
       (error) => console.error("home screen load failed", error),
     );
@@ -83,10 +89,6 @@ const HomeScreen = memo(function HomeScreen({ state }: { state: SudokuState }) {
       ads.revoke();
     };
   }, []);
-
-  function _showUpdateDialog() {
-    update.current = showUpdateDialog(navigator, globals.messageUpdate);
-  }
 
   const openPicker = () => {
     // the board's code and its worker come in while the player picks a level
@@ -120,10 +122,18 @@ const HomeScreen = memo(function HomeScreen({ state }: { state: SudokuState }) {
     sheet.closed.then(() => worker.dispose());
   };
 
+  const onContinue = () => {
+    // a second quick tap finds the board on top already
+    if (navigator.top.key !== route?.route.key) return;
+    if (!continueGame(state)) return;
+    navigator.pushNamed("/gaming");
+  };
+
   const button = {
     width: 300,
     maxWidth: "calc(100vw - 40px)",
-    height: 52,
+    // five buttons fit a short phone's column when the line of a game to continue is shown
+    height: toContinue ? "min(52px, 7.2dvh)" : 52,
     fontSize: 18,
     fontWeight: 800,
     borderRadius: 3,
@@ -170,19 +180,31 @@ const HomeScreen = memo(function HomeScreen({ state }: { state: SudokuState }) {
             <img src="/assets/image/icon_idea.png" alt="" width={30} height={30} />
           </TapArea>
         </div>
-        <div style={{ height: "31%", minHeight: 0 }}>
+        <div style={{ flex: "0 1 31%", minHeight: 0 }}>
           <AnimatedTitle lines={lines} />
         </div>
         <div
           style={{
-            flex: 1,
+            flex: "1 0 auto",
             display: "flex",
             flexDirection: "column",
             alignItems: "center",
             justifyContent: "flex-end",
-            gap: "min(14px, 1.8vh)",
+            gap: toContinue ? "min(14px, 1.5vh)" : "min(14px, 1.8vh)",
           }}
         >
+          {toContinue && (
+            <Button
+              variant="contained"
+              onClick={onContinue}
+              sx={{ ...button, flexDirection: "column", lineHeight: 1.15, gap: "2px" }}
+            >
+              <span>{t("home_continue")}</span>
+              <span data-testid="continue-line" style={{ fontSize: 13, fontWeight: 600 }}>
+                {toContinue}
+              </span>
+            </Button>
+          )}
           <Button variant="contained" onClick={openPicker} sx={button}>
             {t("New Game")}
           </Button>

@@ -320,14 +320,95 @@ describe("the extra life", () => {
   });
 });
 
-test("leaving empties the state without saving it", async () => {
+test("leaving empties the state, and the saved game forgets it", async () => {
   const { state, board } = openBoard();
   board.wellOnTap(2);
   board.pressDigit(ANSWER[2]);
   expect((await saved()).status).toBe(SudokuGameStatus.gaming);
   board.leave();
   expect([state.sudoku, state.status]).toEqual([null, SudokuGameStatus.initialize]);
-  expect((await saved()).sudoku?.puzzle).toEqual(SUDOKU.puzzle);
+  const back = await saved();
+  expect([back.sudoku, back.status]).toEqual([null, SudokuGameStatus.initialize]);
+});
+
+describe("every move kept: each change of the game reaches the file with no pause", () => {
+  test.each<[string, (setup: Setup) => void, (back: SudokuState) => unknown, unknown]>([
+    [
+      "a right digit",
+      ({ board }) => {
+        board.wellOnTap(2);
+        board.pressDigit(ANSWER[2]);
+      },
+      (b) => b.record[2],
+      ANSWER[2],
+    ],
+    [
+      "a wrong digit and the life it costs",
+      ({ board }) => {
+        board.wellOnTap(3);
+        board.pressDigit(wrong(3));
+      },
+      (b) => [b.record[3], b.life],
+      [wrong(3), 2],
+    ],
+    [
+      "a note",
+      ({ board }) => {
+        board.wellOnTap(10);
+        board.switchMode();
+        board.pressDigit(7);
+      },
+      (b) => b.mark[10]?.[7],
+      true,
+    ],
+    [
+      "the eraser",
+      ({ board, state }) => {
+        state.setRecord(2, ANSWER[2]);
+        board.wellOnTap(2);
+        board.pressEraser();
+      },
+      (b) => b.record[2],
+      -1,
+    ],
+    [
+      "the last life lost",
+      (setup) => {
+        for (const i of [2, 3, 10]) {
+          setup.board.wellOnTap(i);
+          setup.board.pressDigit(wrong(i));
+        }
+      },
+      (b) => [b.life, b.status],
+      [0, SudokuGameStatus.fail],
+    ],
+  ])("%s", async (_, move, read, expected) => {
+    const setup = openBoard();
+    await saved();
+    move(setup);
+    expect(read(await saved())).toEqual(expected);
+  });
+
+  test("the clock reaches the file at each whole minute, and when the page goes away", async () => {
+    const { board } = openBoard();
+    // the saves run on promises: the fake clock's async steps let them land between its ticks
+    const savedNow = async () => {
+      await vi.advanceTimersByTimeAsync(0);
+      return resumeFromDB();
+    };
+    await vi.advanceTimersByTimeAsync(59_000);
+    expect((await savedNow()).elapsedSeconds).toBe(0);
+    await vi.advanceTimersByTimeAsync(1000);
+    expect((await savedNow()).elapsedSeconds).toBe(60);
+    await vi.advanceTimersByTimeAsync(59_000);
+    expect((await savedNow()).elapsedSeconds).toBe(60);
+    await vi.advanceTimersByTimeAsync(1000);
+    expect((await savedNow()).elapsedSeconds).toBe(120);
+    await vi.advanceTimersByTimeAsync(6000);
+    board.pageHidden();
+    const back = await savedNow();
+    expect([back.elapsedSeconds, back.status]).toEqual([126, SudokuGameStatus.gaming]);
+  });
 });
 
 test.each([
@@ -417,7 +498,7 @@ describe("the hint", () => {
     expect([state.status, hooks.completed, state.life]).toEqual([SudokuGameStatus.success, 1, 3]);
   });
 
-  test("an elimination strikes the notes that show it, and the next hint builds on it", () => {
+  test("an elimination strikes the notes that show it, is saved, and the next hint builds on it", async () => {
     const { state, board } = openBoard(locked());
     let hint = board._hint;
     for (let n = 0; n < 81; n++) {
@@ -435,6 +516,11 @@ describe("the hint", () => {
     expect(state.mark[first.cell]?.[first.digit]).toBe(false);
     expect(state.mark[first.cell]?.[ANSWER[first.cell]]).toBe(true);
     if (second) expect(state.mark[second.cell]).toBeNull();
+    const back = await saved();
+    expect([back.mark[first.cell]?.[first.digit], back.mark[first.cell]?.[ANSWER[first.cell]]]).toEqual([
+      false,
+      true,
+    ]);
     board.grantHint();
     expect(board._hint).not.toEqual(hint);
   });

@@ -120,6 +120,15 @@ export class BoardModel {
     this.#log("on dispose");
   }
 
+  /**
+   * The page is going away (a reload, a closed tab): the game as it stands is saved once more, so
+   * the seconds since the last save are kept too.
+   */
+  pageHidden(): void {
+    if (this.#closed || !this.#state.sudoku) return;
+    this.#save();
+  }
+
   /** App lifecycle: hidden pauses and saves; visible again resumes unless the pause cover is up. */
   lifecycle(event: "paused" | "resumed"): void {
     if (this.#closed) return;
@@ -151,8 +160,11 @@ export class BoardModel {
   /** Ticks while the game is on; otherwise stops itself, and its handle stays held. */
   #startClock(): Clock {
     const clock: Clock = setInterval(() => {
-      if (!this.#closed && this.#state.status === SudokuGameStatus.gaming) this.#state.tick();
-      else clearInterval(clock);
+      if (!this.#closed && this.#state.status === SudokuGameStatus.gaming) {
+        this.#state.tick();
+        // each whole minute reaches the file: a killed browser loses less than one of play
+        if ((this.#state.elapsedSeconds ?? 0) % 60 === 0) this.#save();
+      } else clearInterval(clock);
     }, 1000);
     return clock;
   }
@@ -173,6 +185,7 @@ export class BoardModel {
     this._pauseTimer();
   }
 
+  /** Every change of the game is saved as it is made; the state coalesces saves that overlap. */
   #save(): void {
     this.#state.persistent().catch(this.#saveFailed);
   }
@@ -207,6 +220,7 @@ export class BoardModel {
     if (this._markMode) {
       this.#log("填写笔记");
       state.switchMark(index, num);
+      this.#save();
       return;
     }
     this.#enter(index, num);
@@ -220,17 +234,19 @@ export class BoardModel {
     state.switchRecord(index, num);
     if (state.record[index] !== BLANK && num !== state.sudoku.answer[index]) {
       state.lifeLoss();
+      this.#save();
       if (state.life <= 0) this.#hooks.showRewardedVideo();
       else this.#hooks.wrongEntry();
       return;
     }
-    if (state.isComplete) {
+    const won = state.isComplete;
+    if (won) {
       this._pauseTimer();
+      // A won game closed before "claim" is offered again at the next start.
       state.updateStatus(SudokuGameStatus.success);
-      // Saved here too: a won game closed before "claim" is offered again at the next start.
-      this.#save();
-      this.#hooks.completed();
     }
+    this.#save();
+    if (won) this.#hooks.completed();
   }
 
   pressEraser(): void {
@@ -241,6 +257,7 @@ export class BoardModel {
     if (state.record[index] !== BLANK) this.#setHint(null);
     state.cleanMark(index);
     state.cleanRecord(index);
+    this.#save();
   }
 
   // --- the hint ---
@@ -297,6 +314,7 @@ export class BoardModel {
       for (const { cell, digit } of hint.eliminations) {
         if (state.mark[cell]?.[digit]) state.cleanMark(cell, { num: digit });
       }
+      this.#save(); // the notes it struck are a change of the game like any other
     }
     this.#changed();
   }
@@ -347,10 +365,14 @@ export class BoardModel {
     this.#changed();
   }
 
-  /** The player confirmed leaving: no puzzle any more; nothing is saved here. */
+  /**
+   * The player confirmed leaving: no puzzle any more, and the saved game forgets it too, so the
+   * next start offers no game to continue that the player chose to end.
+   */
   leave(): void {
     this.#log("exit the game !!");
     this.#state.initialize();
+    this.#save();
   }
 
   /** An ad was watched to the end: one more life, and the clock goes on from the time reached. */

@@ -16,7 +16,7 @@ import {
   requestHint,
   requestInterstitial,
 } from "../../services/ads/placement";
-import { hideSystemBars, onLifecycle } from "../../services/platform";
+import { hideSystemBars, onLifecycle, onPageHide } from "../../services/platform";
 import { SudokuGameStatus, type SudokuState } from "../../state/sudoku-state";
 import { type BoardHooks, BoardModel } from "./board-model";
 import { boardLayout, digitButtonView, modeSwitchKey } from "./board-view";
@@ -159,12 +159,14 @@ export default function SudokuGamePage() {
     hideSystemBars();
     if (routeKey !== undefined) navigator.setRefuseBack(routeKey, true);
     const off = onLifecycle((s) => board.lifecycle(s));
+    const offPageHide = onPageHide(() => board.pageHidden());
     ads.current = openAdToken("board");
     // one opening interstitial per opening, however often React runs this effect
     if (!board.hasOpened) requestInterstitial(ads.current);
     board.open();
     return () => {
       off();
+      offPageHide();
       ads.current.revoke();
       board.close();
     };

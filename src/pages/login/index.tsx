@@ -1,4 +1,4 @@
-import { useEffect, useLayoutEffect, useMemo, useRef, useState } from "react";
+import { useCallback, useEffect, useLayoutEffect, useMemo, useRef, useState } from "react";
 import { flushSync } from "react-dom";
 import { showProgress } from "../../app/components/progress";
 import { useSnackBar } from "../../app/components/snack-bar";
@@ -46,6 +46,18 @@ export default function LoginPage() {
   const [newPassword, setNewPassword] = useState("");
   const [busy, setBusy] = useState<"login" | "create" | null>(null);
 
+  // Still the start: this screen is up, and on its welcome panel (no form being filled in).
+  const onScreen = useRef(true);
+  const panelNow = useRef(panel);
+  panelNow.current = panel;
+  useEffect(() => {
+    onScreen.current = true;
+    return () => {
+      onScreen.current = false;
+    };
+  }, []);
+  const mayReload = useCallback(() => onScreen.current && panelNow.current === PanelState.welcome, []);
+
   const deps = useMemo<LoginDeps>(
     () => ({
       cloud,
@@ -58,20 +70,23 @@ export default function LoginPage() {
       },
       snack: (message) => snackBar.show(message),
       translate: t,
+      // A new version found while nothing of home has shown yet comes in at once (one reload);
+      // found later, it waits for the dialog or the next start, and play is not cut off.
       offerUpdate: () => {
         updateAvailable().then((yes) => {
-          if (yes) void applyUpdate();
+          if (yes && mayReload()) void applyUpdate();
         });
       },
-      // The dialog brings the toolkit with it; most starts never show it.
+      // The dialog brings the toolkit with it; most starts never show it. Not while the new
+      // version is about to come in by itself.
       showUpdateDialog: () => {
         import("../../app/components/update-dialog").then((m) =>
-          m.showUpdateDialog(navigator, globals.messageUpdate),
+          m.showUpdateDialog(navigator, globals.messageUpdate, () => onScreen.current && !mayReload()),
         );
       },
       enterHome: () => navigator.replaceAllNamed("/bootstrap"),
     }),
-    [t, navigator, snackBar],
+    [t, navigator, snackBar, mayReload],
   );
 
   // the page's own drawing of this screen goes in the frame this one first shows
