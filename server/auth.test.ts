@@ -103,6 +103,52 @@ describe("accounts", () => {
     expect((await signIn("\uff22EA@example.com ", "secret-pass")).status).toBe(200);
   });
 
+  it.each([
+    ["an Armenian \u0585 for o", "john@example.com", "j\u0585hn@example.com"],
+    ["a small capital \u1d20 for v", "dave@example.com", "da\u1d20e@example.com"],
+    ["a dotless \u0131 for i", "alice@example.com", "al\u0131ce@example.com"],
+    ["Cherokee letters for a, b and c", "abc@example.com", "\u13aa\u13f4\u13df@example.com"],
+    ["Cherokee small letters, the other way round", "\uab7a\u13fc\uabaf@example.com", "abc@example.com"],
+    ["a look-alike in the domain", "eve@example.com", "eve@exa\u1d0dple.com"],
+  ])("refuses an address that looks like an account's: %s", async (_name, first, second) => {
+    await signUp(server.url, first);
+    const again = await call(server.url, "POST", "/api/auth/accounts", {
+      email: second,
+      password: "other-pass",
+    });
+    expect(again).toEqual({ status: 409, body: { code: "email-already-in-use" } });
+    expect((await signIn(first, "secret-pass")).status).toBe(200);
+  });
+
+  it("keeps addresses apart that only differ in letters of their own", async () => {
+    for (const email of ["dan@example.com", "don@example.com", "dann@example.com", "dan2@example.com"]) {
+      expect(
+        (await call(server.url, "POST", "/api/auth/accounts", { email, password: "123456" })).status,
+      ).toBe(201);
+    }
+  });
+
+  it("refuses the second of two look-alike sign-ups arriving at once", async () => {
+    const replies = await Promise.all(
+      ["kai@example.com", "ka\u0131@example.com", "k\u0251i@example.com"].map((email) =>
+        call(server.url, "POST", "/api/auth/accounts", { email, password: "123456" }),
+      ),
+    );
+    expect(replies.map((r) => r.status).sort()).toEqual([201, 409, 409]);
+  });
+
+  it("gives accounts of earlier versions the look of their address, and refuses look-alikes of them", async () => {
+    const db = server.app.cloudDb;
+    db.insertAccount("old1", "oscar@example.com", Buffer.alloc(16), Buffer.alloc(64));
+    await server.close();
+    server = await startTestServer({ dataDir: server.dataDir, signInLimit: limits });
+    const again = await call(server.url, "POST", "/api/auth/accounts", {
+      email: "\u0585scar@example.com",
+      password: "123456",
+    });
+    expect(again).toEqual({ status: 409, body: { code: "email-already-in-use" } });
+  });
+
   it("signs in with the password and answers each failure with its own code", async () => {
     const created = await signUp(server.url, "cai@example.com", "right-pass");
     const ok = await call(server.url, "POST", "/api/auth/sessions", {

@@ -161,6 +161,9 @@ export class CloudDatabase {
    */
   readonly now: () => number;
 
+  /** How many sessions and device tokens an account keeps; suites that race more devices raise it. */
+  keptPerAccount = KEPT_PER_ACCOUNT;
+
   constructor(dataDir: string, now: () => number = Date.now) {
     this.now = now;
     mkdirSync(dataDir, { recursive: true });
@@ -179,11 +182,7 @@ export class CloudDatabase {
       .prepare("SELECT 1 FROM sqlite_master WHERE type = 'table' AND name = 'screen_views'")
       .get();
     if (oldViews) this.sqlite.transaction(() => this.sqlite.exec(MIGRATE_VIEWS)).immediate();
-    // The operator role lives on the account row, so granting it needs the server's own data.
-    const accountColumns = this.sqlite.prepare("PRAGMA table_info(accounts)").all() as { name: string }[];
-    if (!accountColumns.some((c) => c.name === "operator")) {
-      this.sqlite.exec("ALTER TABLE accounts ADD COLUMN operator INTEGER NOT NULL DEFAULT 0");
-    }
+    this.addAccountColumns();
     this.runInTransaction = this.sqlite.transaction((fn: () => unknown) => fn());
     this.sqlite.pragma("wal_autocheckpoint = 0");
     this.checkpointer = new Worker(CHECKPOINTER, {
@@ -215,8 +214,11 @@ export class CloudDatabase {
         "INSERT OR IGNORE INTO documents (path, data, update_time) VALUES (?, ?, ?)",
       ),
       maxTime: s.prepare<[], { t: string | null }>("SELECT max(update_time) AS t FROM documents"),
-      insertAccount: s.prepare<[string, string, Buffer, Buffer, string]>(
-        "INSERT INTO accounts (uid, email, salt, hash, created_at) VALUES (?, ?, ?, ?, ?)",
+      insertAccount: s.prepare<[string, string, Buffer, Buffer, string, string | null]>(
+        "INSERT INTO accounts (uid, email, salt, hash, created_at, skeleton) VALUES (?, ?, ?, ?, ?, ?)",
+      ),
+      accountBySkeleton: s.prepare<[string], { email: string }>(
+        "SELECT email FROM accounts WHERE skeleton = ? LIMIT 1",
       ),
       accountByEmail: s.prepare<[string], AccountRow>(
         "SELECT uid, email, salt, hash FROM accounts WHERE email = ?",
@@ -301,8 +303,51 @@ export class CloudDatabase {
     });
   }
 
-  insertAccount(uid: string, email: string, salt: Buffer, hash: Buffer): void {
-    this.statements.insertAccount.run(uid, email, salt, hash, new Date(this.now()).toISOString());
+  /** Columns the account rows of earlier versions lack. */
+  private addAccountColumns(): void {
+    const columns = this.sqlite.prepare("PRAGMA table_info(accounts)").all() as { name: string }[];
+    // The operator role lives on the account row, so granting it needs the server's own data.
+    if (!columns.some((c) => c.name === "operator")) {
+      this.sqlite.exec("ALTER TABLE accounts ADD COLUMN operator INTEGER NOT NULL DEFAULT 0");
+    }
+    // The look of an address (see emailSkeleton in auth.ts): no two accounts look alike.
+    if (!columns.some((c) => c.name === "skeleton")) {
+      this.sqlite.exec("ALTER TABLE accounts ADD COLUMN skeleton TEXT");
+    }
+    this.sqlite.exec("CREATE INDEX IF NOT EXISTS accounts_by_skeleton ON accounts (skeleton)");
+  }
+
+  /**
+   * A new account, unless one whose address has the same `skeleton` (looks the same) exists:
+   * checked and written in one step, so two look-alike sign-ups at once cannot both land.
+   * Answers false when it was refused for that. Without a skeleton: a row as earlier versions
+   * wrote it, given its skeleton at the next start.
+   */
+  insertAccount(uid: string, email: string, salt: Buffer, hash: Buffer, skeleton?: string): boolean {
+    return this.transaction(() => {
+      if (skeleton !== undefined && this.statements.accountBySkeleton.get(skeleton)) return false;
+      const created = new Date(this.now()).toISOString();
+      this.statements.insertAccount.run(uid, email, salt, hash, created, skeleton ?? null);
+      return true;
+    });
+  }
+
+  /** Whether an account's address has this skeleton (looks like the one it was made from). */
+  hasLookAlike(skeleton: string): boolean {
+    return this.statements.accountBySkeleton.get(skeleton) !== undefined;
+  }
+
+  /** Gives accounts of earlier versions the skeleton of their address. */
+  fillSkeletons(skeletonOf: (email: string) => string): void {
+    const rows = this.sqlite.prepare("SELECT uid, email FROM accounts WHERE skeleton IS NULL").all() as {
+      uid: string;
+      email: string;
+    }[];
+    if (rows.length === 0) return;
+    const update = this.sqlite.prepare("UPDATE accounts SET skeleton = ? WHERE uid = ?");
+    this.transaction(() => {
+      for (const { uid, email } of rows) update.run(skeletonOf(email), uid);
+    });
   }
 
   accountByEmail(email: string): AccountRow | undefined {
@@ -347,19 +392,19 @@ export class CloudDatabase {
     return this.statements.operators.all().map((r) => r.email);
   }
 
-  /** A new session; the account's oldest beyond the newest KEPT_PER_ACCOUNT end. Answers how many ended. */
+  /** A new session; the account's oldest beyond the newest keptPerAccount end. Answers how many ended. */
   insertSession(tokenHash: Buffer, uid: string, expiresAt: number): number {
     return this.transaction(() => {
       this.statements.insertSession.run(tokenHash, uid, expiresAt);
-      return this.statements.keepNewestSessions.run(uid, uid, KEPT_PER_ACCOUNT).changes;
+      return this.statements.keepNewestSessions.run(uid, uid, this.keptPerAccount).changes;
     });
   }
 
-  /** A new device token; the account's oldest beyond the newest KEPT_PER_ACCOUNT are void. */
+  /** A new device token; the account's oldest beyond the newest keptPerAccount are void. */
   insertDeviceToken(tokenHash: Buffer, uid: string, expiresAt: number): void {
     this.transaction(() => {
       this.statements.insertDeviceToken.run(tokenHash, uid, expiresAt);
-      this.statements.keepNewestDeviceTokens.run(uid, uid, KEPT_PER_ACCOUNT);
+      this.statements.keepNewestDeviceTokens.run(uid, uid, this.keptPerAccount);
     });
   }
 

@@ -15,7 +15,7 @@ import { actorOf } from "./auth";
 import type { CloudDatabase } from "./db";
 import { invalidArgument, permissionDenied, unauthenticated } from "./errors";
 import { fieldValue, orderValue, PARENT } from "./query-index";
-import { type Actor, canRead } from "./rules";
+import { type Actor, canList } from "./rules";
 
 const field = { type: "string", pattern: FIELD_NAME.source } as const;
 const scalar = {
@@ -65,12 +65,13 @@ const summarySchema = {
 
 /**
  * The collection's documents as a prefix ("users/u1/credits/"), refused as a whole, like a
- * Firestore query, unless the rules let the reader see every document that could be in it.
+ * Firestore query, unless the rules let the reader list it: a query or a count shows what a
+ * listing would (the referral index is read one typed code at a time, never queried).
  */
-function readablePrefix(actor: Actor | null, collectionPath: string): string {
+function listablePrefix(actor: Actor | null, collectionPath: string): string {
   const probe = checkDocumentSegments([...collectionPath.split("/"), "x"]);
   if (!probe.ok) throw invalidArgument(probe.message);
-  if (!canRead(actor, `${collectionPath}/x`)) throw actor ? permissionDenied() : unauthenticated();
+  if (!canList(actor, collectionPath)) throw actor ? permissionDenied() : unauthenticated();
   return `${collectionPath}/`;
 }
 
@@ -85,7 +86,7 @@ function sortValue(value: WireValue | undefined): string | number | boolean | nu
  * them out), ties broken by the document path. Served by the indexes of query-index.ts.
  */
 export function queryPage(db: CloudDatabase, actor: Actor | null, q: WireQuery): WirePage {
-  const prefix = readablePrefix(actor, q.collection);
+  const prefix = listablePrefix(actor, q.collection);
   const order = orderValue(q.orderBy);
   const dir = q.direction === "desc" ? "DESC" : "ASC";
   const clauses = [`${PARENT} = ?`, `${order} IS NOT NULL`];
@@ -124,7 +125,7 @@ export function summarize(
   collectionPath: string,
   options: { where?: WireQuery["where"]; sum: readonly string[] },
 ): WireSummary {
-  const prefix = readablePrefix(actor, collectionPath);
+  const prefix = listablePrefix(actor, collectionPath);
   const clauses = [`${PARENT} = ?`];
   const params: (string | number)[] = [prefix];
   if (options.where) {

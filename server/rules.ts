@@ -70,7 +70,19 @@ export type Verdict =
 
 const USER_FIELDS = ["id", "email", "coins", "refcode", "dailyRewardDay", "codeused", "createdat"];
 const CREDIT_FIELDS = ["award", "level", "elapsedSeconds", "timestamp"];
+/**
+ * The kinds of change to a player's own record after creation, each by the fields it may change
+ * and the ones that mark it. A write holds the fields of one kind only: with fields of two, one
+ * kind's checks would vouch for the other's fields (a credit turning codeused back to false).
+ */
+const GAME_CREDIT_FIELDS = ["coins", "lastcredit"];
+const REDEMPTION_FIELDS = ["coins", "lastrequest"];
 const REFERRAL_FIELDS = ["coins", "codeused", "referredby", "referredcode", "referredat"];
+const KIND_MARKERS = [
+  ["lastcredit"],
+  ["lastrequest"],
+  ["codeused", "referredby", "referredcode", "referredat"],
+];
 const REFERRAL_ENTRY_FIELDS = ["points", "code", "timestamp"];
 /** The collections of a player's history, readable by that player alone. */
 const LEDGERS = ["credits", "adjustments", "referrals"];
@@ -224,12 +236,15 @@ function userUpdate(ctx: CommitContext, uid: string, before: WireData, next: Wir
     return undefined;
   }
   if (coinsBefore === undefined || !isWhole(coinsAfter)) return "coins is a whole number";
+  if (KIND_MARKERS.filter((markers) => markers.some((m) => keys.has(m))).length > 1) {
+    return "a record changes by one kind of change at a time: a credit, a redemption or a referral";
+  }
   if (typeof before.coins === "string" && hasOnly(keys, ["coins"])) {
     // An old client's text balance, rewritten by its owner's load as the number it stands for.
     return coinsAfter === coinsBefore ? undefined : "a text balance is rewritten only as the same number";
   }
   const delta = coinsAfter - coinsBefore;
-  if (keys.has("lastcredit") && hasOnly(keys, ["coins", "lastcredit"])) {
+  if (keys.has("lastcredit") && hasOnly(keys, GAME_CREDIT_FIELDS)) {
     const gameId = next.lastcredit;
     if (typeof gameId !== "string" || !isValidId(gameId)) return "lastcredit names a game";
     const ledger = creditDoc(uid, gameId);
@@ -239,7 +254,7 @@ function userUpdate(ctx: CommitContext, uid: string, before: WireData, next: Wir
     if (entry.award !== delta) return "a game credit raises coins by exactly its award";
     return undefined;
   }
-  if (keys.has("lastrequest") && hasOnly(keys, ["coins", "lastrequest"])) {
+  if (keys.has("lastrequest") && hasOnly(keys, REDEMPTION_FIELDS)) {
     const requestId = next.lastrequest;
     if (typeof requestId !== "string" || !isValidId(requestId)) return "lastrequest names a request";
     const path = requestDoc(uid, requestId);

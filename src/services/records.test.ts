@@ -6,11 +6,11 @@ import { type Globals, initialGlobals } from "./globals";
 import { createRecords, gameIdOf, type Records } from "./records";
 import { localBackend } from "./testing/local-backend";
 import { serverWithPlayers } from "./testing/players";
-import { recordsSuite } from "./testing/records-suite";
+import { RACING_DEVICES, recordsSuite } from "./testing/records-suite";
 
 // The record operations end to end on the embedded server, through the local adapter; the same
 // suite runs on the Firebase emulators (records.emulator.test.ts).
-recordsSuite(localBackend);
+recordsSuite(() => localBackend({ devicesPerAccount: RACING_DEVICES }));
 
 // What only the embedded server shows: its wire, its database, a lost answer on its HTTP.
 

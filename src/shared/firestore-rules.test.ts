@@ -12,6 +12,7 @@ import {
   REFERRAL_OWNER_CREDIT,
   REFERRAL_REDEEMER_CREDIT,
 } from "./numbers";
+import { MAX_SEGMENT_BYTES } from "./paths";
 import { gamePoints } from "./points";
 import { REWARD_QUANTITIES, redemptionPrice } from "./prices";
 import { MAX_TEXT_LENGTH } from "./wire";
@@ -87,6 +88,7 @@ const CHECKS: Check[] = [
   constant("codePrefix", CODE_PREFIX),
   constant("coinText", COIN_TEXT),
   constant("maxTextLength", MAX_TEXT_LENGTH),
+  constant("maxIdBytes", MAX_SEGMENT_BYTES),
   constant("pointsTable", POINTS_TABLE),
   constant("blankCells", BLANK_CELLS),
   constant("creditSlackSeconds", CREDIT_SLACK_SECONDS),
@@ -111,7 +113,12 @@ const CHECKS: Check[] = [
     "1",
   ]),
   // Each account creation steps the code counter by exactly one.
-  pinned("the counter's step", /\.id == (?:resource\.data|counter)\.id \+ (\d+)/g, 2, ["1", "1"]),
+  pinned("the counter's step", /\.id == storedWhole\((?:resource\.data|counter)\.id\) \+ (\d+)/g, 2, [
+    "1",
+    "1",
+  ]),
+  // A double is read as a whole number only within the digits of a balance held as text.
+  pinned("the bound of a stored double", /math\.abs\(v\) < (\d+)\.(\d+)/g, 1, ["1000000000000000,0"]),
   pinned("a new record's balance and reward day", /d\.(coins|dailyRewardDay) == (\d+)/g, 2, [
     "coins,0",
     "dailyRewardDay,0",

@@ -1,4 +1,12 @@
-import { type DocumentData, increment, serverTimestamp, type WriteData } from "../cloud/port";
+import {
+  type DocumentData,
+  increment,
+  isTransform,
+  type PageQuery,
+  serverTimestamp,
+  type WriteData,
+} from "../cloud/port";
+import type { RawValue, RawWrite } from "./backend";
 
 /**
  * The access rules as one table of cases: who does what to which document, from the same state,
@@ -23,8 +31,18 @@ export interface Write {
   data: WriteData;
 }
 
-/** One read, one listing of a collection, or the writes of one commit (all land, or none). */
-export type Action = { read: string } | { list: string } | { commit: Write[] };
+/**
+ * One read, one listing of a collection, one page of a query or a count over it, the writes of
+ * one commit through the app's SDK (all land, or none), or a commit typed by hand (`raw`: values
+ * the SDK never sends, such as a whole number as a double).
+ */
+export type Action =
+  | { read: string }
+  | { list: string }
+  | { query: string; where?: PageQuery["where"]; orderBy?: string }
+  | { count: string; where?: PageQuery["where"] }
+  | { commit: Write[] }
+  | { raw: RawWrite[] };
 
 export interface AccessCase {
   name: string;
@@ -33,6 +51,11 @@ export interface AccessCase {
   action: (w: World) => Action;
   expected: "allowed" | "denied";
   /**
+   * Where the embedded server answers otherwise, and why: its JSON has one number type, so the
+   * double 8.0 a Firestore client can send is there the whole number 8 of the honest commit.
+   */
+  onLocal?: { expected: "allowed" | "denied"; why: string };
+  /**
    * Refused exactly as a write to a document outside every collection is: the answer says nothing
    * of what the documents hold (a guess about another player's record gets the same answer, right
    * or wrong).
@@ -40,6 +63,8 @@ export interface AccessCase {
   bare?: true;
   /** Documents put on top of the common state before this case. */
   before?: (w: World) => Record<string, DocumentData>;
+  /** Documents put as typed by hand (a double where the app keeps an int), after `before`. */
+  beforeRaw?: (w: World) => Record<string, Record<string, RawValue>>;
 }
 
 export const COUNTER = 7;
@@ -208,7 +233,7 @@ const guess = (w: World, path: string, data: WriteData) =>
 const allowed = "allowed" as const;
 const denied = "denied" as const;
 
-export const ACCESS_CASES: AccessCase[] = [
+const RULE_CASES: AccessCase[] = [
   // reads
   {
     name: "the settings before sign-in",
@@ -1187,4 +1212,508 @@ export const ACCESS_CASES: AccessCase[] = [
     action: () => commit(set("other/x", { a: 1 })),
     expected: denied,
   },
+];
+
+/** An SDK write typed by hand as the SDK types it: whole numbers as ints. */
+export function rawOf(write: Write): RawWrite {
+  const raw: RawWrite = { path: write.path, op: write.kind, fields: {} };
+  for (const [field, value] of Object.entries(write.data)) {
+    if (isTransform(value)) {
+      if (value.transform === "increment") raw.increment = { ...raw.increment, [field]: { int: value.by } };
+      else raw.serverTime = [...(raw.serverTime ?? []), field];
+    } else {
+      (raw.fields as Record<string, RawValue>)[field] = typed(value);
+    }
+  }
+  return raw;
+}
+
+function typed(value: DocumentData[string]): RawValue {
+  if (value === null) return { nil: null };
+  if (value instanceof Date) return { time: value };
+  if (typeof value === "string") return { text: value };
+  if (typeof value === "boolean") return { bool: value };
+  return Number.isInteger(value) ? { int: value } : { double: value };
+}
+
+const writesOf = (action: Action): Write[] => (action as { commit: Write[] }).commit;
+
+type Retype = "double" | "text" | "map";
+
+/** The writes with one whole number of one document (a value or an increment) sent as another type. */
+function retyped(writes: Write[], path: string, field: string, as: Retype): RawWrite[] {
+  return writes.map((write) => {
+    const raw = rawOf(write);
+    if (write.path !== path) return raw;
+    const place =
+      raw.fields && field in raw.fields ? raw.fields : (raw.increment as Record<string, RawValue>);
+    const held = place[field] as { int: number };
+    place[field] =
+      as === "double"
+        ? { double: held.int }
+        : as === "text"
+          ? { text: String(held.int) }
+          : { map: { n: held } };
+    return raw;
+  });
+}
+
+/** The honest commits of the app, with every whole number they carry. */
+const HONEST: {
+  name: string;
+  actor: Player;
+  action: (w: World) => Action;
+  numbers: (w: World) => [path: string, field: string][];
+}[] = [
+  {
+    name: "a game credit",
+    actor: "A",
+    action: (w) => gameCredit(w, 10034, 34),
+    numbers: (w) => [
+      [user(w, "A"), "coins"],
+      [`${user(w, "A")}/credits/g1`, "award"],
+      [`${user(w, "A")}/credits/g1`, "elapsedSeconds"],
+    ],
+  },
+  {
+    name: "a redemption",
+    actor: "A",
+    action: (w) => redemption(w, "A", 4000),
+    numbers: (w) => [
+      [user(w, "A"), "coins"],
+      [`requests/${w.uid("A")}/UserRequests/r1`, "quantity"],
+    ],
+  },
+  {
+    name: "a referral",
+    actor: "A",
+    action: (w) => referral(w, "A", "B"),
+    numbers: (w) => [
+      [user(w, "B"), "coins"],
+      [user(w, "A"), "coins"],
+      [`${user(w, "B")}/referrals/${w.uid("A")}`, "points"],
+    ],
+  },
+  {
+    name: "a sign-up",
+    actor: "E",
+    action: (w) => newRecord(w, "E"),
+    numbers: (w) => [
+      ["autoid/lastid", "id"],
+      [user(w, "E"), "coins"],
+      [user(w, "E"), "dailyRewardDay"],
+    ],
+  },
+];
+
+const sameJson = "JSON has one number type: the double is the whole number of the honest commit";
+
+/**
+ * Every number a rule reads is a whole number after the write, however it was typed: a client
+ * past the SDK can send 8.0 as a double, which Firestore compares equal to 8 and stores as a
+ * double, and a double left in a record breaks every later check that asks for an int.
+ */
+const WHOLE_NUMBER_CASES: AccessCase[] = [
+  ...HONEST.map(
+    (h): AccessCase => ({
+      name: `${h.name} typed by hand as the app's SDK types it`,
+      actor: h.actor,
+      action: (w) => ({ raw: writesOf(h.action(w)).map(rawOf) }),
+      expected: allowed,
+    }),
+  ),
+  ...HONEST.flatMap((h) =>
+    h.numbers({ uid: (p) => p, email: (p) => p }).flatMap(([path, field], i) =>
+      (["double", "text", "map"] as const).map((as): AccessCase => {
+        return {
+          name: `${h.name} with ${field} of ${path} sent as a ${as}`,
+          actor: h.actor,
+          action: (w) => {
+            const [at, f] = h.numbers(w)[i];
+            return { raw: retyped(writesOf(h.action(w)), at, f, as) };
+          },
+          expected: denied,
+          ...(as === "double" ? { onLocal: { expected: allowed, why: sameJson } } : {}),
+        };
+      }),
+    ),
+  ),
+  {
+    name: "a sign-up writing the counter as the double N+1",
+    actor: "E",
+    action: (w) => ({
+      raw: writesOf(newRecord(w, "E")).map((write) =>
+        write.path === "autoid/lastid"
+          ? { path: write.path, op: "update", fields: { id: { double: COUNTER + 1 } } }
+          : rawOf(write),
+      ),
+    }),
+    expected: denied,
+    onLocal: { expected: allowed, why: sameJson },
+  },
+  {
+    name: "a sign-up writing the counter as N+1.5",
+    actor: "E",
+    action: (w) => ({
+      raw: writesOf(newRecord(w, "E")).map((write) =>
+        write.path === "autoid/lastid"
+          ? { path: write.path, op: "update", fields: { id: { double: COUNTER + 1.5 } } }
+          : rawOf(write),
+      ),
+    }),
+    expected: denied,
+  },
+  {
+    name: "redeeming a code with the owner's +20 sent as the increment 20.0",
+    actor: "A",
+    action: (w) => ({ raw: retyped(writesOf(referral(w, "A", "B")), user(w, "B"), "coins", "double") }),
+    expected: denied,
+    onLocal: { expected: allowed, why: sameJson },
+  },
+  {
+    name: "a credit leaving a balance of 10034.5",
+    actor: "A",
+    action: (w) => ({
+      raw: writesOf(gameCredit(w, 10034, 34)).map((write) =>
+        write.path === user(w, "A")
+          ? { ...rawOf(write), fields: { coins: { double: 10034.5 }, lastcredit: { text: "g1" } } }
+          : rawOf(write),
+      ),
+    }),
+    expected: denied,
+  },
+  {
+    name: "a game credit on a balance stored as the double 10000.0",
+    actor: "A",
+    beforeRaw: (w) => ({ [user(w, "A")]: { ...rawRecord(w, "A"), coins: { double: 10000 } } }),
+    action: (w) => gameCredit(w, 10034, 34),
+    expected: allowed,
+  },
+  {
+    name: "a redemption from a balance stored as the double 10000.0",
+    actor: "A",
+    beforeRaw: (w) => ({ [user(w, "A")]: { ...rawRecord(w, "A"), coins: { double: 10000 } } }),
+    action: (w) => redemption(w, "A", 4000),
+    expected: allowed,
+  },
+  {
+    name: "rewriting one's own balance stored as the double 500.0 as 501",
+    actor: "B",
+    beforeRaw: (w) => ({ [user(w, "B")]: { ...rawRecord(w, "B"), coins: { double: 500 } } }),
+    action: (w) => commit(update(user(w, "B"), { coins: 501 })),
+    expected: denied,
+  },
+  {
+    name: "a credit on a balance stored as the double 10000.5",
+    actor: "A",
+    beforeRaw: (w) => ({ [user(w, "A")]: { ...rawRecord(w, "A"), coins: { double: 10000.5 } } }),
+    action: (w) => gameCredit(w, 10034, 34),
+    expected: denied,
+  },
+  {
+    name: "a referral whose +20 would leave the owner's stored double a double",
+    actor: "A",
+    beforeRaw: (w) => ({ [user(w, "B")]: { ...rawRecord(w, "B"), coins: { double: 500 } } }),
+    action: (w) => referral(w, "A", "B"),
+    expected: denied,
+    onLocal: { expected: allowed, why: sameJson },
+  },
+];
+
+/** A's or B's record of the common state, typed by hand. */
+function rawRecord(w: World, p: Player): Record<string, RawValue> {
+  const record = commonState(w)[user(w, p)];
+  return Object.fromEntries(Object.entries(record).map(([k, v]) => [k, typed(v)]));
+}
+
+const g1Entry = (w: World, p: Player, award = 34): Write =>
+  set(`${user(w, p)}/credits/g1`, {
+    award,
+    level: "HARD",
+    elapsedSeconds: 300,
+    timestamp: serverTimestamp(),
+  });
+const referralOfA = (w: World) => ({
+  codeused: true,
+  referredby: w.uid("B"),
+  referredcode: "1Bbcd",
+  referredat: serverTimestamp(),
+});
+const ownerSide = (w: World, redeemer: Player) => [
+  update(user(w, "B"), { coins: increment(20) }),
+  referralEntry(w, redeemer, "B", "1Bbcd"),
+];
+
+/**
+ * A record changes by one kind of change in a commit, holding that kind's fields only: a commit
+ * for every pair of the four kinds, each honest on its own, is refused.
+ */
+const ONE_KIND_CASES: AccessCase[] = [
+  {
+    name: "a game credit and a redemption in one commit",
+    actor: "A",
+    action: (w) =>
+      commit(
+        update(user(w, "A"), { coins: 10000 + 34 - 6000, lastcredit: "g1", lastrequest: "r1" }),
+        g1Entry(w, "A"),
+        request(w, "A", paypal5),
+      ),
+    expected: denied,
+  },
+  {
+    name: "a game credit and a referral in one commit",
+    actor: "A",
+    action: (w) =>
+      commit(
+        update(user(w, "A"), { coins: 10000 + 34 + 10, lastcredit: "g1", ...referralOfA(w) }),
+        g1Entry(w, "A"),
+        ...ownerSide(w, "A"),
+      ),
+    expected: denied,
+  },
+  {
+    name: "a redemption and a referral in one commit",
+    actor: "A",
+    action: (w) =>
+      commit(
+        update(user(w, "A"), { coins: 10000 - 6000 + 10, lastrequest: "r1", ...referralOfA(w) }),
+        request(w, "A", paypal5),
+        ...ownerSide(w, "A"),
+      ),
+    expected: denied,
+  },
+  {
+    name: "a sign-up and a game credit in one commit",
+    actor: "E",
+    action: (w) => commit(...writesOf(newRecord(w, "E", { coins: 34, lastcredit: "g1" })), g1Entry(w, "E")),
+    expected: denied,
+  },
+  {
+    name: "a sign-up and a redemption in one commit",
+    actor: "E",
+    action: (w) =>
+      commit(
+        ...writesOf(newRecord(w, "E", { lastrequest: "r1" })),
+        request(w, "E", { ...paypal5, type: "Paypal" }),
+      ),
+    expected: denied,
+  },
+  {
+    name: "a sign-up and a referral in one commit",
+    actor: "E",
+    action: (w) =>
+      commit(
+        ...writesOf(
+          newRecord(w, "E", {
+            coins: 10,
+            codeused: true,
+            referredby: w.uid("B"),
+            referredcode: "1Bbcd",
+            referredat: serverTimestamp(),
+          }),
+        ),
+        ...ownerSide(w, "E"),
+      ),
+    expected: denied,
+  },
+  {
+    name: "a game credit by a player whose referral is spent",
+    actor: "D",
+    action: (w) => commit(update(user(w, "D"), { coins: 74, lastcredit: "g1" }), g1Entry(w, "D")),
+    expected: allowed,
+  },
+  {
+    name: "a game credit that also turns codeused back to false",
+    actor: "D",
+    action: (w) =>
+      commit(update(user(w, "D"), { coins: 74, lastcredit: "g1", codeused: false }), g1Entry(w, "D")),
+    expected: denied,
+  },
+  {
+    name: "a redemption that also turns codeused back to false",
+    actor: "A",
+    before: (w) => ({ [user(w, "A")]: { ...commonState(w)[user(w, "A")], codeused: true } }),
+    action: (w) =>
+      commit(
+        update(user(w, "A"), { coins: 4000, lastrequest: "r1", codeused: false }),
+        request(w, "A", paypal5),
+      ),
+    expected: denied,
+  },
+  {
+    name: "a referral that also points lastcredit at a game never credited",
+    actor: "A",
+    // With lastcredit naming no ledger entry, the next credit would not be timed at all.
+    before: createdAgo(0),
+    action: (w) => {
+      const writes = writesOf(referral(w, "A", "B"));
+      return commit(
+        ...writes.map((x) =>
+          x.path === user(w, "A") ? update(x.path, { ...x.data, lastcredit: "nothing" }) : x,
+        ),
+      );
+    },
+    expected: denied,
+  },
+  {
+    name: "a sign-up that indexes a second code beside its own",
+    actor: "E",
+    action: (w) => commit(...writesOf(newRecord(w, "E")), set("referals/5Sqat", { id: w.uid("E") })),
+    expected: denied,
+  },
+  {
+    name: "a Free Fire request with a 200,000-character player id",
+    actor: "A",
+    action: (w) =>
+      redemption(w, "A", 3000, {
+        playerid: "p".repeat(200_000),
+        nickname: "n",
+        type: "FreeFire",
+        quantity: 720,
+      }),
+    expected: denied,
+  },
+  {
+    // Found by the rules model: the emulator failed on the path built from it, instead of refusing.
+    name: "a redemption whose lastrequest is 200,000 characters",
+    actor: "A",
+    action: (w) =>
+      commit(
+        update(user(w, "A"), { coins: 4000, lastrequest: "r".repeat(200_000) }),
+        request(w, "A", paypal5),
+      ),
+    expected: denied,
+  },
+  {
+    name: "a credit whose lastcredit is one byte longer than an id",
+    actor: "A",
+    action: (w) =>
+      commit(update(user(w, "A"), { coins: 10034, lastcredit: "g".repeat(513) }), {
+        ...creditEntry(w, 34),
+      }),
+    expected: denied,
+  },
+  {
+    name: "a referral naming a 200,000-character code",
+    actor: "A",
+    action: (w) => referral(w, "A", "B", 20, 10010, "c".repeat(200_000)),
+    expected: denied,
+  },
+  {
+    name: "a Free Fire request with a player id one character over the text limit",
+    actor: "A",
+    action: (w) =>
+      redemption(w, "A", 3000, {
+        playerid: "p".repeat(2049),
+        nickname: "n",
+        type: "FreeFire",
+        quantity: 720,
+      }),
+    expected: denied,
+  },
+  {
+    name: "a Free Fire request with a nickname one character over the text limit",
+    actor: "A",
+    action: (w) =>
+      redemption(w, "A", 3000, {
+        playerid: "p1",
+        nickname: "n".repeat(2049),
+        type: "FreeFire",
+        quantity: 720,
+      }),
+    expected: denied,
+  },
+  {
+    name: "a Free Fire request with a 200,000-character nickname",
+    actor: "A",
+    action: (w) =>
+      redemption(w, "A", 3000, {
+        playerid: "p1",
+        nickname: "n".repeat(200_000),
+        type: "FreeFire",
+        quantity: 720,
+      }),
+    expected: denied,
+  },
+];
+
+/** Queries and counts answer only what a listing of the collection may show. */
+const QUERY_CASES: AccessCase[] = [
+  {
+    name: "a query of the referral index",
+    actor: "A",
+    action: () => ({ query: "referals" }),
+    expected: denied,
+  },
+  {
+    name: "a query of the referral index for one uid's code",
+    actor: "A",
+    action: (w) => ({ query: "referals", where: { field: "id", equals: w.uid("B") } }),
+    expected: denied,
+  },
+  {
+    name: "a count of the referral index",
+    actor: "A",
+    action: () => ({ count: "referals" }),
+    expected: denied,
+  },
+  {
+    name: "a count of the referral index for one uid",
+    actor: "A",
+    action: (w) => ({ count: "referals", where: { field: "id", equals: w.uid("B") } }),
+    expected: denied,
+  },
+  { name: "a count of the user records", actor: "A", action: () => ({ count: "users" }), expected: denied },
+  { name: "a query of the user records", actor: "A", action: () => ({ query: "users" }), expected: denied },
+  {
+    name: "a query of one's own ledger",
+    actor: "A",
+    action: (w) => ({ query: `${user(w, "A")}/credits`, orderBy: "timestamp" }),
+    expected: allowed,
+  },
+  {
+    name: "a count of one's own ledger",
+    actor: "A",
+    action: (w) => ({ count: `${user(w, "A")}/credits` }),
+    expected: allowed,
+  },
+  {
+    name: "a count of one's own referral entries",
+    actor: "B",
+    before: historyOfB,
+    action: (w) => ({ count: `${user(w, "B")}/referrals` }),
+    expected: allowed,
+  },
+  {
+    name: "a query of another player's ledger",
+    actor: "B",
+    action: (w) => ({ query: `${user(w, "A")}/credits`, orderBy: "timestamp" }),
+    expected: denied,
+  },
+  {
+    name: "a count of another player's adjustments",
+    actor: "A",
+    before: historyOfB,
+    action: (w) => ({ count: `${user(w, "B")}/adjustments` }),
+    expected: denied,
+  },
+  {
+    name: "a count of one's own requests",
+    actor: "A",
+    action: (w) => ({ count: `requests/${w.uid("A")}/UserRequests` }),
+    expected: allowed,
+  },
+  {
+    name: "a query of the referral index before sign-in",
+    actor: null,
+    action: () => ({ query: "referals" }),
+    expected: denied,
+  },
+];
+
+export const ACCESS_CASES: AccessCase[] = [
+  ...RULE_CASES,
+  ...WHOLE_NUMBER_CASES,
+  ...ONE_KIND_CASES,
+  ...QUERY_CASES,
 ];

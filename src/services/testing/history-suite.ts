@@ -224,6 +224,29 @@ export function historySuite(open: () => Promise<Backend & { close?(): Promise<v
       expect(times).toEqual([...times].sort((a, b) => b - a));
     });
 
+    it("reads one ledger of 120 entries across page boundaries, each entry once", async () => {
+      const p = await newPlayer();
+      const base = Date.parse("2026-03-01T00:00:00.000Z");
+      // One collection, so that every page boundary falls inside it; the entries at the first
+      // boundary (the 50th and 51st newest) share one second and are told apart by their ids.
+      const second = (i: number) => (i === 69 ? 70 : i);
+      await Promise.all(
+        Array.from({ length: 120 }, (_, i) =>
+          backend.admin.put(`users/${p.user.uid}/credits/c${String(i).padStart(3, "0")}`, {
+            award: 20,
+            level: "EASY",
+            elapsedSeconds: 900,
+            timestamp: new Date(base + second(i) * 1000),
+          }),
+        ),
+      );
+      const { entries, pages } = await readAll(await p.records.openHistory());
+      expect(pages).toEqual([50, 50, 20]);
+      expect(entries).toHaveLength(120);
+      expect(new Set(entries.map((e) => e.key)).size).toBe(120);
+      expect(total(entries)).toBe(120 * 20);
+    });
+
     it("counts the claimed wins of each level on the server", async () => {
       const p = await newPlayer();
       const uid = p.user.uid;

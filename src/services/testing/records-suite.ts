@@ -25,6 +25,12 @@ async function eventually(check: () => Promise<boolean>, what: string, ms = 10_0
  * The seven record operations end to end, the same on every backend: real accounts, real
  * documents, and the backend's own access rules deciding every write.
  */
+/**
+ * Devices of one account that race a redemption. More than the embedded server keeps signed in
+ * by default (ten), so its runner raises that for this suite.
+ */
+export const RACING_DEVICES = 20;
+
 export function recordsSuite(open: () => Promise<Backend & { close?(): Promise<void> }>) {
   let backend: Backend & { close?(): Promise<void> };
   const run = randomUUID().slice(0, 8);
@@ -328,11 +334,10 @@ export function recordsSuite(open: () => Promise<Backend & { close?(): Promise<v
       expect(await requestCount(p)).toBe(0);
     });
 
-    it("never overspends under 10 concurrent redemptions from one account", async () => {
+    it(`never overspends under ${RACING_DEVICES} concurrent redemptions from one account`, async () => {
       const p = await newPlayer();
       await fund(p, 30_000);
-      // Ten devices: as many as an account keeps signed in on the embedded server.
-      const devices = await Promise.all(Array.from({ length: 10 }, () => sameAccount(p)));
+      const devices = await Promise.all(Array.from({ length: RACING_DEVICES }, () => sameAccount(p)));
       const outcomes = await Promise.allSettled(
         devices.map((d) => d.records.fileRedemption(6000, "Steam", 5, { rewardemail: "s@example.com" })),
       );
