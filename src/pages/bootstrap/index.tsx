@@ -1,7 +1,7 @@
 import InfoOutlined from "@mui/icons-material/InfoOutlined";
-import Button from "@mui/material/Button";
 import IconButton from "@mui/material/IconButton";
 import { memo, useEffect, useMemo, useRef, useState, useSyncExternalStore } from "react";
+import { KitButton } from "../../app/components/kit-button";
 import { NativeAd } from "../../app/components/native-ad";
 import { showProgress } from "../../app/components/progress";
 import { useSnackBar } from "../../app/components/snack-bar";
@@ -13,7 +13,7 @@ import { useTranslate } from "../../app/localizations";
 import { useNavigator, useRoute } from "../../app/navigator";
 import { preloadRoute } from "../../app/preload";
 import { useSudokuStateHandle } from "../../app/state-context";
-import { colors, fontFamily, shadows } from "../../app/theme";
+import { colors, fontFamily, fontSizes, iconSizes } from "../../app/theme";
 import { useGlobals } from "../../app/use-globals";
 import { useScreenSize } from "../../app/use-screen-size";
 import { countHomeOpening, openAdToken } from "../../services/ads/placement";
@@ -129,17 +129,8 @@ const HomeScreen = memo(function HomeScreen({ state }: { state: SudokuState }) {
     navigator.pushNamed("/gaming");
   };
 
-  const button = {
-    width: 300,
-    maxWidth: "calc(100vw - 40px)",
-    // five buttons fit a short phone's column when the line of a game to continue is shown
-    height: toContinue ? "min(52px, 7.2dvh)" : 52,
-    fontSize: 18,
-    fontWeight: 800,
-    borderRadius: 3,
-    textTransform: "none",
-    boxShadow: shadows.homeButton,
-  } as const;
+  // five buttons fit a short phone's column when the line of a game to continue is shown
+  const fit = { height: toContinue ? "min(52px, 7.2dvh)" : 52 };
 
   return (
     <main
@@ -166,7 +157,7 @@ const HomeScreen = memo(function HomeScreen({ state }: { state: SudokuState }) {
             onClick={() => navigator.popAndPushNamed("/rules")}
             sx={{ p: 0.5 }}
           >
-            <InfoOutlined sx={{ fontSize: 35, color: colors.lightBlue }} />
+            <InfoOutlined sx={{ fontSize: iconSizes.homeInfo, color: colors.lightBlue }} />
           </IconButton>
           <span style={{ flex: 1 }} />
           {/* The balance opens its history: a button named by its own text. */}
@@ -174,7 +165,10 @@ const HomeScreen = memo(function HomeScreen({ state }: { state: SudokuState }) {
             onTap={() => navigator.pushNamed("/history")}
             style={{ width: "auto", display: "flex", alignItems: "center", gap: 8, borderRadius: 8 }}
           >
-            <span data-testid="balance" style={{ fontSize: 19, fontWeight: 700, whiteSpace: "nowrap" }}>
+            <span
+              data-testid="balance"
+              style={{ fontSize: fontSizes.screenTitle, fontWeight: 700, whiteSpace: "nowrap" }}
+            >
               {balanceText(t, held.coins)}
             </span>
             <img src="/assets/image/icon_idea.png" alt="" width={30} height={30} />
@@ -194,29 +188,29 @@ const HomeScreen = memo(function HomeScreen({ state }: { state: SudokuState }) {
           }}
         >
           {toContinue && (
-            <Button
-              variant="contained"
+            <KitButton
+              look="home"
               onClick={onContinue}
-              sx={{ ...button, flexDirection: "column", lineHeight: 1.15, gap: "2px" }}
+              sx={{ ...fit, flexDirection: "column", lineHeight: 1.15, gap: "2px" }}
             >
               <span>{t("home_continue")}</span>
-              <span data-testid="continue-line" style={{ fontSize: 13, fontWeight: 600 }}>
+              <span data-testid="continue-line" style={{ fontSize: fontSizes.caption, fontWeight: 600 }}>
                 {toContinue}
               </span>
-            </Button>
+            </KitButton>
           )}
-          <Button variant="contained" onClick={openPicker} sx={button}>
+          <KitButton look="home" onClick={openPicker} sx={fit}>
             {t("New Game")}
-          </Button>
-          <Button variant="contained" onClick={() => navigator.popAndPushNamed("/rewards")} sx={button}>
+          </KitButton>
+          <KitButton look="home" onClick={() => navigator.popAndPushNamed("/rewards")} sx={fit}>
             {t("Rewards")}
-          </Button>
-          <Button variant="contained" onClick={() => navigator.popAndPushNamed("/referals")} sx={button}>
+          </KitButton>
+          <KitButton look="home" onClick={() => navigator.popAndPushNamed("/referals")} sx={fit}>
             {t("Refer Earn")}
-          </Button>
-          <Button variant="contained" onClick={() => openStoreListing(globals.package)} sx={button}>
+          </KitButton>
+          <KitButton look="home" onClick={() => openStoreListing(globals.package)} sx={fit}>
             {t("Rate Us")}
-          </Button>
+          </KitButton>
         </div>
       </div>
       <div style={{ height: "3.4%" }} />

@@ -12,7 +12,7 @@ import { TapArea } from "../../app/components/tap-area";
 import { useTranslate } from "../../app/localizations";
 import { useNavigator, useRoute } from "../../app/navigator";
 import type { TextKey } from "../../app/text-keys";
-import { colors, fontSizes, fontWeights, shadows } from "../../app/theme";
+import { colors, fontSizes, fontWeights, iconSizes, shadows } from "../../app/theme";
 import { useGlobals } from "../../app/use-globals";
 import { openAdToken, requestInterstitial } from "../../services/ads/placement";
 import { globals } from "../../services/globals";
@@ -113,14 +113,14 @@ export default function Referrals() {
                 justifyContent: "center",
                 gap: "10px",
                 marginTop: "4px",
-                fontSize: 36,
+                fontSize: fontSizes.displaySmall,
                 fontWeight: fontWeights.black,
                 letterSpacing: "1.5px",
                 whiteSpace: "nowrap",
               }}
             >
               {referralCode ?? ""}
-              <ContentCopy sx={{ fontSize: 22, opacity: 0.85 }} />
+              <ContentCopy sx={{ fontSize: iconSizes.copy, opacity: 0.85 }} />
             </Box>
           </Box>
         </TapArea>
