@@ -11,6 +11,13 @@ import { Loaded, useLoad } from "./loaded";
 
 type Pending = { path: string; status: "paid" | "rejected"; note: string } | null;
 
+const detailLine = {
+  fontSize: fontSizes.small,
+  color: colors.operator.detail,
+  marginTop: 4,
+  overflowWrap: "anywhere",
+} as const;
+
 function RequestCard({
   request,
   pending,
@@ -38,14 +45,7 @@ function RequestCard({
         <span>{rewardText(request)}</span>
         <span style={{ whiteSpace: "nowrap" }}>{request.price ?? "?"} pts</span>
       </div>
-      <div
-        style={{
-          fontSize: fontSizes.small,
-          color: colors.operator.detail,
-          marginTop: 4,
-          overflowWrap: "anywhere",
-        }}
-      >
+      <div style={detailLine}>
         {request.email}
         <br />
         <strong>{payoutDetails(request)}</strong>
