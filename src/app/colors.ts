@@ -100,6 +100,29 @@ export const colors = {
     border: "#E2E2E8",
     card: "#fff",
   },
+
+  /** the game-end screen: its blue buttons (hovered, disabled) and its note under them */
+  endButton: { background: "#2196F3", hover: "#1E88E5", disabled: "#90CAF9" },
+  endNote: "#455A64",
+
+  /** the simulated network's ads, which look like an ad and not like the app */
+  ad: {
+    badge: { background: "#F2C94C", color: "#3A2C00" },
+    /** the native ad's advertiser line and its call to action */
+    meta: "#5F6368",
+    callToAction: "#1877F2",
+    /** the full-screen ad: its backdrop, the network's name, the creative's line, the fine print */
+    backdrop: "#101114",
+    network: "#C4C7CF",
+    line: "#E6E8EE",
+    fine: "#AEB2BC",
+    /** white veils: the reward's progress track, the countdown pill, the close button */
+    track: "#ffffff33",
+    pill: "#ffffff22",
+    close: "#ffffff2a",
+    /** the full-screen creatives' accents, one per creative */
+    creatives: { tea: "#2E7D32", notes: "#EF6C00", runner: "#3949AB", bank: "#00838F" },
+  },
 } as const;
 
 export const gradients = {
@@ -129,26 +152,72 @@ export const shadows = {
   formSheet: "0 -6px 24px rgba(40, 10, 60, 0.18)",
   /** the board */
   board: "0 4px 14px rgba(33, 150, 243, 0.18)",
+  /** the game-end screen's buttons */
+  endButton: "0 4px 10px rgba(33, 150, 243, 0.35)",
   /** the home screen's buttons */
   homeButton: "0 4px 12px rgba(33, 150, 243, 0.35)",
   /** the home screen's title */
   title: "0 3px 0 rgba(33, 150, 243, 0.2)",
 } as const;
 
-/** Type sizes in CSS pixels. */
+/** Type sizes in CSS pixels, largest first. */
 export const fontSizes = {
+  /** the balance on the rewards band */
+  display: 46,
+  /** the referral code, and a balance too long for `display` */
+  displaySmall: 36,
+  /** the points history's balance, a full-screen ad's headline */
+  headline: 34,
+  /** the welcome screen's name */
+  brand: 28,
+  /** the operator console's sign-in title */
+  consoleTitle: 24,
   /** a notice dialog's title */
   dialogTitle: 22,
+  /** the lines of a game's result */
+  result: 21,
+  /** a board dialog's or a form's title, the digit buttons, the pause cover's message */
+  heading: 20,
   /** a screen's title in its header band */
   screenTitle: 19,
+  /** the home screen's buttons, the board's header, a native ad's headline */
+  large: 18,
+  /** a snack bar's title, a history line's points, a hint's text */
+  emphasis: 17,
   /** body text and buttons */
   body: 16,
   /** a card's label and price */
   label: 15,
+  /** a snack bar's message */
+  snack: 14.5,
   /** secondary lines: dates, details */
   small: 14,
   /** chips and the fine print */
   caption: 13,
+  /** an ad's body text, the shortest game-end note size */
+  fine: 12,
+  /** the full-screen ad's badge */
+  tiny: 11,
+  /** the native ad's badge */
+  micro: 10,
+} as const;
+
+/** Icon sizes in CSS pixels (icons are sized as type). */
+export const iconSizes = {
+  /** the notice dialog's tick and mark */
+  notice: 64,
+  /** the gift on the rewards band */
+  gift: 50,
+  /** the home screen's info mark */
+  homeInfo: 35,
+  /** the board's info mark */
+  boardInfo: 33,
+  /** a header's back arrow */
+  back: 28,
+  /** the copy mark beside the referral code */
+  copy: 22,
+  /** the chips' marks on the rewards band */
+  chip: 18,
 } as const;
 
 export const fontWeights = {

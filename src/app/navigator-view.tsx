@@ -1,4 +1,5 @@
 import { lazy, Suspense, useEffect } from "react";
+import { colors } from "./colors";
 import { StartingScreen } from "./components/starting";
 import { type Route, RouteContext, useNavigator, useRoutes } from "./navigator";
 import { ROUTES } from "./routes";
@@ -83,7 +84,7 @@ function RouteLayer({
       </ThemeLayer>
     );
   return (
-    <div style={{ ...style, background: "#fff" }} inert={!isTop}>
+    <div style={{ ...style, background: colors.white }} inert={!isTop}>
       {/* a screen whose code is still coming shows the loading state, never a blank one */}
       <Suspense fallback={<StartingScreen />}>{page}</Suspense>
     </div>

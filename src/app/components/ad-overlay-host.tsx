@@ -1,7 +1,7 @@
 import { type CSSProperties, useEffect, useRef, useSyncExternalStore } from "react";
 import { simulatedAds } from "../../services/ads/index";
 import type { SimulatedAdService, SimulatedAdView } from "../../services/ads/simulated";
-import { fontFamily } from "../colors";
+import { colors, fontFamily, fontSizes } from "../colors";
 import { useAdTexts } from "./ad-texts";
 
 const NETWORK_NAMES: Record<SimulatedAdView["network"], string> = {
@@ -11,10 +11,10 @@ const NETWORK_NAMES: Record<SimulatedAdView["network"], string> = {
 };
 
 const CREATIVES = [
-  { headline: "Brightleaf Tea", line: "Calm focus in every cup", accent: "#2E7D32" },
-  { headline: "Nimbus Notes", line: "Your ideas on every device", accent: "#EF6C00" },
-  { headline: "Skyline Runner", line: "Jump, dash, beat your best", accent: "#3949AB" },
-  { headline: "Harbor Bank", line: "Savings that grow while you sleep", accent: "#00838F" },
+  { headline: "Brightleaf Tea", line: "Calm focus in every cup", accent: colors.ad.creatives.tea },
+  { headline: "Nimbus Notes", line: "Your ideas on every device", accent: colors.ad.creatives.notes },
+  { headline: "Skyline Runner", line: "Jump, dash, beat your best", accent: colors.ad.creatives.runner },
+  { headline: "Harbor Bank", line: "Savings that grow while you sleep", accent: colors.ad.creatives.bank },
 ];
 
 /**
@@ -55,8 +55,8 @@ function Overlay({ service }: { service: SimulatedAdService }) {
         position: "fixed",
         inset: 0,
         zIndex: 2000,
-        background: "#101114",
-        color: "#fff",
+        background: colors.ad.backdrop,
+        color: colors.white,
         fontFamily,
         display: "flex",
         flexDirection: "column",
@@ -65,7 +65,9 @@ function Overlay({ service }: { service: SimulatedAdService }) {
     >
       <div style={{ display: "flex", alignItems: "center", gap: 8, padding: "12px 14px", minHeight: 48 }}>
         <span style={badge}>{t("adbadge")}</span>
-        <span style={{ fontSize: 13, color: "#C4C7CF" }}>{NETWORK_NAMES[ad.network]}</span>
+        <span style={{ fontSize: fontSizes.caption, color: colors.ad.network }}>
+          {NETWORK_NAMES[ad.network]}
+        </span>
         <span style={{ flex: 1 }} />
         {rewarded ? (
           <span style={pill} aria-live="polite">
@@ -91,7 +93,7 @@ function Overlay({ service }: { service: SimulatedAdService }) {
           flex: 1,
           margin: "0 14px 14px",
           borderRadius: 16,
-          background: `linear-gradient(160deg, ${creative.accent}, #101114)`,
+          background: `linear-gradient(160deg, ${creative.accent}, ${colors.ad.backdrop})`,
           display: "flex",
           flexDirection: "column",
           alignItems: "center",
@@ -101,10 +103,12 @@ function Overlay({ service }: { service: SimulatedAdService }) {
           padding: 24,
         }}
       >
-        <div style={{ fontSize: 34, fontWeight: 800 }}>{creative.headline}</div>
-        <div style={{ fontSize: 18, color: "#E6E8EE" }}>{creative.line}</div>
+        <div style={{ fontSize: fontSizes.headline, fontWeight: 800 }}>{creative.headline}</div>
+        <div style={{ fontSize: fontSizes.large, color: colors.ad.line }}>{creative.line}</div>
         {rewarded && <Progress ad={ad} />}
-        <div style={{ fontSize: 12, color: "#AEB2BC", marginTop: 24 }}>{t("Advertisement")}</div>
+        <div style={{ fontSize: fontSizes.fine, color: colors.ad.fine, marginTop: 24 }}>
+          {t("Advertisement")}
+        </div>
       </div>
     </div>
   );
@@ -112,13 +116,13 @@ function Overlay({ service }: { service: SimulatedAdService }) {
 
 function Progress({ ad }: { ad: SimulatedAdView }) {
   return (
-    <div aria-hidden="true" style={{ width: "70%", height: 6, borderRadius: 3, background: "#ffffff33" }}>
+    <div aria-hidden="true" style={{ width: "70%", height: 6, borderRadius: 3, background: colors.ad.track }}>
       <div
         style={{
           width: `${(100 * (ad.totalSeconds - ad.secondsLeft)) / Math.max(1, ad.totalSeconds)}%`,
           height: "100%",
           borderRadius: 3,
-          background: "#fff",
+          background: colors.white,
           transition: "width 1s linear",
         }}
       />
@@ -127,9 +131,8 @@ function Progress({ ad }: { ad: SimulatedAdView }) {
 }
 
 const badge: CSSProperties = {
-  background: "#F2C94C",
-  color: "#3A2C00",
-  fontSize: 11,
+  ...colors.ad.badge,
+  fontSize: fontSizes.tiny,
   fontWeight: 700,
   borderRadius: 3,
   padding: "1px 5px",
@@ -137,11 +140,11 @@ const badge: CSSProperties = {
 };
 
 const pill: CSSProperties = {
-  fontSize: 13,
+  fontSize: fontSizes.caption,
   padding: "6px 12px",
   borderRadius: 16,
-  background: "#ffffff22",
-  color: "#fff",
+  background: colors.ad.pill,
+  color: colors.white,
 };
 
 const closeButton: CSSProperties = {
@@ -149,8 +152,8 @@ const closeButton: CSSProperties = {
   height: 40,
   borderRadius: 20,
   border: "none",
-  background: "#ffffff2a",
-  color: "#fff",
-  fontSize: 18,
+  background: colors.ad.close,
+  color: colors.white,
+  fontSize: fontSizes.large,
   cursor: "pointer",
 };

@@ -1,6 +1,6 @@
 import type { CSSProperties } from "react";
 import { openUrl } from "../../services/platform";
-import { colors } from "../colors";
+import { colors, fontSizes } from "../colors";
 import { useTranslate } from "../localizations";
 import { PRIVACY_URL, TERMS_URL } from "../settings";
 import type { TextKey } from "../text-keys";
@@ -39,7 +39,16 @@ export function LegalLine({
     </a>
   );
   return (
-    <p style={{ margin: 0, fontSize: 13, lineHeight: 1.45, textAlign: "center", color, ...style }}>
+    <p
+      style={{
+        margin: 0,
+        fontSize: fontSizes.caption,
+        lineHeight: 1.45,
+        textAlign: "center",
+        color,
+        ...style,
+      }}
+    >
       <span style={{ whiteSpace: "pre-wrap" }}>{t(openingKey)}</span>
       {link(TERMS_URL, "Terms and Conditions")}
       <span style={{ whiteSpace: "pre-wrap" }}>{t(middleKey)}</span>

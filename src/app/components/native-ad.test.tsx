@@ -57,7 +57,7 @@ test("a native ad that holds its space keeps its size while loading, then shows 
   render(<NativeAd placement="board" height={253} />);
   const box = screen.getByRole("complementary", { name: "Sponsored" });
   expect(box.style.height).toBe("253px");
-  expect(box.style.background).toMatch(/#fff|rgb\(255, 255, 255\)/);
+  expect(box.style.background).toMatch(/^(#fff(fff)?|rgb\(255, 255, 255\))$/i);
   expect(box.textContent).toBe("");
   await act(async () => answerNative(AD));
   expect(box.textContent).toContain("Calm focus in a cup");

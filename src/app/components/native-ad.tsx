@@ -1,7 +1,7 @@
 import { type CSSProperties, useEffect, useState } from "react";
 import type { NativeAdContent } from "../../services/ads/facebook";
 import { loadNativeAd, NATIVE_PLACEMENTS, type NativePlacement } from "../../services/ads/placement";
-import { fontFamily } from "../colors";
+import { colors, fontFamily, fontSizes } from "../colors";
 import { useAdTexts } from "./ad-texts";
 
 export interface NativeAdProps {
@@ -41,7 +41,7 @@ export function NativeAd({ placement, height }: NativeAdProps) {
         width: size.width,
         height: height ?? size.height,
         flexShrink: 0,
-        background: "#fff",
+        background: colors.white,
         boxSizing: "border-box",
         overflow: "hidden",
         alignSelf: "center",
@@ -53,9 +53,8 @@ export function NativeAd({ placement, height }: NativeAdProps) {
 }
 
 const badge: CSSProperties = {
-  background: "#F2C94C",
-  color: "#3A2C00",
-  fontSize: 10,
+  ...colors.ad.badge,
+  fontSize: fontSizes.micro,
   fontWeight: 700,
   borderRadius: 3,
   padding: "1px 4px",
@@ -73,11 +72,19 @@ function NativeAdBody({ ad, badgeText }: { ad: NativeAdContent; badgeText: strin
         padding: "8px 12px",
         boxSizing: "border-box",
         fontFamily,
-        color: "#1B1B1F",
+        color: colors.text,
         borderTop: "1px solid rgba(0,0,0,0.08)",
       }}
     >
-      <div style={{ display: "flex", alignItems: "center", gap: 6, fontSize: 12, color: "#5F6368" }}>
+      <div
+        style={{
+          display: "flex",
+          alignItems: "center",
+          gap: 6,
+          fontSize: fontSizes.fine,
+          color: colors.ad.meta,
+        }}
+      >
         <span style={badge}>{badgeText}</span>
         <span style={{ overflow: "hidden", textOverflow: "ellipsis", whiteSpace: "nowrap" }}>
           {ad.advertiser}
@@ -93,9 +100,9 @@ function NativeAdBody({ ad, badgeText }: { ad: NativeAdContent; badgeText: strin
           display: "flex",
           alignItems: "center",
           justifyContent: "center",
-          color: "#fff",
+          color: colors.white,
           fontWeight: 700,
-          fontSize: 18,
+          fontSize: fontSizes.large,
           overflow: "hidden",
           textAlign: "center",
           padding: "0 12px",
@@ -108,7 +115,7 @@ function NativeAdBody({ ad, badgeText }: { ad: NativeAdContent; badgeText: strin
           style={{
             margin: 0,
             flex: 1,
-            fontSize: 12,
+            fontSize: fontSizes.fine,
             lineHeight: 1.3,
             overflow: "hidden",
             display: "-webkit-box",
@@ -121,9 +128,9 @@ function NativeAdBody({ ad, badgeText }: { ad: NativeAdContent; badgeText: strin
         <span
           style={{
             flexShrink: 0,
-            background: "#1877F2",
-            color: "#fff",
-            fontSize: 13,
+            background: colors.ad.callToAction,
+            color: colors.white,
+            fontSize: fontSizes.caption,
             fontWeight: 600,
             borderRadius: 6,
             padding: "6px 12px",

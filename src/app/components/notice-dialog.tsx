@@ -1,7 +1,7 @@
 import CheckCircle from "@mui/icons-material/CheckCircleRounded";
 import ErrorOutline from "@mui/icons-material/ErrorOutlineRounded";
 import Box from "@mui/material/Box";
-import { colors, fontFamily, fontSizes, fontWeights } from "../colors";
+import { colors, fontFamily, fontSizes, fontWeights, iconSizes } from "../colors";
 import { PillButton } from "./pill-button";
 
 /** A message with one button: the success kind (green tick) or the error kind (red mark). */
@@ -22,7 +22,7 @@ export function NoticeDialog({
   const tint = kind === "success" ? colors.success : colors.error;
   return (
     <Box sx={{ padding: "26px 22px 20px", textAlign: "center", fontFamily }}>
-      <Icon sx={{ fontSize: 64, color: tint }} />
+      <Icon sx={{ fontSize: iconSizes.notice, color: tint }} />
       <Box
         component="h2"
         sx={{

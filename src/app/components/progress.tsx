@@ -1,5 +1,5 @@
 import { useSyncExternalStore } from "react";
-import { colors } from "../colors";
+import { colors, fontSizes } from "../colors";
 
 /** Overlays stack: each handle dismisses its own, and the newest text shows. */
 interface Shown {
@@ -64,7 +64,7 @@ export function ProgressHost() {
           borderRadius: 16,
           background: colors.white,
           boxShadow: "0 8px 24px rgba(0,0,0,0.25)",
-          fontSize: 17,
+          fontSize: fontSizes.emphasis,
           fontWeight: 600,
           color: colors.text,
         }}

@@ -1,7 +1,7 @@
 import ArrowBack from "@mui/icons-material/ArrowBackRounded";
 import Box from "@mui/material/Box";
 import type { ReactNode } from "react";
-import { colors, fontFamily, fontSizes, fontWeights } from "../colors";
+import { colors, fontFamily, fontSizes, fontWeights, iconSizes } from "../colors";
 import { useTranslate } from "../localizations";
 import { TapArea } from "./tap-area";
 
@@ -14,7 +14,7 @@ export function BackButton({ onBack, label }: { onBack: () => void; label?: stri
       label={label ?? t("a11y_back")}
       style={{ width: 44, height: 44, display: "grid", placeItems: "center" }}
     >
-      <ArrowBack sx={{ fontSize: 28 }} />
+      <ArrowBack sx={{ fontSize: iconSizes.back }} />
     </TapArea>
   );
 }

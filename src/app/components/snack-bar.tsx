@@ -1,5 +1,5 @@
 import { useEffect, useMemo, useState, useSyncExternalStore } from "react";
-import { colors } from "../colors";
+import { colors, fontSizes } from "../colors";
 import { type Navigator, type Route, useNavigator, useRoute } from "../navigator";
 import { CheckCircleIcon, ErrorIcon } from "./icons";
 
@@ -155,8 +155,10 @@ export function SnackBarHost() {
         {shown.kind === "success" ? <CheckCircleIcon size={30} /> : <ErrorIcon size={30} />}
       </span>
       <div style={{ minWidth: 0 }}>
-        <p style={{ ...text, fontSize: 17, fontWeight: 900 }}>{shown.title}</p>
-        <p style={{ ...text, fontSize: 14.5, fontWeight: 600, lineHeight: 1.3 }}>{shown.message}</p>
+        <p style={{ ...text, fontSize: fontSizes.emphasis, fontWeight: 900 }}>{shown.title}</p>
+        <p style={{ ...text, fontSize: fontSizes.snack, fontWeight: 600, lineHeight: 1.3 }}>
+          {shown.message}
+        </p>
       </div>
     </div>
   );

@@ -1,3 +1,5 @@
+import { colors } from "../colors";
+
 /**
  * "Sudoku loading...", exactly as index.html paints it before any script has run, so that nothing
  * jumps: the root draws it until the saved game is in, a returning player's login screen while the
@@ -14,8 +16,8 @@ export function StartingScreen() {
         display: "flex",
         alignItems: "center",
         justifyContent: "center",
-        background: "#fff",
-        color: "#000",
+        background: colors.white,
+        color: colors.black,
         fontFamily: "system-ui, sans-serif",
       }}
     >

@@ -5,7 +5,7 @@ import { useState } from "react";
 import { globals } from "../../services/globals";
 import { updateAvailable, updateNow } from "../../services/platform";
 import type { Navigator, RouteHandle } from "../navigator";
-import { colors } from "../theme";
+import { colors, fontSizes } from "../theme";
 
 // One dialog at a time, whichever screen asked for it.
 let shown: RouteHandle | null = null;
@@ -52,7 +52,9 @@ function UpdateDialog({ message, handle }: { message: string | undefined; handle
   return (
     <>
       <DialogTitle sx={{ fontWeight: 700 }}>Update App</DialogTitle>
-      <DialogContent sx={{ color: colors.text, fontSize: 16, lineHeight: 1.5 }}>{message}</DialogContent>
+      <DialogContent sx={{ color: colors.text, fontSize: fontSizes.body, lineHeight: 1.5 }}>
+        {message}
+      </DialogContent>
       <DialogActions sx={{ px: 3, pb: 2 }}>
         <button
           type="button"
@@ -64,7 +66,7 @@ function UpdateDialog({ message, handle }: { message: string | undefined; handle
             padding: "10px 18px",
             borderRadius: 10,
             fontWeight: 700,
-            fontSize: 15,
+            fontSize: fontSizes.label,
             color: colors.blue,
             opacity: updating ? 0.6 : 1,
           }}

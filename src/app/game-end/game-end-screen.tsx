@@ -1,25 +1,7 @@
-import Button from "@mui/material/Button";
 import { useState } from "react";
-import { fontFamily } from "../theme";
+import { KitButton } from "../components/kit-button";
+import { colors, fontFamily, fontSizes } from "../theme";
 import type { WonTexts } from "./game-end";
-
-// Material blue 500 with white text reads at 3.1:1, enough only for large text: the label is set
-// at 19 px bold (large text), not 15, so that the result screen stays readable.
-const blueButton = {
-  background: "#2196F3",
-  color: "#FFFFFF",
-  borderRadius: "18px",
-  fontSize: 19,
-  height: 55,
-  textTransform: "none",
-  fontWeight: 700,
-  boxShadow: "0 4px 10px rgba(33, 150, 243, 0.35)",
-  "&:hover": { background: "#1E88E5" },
-  "&.Mui-disabled": { background: "#90CAF9", color: "#FFFFFF" },
-  // at least the design's share of the width; a longer translation widens the button, never wraps
-  px: 2.5,
-  whiteSpace: "nowrap",
-} as const;
 
 const END_TITLE_ID = "game-end-title";
 
@@ -44,23 +26,28 @@ export function WonScreen({ texts, claimLabel, menuLabel, note, onClaim, onMenu,
   };
   return (
     <EndLayout ad={ad}>
-      <h1 id={END_TITLE_ID} style={{ margin: 0, fontSize: 22, fontWeight: 700, color: "#000000" }}>
+      <h1
+        id={END_TITLE_ID}
+        style={{ margin: 0, fontSize: fontSizes.dialogTitle, fontWeight: 700, color: colors.black }}
+      >
         {texts.title}
       </h1>
-      <p style={{ margin: 0, fontSize: 21, fontWeight: 700, color: "#673AB7" }}>{texts.timeLine}</p>
+      <p style={{ margin: 0, fontSize: fontSizes.result, fontWeight: 700, color: colors.deepPurple }}>
+        {texts.timeLine}
+      </p>
       <p
         data-testid="points-message"
-        style={{ margin: 0, fontSize: 21, fontWeight: 700, textAlign: "center" }}
+        style={{ margin: 0, fontSize: fontSizes.result, fontWeight: 700, textAlign: "center" }}
       >
         {texts.message}
       </p>
       <div style={{ display: "flex", justifyContent: "center", gap: "7.5vw", width: "100%" }}>
-        <Button onClick={claim} disabled={busy} sx={{ ...blueButton, minWidth: "25vw" }}>
+        <KitButton look="end" onClick={claim} disabled={busy} sx={{ minWidth: "25vw" }}>
           {claimLabel}
-        </Button>
-        <Button onClick={onMenu} sx={{ ...blueButton, minWidth: "30vw" }}>
+        </KitButton>
+        <KitButton look="end" onClick={onMenu} sx={{ minWidth: "30vw" }}>
           {menuLabel}
-        </Button>
+        </KitButton>
       </div>
       <FitText text={note} />
     </EndLayout>
@@ -79,14 +66,19 @@ interface LostProps {
 export function LostScreen({ title, message, timeLine, menuLabel, onMenu, ad }: LostProps) {
   return (
     <EndLayout ad={ad}>
-      <h1 id={END_TITLE_ID} style={{ margin: 0, fontSize: 22, fontWeight: 700, color: "#FF5252" }}>
+      <h1
+        id={END_TITLE_ID}
+        style={{ margin: 0, fontSize: fontSizes.dialogTitle, fontWeight: 700, color: colors.redAccent }}
+      >
         {title}
       </h1>
-      <p style={{ margin: 0, fontSize: 21, fontWeight: 700, textAlign: "center" }}>{message}</p>
-      <p style={{ margin: 0, fontSize: 21, fontWeight: 700, color: "#673AB7" }}>{timeLine}</p>
-      <Button onClick={onMenu} sx={{ ...blueButton, minWidth: "30vw" }}>
+      <p style={{ margin: 0, fontSize: fontSizes.result, fontWeight: 700, textAlign: "center" }}>{message}</p>
+      <p style={{ margin: 0, fontSize: fontSizes.result, fontWeight: 700, color: colors.deepPurple }}>
+        {timeLine}
+      </p>
+      <KitButton look="end" onClick={onMenu} sx={{ minWidth: "30vw" }}>
         {menuLabel}
-      </Button>
+      </KitButton>
     </EndLayout>
   );
 }
@@ -127,14 +119,21 @@ function EndLayout({ children, ad }: { children: React.ReactNode; ad: React.Reac
 
 /** At most two lines; the font shrinks from 15 down to 12 before the text would need a third. */
 function FitText({ text }: { text: string }) {
-  const size = text.length > 120 ? 12 : text.length > 90 ? 13 : text.length > 70 ? 14 : 15;
+  const size =
+    text.length > 120
+      ? fontSizes.fine
+      : text.length > 90
+        ? fontSizes.caption
+        : text.length > 70
+          ? fontSizes.small
+          : fontSizes.label;
   return (
     <p
       style={{
         margin: 0,
         fontSize: size,
         textAlign: "center",
-        color: "#455A64",
+        color: colors.endNote,
         display: "-webkit-box",
         WebkitLineClamp: 2,
         WebkitBoxOrient: "vertical",

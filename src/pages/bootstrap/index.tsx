@@ -1,31 +1,17 @@
-import InfoOutlined from "@mui/icons-material/InfoOutlined";
-import Button from "@mui/material/Button";
-import IconButton from "@mui/material/IconButton";
-import { memo, useEffect, useMemo, useRef, useState, useSyncExternalStore } from "react";
+import { memo, useMemo, useRef, useSyncExternalStore } from "react";
 import { NativeAd } from "../../app/components/native-ad";
-import { showProgress } from "../../app/components/progress";
-import { useSnackBar } from "../../app/components/snack-bar";
-import { TapArea } from "../../app/components/tap-area";
-import { showUpdateDialog } from "../../app/components/update-dialog";
-import { hasUnclaimedWin } from "../../app/game-end/claim";
-import { GameEndPage } from "../../app/game-end/game-end-page";
 import { useTranslate } from "../../app/localizations";
 import { useNavigator, useRoute } from "../../app/navigator";
-import { preloadRoute } from "../../app/preload";
 import { useSudokuStateHandle } from "../../app/state-context";
-import { colors, fontFamily, shadows } from "../../app/theme";
-import { useGlobals } from "../../app/use-globals";
+import { colors, fontFamily } from "../../app/theme";
 import { useScreenSize } from "../../app/use-screen-size";
-import { countHomeOpening, openAdToken } from "../../services/ads/placement";
-import { cloud } from "../../services/cloud/index";
-import { globals } from "../../services/globals";
-import { hideSystemBars, lockPortrait, openStoreListing } from "../../services/platform";
-import { records } from "../../services/records";
 import type { SudokuState } from "../../state/sudoku-state";
 import { AnimatedTitle } from "./components/animated-title";
-import { LevelPicker } from "./components/level-picker";
-import { balanceText, continueGame, continueLine, HomeGeneration, titleLines } from "./home";
-import { createGenerationWorker, generateOnWorker, WarmWorker } from "./sudoku-generate";
+import { HomeButtons } from "./components/home-buttons";
+import { HomeTopBar } from "./components/home-top-bar";
+import { continueGame, continueLine, titleLines } from "./home";
+import { useHomeOpening } from "./use-home-opening";
+import { useLevelPicker } from "./use-level-picker";
 
 /**
  * `BootstrapPage`, the home screen at "/bootstrap". Of the state it draws only the line of the
@@ -40,87 +26,16 @@ const HomeScreen = memo(function HomeScreen({ state }: { state: SudokuState }) {
   const navigator = useNavigator();
   const route = useRoute();
   const t = useTranslate();
-  const snack = useSnackBar();
-  const held = useGlobals();
   const { height } = useScreenSize();
   const lines = useMemo(() => titleLines(t), [t]);
-  const [generation] = useState(
-    () =>
-      new HomeGeneration(state, {
-        generate: (level) => generateOnWorker(level, () => warm.current?.take() ?? createGenerationWorker()),
-        showProgress: () => {
-          const progress = showProgress("Loading Sudoku..");
-          return { close: () => progress.dismiss() };
-        },
-      }),
-  );
   const isTop = route?.isTop ?? true;
   const drawnLine = useRef<string | null>(null);
   const toContinue = useSyncExternalStore(state.subscribe, () =>
     isTop || drawnLine.current === null ? continueLine(t, state) : drawnLine.current,
   );
   drawnLine.current = toContinue;
-  // Started when the picker opens, so a level tap does not wait for the worker's code to load.
-  const warm = useRef<WarmWorker | null>(null);
-
-  // Opening: portrait and full screen, the interstitial counter, then `loadData`.
-  // biome-ignore lint/correctness/useExhaustiveDependencies: once per opening of the screen
-  useEffect(() => {
-    lockPortrait();
-    hideSystemBars();
-    const ads = openAdToken("home");
-    countHomeOpening(ads, String(route?.route.key));
-    let live = true;
-    const uid = cloud.currentUser()?.uid ?? globals.id;
-    const loadData = uid ? records.loadHomeRecords(uid) : Promise.reject(new Error("nobody is signed in"));
-    loadData.then(
-      () => {
-        if (live && globals.showUpdateDialog)
-          void showUpdateDialog(navigator, globals.messageUpdate, () => live);
-      },
-      (error) => console.error("home screen load failed", error),
-    );
-    // A won game that was neither claimed nor given up before the app closed: its claim first.
-    const offered = navigator.routes.some((r) => r.kind === "overlay");
-    if (hasUnclaimedWin(state) && !offered)
-      navigator.pushOverlay(() => <GameEndPage state={state} />, { refuseBack: true });
-    return () => {
-      live = false;
-      ads.revoke();
-    };
-  }, []);
-
-  const openPicker = () => {
-    // the board's code and its worker come in while the player picks a level
-    preloadRoute("/gaming");
-    warm.current?.dispose();
-    const worker = new WarmWorker();
-    warm.current = worker;
-    const sheet = navigator.showSheet(
-      (handle) => (
-        <LevelPicker
-          t={t}
-          onCancel={() => handle.close()}
-          onLevel={async (level) => {
-            if (generation.busy) return;
-            navigator.setRefuseBack(handle.key, true); // the progress dialog cannot be closed, back included
-            const outcome = await generation._sudokuGenerate(level);
-            if (outcome === "busy") return;
-            navigator.setRefuseBack(handle.key, false);
-            if (outcome === "failed") {
-              snack.show(t("generationfailed"));
-              return;
-            }
-            // The picker is on top: the board takes its place, over the home screen.
-            if (navigator.top.key === sheet.key) navigator.popAndPushNamed("/gaming");
-            else navigator.pushNamed("/gaming");
-          }}
-        />
-      ),
-      { label: t("New Game") },
-    );
-    sheet.closed.then(() => worker.dispose());
-  };
+  const openPicker = useLevelPicker(state);
+  useHomeOpening(state);
 
   const onContinue = () => {
     // a second quick tap finds the board on top already
@@ -128,18 +43,6 @@ const HomeScreen = memo(function HomeScreen({ state }: { state: SudokuState }) {
     if (!continueGame(state)) return;
     navigator.pushNamed("/gaming");
   };
-
-  const button = {
-    width: 300,
-    maxWidth: "calc(100vw - 40px)",
-    // five buttons fit a short phone's column when the line of a game to continue is shown
-    height: toContinue ? "min(52px, 7.2dvh)" : 52,
-    fontSize: 18,
-    fontWeight: 800,
-    borderRadius: 3,
-    textTransform: "none",
-    boxShadow: shadows.homeButton,
-  } as const;
 
   return (
     <main
@@ -160,26 +63,7 @@ const HomeScreen = memo(function HomeScreen({ state }: { state: SudokuState }) {
           boxSizing: "border-box",
         }}
       >
-        <div style={{ display: "flex", alignItems: "center", padding: "0 12px", gap: 8 }}>
-          <IconButton
-            aria-label={t("a11y_information")}
-            onClick={() => navigator.popAndPushNamed("/rules")}
-            sx={{ p: 0.5 }}
-          >
-            <InfoOutlined sx={{ fontSize: 35, color: colors.lightBlue }} />
-          </IconButton>
-          <span style={{ flex: 1 }} />
-          {/* The balance opens its history: a button named by its own text. */}
-          <TapArea
-            onTap={() => navigator.pushNamed("/history")}
-            style={{ width: "auto", display: "flex", alignItems: "center", gap: 8, borderRadius: 8 }}
-          >
-            <span data-testid="balance" style={{ fontSize: 19, fontWeight: 700, whiteSpace: "nowrap" }}>
-              {balanceText(t, held.coins)}
-            </span>
-            <img src="/assets/image/icon_idea.png" alt="" width={30} height={30} />
-          </TapArea>
-        </div>
+        <HomeTopBar />
         <div style={{ flex: "0 1 31%", minHeight: 0 }}>
           <AnimatedTitle lines={lines} />
         </div>
@@ -193,30 +77,7 @@ const HomeScreen = memo(function HomeScreen({ state }: { state: SudokuState }) {
             gap: toContinue ? "min(14px, 1.5vh)" : "min(14px, 1.8vh)",
           }}
         >
-          {toContinue && (
-            <Button
-              variant="contained"
-              onClick={onContinue}
-              sx={{ ...button, flexDirection: "column", lineHeight: 1.15, gap: "2px" }}
-            >
-              <span>{t("home_continue")}</span>
-              <span data-testid="continue-line" style={{ fontSize: 13, fontWeight: 600 }}>
-                {toContinue}
-              </span>
-            </Button>
-          )}
-          <Button variant="contained" onClick={openPicker} sx={button}>
-            {t("New Game")}
-          </Button>
-          <Button variant="contained" onClick={() => navigator.popAndPushNamed("/rewards")} sx={button}>
-            {t("Rewards")}
-          </Button>
-          <Button variant="contained" onClick={() => navigator.popAndPushNamed("/referals")} sx={button}>
-            {t("Refer Earn")}
-          </Button>
-          <Button variant="contained" onClick={() => openStoreListing(globals.package)} sx={button}>
-            {t("Rate Us")}
-          </Button>
+          <HomeButtons toContinue={toContinue} onContinue={onContinue} onNewGame={openPicker} />
         </div>
       </div>
       <div style={{ height: "3.4%" }} />

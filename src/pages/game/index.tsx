@@ -1,33 +1,21 @@
-import { memo, useCallback, useEffect, useMemo, useRef, useState } from "react";
+import { memo, useCallback, useMemo } from "react";
 import { NativeAd } from "../../app/components/native-ad";
-import { useSnackBar } from "../../app/components/snack-bar";
 import { debugLog } from "../../app/debug-log";
-import { GameEndPage } from "../../app/game-end/game-end-page";
 import { levelNameKey } from "../../app/level-names";
 import { useTranslate } from "../../app/localizations";
-import { type RouteHandle, useNavigator, useRoute } from "../../app/navigator";
 import { useSudokuStateHandle } from "../../app/state-context";
 import { colors, fontFamily, gradients } from "../../app/theme";
 import { useScreenSize } from "../../app/use-screen-size";
-import {
-  type AdToken,
-  openAdToken,
-  requestExtraLife,
-  requestHint,
-  requestInterstitial,
-} from "../../services/ads/placement";
-import { hideSystemBars, onLifecycle, onPageHide } from "../../services/platform";
-import { SudokuGameStatus, type SudokuState } from "../../state/sudoku-state";
-import { type BoardHooks, BoardModel } from "./board-model";
+import type { SudokuState } from "../../state/sudoku-state";
+import type { BoardModel } from "./board-model";
 import { boardLayout, digitButtonView, modeSwitchKey } from "./board-view";
-import { InfoDialog, LastLifeDialog, LeaveDialog } from "./components/dialogs";
 import { FillZone } from "./components/fill-zone";
 import { GameHeader } from "./components/game-header";
 import { HintCard } from "./components/hint-card";
-import { SudokuPauseCoverPage } from "./components/pause-cover-page";
 import { SudokuBoard } from "./components/sudoku-board";
 import { ToolZone } from "./components/tool-zone";
 import { hintView } from "./hint-view";
+import { useBoardActions, useBoardModel, useBoardOpening } from "./use-board";
 import { useObserved } from "./use-observed";
 
 const DIGITS = [1, 2, 3, 4, 5, 6, 7, 8, 9];
@@ -96,135 +84,20 @@ export default function SudokuGamePage() {
   const state = useSudokuStateHandle();
   const sudoku = useObserved(state, () => state.sudoku);
   const level = useObserved(state, () => state.level);
-  const navigator = useNavigator();
-  const route = useRoute();
   const t = useTranslate();
-  const snack = useSnackBar();
   const viewport = useScreenSize();
   const layout = useMemo(() => boardLayout(viewport.width, viewport.height), [viewport]);
 
-  // The hooks reach the latest navigator and texts; the model is made once per opening.
-  const hooks = useRef<(BoardHooks & { noVideo(): void }) | null>(null);
-  const [board] = useState(
-    () =>
-      new BoardModel(state, {
-        wrongEntry: () => hooks.current?.wrongEntry(),
-        showRewardedVideo: () => hooks.current?.showRewardedVideo(),
-        completed: () => hooks.current?.completed(),
-      }),
-  );
+  const { board, ads, hooks } = useBoardModel(state);
   const markMode = useObserved(board, () => board._markMode);
-  // The ads this opening asked for; revoked when the board closes, so late ad events do nothing.
-  const ads = useRef<AdToken>(openAdToken("board"));
 
-  const _gameOver = useCallback(() => {
-    navigator.pushOverlay(() => <GameEndPage state={state} />, { refuseBack: true });
-  }, [navigator, state]);
-
-  hooks.current = {
-    noVideo: () => snack.show(t("noadavailable")),
-    wrongEntry: () => snack.show(t("incorrect"), "Ups.."),
-    showRewardedVideo: () => {
-      const dialog: RouteHandle = navigator.showDialog(
-        () => (
-          <LastLifeDialog
-            t={t}
-            onWatch={() => {
-              dialog.close();
-              requestExtraLife(ads.current, {
-                inFail: () => state.status === SudokuGameStatus.fail,
-                grant: () => board.grantExtraLife(),
-                noAd: () => snack.show(t("noadavailable")),
-              });
-            }}
-            onLose={() => {
-              dialog.close();
-              requestInterstitial(ads.current);
-              _gameOver();
-            }}
-          />
-        ),
-        { dismissible: false, refuseBack: true },
-      );
-    },
-    completed: () => {
-      requestInterstitial(ads.current);
-      _gameOver();
-    },
-  };
-
-  // Opening and closing: bars hidden, the back button refused, lifecycle heard, the game started.
-  const routeKey = route?.route.key;
-  useEffect(() => {
-    hideSystemBars();
-    if (routeKey !== undefined) navigator.setRefuseBack(routeKey, true);
-    const off = onLifecycle((s) => board.lifecycle(s));
-    const offPageHide = onPageHide(() => board.pageHidden());
-    ads.current = openAdToken("board");
-    // one opening interstitial per opening, however often React runs this effect
-    if (!board.hasOpened) requestInterstitial(ads.current);
-    board.open();
-    return () => {
-      off();
-      offPageHide();
-      ads.current.revoke();
-      board.close();
-    };
-  }, [board, navigator, routeKey]);
-
-  // Keys play only while the board is the top route: never under a dialog, the cover or an ad.
-  const isTop = route?.isTop ?? true;
-  useEffect(() => {
-    if (!isTop) return;
-    const onKey = (event: KeyboardEvent) => {
-      if (event.ctrlKey || event.metaKey || event.altKey) return;
-      if (board.key(event.key)) event.preventDefault();
-    };
-    window.addEventListener("keydown", onKey);
-    return () => window.removeEventListener("keydown", onKey);
-  }, [board, isTop]);
-
-  const onTap = useCallback((index: number) => board.wellOnTap(index), [board]);
-  const onDigit = useCallback((num: number) => board.pressDigit(num), [board]);
-  const onEraser = useCallback(() => board.pressEraser(), [board]);
-  const onMode = useCallback(() => board.switchMode(), [board]);
-  // The hint costs a rewarded video, through the extra life's networks; no fill says so.
-  const onHint = useCallback(() => {
-    if (!board.hintPressed()) return;
-    requestHint(ads.current, {
-      stillOn: () => board.hintAllowed(),
-      grant: () => board.grantHint(),
-      noAd: () => {
-        board.hintUnanswered();
-        hooks.current?.noVideo();
-      },
-    });
-  }, [board]);
-
-  const onPause = useCallback(() => {
-    if (!board.pausePressed()) return;
-    const cover = navigator.pushOverlay((handle) => <SudokuPauseCoverPage state={state} handle={handle} />);
-    cover.closed.then(() => board.coverClosed());
-  }, [board, navigator, state]);
-
-  const onLeave = useCallback(() => {
-    const dialog = navigator.showDialog(() => (
-      <LeaveDialog
-        t={t}
-        onCancel={() => dialog.close()}
-        onLeave={() => {
-          dialog.close();
-          board.leave();
-          // back home as after every game: one fresh home screen, counted as an opening
-          navigator.replaceAllNamed("/bootstrap");
-        }}
-      />
-    ));
-  }, [board, navigator, t]);
-
-  const onInfo = useCallback(() => {
-    const sheet = navigator.showSheet(() => <InfoDialog t={t} onAccept={() => sheet.close()} />);
-  }, [navigator, t]);
+  useBoardOpening(board, ads);
+  const { onTap, onDigit, onEraser, onMode, onHint, onPause, onLeave, onInfo } = useBoardActions(
+    state,
+    board,
+    ads,
+    hooks,
+  );
 
   debugLog("on build");
   if (!sudoku) {

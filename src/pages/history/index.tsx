@@ -5,7 +5,7 @@ import { ScreenHeader, ScreenPage } from "../../app/components/screen-header";
 import { useSnackBar } from "../../app/components/snack-bar";
 import { useLocalizations, useTranslate } from "../../app/localizations";
 import { useNavigator } from "../../app/navigator";
-import { colors } from "../../app/theme";
+import { colors, fontSizes } from "../../app/theme";
 import { records } from "../../services/records";
 import { HistoryList } from "./components/history-list";
 import { StatsList, useLevelStats } from "./components/stats-list";
@@ -122,12 +122,12 @@ function HistoryTabs({ tab, onChange }: { tab: Tab; onChange: (tab: Tab) => void
       <MuiTab
         value="history"
         label={t("history_tabhistory")}
-        sx={{ minHeight: 44, fontWeight: 700, fontSize: 15 }}
+        sx={{ minHeight: 44, fontWeight: 700, fontSize: fontSizes.label }}
       />
       <MuiTab
         value="stats"
         label={t("history_tabstats")}
-        sx={{ minHeight: 44, fontWeight: 700, fontSize: 15 }}
+        sx={{ minHeight: 44, fontWeight: 700, fontSize: fontSizes.label }}
       />
     </Tabs>
   );

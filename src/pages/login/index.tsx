@@ -1,53 +1,21 @@
-import { useCallback, useEffect, useLayoutEffect, useMemo, useRef, useState } from "react";
+import { useEffect, useLayoutEffect, useRef, useState } from "react";
 import { flushSync } from "react-dom";
-import { showProgress } from "../../app/components/progress";
 import { useSnackBar } from "../../app/components/snack-bar";
 import { StartingScreen } from "../../app/components/starting";
 import { useTranslate } from "../../app/localizations";
 import { useNavigator } from "../../app/navigator";
-import { loadRoute, preloadHome } from "../../app/preload";
+import { preloadHome } from "../../app/preload";
 import { dropPrerenderedWelcome } from "../../app/prerendered";
 import { useScreenSize } from "../../app/use-screen-size";
-import { cloud } from "../../services/cloud/index";
-import { credentials } from "../../services/credentials";
-import { globals } from "../../services/globals";
-import {
-  applyUpdate,
-  hideSystemBars,
-  lockPortrait,
-  onKeyboardVisibility,
-  updateAvailable,
-} from "../../services/platform";
-import { records } from "../../services/records";
-import { FormCard } from "./components/form-card";
+import { LoginForms } from "./components/login-forms";
 import { MoneyAnimation } from "./components/money-animation";
 import { WelcomeScreen } from "./components/welcome-screen";
-import {
-  checkStatusVariables,
-  createAccount,
-  type LoginDeps,
-  login,
-  retryStoredSignIn,
-  type StartProgress,
-} from "./flow";
 import { afterBottomTap, PanelState, panelGeometry } from "./geometry";
-import { keepRetrying } from "./reconnect";
-
-/** The tap the page's own script kept, if any; taken once. */
-function takeEarlyTap(): { x: number; y: number } | null {
-  const w = window as { gildoraEarlyTap?: { x: number; y: number } };
-  const tap = w.gildoraEarlyTap ?? null;
-  delete w.gildoraEarlyTap;
-  return tap;
-}
+import { useEarlyTap, useLoginDeps, useLoginOpening, useRetryWhileUnreachable } from "./use-login";
 
 /** An account is stored on this device: the page's own script said so before the app loaded. */
 const returningAtStart = () =>
   typeof document !== "undefined" && document.documentElement.hasAttribute("data-returning");
-
-/** The home screen and the toolkit it is drawn with, once both have come. */
-const homeReady = () =>
-  Promise.all([loadRoute("/bootstrap"), import("../../app/theme-layer").catch(() => undefined)]);
 
 /** `LoginPage`: the way in, three panels stacked: the background, the login card, the create card. */
 export default function LoginPage() {
@@ -63,79 +31,14 @@ export default function LoginPage() {
   const { width, height } = useScreenSize();
   const [panel, setPanel] = useState(PanelState.welcome);
   const [keyboard, setKeyboard] = useState(false);
-  const [loginEmail, setLoginEmail] = useState("");
-  const [loginPassword, setLoginPassword] = useState("");
-  const [newEmail, setNewEmail] = useState("");
-  const [newPassword, setNewPassword] = useState("");
   const [busy, setBusy] = useState<"login" | "create" | null>(null);
 
-  // Still the start: this screen is up, and on its welcome panel (no form being filled in).
-  const onScreen = useRef(true);
-  const panelNow = useRef(panel);
-  panelNow.current = panel;
-  useEffect(() => {
-    onScreen.current = true;
-    return () => {
-      onScreen.current = false;
-    };
-  }, []);
-  const mayReload = useCallback(() => onScreen.current && panelNow.current === PanelState.welcome, []);
-
-  const deps = useMemo<LoginDeps>(
-    () => ({
-      cloud,
-      records,
-      credentials: credentials(),
-      globals,
-      showLoading: () => {
-        preloadHome(); // signing in: the home screen is next
-        if (startingRef.current) return { dismiss: () => undefined }; // the loading state shows already
-        return showProgress("Loading..");
-      },
-      snack: (message) => snackBar.show(message),
-      translate: t,
-      // A new version found while nothing of home has shown yet comes in at once (one reload);
-      // found later, it waits for the dialog or the next start, and play is not cut off.
-      offerUpdate: () => {
-        updateAvailable().then((yes) => {
-          if (yes && mayReload()) void applyUpdate();
-        });
-      },
-      // The dialog brings the toolkit with it; most starts never show it. Not while the new
-      // version is about to come in by itself.
-      showUpdateDialog: () => {
-        import("../../app/components/update-dialog").then((m) =>
-          m.showUpdateDialog(navigator, globals.messageUpdate, () => onScreen.current && !mayReload()),
-        );
-      },
-      // the screen stays as it is until the home screen can be drawn at once: never a blank frame
-      enterHome: () => {
-        void homeReady().then(() => navigator.replaceAllNamed("/bootstrap"));
-      },
-    }),
-    [t, navigator, snackBar, mayReload],
-  );
+  const deps = useLoginDeps({ t, navigator, snackBar, panel, startingRef });
 
   // the page's own drawing of this screen goes in the frame this one first shows
   useLayoutEffect(() => dropPrerenderedWelcome(), []);
 
-  const opened = useRef(false);
-  const progress = useRef<StartProgress>({ settingsRead: false }).current;
-  // Stored credentials and no server at the start: try again while this screen is open.
-  const [unreachable, setUnreachable] = useState(false);
-  useEffect(() => {
-    lockPortrait();
-    hideSystemBars();
-    const stop = onKeyboardVisibility(setKeyboard);
-    if (!opened.current) {
-      opened.current = true;
-      void checkStatusVariables(deps, progress).then((outcome) => {
-        setUnreachable(outcome === "unreachable");
-        if (outcome !== "entered") setStarting(false);
-      });
-    }
-    return stop;
-  }, [deps, progress]);
+  const { progress, unreachable } = useLoginOpening(deps, setKeyboard, setStarting);
 
   useEffect(() => {
     if (panel !== PanelState.welcome) preloadHome(); // a form is open: the home screen may be next
@@ -153,13 +56,7 @@ export default function LoginPage() {
     });
   };
 
-  useEffect(() => {
-    if (!unreachable) return;
-    return keepRetrying(async () => {
-      if (inFlight.current) return false; // the player is signing in by hand just now
-      return (await retryStoredSignIn(deps, progress)) !== "unreachable";
-    });
-  }, [unreachable, deps, progress]);
+  useRetryWhileUnreachable(unreachable, deps, progress, inFlight);
 
   // The cards are built when the player first reaches for the bottom area, where a tap leaves
   // the welcome panel: one signed in from the stored credentials never sees them, a new one has
@@ -174,22 +71,7 @@ export default function LoginPage() {
     setPanel(state);
   };
 
-  // A tap on the page's own picture of this screen, made before the app had come: it is acted on
-  // now, as the tap would have been (the bottom area opens the login card; a link is not opened
-  // later, out of the blue).
-  // biome-ignore lint/correctness/useExhaustiveDependencies: once, when the screen is first drawn
-  useLayoutEffect(() => {
-    if (starting) return;
-    // at the next frame, as a tap's own handler would run: the cards are built, parked, then slide up
-    const frame = requestAnimationFrame(() => {
-      const early = takeEarlyTap();
-      if (!early) return;
-      const target = document.elementFromPoint(early.x, early.y);
-      if (target?.closest("a") || !target?.closest("[data-welcome-bottom]")) return;
-      show(afterBottomTap(PanelState.welcome));
-    });
-    return () => cancelAnimationFrame(frame);
-  }, [starting]);
+  useEarlyTap(starting, show);
 
   const g = panelGeometry(panel, width, height, keyboard);
   const welcome = panel === PanelState.welcome;
@@ -205,42 +87,15 @@ export default function LoginPage() {
       animation={<MoneyAnimation size={Math.min(width - 40, Math.max(120, (height - 340) / 0.75), 360)} />}
     >
       {built && (
-        <>
-          <FormCard
-            box={g.login}
-            zIndex={1}
-            active={panel === PanelState.login}
-            heading={t("Login To Continue")}
-            email={loginEmail}
-            password={loginPassword}
-            onEmail={setLoginEmail}
-            onPassword={setLoginPassword}
-            passwordHint={t("Password..")}
-            primaryText={t("Login")}
-            primaryBusy={busy === "login"}
-            onPrimary={() => press("login", () => login(deps, loginEmail, loginPassword))}
-            outlineText={t("Create New Account")}
-            onOutline={() => setPanel(PanelState.create)}
-            keyboard={keyboard}
-          />
-          <FormCard
-            box={g.create}
-            zIndex={2}
-            active={panel === PanelState.create}
-            heading={t("Create New Account")}
-            email={newEmail}
-            password={newPassword}
-            onEmail={setNewEmail}
-            onPassword={setNewPassword}
-            passwordHint={t("Password..")}
-            primaryText={t("Create Account")}
-            primaryBusy={busy === "create"}
-            onPrimary={() => press("create", () => createAccount(deps, newEmail, newPassword))}
-            outlineText={t("Back To Login")}
-            onOutline={() => setPanel(PanelState.login)}
-            keyboard={keyboard}
-          />
-        </>
+        <LoginForms
+          g={g}
+          panel={panel}
+          setPanel={setPanel}
+          busy={busy}
+          press={press}
+          deps={deps}
+          keyboard={keyboard}
+        />
       )}
     </WelcomeScreen>
   );

@@ -3,7 +3,7 @@ import Tab from "@mui/material/Tab";
 import Tabs from "@mui/material/Tabs";
 import TextField from "@mui/material/TextField";
 import { useCallback, useMemo, useState } from "react";
-import { colors, fontFamily } from "../../app/theme";
+import { colors, fontFamily, fontSizes } from "../../app/theme";
 import { operatorDevices } from "../../services/operator-devices";
 import { EarnersPanel } from "./components/earners-panel";
 import { OperatorsPanel } from "./components/operators-panel";
@@ -45,7 +45,7 @@ function SignIn({ api, onIn }: { api: OperatorApi; onIn: (email: string) => void
       }}
       style={{ display: "flex", flexDirection: "column", gap: 14, maxWidth: 380, margin: "40px auto 0" }}
     >
-      <h1 style={{ margin: 0, fontSize: 24 }}>Gildora operator console</h1>
+      <h1 style={{ margin: 0, fontSize: fontSizes.consoleTitle }}>Gildora operator console</h1>
       <p style={{ margin: 0, color: colors.operator.secondary }}>
         Sign in with an account that holds the operator role.
       </p>
@@ -97,10 +97,10 @@ export default function OperatorPage() {
                 flexWrap: "wrap",
               }}
             >
-              <h1 style={{ margin: 0, fontSize: 22 }}>Operator console</h1>
+              <h1 style={{ margin: 0, fontSize: fontSizes.dialogTitle }}>Operator console</h1>
               <span
                 style={{
-                  fontSize: 14,
+                  fontSize: fontSizes.small,
                   color: colors.operator.secondary,
                   display: "flex",
                   gap: 8,

@@ -1,81 +1,33 @@
-import ContentCopy from "@mui/icons-material/ContentCopyRounded";
 import Box from "@mui/material/Box";
 import CircularProgress from "@mui/material/CircularProgress";
 import TextField from "@mui/material/TextField";
-import { useEffect, useRef, useState } from "react";
 import { NativeAd } from "../../app/components/native-ad";
-import { NoticeDialog } from "../../app/components/notice-dialog";
 import { PillButton } from "../../app/components/pill-button";
 import { ScreenHeader, ScreenPage } from "../../app/components/screen-header";
 import { useSnackBar } from "../../app/components/snack-bar";
-import { TapArea } from "../../app/components/tap-area";
 import { useTranslate } from "../../app/localizations";
-import { useNavigator, useRoute } from "../../app/navigator";
-import type { TextKey } from "../../app/text-keys";
-import { colors, fontSizes, fontWeights, shadows } from "../../app/theme";
+import { useNavigator } from "../../app/navigator";
+import { colors, fontSizes } from "../../app/theme";
 import { useGlobals } from "../../app/use-globals";
-import { openAdToken, requestInterstitial } from "../../services/ads/placement";
 import { globals } from "../../services/globals";
 import { copyToClipboard } from "../../services/platform";
-import { records } from "../../services/records";
-import { redeemCode } from "./redeem-code";
+import { OwnCodeCard } from "./components/own-code-card";
+import { useRedeem, useReferralsOpening } from "./use-referrals";
 
 /** `Referrals`: the player's own code to share, and one code of somebody else's to redeem. */
 export default function Referrals() {
   const t = useTranslate();
   const navigator = useNavigator();
-  const route = useRoute();
   const snackBar = useSnackBar();
   const { referralCode } = useGlobals();
-  const [typed, setTyped] = useState("");
-  const [busy, setBusy] = useState(false);
-  const inFlight = useRef(false);
+  useReferralsOpening();
 
-  // The interstitial of each opening.
-  useEffect(() => {
-    const token = openAdToken("referrals");
-    requestInterstitial(token);
-    return () => token.revoke();
-  }, []);
-
-  const routeKey = route?.route.key;
-  useEffect(() => {
-    if (routeKey !== undefined) navigator.setRefuseBack(routeKey, true);
-  }, [navigator, routeKey]);
-
-  const errorDialog = (key: TextKey) =>
-    navigator.showDialog(
-      (h) => (
-        <NoticeDialog
-          kind="error"
-          title="Error"
-          message={t(key)}
-          button={t("Accept")}
-          onAccept={() => h.close()}
-        />
-      ),
-      { dismissible: false, label: t(key) },
-    );
+  const { typed, setTyped, busy, onRedeem } = useRedeem();
 
   const copyData = async () => {
     if (!globals.referralCode) return;
     await copyToClipboard(globals.referralCode);
     snackBar.success(t("refcopied"), t("yourcode"));
-  };
-
-  const onRedeem = async () => {
-    if (inFlight.current) return;
-    inFlight.current = true;
-    setBusy(true);
-    try {
-      const outcome = await redeemCode(typed, globals, records);
-      if (outcome === "refcode") snackBar.success(t("refcode"), t("Congratulations!"));
-      else if (outcome === "offline") snackBar.show(t("rewards_networkerror"));
-      else if (outcome !== "nothing") errorDialog(outcome);
-    } finally {
-      inFlight.current = false;
-      setBusy(false);
-    }
   };
 
   return (
@@ -91,39 +43,7 @@ export default function Referrals() {
           gap: "16px",
         }}
       >
-        <TapArea onTap={copyData} label={`${t("yourcode")} ${referralCode ?? ""}`.trim()}>
-          <Box
-            sx={{
-              padding: "16px 16px 18px",
-              borderRadius: "20px",
-              textAlign: "center",
-              color: colors.white,
-              background: `linear-gradient(150deg, ${colors.deepPurpleAccent}, ${colors.darkPurple})`,
-              boxShadow: shadows.codeCard,
-            }}
-          >
-            <Box sx={{ fontSize: fontSizes.label, fontWeight: fontWeights.medium, opacity: 0.92 }}>
-              {t("yourcode")}{" "}
-            </Box>
-            <Box
-              data-testid="own-code"
-              sx={{
-                display: "flex",
-                alignItems: "center",
-                justifyContent: "center",
-                gap: "10px",
-                marginTop: "4px",
-                fontSize: 36,
-                fontWeight: fontWeights.black,
-                letterSpacing: "1.5px",
-                whiteSpace: "nowrap",
-              }}
-            >
-              {referralCode ?? ""}
-              <ContentCopy sx={{ fontSize: 22, opacity: 0.85 }} />
-            </Box>
-          </Box>
-        </TapArea>
+        <OwnCodeCard title={t("yourcode")} code={referralCode} onCopy={copyData} />
         <Box
           component="p"
           sx={{

@@ -1,5 +1,5 @@
-import Button from "@mui/material/Button";
 import { colors } from "../../../app/colors";
+import { KitButton } from "../../../app/components/kit-button";
 import { LEVEL_NAME_KEYS } from "../../../app/level-names";
 import type { Translate } from "../../../app/text-keys";
 import { type LEVEL, LEVELS } from "../../../engine/level";
@@ -14,15 +14,6 @@ export function LevelPicker({
   onLevel: (level: LEVEL) => void;
   onCancel: () => void;
 }) {
-  // never squeezed below their height by the sheet
-  const button = {
-    height: 60,
-    flexShrink: 0,
-    fontSize: 18,
-    fontWeight: 800,
-    borderRadius: 3,
-    textTransform: "none",
-  } as const;
   return (
     <div
       style={{
@@ -34,14 +25,15 @@ export function LevelPicker({
         gap: 6,
       }}
     >
+      {/* the buttons are never squeezed below their height by the sheet */}
       {LEVELS.map((level) => (
-        <Button key={level} fullWidth variant="contained" onClick={() => onLevel(level)} sx={button}>
+        <KitButton key={level} look="level" fullWidth onClick={() => onLevel(level)}>
           {t(LEVEL_NAME_KEYS[level])}
-        </Button>
+        </KitButton>
       ))}
-      <Button fullWidth onClick={onCancel} sx={{ ...button, height: 44, color: colors.quiet }}>
+      <KitButton look="levelText" fullWidth onClick={onCancel} sx={{ height: 44 }} tone={colors.quiet}>
         {t("cancel")}
-      </Button>
+      </KitButton>
     </div>
   );
 }

@@ -1,17 +1,16 @@
-import Button from "@mui/material/Button";
 import DialogActions from "@mui/material/DialogActions";
 import DialogContent from "@mui/material/DialogContent";
 import DialogTitle from "@mui/material/DialogTitle";
+import { KitButton } from "../../../app/components/kit-button";
 import { LEVEL_NAME_KEYS } from "../../../app/level-names";
 import type { Translate } from "../../../app/text-keys";
-import { colors, fontFamily } from "../../../app/theme";
+import { colors, fontFamily, fontSizes } from "../../../app/theme";
 import { LEVELS } from "../../../engine/level";
 
 type T = Translate;
 
-const title = { fontWeight: 800, fontSize: 20, pb: 1, fontFamily } as const;
-const body = { fontSize: 16, lineHeight: 1.45, color: colors.ink, fontFamily } as const;
-const action = { fontWeight: 700, fontSize: 15, borderRadius: 3, px: 2 } as const;
+const title = { fontWeight: 800, fontSize: fontSizes.heading, pb: 1, fontFamily } as const;
+const body = { fontSize: fontSizes.body, lineHeight: 1.45, color: colors.ink, fontFamily } as const;
 
 /** The leave confirmation: "leave" answers yes, the blue "cancel" answers no. */
 export function LeaveDialog({ t, onLeave, onCancel }: { t: T; onLeave: () => void; onCancel: () => void }) {
@@ -20,12 +19,12 @@ export function LeaveDialog({ t, onLeave, onCancel }: { t: T; onLeave: () => voi
       <DialogTitle sx={title}>{t("leavegame")}</DialogTitle>
       <DialogContent sx={body}>{t("sureleave")}</DialogContent>
       <DialogActions sx={{ px: 2, pb: 2 }}>
-        <Button onClick={onLeave} sx={{ ...action, color: colors.red }}>
+        <KitButton look="dialogText" onClick={onLeave} tone={colors.red}>
           {t("leave")}
-        </Button>
-        <Button onClick={onCancel} variant="contained" sx={action}>
+        </KitButton>
+        <KitButton look="dialog" onClick={onCancel}>
           {t("cancel")}
-        </Button>
+        </KitButton>
       </DialogActions>
     </>
   );
@@ -38,12 +37,12 @@ export function LastLifeDialog({ t, onWatch, onLose }: { t: T; onWatch: () => vo
       <DialogTitle sx={{ ...title, color: colors.redAccent }}>Ups..</DialogTitle>
       <DialogContent sx={body}>{t("messagelose")}</DialogContent>
       <DialogActions sx={{ px: 2, pb: 2, gap: 1, flexWrap: "wrap" }}>
-        <Button onClick={onLose} sx={{ ...action, color: colors.quiet }}>
+        <KitButton look="dialogText" onClick={onLose} tone={colors.quiet}>
           {t("losegame")}
-        </Button>
-        <Button onClick={onWatch} variant="contained" sx={action}>
+        </KitButton>
+        <KitButton look="dialog" onClick={onWatch}>
           {t("watchvideo")}
-        </Button>
+        </KitButton>
       </DialogActions>
     </>
   );
@@ -61,7 +60,7 @@ export function InfoDialog({ t, onAccept }: { t: T; onAccept: () => void }) {
       style={{ display: "flex", flexDirection: "column", maxHeight: "80dvh" }}
     >
       <DialogTitle sx={{ ...title, pt: 2.5 }}>{t("How to Earn Rivuvaz!")}</DialogTitle>
-      <DialogContent sx={{ ...body, whiteSpace: "pre-line", fontSize: 15, overflowY: "auto" }}>
+      <DialogContent sx={{ ...body, whiteSpace: "pre-line", fontSize: fontSizes.label, overflowY: "auto" }}>
         {t("explanationearn")}
         {LEVELS.map((level) => (
           <span key={level}>
@@ -72,9 +71,9 @@ export function InfoDialog({ t, onAccept }: { t: T; onAccept: () => void }) {
         ))}
       </DialogContent>
       <DialogActions sx={{ px: 2, pb: 2.5 }}>
-        <Button onClick={onAccept} variant="contained" sx={{ ...action, minWidth: 120 }}>
+        <KitButton look="dialog" onClick={onAccept} sx={{ minWidth: 120 }}>
           {t("Accept")}
-        </Button>
+        </KitButton>
       </DialogActions>
     </div>
   );

@@ -1,5 +1,6 @@
 import { memo } from "react";
 import { useTranslate } from "../../../app/localizations";
+import { fontSizes } from "../../../app/theme";
 import type { DigitButtonView } from "../board-view";
 import { FILL_ZONE_HEIGHT } from "../board-view";
 
@@ -21,7 +22,7 @@ export const FillZone = memo(function FillZone({ digits, onDigit, onEraser }: Fi
     border: "none",
     borderRadius: 8,
     padding: 0,
-    fontSize: 20,
+    fontSize: fontSizes.heading,
     fontWeight: 700,
     fontFamily: "inherit",
     touchAction: "manipulation",

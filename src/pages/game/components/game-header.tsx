@@ -1,6 +1,6 @@
 import InfoOutlined from "@mui/icons-material/InfoOutlined";
 import { memo } from "react";
-import { colors } from "../../../app/colors";
+import { colors, fontSizes, iconSizes } from "../../../app/colors";
 import { useTranslate } from "../../../app/localizations";
 import { HEADER_HEIGHT } from "../board-view";
 
@@ -25,14 +25,14 @@ export const GameHeader = memo(function GameHeader({ life, levelName, timer, onI
         boxSizing: "border-box",
       }}
     >
-      <span style={{ display: "flex", alignItems: "center", fontSize: 18, fontWeight: 600 }}>
+      <span style={{ display: "flex", alignItems: "center", fontSize: fontSizes.large, fontWeight: 600 }}>
         <img src="/assets/image/icon_life.png" alt={t("a11y_lives")} width={25} height={25} />
         <span data-testid="lives">{` x ${life}`}</span>
       </span>
       <span
         data-testid="level-clock"
         style={{
-          fontSize: 18,
+          fontSize: fontSizes.large,
           fontWeight: 700,
           color: colors.ink,
           fontVariantNumeric: "tabular-nums",
@@ -56,7 +56,7 @@ export const GameHeader = memo(function GameHeader({ life, levelName, timer, onI
             WebkitTapHighlightColor: "transparent",
           }}
         >
-          <InfoOutlined sx={{ fontSize: 33 }} />
+          <InfoOutlined sx={{ fontSize: iconSizes.boardInfo }} />
         </button>
       </span>
     </header>

@@ -1,5 +1,5 @@
 import { type CSSProperties, memo } from "react";
-import { colors, fontFamily } from "../../../app/theme";
+import { colors, fontFamily, fontSizes } from "../../../app/theme";
 import type { HintView } from "../hint-view";
 
 interface HintCardProps {
@@ -15,7 +15,7 @@ interface HintCardProps {
 
 const button: CSSProperties = {
   fontFamily,
-  fontSize: 15,
+  fontSize: fontSizes.label,
   fontWeight: 700,
   border: "none",
   borderRadius: 999,
@@ -64,10 +64,24 @@ export const HintCard = memo(function HintCard(props: HintCardProps) {
       >
         {/* read out as it comes, without taking the focus from the board */}
         <div role="status">
-          <div style={{ fontSize: 13, fontWeight: 800, letterSpacing: 0.4, textTransform: "uppercase" }}>
+          <div
+            style={{
+              fontSize: fontSizes.caption,
+              fontWeight: 800,
+              letterSpacing: 0.4,
+              textTransform: "uppercase",
+            }}
+          >
             {view.title}
           </div>
-          <p style={{ margin: "6px 0 12px", fontSize: 17, lineHeight: 1.35, color: colors.black }}>
+          <p
+            style={{
+              margin: "6px 0 12px",
+              fontSize: fontSizes.emphasis,
+              lineHeight: 1.35,
+              color: colors.black,
+            }}
+          >
             {view.line}
           </p>
         </div>

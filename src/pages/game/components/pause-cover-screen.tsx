@@ -1,4 +1,4 @@
-import { colors, fontFamily } from "../../../app/theme";
+import { colors, fontFamily, fontSizes } from "../../../app/theme";
 import type { CoverTexts } from "../pause-cover";
 
 /** The cover's look: black at 95 %, white texts in shares 3, 5, 1 and 1 of the height, then the ad. */
@@ -37,17 +37,27 @@ export function PauseCoverScreen({ texts, onTap, onKeys, ad }: CoverProps) {
     >
       <div style={{ flex: 1, display: "flex", flexDirection: "column", minHeight: 0, padding: "0 24px" }}>
         <div style={{ ...share(3), alignItems: "flex-end" }}>
-          <h1 style={{ margin: 0, fontSize: 22, fontWeight: 700, textAlign: "center" }}>{texts.title}</h1>
+          <h1 style={{ margin: 0, fontSize: fontSizes.dialogTitle, fontWeight: 700, textAlign: "center" }}>
+            {texts.title}
+          </h1>
         </div>
         <div style={share(5)}>
           <p
-            style={{ margin: 0, fontSize: 20, whiteSpace: "pre-line", textAlign: "center", lineHeight: 1.4 }}
+            style={{
+              margin: 0,
+              fontSize: fontSizes.heading,
+              whiteSpace: "pre-line",
+              textAlign: "center",
+              lineHeight: 1.4,
+            }}
           >
             {texts.body}
           </p>
         </div>
         <div style={share(1)}>
-          <p style={{ margin: 0, fontSize: 16, textAlign: "center", opacity: 0.85 }}>{texts.hint}</p>
+          <p style={{ margin: 0, fontSize: fontSizes.body, textAlign: "center", opacity: 0.85 }}>
+            {texts.hint}
+          </p>
         </div>
         <div style={{ flex: 1 }} />
       </div>

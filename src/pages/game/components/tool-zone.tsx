@@ -1,5 +1,5 @@
 import { type CSSProperties, memo } from "react";
-import { colors, fontFamily } from "../../../app/theme";
+import { colors, fontFamily, fontSizes } from "../../../app/theme";
 import { TOOL_ZONE_HEIGHT } from "../board-view";
 
 interface ToolZoneProps {
@@ -17,7 +17,7 @@ interface ToolZoneProps {
 // Plain buttons: the board opens faster without the toolkit's ripples, and these need none.
 const text: CSSProperties = {
   fontFamily,
-  fontSize: 15,
+  fontSize: fontSizes.label,
   fontWeight: 700,
   border: "none",
   borderRadius: 12,

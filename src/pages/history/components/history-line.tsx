@@ -1,4 +1,4 @@
-import { colors, shadows } from "../../../app/theme";
+import { colors, fontSizes, shadows } from "../../../app/theme";
 import type { HistoryLine } from "../presentation";
 
 const POINT_COLORS: Record<HistoryLine["sign"], string> = {
@@ -26,7 +26,7 @@ export function HistoryLineCard({ line }: { line: HistoryLine }) {
         <div
           data-testid="history-title"
           style={{
-            fontSize: 15,
+            fontSize: fontSizes.label,
             fontWeight: 700,
             lineHeight: 1.3,
             color: colors.text,
@@ -35,13 +35,17 @@ export function HistoryLineCard({ line }: { line: HistoryLine }) {
         >
           {line.title}
         </div>
-        {line.date && <div style={{ marginTop: 3, fontSize: 13, color: colors.textFaint }}>{line.date}</div>}
+        {line.date && (
+          <div style={{ marginTop: 3, fontSize: fontSizes.caption, color: colors.textFaint }}>
+            {line.date}
+          </div>
+        )}
       </div>
       <span
         data-testid="history-points"
         style={{
           flexShrink: 0,
-          fontSize: 17,
+          fontSize: fontSizes.emphasis,
           fontWeight: 800,
           color: POINT_COLORS[line.sign],
           fontVariantNumeric: "tabular-nums",

@@ -2,7 +2,7 @@ import CircularProgress from "@mui/material/CircularProgress";
 import { EmptyText, LoadFailed, Spinner } from "../../../app/components/load-states";
 import { PillButton } from "../../../app/components/pill-button";
 import { useTranslate } from "../../../app/localizations";
-import { colors, shadows } from "../../../app/theme";
+import { colors, fontSizes, shadows } from "../../../app/theme";
 import type { FeedState } from "../feed";
 import { fill, type HistoryLine, listedSum, totalText } from "../presentation";
 import { HistoryLineCard } from "./history-line";
@@ -84,15 +84,18 @@ function BalanceCard({ balance, label, sum }: { balance: number; label: string; 
         boxShadow: shadows.codeCard,
       }}
     >
-      <div style={{ fontSize: 14, fontWeight: 600, opacity: 0.9 }}>{label}</div>
+      <div style={{ fontSize: fontSizes.small, fontWeight: 600, opacity: 0.9 }}>{label}</div>
       <div style={{ display: "flex", alignItems: "baseline", gap: 8, flexWrap: "wrap" }}>
-        <span data-testid="history-balance" style={{ fontSize: 34, fontWeight: 900, lineHeight: 1.1 }}>
+        <span
+          data-testid="history-balance"
+          style={{ fontSize: fontSizes.headline, fontWeight: 900, lineHeight: 1.1 }}
+        >
           {balance}
         </span>
-        <span style={{ fontSize: 16, fontWeight: 600, opacity: 0.9 }}>Zividadu</span>
+        <span style={{ fontSize: fontSizes.body, fontWeight: 600, opacity: 0.9 }}>Zividadu</span>
       </div>
       {sum && (
-        <div data-testid="history-sum" style={{ marginTop: 6, fontSize: 14, lineHeight: 1.35 }}>
+        <div data-testid="history-sum" style={{ marginTop: 6, fontSize: fontSizes.small, lineHeight: 1.35 }}>
           {sum}
         </div>
       )}

@@ -1,4 +1,4 @@
-import { colors, shadows } from "../../../app/theme";
+import { colors, fontSizes, shadows } from "../../../app/theme";
 import type { StatsCard } from "../presentation";
 
 /** One level's claimed wins: a small table of four figures. */
@@ -14,17 +14,17 @@ export function LevelStatsCard({ card }: { card: StatsCard }) {
         boxShadow: shadows.card,
       }}
     >
-      <h2 style={{ margin: "0 0 6px", fontSize: 16, fontWeight: 800, color: colors.darkPurple }}>
+      <h2 style={{ margin: "0 0 6px", fontSize: fontSizes.body, fontWeight: 800, color: colors.darkPurple }}>
         {card.level}
       </h2>
       <dl style={{ margin: 0, display: "grid", gridTemplateColumns: "1fr auto", rowGap: 4, columnGap: 12 }}>
         {card.rows.map((row) => (
           <div key={row.label} style={{ display: "contents" }}>
-            <dt style={{ fontSize: 14, color: colors.textFaint }}>{row.label}</dt>
+            <dt style={{ fontSize: fontSizes.small, color: colors.textFaint }}>{row.label}</dt>
             <dd
               style={{
                 margin: 0,
-                fontSize: 15,
+                fontSize: fontSizes.label,
                 fontWeight: 700,
                 color: colors.text,
                 textAlign: "right",

@@ -1,7 +1,7 @@
 import { useCallback, useEffect, useState } from "react";
 import { LoadFailed, Spinner } from "../../../app/components/load-states";
 import { useTranslate } from "../../../app/localizations";
-import { colors } from "../../../app/theme";
+import { colors, fontSizes } from "../../../app/theme";
 import { type LevelStats, records } from "../../../services/records";
 import { statsCards } from "../presentation";
 import { LevelStatsCard } from "./stats-card";
@@ -33,7 +33,7 @@ export function StatsList({ stats, onRetry }: { stats: StatsState; onRetry: () =
   }
   return (
     <div style={{ display: "flex", flexDirection: "column", gap: 10 }}>
-      <p style={{ margin: "0 4px 4px", fontSize: 14, lineHeight: 1.4, color: colors.textMuted }}>
+      <p style={{ margin: "0 4px 4px", fontSize: fontSizes.small, lineHeight: 1.4, color: colors.textMuted }}>
         {t("history_statsnote")}
       </p>
       {statsCards(stats.stats, t).map((card) => (

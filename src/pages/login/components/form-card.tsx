@@ -1,5 +1,5 @@
 import type { CSSProperties, ReactNode } from "react";
-import { colors, shadows } from "../../../app/colors";
+import { colors, fontSizes, shadows } from "../../../app/colors";
 import { KeyIcon, MailIcon } from "../../../app/components/icons";
 import { Pill } from "../../../app/components/pill-button";
 import { TapArea } from "../../../app/components/tap-area";
@@ -54,7 +54,7 @@ function Field({
           border: "none",
           outline: "none",
           background: "transparent",
-          fontSize: 16,
+          fontSize: fontSizes.body,
           fontFamily: "inherit",
           color: colors.text,
         }}
@@ -127,7 +127,9 @@ export function FormCard({
         if (!primaryBusy) onPrimary();
       }}
     >
-      <h2 style={{ margin: "0 0 20px", fontSize: 20, fontWeight: 700, color: colors.darkPurple }}>
+      <h2
+        style={{ margin: "0 0 20px", fontSize: fontSizes.heading, fontWeight: 700, color: colors.darkPurple }}
+      >
         {heading}
       </h2>
       <div style={{ display: "flex", flexDirection: "column", gap: 12 }}>

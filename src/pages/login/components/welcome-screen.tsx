@@ -1,5 +1,5 @@
 import type { ReactNode } from "react";
-import { colors } from "../../../app/colors";
+import { colors, fontSizes } from "../../../app/colors";
 import { LegalLine } from "../../../app/components/legal-line";
 import { Pill } from "../../../app/components/pill-button";
 import { TapArea } from "../../../app/components/tap-area";
@@ -53,8 +53,8 @@ export function WelcomeScreen({
           transition: `padding-top ${MOVE}, color ${MOVE}`,
         }}
       >
-        <h1 style={{ margin: 0, fontSize: 28, fontWeight: 700, letterSpacing: 0.5 }}>Gildora</h1>
-        <p style={{ margin: "10px auto 0", maxWidth: 320, fontSize: 16, lineHeight: 1.4 }}>
+        <h1 style={{ margin: 0, fontSize: fontSizes.brand, fontWeight: 700, letterSpacing: 0.5 }}>Gildora</h1>
+        <p style={{ margin: "10px auto 0", maxWidth: 320, fontSize: fontSizes.body, lineHeight: 1.4 }}>
           {t("Earn Money by playing and enjoy this amazing game!")}
         </p>
       </div>

@@ -1,4 +1,4 @@
-import { colors } from "../../../app/colors";
+import { colors, fontSizes } from "../../../app/colors";
 import { ArrowForwardIcon } from "../../../app/components/icons";
 import { useTranslate } from "../../../app/localizations";
 import { ONBOARDING_PAGES } from "../pages";
@@ -64,7 +64,7 @@ export function OnboardingNav({
               all: "unset",
               cursor: "pointer",
               padding: "10px 8px",
-              fontSize: 17,
+              fontSize: fontSizes.emphasis,
               fontWeight: 600,
               color: colors.darkPurple,
             }}

@@ -3,7 +3,7 @@ import TextField from "@mui/material/TextField";
 import ToggleButton from "@mui/material/ToggleButton";
 import ToggleButtonGroup from "@mui/material/ToggleButtonGroup";
 import { useCallback, useState } from "react";
-import { colors } from "../../../app/theme";
+import { colors, fontSizes } from "../../../app/theme";
 import type { OperatorApi } from "../operator-api";
 import { looksFarmed } from "../presentation";
 import { Loaded, useLoad } from "./loaded";
@@ -57,7 +57,7 @@ export function EarnersPanel({ api }: { api: OperatorApi }) {
             <p>Nobody earned points in this window.</p>
           ) : (
             <div style={{ overflowX: "auto" }}>
-              <table style={{ borderCollapse: "collapse", fontSize: 14 }} aria-label="Earners">
+              <table style={{ borderCollapse: "collapse", fontSize: fontSizes.small }} aria-label="Earners">
                 <thead>
                   <tr style={{ textAlign: "left" }}>
                     <th style={cell}>Account</th>
@@ -80,7 +80,13 @@ export function EarnersPanel({ api }: { api: OperatorApi }) {
                       <td style={{ ...cell, whiteSpace: "normal", overflowWrap: "anywhere", minWidth: 150 }}>
                         {e.email ?? e.uid}
                         {looksFarmed(e) && (
-                          <div style={{ color: colors.operator.alert, fontWeight: 700, fontSize: 13 }}>
+                          <div
+                            style={{
+                              color: colors.operator.alert,
+                              fontWeight: 700,
+                              fontSize: fontSizes.caption,
+                            }}
+                          >
                             {e.referred} redeemers, {e.referredPlayed === 0 ? "none" : e.referredPlayed}{" "}
                             played: a referral farm?
                           </div>

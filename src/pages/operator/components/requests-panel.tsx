@@ -3,13 +3,20 @@ import TextField from "@mui/material/TextField";
 import ToggleButton from "@mui/material/ToggleButton";
 import ToggleButtonGroup from "@mui/material/ToggleButtonGroup";
 import { useCallback, useState } from "react";
-import { colors } from "../../../app/colors";
+import { colors, fontSizes } from "../../../app/colors";
 import type { OperatorApi, OperatorRequest } from "../operator-api";
 import type { Report } from "../presentation";
 import { decisionText, payoutDetails, rewardText, timeText } from "../presentation";
 import { Loaded, useLoad } from "./loaded";
 
 type Pending = { path: string; status: "paid" | "rejected"; note: string } | null;
+
+const detailLine = {
+  fontSize: fontSizes.small,
+  color: colors.operator.detail,
+  marginTop: 4,
+  overflowWrap: "anywhere",
+} as const;
 
 function RequestCard({
   request,
@@ -38,7 +45,7 @@ function RequestCard({
         <span>{rewardText(request)}</span>
         <span style={{ whiteSpace: "nowrap" }}>{request.price ?? "?"} pts</span>
       </div>
-      <div style={{ fontSize: 14, color: colors.operator.detail, marginTop: 4, overflowWrap: "anywhere" }}>
+      <div style={detailLine}>
         {request.email}
         <br />
         <strong>{payoutDetails(request)}</strong>
@@ -47,7 +54,7 @@ function RequestCard({
       </div>
       <div
         style={{
-          fontSize: 13,
+          fontSize: fontSizes.caption,
           marginTop: 6,
           color: open ? colors.operator.openText : colors.operator.secondary,
           overflowWrap: "anywhere",

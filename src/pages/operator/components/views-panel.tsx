@@ -1,5 +1,5 @@
 import { useCallback } from "react";
-import { colors } from "../../../app/theme";
+import { colors, fontSizes } from "../../../app/theme";
 import type { OperatorApi } from "../operator-api";
 import { Loaded, useLoad } from "./loaded";
 
@@ -12,7 +12,7 @@ export function ViewsPanel({ api }: { api: OperatorApi }) {
         views.length === 0 ? (
           <p>No screen view counted yet.</p>
         ) : (
-          <table style={{ borderCollapse: "collapse", fontSize: 14 }} aria-label="Screen views">
+          <table style={{ borderCollapse: "collapse", fontSize: fontSizes.small }} aria-label="Screen views">
             <thead>
               <tr style={{ textAlign: "left" }}>
                 <th>Route</th>

@@ -4,7 +4,7 @@ import ReceiptLong from "@mui/icons-material/ReceiptLongRounded";
 import Box from "@mui/material/Box";
 import { BackButton } from "../../../app/components/screen-header";
 import { TapArea } from "../../../app/components/tap-area";
-import { colors, fontSizes, fontWeights, gradients, shadows } from "../../../app/theme";
+import { colors, fontSizes, fontWeights, gradients, iconSizes, shadows } from "../../../app/theme";
 
 /** A chip on the band that opens another screen. */
 const chip = {
@@ -55,13 +55,13 @@ export function HeaderBand({
         <Box sx={{ display: "flex", gap: "8px", minWidth: 0 }}>
           <TapArea onTap={onHistory} style={{ width: "auto" }}>
             <Box component="span" sx={chip}>
-              <History sx={{ fontSize: 18 }} />
+              <History sx={{ fontSize: iconSizes.chip }} />
               {historyLabel}
             </Box>
           </TapArea>
           <TapArea onTap={onRequests} style={{ width: "auto" }}>
             <Box component="span" sx={chip}>
-              <ReceiptLong sx={{ fontSize: 18 }} />
+              <ReceiptLong sx={{ fontSize: iconSizes.chip }} />
               {requestsLabel}
             </Box>
           </TapArea>
@@ -72,7 +72,7 @@ export function HeaderBand({
           <Box
             data-testid="balance"
             sx={{
-              fontSize: digits.length > 7 ? 36 : 46,
+              fontSize: digits.length > 7 ? fontSizes.displaySmall : fontSizes.display,
               fontWeight: fontWeights.black,
               lineHeight: 1.05,
               // wraps rather than ellipsis: a balance cut to "20..." says nothing
@@ -81,7 +81,9 @@ export function HeaderBand({
           >
             {digits}
           </Box>
-          <Box sx={{ fontSize: 17, fontWeight: fontWeights.medium, opacity: 0.9 }}>Zividadu</Box>
+          <Box sx={{ fontSize: fontSizes.emphasis, fontWeight: fontWeights.medium, opacity: 0.9 }}>
+            Zividadu
+          </Box>
         </Box>
         <Box
           aria-hidden="true"
@@ -97,7 +99,7 @@ export function HeaderBand({
             transform: "rotate(-6deg)",
           }}
         >
-          <CardGiftcard sx={{ fontSize: 50, color: colors.darkPurple }} />
+          <CardGiftcard sx={{ fontSize: iconSizes.gift, color: colors.darkPurple }} />
         </Box>
       </Box>
     </Box>

@@ -106,7 +106,13 @@ export function RedeemForm({
     >
       <Box
         component="h2"
-        sx={{ margin: 0, fontSize: 20, fontWeight: fontWeights.bold, color: colors.text, lineHeight: 1.3 }}
+        sx={{
+          margin: 0,
+          fontSize: fontSizes.heading,
+          fontWeight: fontWeights.bold,
+          color: colors.text,
+          lineHeight: 1.3,
+        }}
       >
         {formTitle(entry, t)}
       </Box>

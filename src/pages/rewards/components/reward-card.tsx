@@ -61,7 +61,7 @@ export function RewardCard({ entry, onTap }: { entry: CatalogueEntry; onTap: () 
           style={{
             background: entry.tile.background,
             color: entry.tile.color,
-            fontSize: entry.tile.caption.length > 9 ? 19 : 22,
+            fontSize: entry.tile.caption.length > 9 ? fontSizes.screenTitle : fontSizes.dialogTitle,
           }}
         />
         <Box sx={{ padding: "9px 8px 11px", textAlign: "center" }}>
