@@ -1,4 +1,5 @@
 import type { FastifyInstance } from "fastify";
+import { type Static, type TSchema, Type } from "typebox";
 import { checkDocumentSegments, parseDocumentPath } from "../src/shared/paths";
 import { ROUTE_NAMES } from "../src/shared/route-names";
 import {
@@ -15,64 +16,63 @@ import { actorOf, requireActor } from "./auth";
 import type { CloudDatabase, StoredDocument } from "./db";
 import { ApiError, invalidArgument, permissionDenied, unauthenticated } from "./errors";
 import { type Actor, type Change, canList, canRead, checkCommit } from "./rules";
+import { sameType, typed } from "./schema-type";
 
-const fieldNames = { type: "string", pattern: FIELD_NAME.source } as const;
-const value = {
-  anyOf: [
-    { type: "string", maxLength: MAX_TEXT_LENGTH },
-    { type: "number" },
-    { type: "boolean" },
-    { type: "null" },
-    {
-      type: "object",
-      required: ["$timestamp"],
-      additionalProperties: false,
-      properties: { $timestamp: { type: "string", format: "date-time" } },
-    },
-  ],
-} as const;
+const fieldNames = Type.String({ pattern: FIELD_NAME.source });
+const value = Type.Union([
+  Type.String({ maxLength: MAX_TEXT_LENGTH }),
+  Type.Number(),
+  Type.Boolean(),
+  Type.Null(),
+  Type.Object({ $timestamp: Type.String({ format: "date-time" }) }, { additionalProperties: false }),
+]);
+
+/**
+ * A document's map of fields to `values`. It is written as `additionalProperties` under
+ * `propertyNames` rather than TypeBox's Record (a `patternProperties` of "^.*$", whose `.`
+ * skips line breaks), so every key is both named and checked.
+ */
+function fieldMap<T extends TSchema>(values: T) {
+  return Type.Unsafe<Record<string, Static<T>>>({
+    type: "object",
+    maxProperties: MAX_FIELDS,
+    propertyNames: fieldNames,
+    additionalProperties: values,
+  });
+}
+
+const write = Type.Object(
+  {
+    path: Type.String({ minLength: 1, maxLength: 4096 }),
+    op: Type.Enum(["set", "update", "create"]),
+    data: Type.Optional(fieldMap(value)),
+    increment: Type.Optional(fieldMap(Type.Number())),
+    serverTimestamp: Type.Optional(Type.Array(fieldNames, { maxItems: MAX_FIELDS, uniqueItems: true })),
+    precondition: Type.Optional(
+      Type.Object(
+        { exists: Type.Optional(Type.Boolean()), updateTime: Type.Optional(Type.String({ maxLength: 64 })) },
+        { additionalProperties: false },
+      ),
+    ),
+  },
+  { additionalProperties: false },
+);
+sameType<Static<typeof write>, WireWrite>();
 
 const commitSchema = {
-  body: {
-    type: "object",
-    required: ["writes"],
-    additionalProperties: false,
-    properties: {
-      writes: {
-        type: "array",
-        minItems: 1,
-        maxItems: MAX_WRITES,
-        items: {
-          type: "object",
-          required: ["path", "op"],
-          additionalProperties: false,
-          properties: {
-            path: { type: "string", minLength: 1, maxLength: 4096 },
-            op: { enum: ["set", "update", "create"] },
-            data: {
-              type: "object",
-              maxProperties: MAX_FIELDS,
-              propertyNames: fieldNames,
-              additionalProperties: value,
-            },
-            increment: {
-              type: "object",
-              maxProperties: MAX_FIELDS,
-              propertyNames: fieldNames,
-              additionalProperties: { type: "number" },
-            },
-            serverTimestamp: { type: "array", maxItems: MAX_FIELDS, items: fieldNames, uniqueItems: true },
-            precondition: {
-              type: "object",
-              additionalProperties: false,
-              properties: { exists: { type: "boolean" }, updateTime: { type: "string", maxLength: 64 } },
-            },
-          },
-        },
-      },
-    },
-  },
-} as const;
+  body: Type.Object(
+    { writes: Type.Array(write, { minItems: 1, maxItems: MAX_WRITES }) },
+    { additionalProperties: false },
+  ),
+};
+
+const screenViewSchema = {
+  body: Type.Object(
+    // The app's own route names only: a name per view must not grow the table without end.
+    { name: Type.Enum([...ROUTE_NAMES], { type: "string" }) },
+    { additionalProperties: false },
+  ),
+};
 
 /** The raw path after /api/documents/, one decoded id per segment ("%2F" stays inside its id). */
 function documentPathOf(url: string): string {
@@ -230,7 +230,8 @@ export function registerDocuments(app: FastifyInstance, db: CloudDatabase): void
     return { documents: listCollection(db, actorOf(db, request), segments) };
   });
 
-  app.post<{ Body: { writes: WireWrite[] } }>("/api/commit", { schema: commitSchema }, async (request) => {
+  const routes = typed(app);
+  routes.post("/api/commit", { schema: commitSchema }, async (request) => {
     const actor = requireActor(db, request);
     checkWrites(request.body.writes);
     const refused = (path: string, reason: string) =>
@@ -238,25 +239,11 @@ export function registerDocuments(app: FastifyInstance, db: CloudDatabase): void
     return { updateTimes: commit(db, actor, request.body.writes, refused) };
   });
 
-  app.post<{ Body: { name: string } }>(
-    "/api/analytics/screen-views",
-    {
-      schema: {
-        body: {
-          type: "object",
-          required: ["name"],
-          additionalProperties: false,
-          // The app's own route names only: a name per view must not grow the table without end.
-          properties: { name: { type: "string", enum: [...ROUTE_NAMES] } },
-        },
-      },
-    },
-    async (request, reply) => {
-      const actor = requireActor(db, request);
-      const counted = views.reserve([{ key: actor.uid, windowMs: 1000, limit: VIEWS_PER_SECOND }], db.now());
-      if (!counted) throw new ApiError(429, "too-many-requests");
-      db.addScreenView(request.body.name, new Date(db.now()).toISOString());
-      return reply.code(204).send();
-    },
-  );
+  routes.post("/api/analytics/screen-views", { schema: screenViewSchema }, async (request, reply) => {
+    const actor = requireActor(db, request);
+    const counted = views.reserve([{ key: actor.uid, windowMs: 1000, limit: VIEWS_PER_SECOND }], db.now());
+    if (!counted) throw new ApiError(429, "too-many-requests");
+    db.addScreenView(request.body.name, new Date(db.now()).toISOString());
+    return reply.code(204).send();
+  });
 }

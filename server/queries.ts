@@ -1,4 +1,5 @@
 import type { FastifyInstance } from "fastify";
+import { type Static, Type } from "typebox";
 import { checkDocumentSegments } from "../src/shared/paths";
 import {
   FIELD_NAME,
@@ -16,52 +17,43 @@ import type { CloudDatabase } from "./db";
 import { invalidArgument, permissionDenied, unauthenticated } from "./errors";
 import { fieldValue, orderValue, PARENT } from "./query-index";
 import { type Actor, canList } from "./rules";
+import { sameType, typed } from "./schema-type";
 
-const field = { type: "string", pattern: FIELD_NAME.source } as const;
-const scalar = {
-  anyOf: [{ type: "string", maxLength: MAX_TEXT_LENGTH }, { type: "number" }, { type: "boolean" }],
-} as const;
-const where = {
-  type: "object",
-  required: ["field", "equals"],
-  additionalProperties: false,
-  properties: { field, equals: scalar },
-} as const;
-const collection = { type: "string", minLength: 1, maxLength: 4096 } as const;
+const field = Type.String({ pattern: FIELD_NAME.source });
+const scalar = Type.Union([Type.String({ maxLength: MAX_TEXT_LENGTH }), Type.Number(), Type.Boolean()]);
+const where = Type.Object({ field, equals: scalar }, { additionalProperties: false });
+const collection = Type.String({ minLength: 1, maxLength: 4096 });
 
-const querySchema = {
-  body: {
-    type: "object",
-    required: ["collection", "orderBy", "direction", "limit"],
-    additionalProperties: false,
-    properties: {
-      collection,
-      orderBy: field,
-      direction: { enum: ["asc", "desc"] },
-      limit: { type: "integer", minimum: 1, maximum: MAX_PAGE },
-      where,
-      after: {
-        type: "object",
-        required: ["value", "id"],
-        additionalProperties: false,
-        properties: { value: scalar, id: { type: "string", minLength: 1, maxLength: 1024 } },
-      },
-    },
+const query = Type.Object(
+  {
+    collection,
+    orderBy: field,
+    direction: Type.Enum(["asc", "desc"]),
+    limit: Type.Integer({ minimum: 1, maximum: MAX_PAGE }),
+    where: Type.Optional(where),
+    after: Type.Optional(
+      Type.Object(
+        { value: scalar, id: Type.String({ minLength: 1, maxLength: 1024 }) },
+        { additionalProperties: false },
+      ),
+    ),
   },
-} as const;
+  { additionalProperties: false },
+);
+sameType<Static<typeof query>, WireQuery>();
+
+const querySchema = { body: query };
 
 const summarySchema = {
-  body: {
-    type: "object",
-    required: ["collection", "sum"],
-    additionalProperties: false,
-    properties: {
+  body: Type.Object(
+    {
       collection,
-      where,
-      sum: { type: "array", maxItems: 8, uniqueItems: true, items: field },
+      where: Type.Optional(where),
+      sum: Type.Array(field, { maxItems: 8, uniqueItems: true }),
     },
-  },
-} as const;
+    { additionalProperties: false },
+  ),
+};
 
 /**
  * The collection's documents as a prefix ("users/u1/credits/"), refused as a whole, like a
@@ -149,12 +141,11 @@ export function summarize(
 }
 
 export function registerQueries(app: FastifyInstance, db: CloudDatabase): void {
-  app.post<{ Body: WireQuery }>("/api/query", { schema: querySchema }, async (request) =>
+  const routes = typed(app);
+  routes.post("/api/query", { schema: querySchema }, async (request) =>
     queryPage(db, actorOf(db, request), request.body),
   );
-  app.post<{ Body: { collection: string; where?: WireQuery["where"]; sum: string[] } }>(
-    "/api/summary",
-    { schema: summarySchema },
-    async (request) => summarize(db, actorOf(db, request), request.body.collection, request.body),
+  routes.post("/api/summary", { schema: summarySchema }, async (request) =>
+    summarize(db, actorOf(db, request), request.body.collection, request.body),
   );
 }

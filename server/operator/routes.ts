@@ -1,11 +1,13 @@
 import type { FastifyInstance, FastifyRequest } from "fastify";
+import { Type } from "typebox";
 import { requireActor } from "../auth";
 import type { CloudDatabase } from "../db";
 import { ApiError, permissionDenied } from "../errors";
 import type { Actor } from "../rules";
+import { typed } from "../schema-type";
 import { MAX_COUNTER, MAX_NOTE_LENGTH } from "./checks";
 import { requestsCsv } from "./csv";
-import { type EarnerOrder, sortEarners } from "./earners";
+import { sortEarners } from "./earners";
 import type { OperatorStore } from "./port";
 import { MAX_SETTING_LENGTH, SETTING_TYPES, type SettingsPatch } from "./remote-settings";
 import type { Decision } from "./requests";
@@ -17,36 +19,35 @@ declare module "fastify" {
   }
 }
 
-const note = { type: "string", minLength: 1, maxLength: MAX_NOTE_LENGTH } as const;
+const note = Type.String({ minLength: 1, maxLength: MAX_NOTE_LENGTH });
+const email = Type.String({ minLength: 3, maxLength: 320 });
 
 const decisionSchema = {
-  body: {
-    type: "object",
-    required: ["request", "status"],
-    additionalProperties: false,
-    properties: {
-      request: { type: "string", minLength: 1, maxLength: 2048 },
-      status: { enum: ["paid", "rejected"] },
-      reference: note,
-      reason: note,
+  body: Type.Object(
+    {
+      request: Type.String({ minLength: 1, maxLength: 2048 }),
+      status: Type.Enum(["paid", "rejected"]),
+      reference: Type.Optional(note),
+      reason: Type.Optional(note),
     },
-  },
-} as const;
+    { additionalProperties: false },
+  ),
+};
 
 const grantSchema = {
-  body: {
-    type: "object",
-    required: ["email", "points", "reason"],
-    additionalProperties: false,
-    properties: {
-      email: { type: "string", minLength: 3, maxLength: 320 },
+  body: Type.Object(
+    {
+      email,
       // Sizes are checked with the balance: an oversized deduction says "cannot go below 0".
-      points: { type: "integer" },
+      points: Type.Integer(),
       reason: note,
     },
-  },
-} as const;
+    { additionalProperties: false },
+  ),
+};
 
+// The patch's type comes from the same table as its schema (SETTING_TYPES), so it stays a
+// plain JSON schema: every field optional, at least one present.
 const settingsSchema = {
   body: {
     type: "object",
@@ -62,13 +63,11 @@ const settingsSchema = {
 } as const;
 
 const counterSchema = {
-  body: {
-    type: "object",
-    required: ["id"],
-    additionalProperties: false,
-    properties: { id: { type: "integer", minimum: 0, maximum: MAX_COUNTER } },
-  },
-} as const;
+  body: Type.Object(
+    { id: Type.Integer({ minimum: 0, maximum: MAX_COUNTER }) },
+    { additionalProperties: false },
+  ),
+};
 
 /** Answers the operator behind a request, or throws 401/403. */
 export type Authenticate = (request: FastifyRequest) => Promise<Actor>;
@@ -88,31 +87,17 @@ export function registerOperator(app: FastifyInstance, db: CloudDatabase): void 
 }
 
 const hoursSchema = {
-  querystring: {
-    type: "object",
-    properties: {
-      hours: { type: "string", pattern: "^\\d{1,6}(\\.\\d{1,3})?$" },
-      by: { enum: ["points", "referrals"] },
-    },
-  },
-} as const;
+  querystring: Type.Object({
+    hours: Type.Optional(Type.String({ pattern: "^\\d{1,6}(\\.\\d{1,3})?$" })),
+    by: Type.Optional(Type.Enum(["points", "referrals"])),
+  }),
+};
 
 const operatorSchema = {
-  body: {
-    type: "object",
-    required: ["email", "operator"],
-    additionalProperties: false,
-    properties: { email: { type: "string", minLength: 3, maxLength: 320 }, operator: { type: "boolean" } },
-  },
-} as const;
+  body: Type.Object({ email, operator: Type.Boolean() }, { additionalProperties: false }),
+};
 
-const emailQuery = {
-  querystring: {
-    type: "object",
-    required: ["email"],
-    properties: { email: { type: "string", minLength: 3, maxLength: 320 } },
-  },
-} as const;
+const emailQuery = { querystring: Type.Object({ email }) };
 
 /** /api/operator/*, the same on every store; `authenticate` decides who is an operator. */
 export function registerOperatorRoutes(
@@ -122,6 +107,7 @@ export function registerOperatorRoutes(
 ): void {
   app.register(
     async (scope) => {
+      const routes = typed(scope);
       scope.addHook("onRequest", async (request) => {
         request.operator = await authenticate(request);
       });
@@ -141,9 +127,7 @@ export function registerOperatorRoutes(
           .send(csv);
       });
 
-      scope.post<{
-        Body: { request: string; status: "paid" | "rejected"; reference?: string; reason?: string };
-      }>("/decisions", { schema: decisionSchema }, async (request) => {
+      routes.post("/decisions", { schema: decisionSchema }, async (request) => {
         const { status, reference, reason } = request.body;
         const decision: Decision =
           status === "paid" ? { status, reference: reference ?? "" } : { status, reason: reason ?? "" };
@@ -151,14 +135,10 @@ export function registerOperatorRoutes(
         return store.decideRequest(path, decision, request.operator?.email ?? "");
       });
 
-      scope.post<{ Body: { email: string; points: number; reason: string } }>(
-        "/grants",
-        { schema: grantSchema },
-        async (request) => {
-          const { email, points, reason } = request.body;
-          return store.grantPoints(email, points, reason, request.operator?.email ?? "");
-        },
-      );
+      routes.post("/grants", { schema: grantSchema }, async (request) => {
+        const { email, points, reason } = request.body;
+        return store.grantPoints(email, points, reason, request.operator?.email ?? "");
+      });
 
       scope.get("/settings", async () => ({
         settings: await store.readRemoteSettings(),
@@ -170,45 +150,35 @@ export function registerOperatorRoutes(
         counter: await store.readCodeCounter(),
       }));
 
-      scope.put<{ Body: { id: number } }>("/counter", { schema: counterSchema }, async (request) => ({
+      routes.put("/counter", { schema: counterSchema }, async (request) => ({
         counter: await store.setCodeCounter(request.body.id),
       }));
 
-      scope.get<{ Querystring: { hours?: string; by?: EarnerOrder } }>(
-        "/earners",
-        { schema: hoursSchema },
-        async (request) => {
-          const hours = Number(request.query.hours ?? "24");
-          if (!(hours > 0)) throw new ApiError(400, "invalid-argument", "hours is a number above 0");
-          return { hours, earners: sortEarners(await store.earners(hours), request.query.by ?? "points") };
-        },
-      );
+      routes.get("/earners", { schema: hoursSchema }, async (request) => {
+        const hours = Number(request.query.hours ?? "24");
+        if (!(hours > 0)) throw new ApiError(400, "invalid-argument", "hours is a number above 0");
+        return { hours, earners: sortEarners(await store.earners(hours), request.query.by ?? "points") };
+      });
 
       scope.get("/operators", async () => store.operators());
 
-      scope.post<{ Body: { email: string; operator: boolean } }>(
-        "/operators",
-        { schema: operatorSchema },
-        async (request) => {
-          const { email, operator } = request.body;
-          try {
-            return { email: await store.setOperator(email, operator), operator };
-          } catch (error) {
-            if (error instanceof ApiError && error.code === "not-found") {
-              throw new ApiError(
-                404,
-                "not-found",
-                "no account with that e-mail: the operator creates it in the app first",
-              );
-            }
-            throw error;
+      routes.post("/operators", { schema: operatorSchema }, async (request) => {
+        const { email, operator } = request.body;
+        try {
+          return { email: await store.setOperator(email, operator), operator };
+        } catch (error) {
+          if (error instanceof ApiError && error.code === "not-found") {
+            throw new ApiError(
+              404,
+              "not-found",
+              "no account with that e-mail: the operator creates it in the app first",
+            );
           }
-        },
-      );
+          throw error;
+        }
+      });
 
-      scope.get<{ Querystring: { email: string } }>("/users", { schema: emailQuery }, async (request) =>
-        store.user(request.query.email),
-      );
+      routes.get("/users", { schema: emailQuery }, async (request) => store.user(request.query.email));
 
       scope.get("/views", async () => store.screenViews());
     },
