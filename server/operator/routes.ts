@@ -1,5 +1,5 @@
 import type { FastifyInstance, FastifyRequest } from "fastify";
-import { Type } from "typebox";
+import { type TBoolean, type TString, Type } from "typebox";
 import { requireActor } from "../auth";
 import type { CloudDatabase } from "../db";
 import { ApiError, permissionDenied } from "../errors";
@@ -9,7 +9,7 @@ import { MAX_COUNTER, MAX_NOTE_LENGTH } from "./checks";
 import { requestsCsv } from "./csv";
 import { sortEarners } from "./earners";
 import type { OperatorStore } from "./port";
-import { MAX_SETTING_LENGTH, SETTING_TYPES, type SettingsPatch } from "./remote-settings";
+import { MAX_SETTING_LENGTH, SETTING_TYPES, type SettingName } from "./remote-settings";
 import type { Decision } from "./requests";
 import { SqliteOperatorStore } from "./sqlite-store";
 
@@ -46,21 +46,20 @@ const grantSchema = {
   ),
 };
 
-// The patch's type comes from the same table as its schema (SETTING_TYPES), so it stays a
-// plain JSON schema: every field optional, at least one present.
+/** Each remote setting's field, typed by its entry in SETTING_TYPES. */
+type SettingFields = { [K in SettingName]: (typeof SETTING_TYPES)[K] extends "boolean" ? TBoolean : TString };
+
+const settingFields = Object.fromEntries(
+  Object.entries(SETTING_TYPES).map(([name, type]) => [
+    name,
+    type === "boolean" ? Type.Boolean() : Type.String({ maxLength: MAX_SETTING_LENGTH }),
+  ]),
+) as SettingFields;
+
+// Any of the settings, at least one.
 const settingsSchema = {
-  body: {
-    type: "object",
-    additionalProperties: false,
-    minProperties: 1,
-    properties: Object.fromEntries(
-      Object.entries(SETTING_TYPES).map(([name, type]) => [
-        name,
-        type === "boolean" ? { type } : { type, maxLength: MAX_SETTING_LENGTH },
-      ]),
-    ),
-  },
-} as const;
+  body: Type.Partial(Type.Object(settingFields), { additionalProperties: false, minProperties: 1 }),
+};
 
 const counterSchema = {
   body: Type.Object(
@@ -145,7 +144,7 @@ export function registerOperatorRoutes(
         counter: await store.readCodeCounter(),
       }));
 
-      scope.patch<{ Body: SettingsPatch }>("/settings", { schema: settingsSchema }, async (request) => ({
+      routes.patch("/settings", { schema: settingsSchema }, async (request) => ({
         settings: await store.updateRemoteSettings(request.body),
         counter: await store.readCodeCounter(),
       }));
