@@ -3,25 +3,25 @@ import { parseArgs } from "node:util";
 /** A mistake in the command line, said in one line that names what is wrong. */
 export class UsageError extends Error {}
 
-interface OptionSpec {
+interface OptionForm {
   type: "string" | "boolean";
   /** How the usage line shows its value. */
   value?: string;
   required?: boolean;
 }
 
-interface CommandSpec {
+interface CommandForm {
   /** The positional arguments, as the usage line shows them; `[x]` is optional. */
   args: readonly string[];
-  options: Readonly<Record<string, OptionSpec>>;
+  options: Readonly<Record<string, OptionForm>>;
   /** `operators` takes an action word first; each action has its own arguments. */
   actions?: Readonly<Record<string, readonly string[]>>;
 }
 
-const out: OptionSpec = { type: "string", value: "FILE" };
+const out: OptionForm = { type: "string", value: "FILE" };
 
 /** Every command, its arguments and its options: what the parser accepts and nothing else. */
-export const COMMANDS: Readonly<Record<string, CommandSpec>> = {
+export const COMMANDS: Readonly<Record<string, CommandForm>> = {
   requests: { args: [], options: { open: { type: "boolean" }, out } },
   csv: { args: [], options: { out } },
   paid: { args: ["<request>"], options: { reference: { type: "string", value: "<text>", required: true } } },
@@ -53,7 +53,7 @@ export const COMMANDS: Readonly<Record<string, CommandSpec>> = {
 };
 
 /** Options every command takes, before or after its name. */
-const GLOBAL: Readonly<Record<string, OptionSpec>> = {
+const GLOBAL: Readonly<Record<string, OptionForm>> = {
   "create-database": { type: "boolean" },
   help: { type: "boolean" },
 };
@@ -64,16 +64,17 @@ export interface ParsedCommand {
   values: Record<string, string | boolean | undefined>;
 }
 
-const optionText = (name: string, spec: OptionSpec) => (spec.value ? `--${name} ${spec.value}` : `--${name}`);
+const optionText = (name: string, option: OptionForm) =>
+  option.value ? `--${name} ${option.value}` : `--${name}`;
 
 /** One command's usage as one line: `grant <email> <points> --reason <text>`. */
 export function usageLine(command: string): string {
-  const spec = COMMANDS[command];
-  const options = Object.entries(spec.options).map(([n, s]) =>
+  const form = COMMANDS[command];
+  const options = Object.entries(form.options).map(([n, s]) =>
     s.required ? optionText(n, s) : `[${optionText(n, s)}]`,
   );
-  if (spec.actions) return `${command} ${Object.keys(spec.actions).join("|")} ${options.join(" ")}`.trim();
-  return [command, ...spec.args, ...options].join(" ");
+  if (form.actions) return `${command} ${Object.keys(form.actions).join("|")} ${options.join(" ")}`.trim();
+  return [command, ...form.args, ...options].join(" ");
 }
 
 // A negative number of points is an argument, not an option: parseArgs would read "-40" as "-4".
@@ -114,12 +115,12 @@ export function parseCommand(args: readonly string[]): ParsedCommand {
     const { values } = parseArgs({ args: [...args], options: GLOBAL, strict: false, allowPositionals: true });
     return { command: null, positionals: [], values: values as ParsedCommand["values"] };
   }
-  const spec = COMMANDS[command];
-  if (!spec)
+  const form = COMMANDS[command];
+  if (!form)
     throw new UsageError(
       `unknown command "${command}": the commands are ${Object.keys(COMMANDS).join(", ")}`,
     );
-  const options = { ...GLOBAL, ...spec.options };
+  const options = { ...GLOBAL, ...form.options };
   let parsed: ReturnType<typeof parseArgs>;
   try {
     parsed = parseArgs({
@@ -132,8 +133,8 @@ export function parseCommand(args: readonly string[]): ParsedCommand {
     const code = (error as { code?: string }).code;
     const message = error instanceof Error ? error.message : String(error);
     const name = optionNamed(message);
-    const takes = Object.keys(spec.options).length
-      ? `it takes ${Object.entries(spec.options)
+    const takes = Object.keys(form.options).length
+      ? `it takes ${Object.entries(form.options)
           .map(([n, s]) => optionText(n, s))
           .join(", ")}`
       : "it takes no options";
@@ -157,27 +158,27 @@ export function parseCommand(args: readonly string[]): ParsedCommand {
   const positionals = parsed.positionals.map((p) => (p.startsWith(MARK) ? p.slice(1) : p));
   positionals.splice(positionals.indexOf(command), 1);
   const values = parsed.values as ParsedCommand["values"];
-  for (const [name, option] of Object.entries(spec.options)) {
+  for (const [name, option] of Object.entries(form.options)) {
     if (option.required && values[name] === undefined) {
       throw new UsageError(
         `${command}: ${optionText(name, option)} is required (usage: ${usageLine(command)})`,
       );
     }
   }
-  let wanted = spec.args;
+  let wanted = form.args;
   let words = positionals;
-  if (spec.actions) {
+  if (form.actions) {
     const action = positionals[0];
-    if (action === undefined || !(action in spec.actions)) {
+    if (action === undefined || !(action in form.actions)) {
       throw new UsageError(
         `${command}: ${action === undefined ? "an action is needed" : `unknown action "${action}"`}: ${Object.entries(
-          spec.actions,
+          form.actions,
         )
           .map(([a, w]) => [command, a, ...w].join(" "))
           .join(", ")}`,
       );
     }
-    wanted = spec.actions[action];
+    wanted = form.actions[action];
     words = positionals.slice(1);
   }
   const least = wanted.filter((w) => !w.startsWith("[")).length;
