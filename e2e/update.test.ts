@@ -108,6 +108,12 @@ async function pastTheUpdate(page: Page, asked: number): Promise<void> {
   await page.clock.runFor(CHECK_BOUND_MS + INSTALL_BOUND_MS + TAKEOVER_BOUND_MS);
 }
 
+/** Home takes a tap: "New Game" opens the level sheet (no dialog stands in the way). */
+async function homeIsUsable(page: Page): Promise<void> {
+  await page.getByRole("button", { name: texts("en")["New Game"], exact: true }).click();
+  await page.getByRole("button", { name: texts("en").simple, exact: true }).waitFor();
+}
+
 describe("a new version on the server", () => {
   test("the first start after it runs the new version, reloading once and no more", async () => {
     const site = deployment(false);
@@ -192,8 +198,7 @@ describe("a new version on the server", () => {
         await page.evaluate(async () => !!(await navigator.serviceWorker.getRegistration())?.waiting),
       ).toBe(true);
       expect(loads()).toBe(1);
-      await page.getByRole("button", { name: texts("en")["New Game"], exact: true }).click();
-      await page.getByRole("button", { name: texts("en").simple, exact: true }).waitFor();
+      await homeIsUsable(page);
     } finally {
       await context.close();
       await site.close();
@@ -258,8 +263,7 @@ describe("the update dialog", () => {
       await page.getByTestId("balance").waitFor();
       await pastTheUpdate(page, 3); // home asks once more
       expect(await dialogs(page).count()).toBe(0);
-      await page.getByRole("button", { name: texts("en")["New Game"], exact: true }).click();
-      await page.getByRole("button", { name: texts("en").simple, exact: true }).waitFor();
+      await homeIsUsable(page);
     } finally {
       await context.close();
       await site.close();
@@ -314,8 +318,7 @@ describe("the update dialog", () => {
       expect(popups).toBe(0);
       expect(await runningText(page)).toBe(B_TEXT);
       expect(await dialogs(page).count()).toBe(0);
-      await page.getByRole("button", { name: texts("en")["New Game"], exact: true }).click();
-      await page.getByRole("button", { name: texts("en").simple, exact: true }).waitFor();
+      await homeIsUsable(page);
     } finally {
       await context.close();
       await site.close();
