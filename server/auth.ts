@@ -201,14 +201,25 @@ export function requireActor(db: CloudDatabase, request: FastifyRequest): Actor 
 
 const PRUNE_EVERY_MS = 10 * 60_000;
 
+/** What the account routes share: the limits, the device tokens, the hash pool, the session maker. */
+interface AuthRoutes {
+  db: CloudDatabase;
+  options: AuthOptions;
+  limiter: AttemptLimiter;
+  devices: DeviceTokens;
+  scrypt: (password: string, salt: Buffer, keyLength: number) => Promise<Buffer>;
+  openSession: (uid: string, email: string) => WireSession;
+}
+
+const millis = (seconds: number) => seconds * 1000;
+
 /**
  * E-mail and password accounts: POST /api/auth/accounts and POST /api/auth/sessions; a signed-in
  * client that is done with its session ends it with DELETE /api/auth/sessions/current.
  */
 export function registerAuth(app: FastifyInstance, options: AuthOptions): void {
-  const { db, signInLimit, signUpLimit } = options;
+  const { db } = options;
   const limiter = new AttemptLimiter();
-  const millis = (seconds: number) => seconds * 1000;
   const devices = new DeviceTokens(
     db,
     limiter,
@@ -216,6 +227,37 @@ export function registerAuth(app: FastifyInstance, options: AuthOptions): void {
     millis(options.sessionTtlSeconds),
     tokenHash,
   );
+  tidyAccounts(app, options);
+  // the password hashes of a burst of sign-ups run side by side, off the event loop
+  const hashes = new HashPool();
+  app.addHook("onClose", () => hashes.close());
+  const scrypt = (password: string, salt: Buffer, keyLength: number) =>
+    hashes.hash(password, salt, keyLength);
+
+  const openSession = (uid: string, email: string): WireSession => {
+    const token = randomBytes(32).toString("base64url");
+    const ended = db.insertSession(tokenHash(token), uid, db.now() + options.sessionTtlSeconds * 1000);
+    if (ended > 0) forgetSessionsOf(db, uid);
+    return { uid, email, token, deviceToken: devices.issue(uid, db.now()) };
+  };
+
+  const routes: AuthRoutes = { db, options, limiter, devices, scrypt, openSession };
+  registerSignUp(app, routes);
+  // The operator console signs out with it: a token forgotten by the page must not stay
+  // valid on the server for the rest of its lifetime.
+  app.delete("/api/auth/sessions/current", async (request, reply) => {
+    endSession(db, request);
+    return reply.code(204).send();
+  });
+  registerSignIn(app, routes);
+}
+
+/**
+ * At start, expired sessions go and each stored address is brought to its one form and its look,
+ * so that sign-in and sign-up compare like with like; later, expired sessions go every so often.
+ */
+function tidyAccounts(app: FastifyInstance, options: AuthOptions): void {
+  const { db } = options;
   db.deleteExpiredSessions(db.now());
   const unmatched = db.normalizeEmails(normalizeEmail);
   db.fillSkeletons(emailSkeleton);
@@ -231,19 +273,12 @@ export function registerAuth(app: FastifyInstance, options: AuthOptions): void {
   }, options.pruneEveryMs ?? PRUNE_EVERY_MS);
   pruner.unref();
   app.addHook("onClose", async () => clearInterval(pruner));
-  // the password hashes of a burst of sign-ups run side by side, off the event loop
-  const hashes = new HashPool();
-  app.addHook("onClose", () => hashes.close());
-  const scrypt = (password: string, salt: Buffer, keyLength: number) =>
-    hashes.hash(password, salt, keyLength);
+}
 
-  const openSession = (uid: string, email: string): WireSession => {
-    const token = randomBytes(32).toString("base64url");
-    const ended = db.insertSession(tokenHash(token), uid, db.now() + options.sessionTtlSeconds * 1000);
-    if (ended > 0) forgetSessionsOf(db, uid);
-    return { uid, email, token, deviceToken: devices.issue(uid, db.now()) };
-  };
-
+/** POST /api/auth/accounts: a new account, signed in at once. */
+function registerSignUp(app: FastifyInstance, routes: AuthRoutes): void {
+  const { db, limiter, scrypt, openSession } = routes;
+  const { signUpLimit } = routes.options;
   typed(app).post("/api/auth/accounts", { schema: credentialsSchema }, async (request, reply) => {
     const email = normalizeEmail(request.body.email);
     const { password } = request.body;
@@ -286,14 +321,12 @@ export function registerAuth(app: FastifyInstance, options: AuthOptions): void {
     }
     return reply.code(201).send(openSession(uid, email));
   });
+}
 
-  // The operator console signs out with it: a token forgotten by the page must not stay
-  // valid on the server for the rest of its lifetime.
-  app.delete("/api/auth/sessions/current", async (request, reply) => {
-    endSession(db, request);
-    return reply.code(204).send();
-  });
-
+/** POST /api/auth/sessions: a session for the owner of an address and its password. */
+function registerSignIn(app: FastifyInstance, routes: AuthRoutes): void {
+  const { db, limiter, devices, scrypt, openSession } = routes;
+  const { signInLimit } = routes.options;
   typed(app).post("/api/auth/sessions", { schema: signInSchema }, async (request) => {
     const email = normalizeEmail(request.body.email);
     if (email === null) throw new ApiError(400, "invalid-email");

@@ -143,6 +143,74 @@ INSERT INTO screen_view_days (day, name, count)
 DROP TABLE screen_views;
 `;
 
+/** The statements the server runs, prepared once against the file's tables. */
+function prepareStatements(s: Database.Database) {
+  return {
+    getDoc: s.prepare<[string], { data: string; update_time: string }>(
+      "SELECT data, update_time FROM documents WHERE path = ?",
+    ),
+    putDoc: s.prepare<[string, string, string]>(
+      "INSERT INTO documents (path, data, update_time) VALUES (?, ?, ?) " +
+        "ON CONFLICT(path) DO UPDATE SET data = excluded.data, update_time = excluded.update_time",
+    ),
+    insertDocIfMissing: s.prepare<[string, string, string]>(
+      "INSERT OR IGNORE INTO documents (path, data, update_time) VALUES (?, ?, ?)",
+    ),
+    maxTime: s.prepare<[], { t: string | null }>("SELECT max(update_time) AS t FROM documents"),
+    insertAccount: s.prepare<[string, string, Buffer, Buffer, string, string | null]>(
+      "INSERT INTO accounts (uid, email, salt, hash, created_at, skeleton) VALUES (?, ?, ?, ?, ?, ?)",
+    ),
+    accountBySkeleton: s.prepare<[string], { email: string }>(
+      "SELECT email FROM accounts WHERE skeleton = ? LIMIT 1",
+    ),
+    accountByEmail: s.prepare<[string], AccountRow>(
+      "SELECT uid, email, salt, hash FROM accounts WHERE email = ?",
+    ),
+    insertSession: s.prepare<[Buffer, string, number]>(
+      "INSERT INTO sessions (token_hash, uid, expires_at) VALUES (?, ?, ?)",
+    ),
+    session: s.prepare<[Buffer], SessionRow>(
+      "SELECT s.uid AS uid, a.email AS email, s.expires_at AS expiresAt " +
+        "FROM sessions s JOIN accounts a ON a.uid = s.uid WHERE s.token_hash = ?",
+    ),
+    isOperator: s.prepare<[string], { operator: number }>("SELECT operator FROM accounts WHERE uid = ?"),
+    setOperator: s.prepare<[number, string]>("UPDATE accounts SET operator = ? WHERE email = ?"),
+    operators: s.prepare<[], { email: string }>(
+      "SELECT email FROM accounts WHERE operator = 1 ORDER BY email",
+    ),
+    deleteSession: s.prepare<[Buffer]>("DELETE FROM sessions WHERE token_hash = ?"),
+    deleteExpired: s.prepare<[number]>("DELETE FROM sessions WHERE expires_at <= ?"),
+    keepNewestSessions: s.prepare<[string, string, number]>(
+      "DELETE FROM sessions WHERE uid = ? AND token_hash NOT IN " +
+        "(SELECT token_hash FROM sessions WHERE uid = ? ORDER BY expires_at DESC LIMIT ?)",
+    ),
+    insertDeviceToken: s.prepare<[Buffer, string, number]>(
+      "INSERT INTO device_tokens (token_hash, uid, expires_at) VALUES (?, ?, ?)",
+    ),
+    deviceToken: s.prepare<[Buffer], DeviceTokenRow>(
+      "SELECT uid, expires_at AS expiresAt FROM device_tokens WHERE token_hash = ?",
+    ),
+    deleteDeviceToken: s.prepare<[Buffer]>("DELETE FROM device_tokens WHERE token_hash = ?"),
+    deleteExpiredDeviceTokens: s.prepare<[number]>("DELETE FROM device_tokens WHERE expires_at <= ?"),
+    keepNewestDeviceTokens: s.prepare<[string, string, number]>(
+      "DELETE FROM device_tokens WHERE uid = ? AND token_hash NOT IN " +
+        "(SELECT token_hash FROM device_tokens WHERE uid = ? ORDER BY expires_at DESC LIMIT ?)",
+    ),
+    countView: s.prepare<[string, string]>(
+      "INSERT INTO screen_view_days (day, name, count) VALUES (?, ?, 1) " +
+        "ON CONFLICT (day, name) DO UPDATE SET count = count + 1",
+    ),
+    viewCounts: s.prepare<[], { name: string; count: number }>(
+      "SELECT name, sum(count) AS count FROM screen_view_days GROUP BY name ORDER BY count DESC, name",
+    ),
+    viewDays: s.prepare<[], { day: string; name: string; count: number }>(
+      "SELECT day, name, count FROM screen_view_days ORDER BY day, count DESC, name",
+    ),
+  };
+}
+
+type Statements = ReturnType<typeof prepareStatements>;
+
 /**
  * The embedded server's one SQLite file (WAL). better-sqlite3 is synchronous, so a commit's
  * reads, rule checks and writes run inside one immediate transaction with nothing interleaved:
@@ -151,7 +219,7 @@ DROP TABLE screen_views;
 export class CloudDatabase {
   readonly sqlite: Database.Database;
   private lastMicros = 0;
-  private readonly statements;
+  private readonly statements: Statements;
   private checkpointer: Worker | null = null;
 
   /**
@@ -184,6 +252,14 @@ export class CloudDatabase {
     if (oldViews) this.sqlite.transaction(() => this.sqlite.exec(MIGRATE_VIEWS)).immediate();
     this.addAccountColumns();
     this.runInTransaction = this.sqlite.transaction((fn: () => unknown) => fn());
+    this.startCheckpointer(file);
+    this.statements = prepareStatements(this.sqlite);
+    const last = this.statements.maxTime.get()?.t;
+    if (last) this.lastMicros = isoToMicros(last);
+  }
+
+  /** Hands checkpoints to a worker thread's own connection (see CHECKPOINTER). */
+  private startCheckpointer(file: string): void {
     this.sqlite.pragma("wal_autocheckpoint = 0");
     this.checkpointer = new Worker(CHECKPOINTER, {
       eval: true,
@@ -201,71 +277,6 @@ export class CloudDatabase {
     this.checkpointer.on("error", () => {
       if (this.sqlite.open) this.sqlite.pragma("wal_autocheckpoint = 1000");
     });
-    const s = this.sqlite;
-    this.statements = {
-      getDoc: s.prepare<[string], { data: string; update_time: string }>(
-        "SELECT data, update_time FROM documents WHERE path = ?",
-      ),
-      putDoc: s.prepare<[string, string, string]>(
-        "INSERT INTO documents (path, data, update_time) VALUES (?, ?, ?) " +
-          "ON CONFLICT(path) DO UPDATE SET data = excluded.data, update_time = excluded.update_time",
-      ),
-      insertDocIfMissing: s.prepare<[string, string, string]>(
-        "INSERT OR IGNORE INTO documents (path, data, update_time) VALUES (?, ?, ?)",
-      ),
-      maxTime: s.prepare<[], { t: string | null }>("SELECT max(update_time) AS t FROM documents"),
-      insertAccount: s.prepare<[string, string, Buffer, Buffer, string, string | null]>(
-        "INSERT INTO accounts (uid, email, salt, hash, created_at, skeleton) VALUES (?, ?, ?, ?, ?, ?)",
-      ),
-      accountBySkeleton: s.prepare<[string], { email: string }>(
-        "SELECT email FROM accounts WHERE skeleton = ? LIMIT 1",
-      ),
-      accountByEmail: s.prepare<[string], AccountRow>(
-        "SELECT uid, email, salt, hash FROM accounts WHERE email = ?",
-      ),
-      insertSession: s.prepare<[Buffer, string, number]>(
-        "INSERT INTO sessions (token_hash, uid, expires_at) VALUES (?, ?, ?)",
-      ),
-      session: s.prepare<[Buffer], SessionRow>(
-        "SELECT s.uid AS uid, a.email AS email, s.expires_at AS expiresAt " +
-          "FROM sessions s JOIN accounts a ON a.uid = s.uid WHERE s.token_hash = ?",
-      ),
-      isOperator: s.prepare<[string], { operator: number }>("SELECT operator FROM accounts WHERE uid = ?"),
-      setOperator: s.prepare<[number, string]>("UPDATE accounts SET operator = ? WHERE email = ?"),
-      operators: s.prepare<[], { email: string }>(
-        "SELECT email FROM accounts WHERE operator = 1 ORDER BY email",
-      ),
-      deleteSession: s.prepare<[Buffer]>("DELETE FROM sessions WHERE token_hash = ?"),
-      deleteExpired: s.prepare<[number]>("DELETE FROM sessions WHERE expires_at <= ?"),
-      keepNewestSessions: s.prepare<[string, string, number]>(
-        "DELETE FROM sessions WHERE uid = ? AND token_hash NOT IN " +
-          "(SELECT token_hash FROM sessions WHERE uid = ? ORDER BY expires_at DESC LIMIT ?)",
-      ),
-      insertDeviceToken: s.prepare<[Buffer, string, number]>(
-        "INSERT INTO device_tokens (token_hash, uid, expires_at) VALUES (?, ?, ?)",
-      ),
-      deviceToken: s.prepare<[Buffer], DeviceTokenRow>(
-        "SELECT uid, expires_at AS expiresAt FROM device_tokens WHERE token_hash = ?",
-      ),
-      deleteDeviceToken: s.prepare<[Buffer]>("DELETE FROM device_tokens WHERE token_hash = ?"),
-      deleteExpiredDeviceTokens: s.prepare<[number]>("DELETE FROM device_tokens WHERE expires_at <= ?"),
-      keepNewestDeviceTokens: s.prepare<[string, string, number]>(
-        "DELETE FROM device_tokens WHERE uid = ? AND token_hash NOT IN " +
-          "(SELECT token_hash FROM device_tokens WHERE uid = ? ORDER BY expires_at DESC LIMIT ?)",
-      ),
-      countView: s.prepare<[string, string]>(
-        "INSERT INTO screen_view_days (day, name, count) VALUES (?, ?, 1) " +
-          "ON CONFLICT (day, name) DO UPDATE SET count = count + 1",
-      ),
-      viewCounts: s.prepare<[], { name: string; count: number }>(
-        "SELECT name, sum(count) AS count FROM screen_view_days GROUP BY name ORDER BY count DESC, name",
-      ),
-      viewDays: s.prepare<[], { day: string; name: string; count: number }>(
-        "SELECT day, name, count FROM screen_view_days ORDER BY day, count DESC, name",
-      ),
-    };
-    const last = this.statements.maxTime.get()?.t;
-    if (last) this.lastMicros = isoToMicros(last);
   }
 
   /**

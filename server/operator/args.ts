@@ -92,25 +92,7 @@ function optionNamed(message: string): string {
  * stand anywhere, also before the command.
  */
 export function parseCommand(args: readonly string[]): ParsedCommand {
-  const stringOptions = new Set(
-    Object.values(COMMANDS).flatMap((c) =>
-      Object.entries(c.options)
-        .filter(([, s]) => s.type === "string")
-        .map(([n]) => n),
-    ),
-  );
-  // The command is the first word that is neither an option nor an option's value.
-  let command: string | null = null;
-  for (let i = 0; i < args.length; i++) {
-    const arg = args[i];
-    if (arg === "--") break;
-    if (arg.startsWith("-")) {
-      if (!arg.includes("=") && stringOptions.has(arg.replace(/^--/, ""))) i++;
-      continue;
-    }
-    command = arg;
-    break;
-  }
+  const command = commandWord(args);
   if (command === null) {
     const { values } = parseArgs({ args: [...args], options: GLOBAL, strict: false, allowPositionals: true });
     return { command: null, positionals: [], values: values as ParsedCommand["values"] };
@@ -120,10 +102,47 @@ export function parseCommand(args: readonly string[]): ParsedCommand {
     throw new UsageError(
       `unknown command "${command}": the commands are ${Object.keys(COMMANDS).join(", ")}`,
     );
+  const parsed = readOptions(command, form, args);
+  const positionals = parsed.positionals.map((p) => (p.startsWith(MARK) ? p.slice(1) : p));
+  positionals.splice(positionals.indexOf(command), 1);
+  const values = parsed.values as ParsedCommand["values"];
+  for (const [name, option] of Object.entries(form.options)) {
+    if (option.required && values[name] === undefined) {
+      throw new UsageError(
+        `${command}: ${optionText(name, option)} is required (usage: ${usageLine(command)})`,
+      );
+    }
+  }
+  checkWords(command, form, positionals);
+  return { command, positionals, values };
+}
+
+/** The command: the first word that is neither an option nor an option's value. */
+function commandWord(args: readonly string[]): string | null {
+  const stringOptions = new Set(
+    Object.values(COMMANDS).flatMap((c) =>
+      Object.entries(c.options)
+        .filter(([, s]) => s.type === "string")
+        .map(([n]) => n),
+    ),
+  );
+  for (let i = 0; i < args.length; i++) {
+    const arg = args[i];
+    if (arg === "--") break;
+    if (arg.startsWith("-")) {
+      if (!arg.includes("=") && stringOptions.has(arg.replace(/^--/, ""))) i++;
+      continue;
+    }
+    return arg;
+  }
+  return null;
+}
+
+/** The whole line read against the command's options and the global ones; a refusal names the fault. */
+function readOptions(command: string, form: CommandForm, args: readonly string[]) {
   const options = { ...GLOBAL, ...form.options };
-  let parsed: ReturnType<typeof parseArgs>;
   try {
-    parsed = parseArgs({
+    return parseArgs({
       args: args.map((a) => (NEGATIVE.test(a) ? `${MARK}${a}` : a)),
       options: Object.fromEntries(Object.entries(options).map(([n, s]) => [n, { type: s.type }])),
       strict: true,
@@ -155,16 +174,10 @@ export function parseCommand(args: readonly string[]): ParsedCommand {
     }
     throw new UsageError(`${command}: ${message.split("\n")[0]}`);
   }
-  const positionals = parsed.positionals.map((p) => (p.startsWith(MARK) ? p.slice(1) : p));
-  positionals.splice(positionals.indexOf(command), 1);
-  const values = parsed.values as ParsedCommand["values"];
-  for (const [name, option] of Object.entries(form.options)) {
-    if (option.required && values[name] === undefined) {
-      throw new UsageError(
-        `${command}: ${optionText(name, option)} is required (usage: ${usageLine(command)})`,
-      );
-    }
-  }
+}
+
+/** The command's words after its name: its action, if it takes one, and as many arguments as it takes. */
+function checkWords(command: string, form: CommandForm, positionals: readonly string[]): void {
   let wanted = form.args;
   let words = positionals;
   if (form.actions) {
@@ -192,5 +205,4 @@ export function parseCommand(args: readonly string[]): ParsedCommand {
       `${command}: unexpected argument "${words[wanted.length]}" (usage: ${usageLine(command)})`,
     );
   }
-  return { command, positionals, values };
 }
