@@ -1,6 +1,6 @@
-import { afterEach, describe, expect, test } from "vitest";
+import { describe, expect, test } from "vitest";
 import { adsFill } from "./settings";
-import { call, startTestServer, type TestServer } from "./testing";
+import { call, testFileServer } from "./testing";
 
 describe("ADS_FILL", () => {
   test.each([
@@ -28,18 +28,14 @@ describe("ADS_FILL", () => {
 });
 
 describe("GET /api/ads", () => {
-  let server: TestServer | undefined;
-  afterEach(async () => {
-    await server?.close();
-    server?.remove();
-  });
+  const server = testFileServer({}, { each: true });
 
   test.each([
     [undefined, ["applovin", "vungle", "facebook"]],
     [["vungle"], ["vungle"]],
     [[], []],
   ] as const)("a server told %j hands the app %j", async (fill, expected) => {
-    server = await startTestServer(fill ? { adsFill: [...fill] } : {});
+    await server.restart(fill ? { adsFill: [...fill] } : {});
     expect(await call(server.url, "GET", "/api/ads")).toEqual({ status: 200, body: { fill: expected } });
   });
 });

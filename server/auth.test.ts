@@ -1,12 +1,11 @@
 import { readFileSync } from "node:fs";
 import { join } from "node:path";
-import { afterEach, beforeEach, describe, expect, it } from "vitest";
+import { describe, expect, it } from "vitest";
 import type { AppOptions } from "./app";
 import { tokenHash } from "./auth";
 import { DEFAULT_SETTINGS } from "./settings";
-import { call, signUp, startTestServer, type TestServer, testClock } from "./testing";
+import { call, signUp, testClock, testFileServer } from "./testing";
 
-let server: TestServer;
 /** The server's clock: sessions and tokens end when a test moves it past them. */
 let clock = testClock();
 const limits = {
@@ -17,16 +16,12 @@ const limits = {
   perEmail: 5,
 };
 
-beforeEach(async () => {
-  server = await startTestServer({ signInLimit: limits });
-});
+const server = testFileServer({ signInLimit: limits }, { each: true });
 
-/** A fresh server in place of the one of beforeEach, on a clock of its own. */
+/** A fresh server in place of the test's first, on a clock of its own. */
 async function restart(options: AppOptions): Promise<void> {
-  await server.close();
-  server.remove();
   clock = testClock();
-  server = await startTestServer({ now: clock.now, ...options });
+  await server.restart({ now: clock.now, ...options });
 }
 
 /** A sign-in as a client at `address` (believed only by a server that trusts its proxy). */
@@ -40,10 +35,6 @@ function signIn(email: string, password: string, address?: string, deviceToken?:
     body: (await r.json()) as { code?: string; token?: string; deviceToken?: string },
   }));
 }
-afterEach(async () => {
-  await server.close();
-  server.remove();
-});
 
 describe("accounts", () => {
   it.each([
@@ -140,8 +131,7 @@ describe("accounts", () => {
   it("gives accounts of earlier versions the look of their address, and refuses look-alikes of them", async () => {
     const db = server.app.cloudDb;
     db.insertAccount("old1", "oscar@example.com", Buffer.alloc(16), Buffer.alloc(64));
-    await server.close();
-    server = await startTestServer({ dataDir: server.dataDir, signInLimit: limits });
+    await server.restart({ dataDir: server.dataDir, signInLimit: limits });
     const again = await call(server.url, "POST", "/api/auth/accounts", {
       email: "\u0585scar@example.com",
       password: "123456",
@@ -240,8 +230,7 @@ describe("accounts", () => {
     db.insertAccount("old1", "\uff4bim@example.com", salt, Buffer.alloc(64));
     db.insertAccount("old2", "lee@example.com", salt, Buffer.alloc(64));
     db.insertAccount("old3", "\uff4cee@example.com", salt, Buffer.alloc(64));
-    await server.close();
-    server = await startTestServer({ dataDir: server.dataDir, signInLimit: limits });
+    await server.restart({ dataDir: server.dataDir, signInLimit: limits });
     expect(server.app.cloudDb.accountByEmail("kim@example.com")?.uid).toBe("old1");
     expect(server.app.cloudDb.accountByEmail("lee@example.com")?.uid).toBe("old2");
     expect(server.app.cloudDb.accountByEmail("\uff4cee@example.com")?.uid).toBe("old3");

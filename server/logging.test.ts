@@ -1,18 +1,12 @@
-import { afterEach, describe, expect, it } from "vitest";
+import { describe, expect, it } from "vitest";
 import type { LogLevel } from "./settings";
 import { readSettings } from "./settings";
-import { call, commitWrites, signUp, startTestServer, type TestServer } from "./testing";
-
-let server: TestServer | undefined;
-afterEach(async () => {
-  await server?.close();
-  server?.remove();
-});
+import { call, commitWrites, type FileServer, signUp, testFileServer } from "./testing";
 
 /** A server logging at `level` into a list; one read and one refused commit through it. */
-async function linesAt(level: LogLevel): Promise<{ msg: string; reason?: string }[]> {
+async function linesAt(server: FileServer, level: LogLevel): Promise<{ msg: string; reason?: string }[]> {
   const lines: string[] = [];
-  server = await startTestServer({ logLevel: level, logStream: { write: (line) => lines.push(line) } });
+  await server.restart({ logLevel: level, logStream: { write: (line) => lines.push(line) } });
   const ana = await signUp(server.url, "ana@example.com");
   await call(server.url, "GET", "/api/documents/appvariables/variables");
   const refused = await commitWrites(server.url, ana.token, [
@@ -23,8 +17,10 @@ async function linesAt(level: LogLevel): Promise<{ msg: string; reason?: string 
 }
 
 describe("logging", () => {
+  const server = testFileServer({}, { each: true });
+
   it("writes no line per request by default, but every refusal with its reason", async () => {
-    const lines = await linesAt(readSettings({}).logLevel);
+    const lines = await linesAt(server, readSettings({}).logLevel);
     expect(lines.filter((l) => l.msg === "incoming request" || l.msg === "request completed")).toEqual([]);
     expect(lines.filter((l) => l.msg === "commit refused")).toEqual([
       expect.objectContaining({ reason: "no rule allows writing here" }),
@@ -32,7 +28,7 @@ describe("logging", () => {
   });
 
   it("writes a line per request at debug", async () => {
-    const lines = await linesAt("debug");
+    const lines = await linesAt(server, "debug");
     expect(lines.filter((l) => l.msg === "incoming request").length).toBeGreaterThanOrEqual(3);
   });
 });

@@ -68,6 +68,16 @@ export async function startTestServer(options: AppOptions = {}): Promise<TestSer
   };
 }
 
+/** The test file's server, which a test may also start anew on other options. */
+export interface FileServer extends TestServer {
+  /**
+   * Stops the running server and starts another on `options` in its place; the old data directory
+   * goes, unless `options.dataDir` names it (a restart on the same data). What runs last is
+   * removed after the test, or the file, as the first one would have been.
+   */
+  restart(options?: AppOptions): Promise<void>;
+}
+
 /**
  * The test file's server: started before its tests, stopped and its data removed after them; with
  * `each`, a fresh one for every test (`options` may then be made anew for each). What it returns
@@ -76,7 +86,7 @@ export async function startTestServer(options: AppOptions = {}): Promise<TestSer
 export function testFileServer(
   options: AppOptions | (() => AppOptions) = {},
   { each = false }: { each?: boolean } = {},
-): TestServer {
+): FileServer {
   let running: TestServer | undefined;
   (each ? beforeEach : beforeAll)(async () => {
     running = await startTestServer(typeof options === "function" ? options() : options);
@@ -101,6 +111,12 @@ export function testFileServer(
     },
     close: () => current().close(),
     remove: () => current().remove(),
+    restart: async (next = {}) => {
+      const old = current();
+      await old.close();
+      if (next.dataDir !== old.dataDir) old.remove();
+      running = await startTestServer(next);
+    },
   };
 }
 

@@ -1,17 +1,16 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import type { WireSession } from "../../src/shared/wire";
 import { OPERATOR_EMAILS_IGNORED, readSettings } from "../settings";
-import { call, signUp, startTestServer, type TestServer } from "../testing";
+import { call, signUp, testFileServer } from "../testing";
 import { run } from "./cli";
 import { SqliteOperatorStore } from "./sqlite-store";
 
 // Operator rights come only from the command, run by whoever holds the server's data; an
 // e-mail address is never verified, so a setting that names addresses must grant nothing.
-let server: TestServer;
+const server = testFileServer({}, { each: true });
 let out: string[];
 let err: string[];
-beforeEach(async () => {
-  server = await startTestServer();
+beforeEach(() => {
   out = [];
   err = [];
   vi.spyOn(process.stdout, "write").mockImplementation((chunk) => {
@@ -23,10 +22,8 @@ beforeEach(async () => {
     return true;
   });
 });
-afterEach(async () => {
+afterEach(() => {
   vi.restoreAllMocks();
-  await server.close();
-  server.remove();
 });
 
 const me = (who: WireSession) => call(server.url, "GET", "/api/operator/me", undefined, who.token);
@@ -69,9 +66,7 @@ describe("the operator role", () => {
 
   it("is not claimed by signing up with an address named in OPERATOR_EMAILS", async () => {
     const lines: string[] = [];
-    await server.close();
-    server.remove();
-    server = await startTestServer({
+    await server.restart({
       operatorEmailsIgnored: readSettings({ OPERATOR_EMAILS: "boss@example.com" }).operatorEmailsIgnored,
       logLevel: "info",
       logStream: { write: (line) => lines.push(line) },
