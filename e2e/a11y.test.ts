@@ -1,36 +1,27 @@
-import type { Browser, Page } from "playwright-core";
-import { afterAll, beforeAll, describe, expect, test } from "vitest";
+import type { Page } from "playwright-core";
+import { describe, expect, test } from "vitest";
 import { testClock } from "../server/testing";
 import { createAccountThroughUi, freshEmail, texts } from "./support/app";
-import { launchChromium, phoneContext } from "./support/browser";
-import { type RunningServer, startServer } from "./support/server";
+import { phoneContext } from "./support/browser";
 import { settled } from "./support/settle";
+import { fileApp } from "./support/suite";
 import { audit, type Finding } from "./tour/axe";
 import { createOperator, tour } from "./tour/tour";
 
 // Every screen and dialog audited with axe-core at 390x844, and the board, the home screen and
 // their dialogs played with the keyboard alone, on the real app and server without ad fills.
-let server: RunningServer;
-let browser: Browser;
 /** The server's clock, which the tour moves on with its pages' past the credit bound. */
 const serverClock = testClock();
 const en = texts("en");
 
-beforeAll(async () => {
-  server = await startServer({ adsFill: [], now: serverClock.now });
-  await createOperator(server);
-  browser = await launchChromium();
-});
-afterAll(async () => {
-  await browser?.close();
-  await server?.app.close();
-});
+const e2e = fileApp({ adsFill: [], now: serverClock.now }, createOperator);
+const { server } = e2e;
 
 describe("accessibility", () => {
   test("no screen or dialog has a serious or critical axe violation", async () => {
     const found: { screen: string; finding: Finding }[] = [];
     const screens: string[] = [];
-    await tour(browser, server, {
+    await tour(e2e.browser, server, {
       width: 390,
       height: 844,
       locale: "en-US",
@@ -54,7 +45,7 @@ describe("accessibility", () => {
   }, 300_000);
 
   test("the keyboard alone starts a game and plays the board, with a visible focus on every stop", async () => {
-    const context = await phoneContext(browser);
+    const context = await phoneContext(e2e.browser);
     const page = await context.newPage();
     await page.goto(server.url);
     await createAccountThroughUi(page, freshEmail("keys"), "secret-pass");
@@ -157,7 +148,7 @@ describe("accessibility", () => {
 
 describe("at 200 % text size", () => {
   test("the level sheet, the rewards grid, a form and its answer stay readable and usable", async () => {
-    const context = await phoneContext(browser);
+    const context = await phoneContext(e2e.browser);
     const page = await context.newPage();
     await page.goto(server.url);
     const email = freshEmail("large");
@@ -233,7 +224,7 @@ describe.each([
   const englishOnly = ["information", "Eraser", "Sudoku board", "back", "lives"];
 
   test("home, the level sheet, the board and the screens' back buttons are named from the Spanish table; the level buttons are 60 high", async () => {
-    const context = await browser.newContext({
+    const context = await e2e.browser.newContext({
       viewport: { width, height },
       isMobile: true,
       hasTouch: true,

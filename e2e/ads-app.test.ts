@@ -1,24 +1,19 @@
-import type { Browser, BrowserContext, Page } from "playwright-core";
-import { afterAll, afterEach, beforeAll, describe, expect, test } from "vitest";
+import type { BrowserContext, Page } from "playwright-core";
+import { afterEach, describe, expect, test } from "vitest";
 import type { AdNetworkName } from "../server/settings";
 import { answerOnBoard, clock, digit, enter, openCells, startGame } from "./game-harness/play";
 import { createAccountThroughUi, freshEmail } from "./support/app";
-import { launchChromium, phoneContext } from "./support/browser";
+import { phoneContext } from "./support/browser";
 import { type RunningServer, startServer } from "./support/server";
 import { settled } from "./support/settle";
+import { fileChromium } from "./support/suite";
 
 // The ad rules in the built app's screens, on the real embedded server with the ADS_FILL of each
 // test: a new player signs up through the login screen and lands on the home screen.
-let browser: Browser;
+const e2e = fileChromium();
 let server: RunningServer | undefined;
 let context: BrowserContext | undefined;
 
-beforeAll(async () => {
-  browser = await launchChromium();
-});
-afterAll(async () => {
-  await browser?.close();
-});
 afterEach(async () => {
   await context?.close();
   await server?.app.close();
@@ -28,7 +23,7 @@ afterEach(async () => {
 
 async function home(fill: AdNetworkName[], { clock = false } = {}): Promise<Page> {
   server = await startServer({ adsFill: fill });
-  context = await phoneContext(browser);
+  context = await phoneContext(e2e.browser);
   const page = await context.newPage();
   // the page's timers on a clock the test can run on, so "nothing happens for a while" is checked at once
   if (clock) await page.clock.install();

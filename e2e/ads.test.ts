@@ -1,27 +1,27 @@
 import { rmSync } from "node:fs";
-import type { Browser, BrowserContext, Page } from "playwright-core";
+import type { BrowserContext, Page } from "playwright-core";
 import { afterAll, afterEach, beforeAll, describe, expect, test } from "vitest";
 import type { AdNetworkName } from "../server/settings";
 import { buildAdsHarness } from "./ads-harness/build";
-import { launchChromium, phoneContext } from "./support/browser";
+import { phoneContext } from "./support/browser";
 import { type RunningServer, startServer } from "./support/server";
 import { settled } from "./support/settle";
+import { fileChromium } from "./support/suite";
 
 // The ad layer as the app starts it (the real start-up call, overlay host, native boxes and
 // platform lifecycle), on the real embedded server with its ADS_FILL, on a small page of buttons
 // that stand in for the screens' moments.
 let out: string;
-let browser: Browser;
 let server: RunningServer | undefined;
 let context: BrowserContext | undefined;
 
+const e2e = fileChromium();
+
 beforeAll(async () => {
   out = await buildAdsHarness();
-  browser = await launchChromium();
 });
 
 afterAll(async () => {
-  await browser?.close();
   if (out) rmSync(out, { recursive: true, force: true });
 });
 
@@ -34,7 +34,7 @@ afterEach(async () => {
 
 async function open(fill: AdNetworkName[], query = ""): Promise<Page> {
   server = await startServer({ staticDir: out, adsFill: fill });
-  context = await phoneContext(browser);
+  context = await phoneContext(e2e.browser);
   const page = await context.newPage();
   // the page's timers on a clock the test can run on, so "nothing happens for a while" is checked at once
   await page.clock.install();
@@ -164,7 +164,7 @@ describe("simulated ads in Chromium", () => {
 
   test("in Spanish the ad frame speaks Spanish", async () => {
     server = await startServer({ staticDir: out, adsFill: ["facebook"] });
-    context = await browser.newContext({
+    context = await e2e.browser.newContext({
       viewport: { width: 360, height: 640 },
       isMobile: true,
       locale: "es-ES",
@@ -183,7 +183,7 @@ describe("simulated ads in Chromium", () => {
 
   test("the built app reads ADS_FILL from its server at start-up", async () => {
     server = await startServer({ adsFill: ["vungle"] });
-    context = await phoneContext(browser);
+    context = await phoneContext(e2e.browser);
     const page = await context.newPage();
     const asked = page.waitForResponse((r) => new URL(r.url()).pathname === "/api/ads");
     await page.goto(server.url);

@@ -1,5 +1,5 @@
-import type { Browser, Page } from "playwright-core";
-import { afterAll, beforeAll, describe, expect, test } from "vitest";
+import type { Page } from "playwright-core";
+import { afterAll, describe, expect, test } from "vitest";
 import { LEVEL } from "../src/engine/level";
 import { Sudoku } from "../src/engine/sudoku";
 import { SudokuGameStatus } from "../src/state/fields";
@@ -9,26 +9,16 @@ import { puzzleCells } from "../src/state/test-puzzle";
 import { slowBox } from "../src/state/testdata/slow-boxes";
 import { encodeFrame } from "../src/store/frame";
 import { memoryFiles } from "../src/store/memory-files";
-import { launchChromium, phoneContext } from "./support/browser";
-import { type RunningServer, startServer } from "./support/server";
+import { phoneContext } from "./support/browser";
+import { fileApp } from "./support/suite";
 
 // The built app started on saved-game boxes built to be slow, of 2 MiB (the most a load reads)
 // and 4 MiB: it leaves "Sudoku loading..." as it does on a player's own save, with the game found
 // (or the file kept aside and a new game given), and leaves the box as the repair says. The time each start took to leave
 // the loading text is printed beside the intact save's; the goal on it is the bench's.
 
-let server: RunningServer;
-let browser: Browser;
-
-beforeAll(async () => {
-  server = await startServer({ adsFill: [] });
-  browser = await launchChromium();
-});
-
-afterAll(async () => {
-  await browser?.close();
-  await server?.app.close();
-});
+const e2e = fileApp({ adsFill: [] });
+const { server } = e2e;
 
 const MIB2 = 2 * 1024 * 1024;
 const MIB4 = 4 * 1024 * 1024;
@@ -124,7 +114,7 @@ describe("a box of megabytes built to be slow", () => {
   test.each(cases)(
     "%s: the app leaves the loading text, and the box is as the load leaves it",
     async (kind, box, after) => {
-      const context = await phoneContext(browser);
+      const context = await phoneContext(e2e.browser);
       await context.addInitScript(WATCH_LOADING);
       const page = await context.newPage();
       await page.goto(server.url);

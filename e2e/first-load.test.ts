@@ -1,23 +1,14 @@
-import type { Browser, Route } from "playwright-core";
-import { afterAll, beforeAll, expect, test } from "vitest";
+import type { Route } from "playwright-core";
+import { expect, test } from "vitest";
 import { login } from "./support/app";
-import { launchChromium, phoneContext } from "./support/browser";
-import { type RunningServer, startServer } from "./support/server";
+import { phoneContext } from "./support/browser";
+import { fileApp } from "./support/suite";
 
 // The first load of the shipped build on a phone: what travels at once, what nothing waits for,
 // and a tap made on the welcome screen before the app has come.
-let server: RunningServer;
-let browser: Browser;
 
-beforeAll(async () => {
-  server = await startServer({ adsFill: [] });
-  browser = await launchChromium();
-});
-
-afterAll(async () => {
-  await browser?.close();
-  await server?.app.close();
-});
+const e2e = fileApp({ adsFill: [] });
+const { server } = e2e;
 
 /** Requests of the given kind are held until `release` is called; the others go through. */
 function holder(match: (url: URL) => boolean) {
@@ -41,7 +32,7 @@ function holder(match: (url: URL) => boolean) {
 }
 
 test("everything a first start runs is asked for at once, before any of it has come", async () => {
-  const context = await phoneContext(browser);
+  const context = await phoneContext(e2e.browser);
   const page = await context.newPage();
   const code = holder((u) => u.pathname.endsWith(".js") || u.pathname.startsWith("/lang/"));
   await page.route("**/*", code.handle);
@@ -60,7 +51,7 @@ test("everything a first start runs is asked for at once, before any of it has c
 });
 
 test("the login screen takes taps while the server's first check has no answer yet", async () => {
-  const context = await phoneContext(browser);
+  const context = await phoneContext(e2e.browser);
   const page = await context.newPage();
   const health = holder((u) => u.pathname === "/api/health");
   await page.route("**/api/health", health.handle);
@@ -77,7 +68,7 @@ test("the login screen takes taps while the server's first check has no answer y
 test.each(["Get Started", "the bottom area"])(
   "a tap on %s before the app has come is acted on once it has: the login card opens",
   async (where) => {
-    const context = await phoneContext(browser);
+    const context = await phoneContext(e2e.browser);
     const page = await context.newPage();
     const code = holder((u) => u.pathname.endsWith(".js"));
     await page.route("**/*", code.handle);
@@ -105,7 +96,7 @@ test.each(["Get Started", "the bottom area"])(
 );
 
 test("a tap on a legal link before the app has come opens nothing later", async () => {
-  const context = await phoneContext(browser);
+  const context = await phoneContext(e2e.browser);
   const page = await context.newPage();
   const code = holder((u) => u.pathname.endsWith(".js"));
   await page.route("**/*", code.handle);

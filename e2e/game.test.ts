@@ -1,4 +1,4 @@
-import type { Browser, BrowserContext, Page } from "playwright-core";
+import type { BrowserContext, Page } from "playwright-core";
 import { afterAll, beforeAll, describe, expect, test } from "vitest";
 import { testClock } from "../server/testing";
 import { minimumSeconds } from "../src/shared/bound";
@@ -17,21 +17,21 @@ import {
   startGame,
 } from "./game-harness/play";
 import { type GameHarness, startGameHarness } from "./game-harness/serve";
-import { launchChromium, phoneContext } from "./support/browser";
+import { phoneContext } from "./support/browser";
 import { settled, tapsTaken } from "./support/settle";
+import { fileChromium } from "./support/suite";
 
 let harness: GameHarness;
-let browser: Browser;
 /** The server's clock: a test moves it on with the board's, past the credit bound, at once. */
 const serverClock = testClock();
 
+const e2e = fileChromium();
+
 beforeAll(async () => {
   harness = await startGameHarness([], serverClock.now);
-  browser = await launchChromium();
 }, 120_000);
 
 afterAll(async () => {
-  await browser?.close();
   await harness?.close();
 });
 
@@ -39,7 +39,7 @@ let serial = 0;
 
 /** A fresh phone (its own private files) signed in to a fresh account, on the home screen. */
 async function home(): Promise<{ context: BrowserContext; page: Page; email: string }> {
-  const context = await phoneContext(browser);
+  const context = await phoneContext(e2e.browser);
   const page = await context.newPage();
   const email = `gamer${++serial}-${Date.now()}@example.com`;
   await page.goto(`${harness.url}/?email=${encodeURIComponent(email)}`);
@@ -172,7 +172,7 @@ describe("a whole game on the phone", () => {
 });
 
 test("on a 360x640 phone the whole board, its controls and the ad box fit the screen", async () => {
-  const context = await browser.newContext({
+  const context = await e2e.browser.newContext({
     viewport: { width: 360, height: 640 },
     deviceScaleFactor: 2,
     isMobile: true,
@@ -351,7 +351,7 @@ describe("with every ad network filling", () => {
   }
 
   test("watching the video after the last life grants one, and play goes on from the time reached", async () => {
-    const context = await phoneContext(browser);
+    const context = await phoneContext(e2e.browser);
     const page = await context.newPage();
     await page.goto(`${filled.url}/?email=watcher-${Date.now()}@example.com`);
     await page.getByTestId("balance").waitFor();

@@ -1,28 +1,18 @@
 import { readFileSync } from "node:fs";
-import type { Browser, BrowserContext } from "playwright-core";
-import { afterAll, beforeAll, describe, expect, test } from "vitest";
+import type { BrowserContext } from "playwright-core";
+import { describe, expect, test } from "vitest";
 import { firebaseHostingHeaders } from "../scripts/firebase-headers";
 import { testClock } from "../server/testing";
-import { launchChromium } from "./support/browser";
-import { type RunningServer, startServer } from "./support/server";
+import { fileApp } from "./support/suite";
 import { createOperator, tour } from "./tour/tour";
 
 // The security headers as the shipped build meets them: every screen and dialog of the tour under
 // the content security policy, with every refusal the browser reports collected.
-let server: RunningServer;
-let browser: Browser;
 /** The server's clock, which the tour moves on with its pages' past the credit bound. */
 const serverClock = testClock();
 
-beforeAll(async () => {
-  server = await startServer({ adsFill: [], now: serverClock.now });
-  await createOperator(server);
-  browser = await launchChromium();
-});
-afterAll(async () => {
-  await browser?.close();
-  await server?.app.close();
-});
+const e2e = fileApp({ adsFill: [], now: serverClock.now }, createOperator);
+const { server } = e2e;
 
 /** Every policy refusal in the context's pages and workers, as events and as console lines. */
 async function watchPolicy(context: BrowserContext, refusals: string[]): Promise<void> {
@@ -43,7 +33,7 @@ describe("security headers", () => {
   test("every screen works under the content security policy, with nothing refused", async () => {
     const refusals: string[] = [];
     const screens: string[] = [];
-    await tour(browser, server, {
+    await tour(e2e.browser, server, {
       width: 390,
       height: 844,
       locale: "en-US",
@@ -67,7 +57,7 @@ describe("security headers", () => {
     expect(response.headers.get("referrer-policy")).toBe("no-referrer");
     expect(response.headers.get("x-frame-options")).toBe("DENY");
 
-    const context = await browser.newContext();
+    const context = await e2e.browser.newContext();
     const page = await context.newPage();
     // A page that frames the rewards screen (here of the same origin, which 'none' refuses too).
     await page.route(`${server.url}/framer`, (route) =>

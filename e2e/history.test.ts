@@ -1,6 +1,6 @@
 import { mkdirSync } from "node:fs";
-import type { Browser, BrowserContext, Page } from "playwright-core";
-import { afterAll, beforeAll, describe, expect, test } from "vitest";
+import type { BrowserContext, Page } from "playwright-core";
+import { describe, expect, test } from "vitest";
 import { testClock } from "../server/testing";
 import { LocalCloud } from "../src/services/cloud/local";
 import { initialGlobals } from "../src/services/globals";
@@ -8,9 +8,9 @@ import { createRecords } from "../src/services/records";
 import { minimumSeconds } from "../src/shared/bound";
 import { solveThroughBoard, startGame } from "./game-harness/play";
 import { createAccountThroughUi, freshEmail, login, texts } from "./support/app";
-import { launchChromium } from "./support/browser";
-import { makeOperator, type RunningServer, startServer } from "./support/server";
+import { makeOperator } from "./support/server";
 import { settled } from "./support/settle";
+import { fileApp } from "./support/suite";
 import { audit } from "./tour/axe";
 
 // The points history in Chromium at 390x844, in both languages: a new player wins and claims a
@@ -22,27 +22,20 @@ const PASSWORD = "secret-pass";
 // copies are made on purpose by `npm run screens`, which sets SHOTS_DIR=docs/screens.
 const SHOTS = process.env.SHOTS_DIR || "tmp/screens";
 
-let server: RunningServer;
-let browser: Browser;
 /** The server's clock: the test moves it on with the board's, past the credit bound, at once. */
 const serverClock = testClock();
 
-beforeAll(async () => {
-  server = await startServer({ adsFill: [], now: serverClock.now });
-  browser = await launchChromium();
+const e2e = fileApp({ adsFill: [], now: serverClock.now }, async (server) => {
   mkdirSync(SHOTS, { recursive: true });
   const desk = new LocalCloud({ baseUrl: server.url });
   await desk.createAccount(OPERATOR, PASSWORD);
   makeOperator(server, OPERATOR);
 });
-afterAll(async () => {
-  await browser?.close();
-  await server?.app.close();
-});
+const { server } = e2e;
 
 /** A phone in portrait, as phoneContext makes it, in the player's language. */
 function phone(language: "en" | "es"): Promise<BrowserContext> {
-  return browser.newContext({
+  return e2e.browser.newContext({
     viewport: { width: 390, height: 844 },
     deviceScaleFactor: 3,
     isMobile: true,

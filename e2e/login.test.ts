@@ -1,35 +1,25 @@
 import { readFileSync } from "node:fs";
-import type { Browser, BrowserContext, Page } from "playwright-core";
-import { afterAll, beforeAll, describe, expect, test } from "vitest";
+import type { BrowserContext, Page } from "playwright-core";
+import { describe, expect, test } from "vitest";
 import { buildScene, type SceneNode, withoutHolds } from "../src/pages/login/vector-animation";
 import { createAccountThroughUi, freshEmail, login, texts } from "./support/app";
-import { launchChromium, phoneContext } from "./support/browser";
-import { type RunningServer, startServer } from "./support/server";
+import { phoneContext } from "./support/browser";
 import { onPage, settled } from "./support/settle";
+import { fileApp } from "./support/suite";
 
-let server: RunningServer;
-let browser: Browser;
-
-beforeAll(async () => {
-  // No ads over the screens under test; X-Forwarded-For believed, so guessers can stand elsewhere.
-  server = await startServer({ adsFill: [], trustProxy: 1 });
-  browser = await launchChromium();
-});
-
-afterAll(async () => {
-  await browser?.close();
-  await server?.app.close();
-});
+// No ads over the screens under test; X-Forwarded-For believed, so guessers can stand elsewhere.
+const e2e = fileApp({ adsFill: [], trustProxy: 1 });
+const { server } = e2e;
 
 async function open(options: { locale?: string } = {}): Promise<{ context: BrowserContext; page: Page }> {
   const context = options.locale
-    ? await browser.newContext({
+    ? await e2e.browser.newContext({
         viewport: { width: 390, height: 844 },
         isMobile: true,
         hasTouch: true,
         locale: options.locale,
       })
-    : await phoneContext(browser);
+    : await phoneContext(e2e.browser);
   const page = await context.newPage();
   await page.goto(server.url);
   return { context, page };
@@ -77,7 +67,7 @@ describe("the way in", () => {
   });
 
   test("a first start finds no stored credentials without making the database they would live in", async () => {
-    const context = await phoneContext(browser);
+    const context = await phoneContext(e2e.browser);
     const page = await context.newPage();
     // the settings are read once the stored credentials have been looked for
     const settings = page.waitForResponse((r) => r.url().includes("appvariables"));
@@ -90,7 +80,7 @@ describe("the way in", () => {
   });
 
   test("a first start finds no saved game without starting the worker that would read it", async () => {
-    const context = await phoneContext(browser);
+    const context = await phoneContext(e2e.browser);
     const page = await context.newPage();
     const scripts: string[] = [];
     page.on("request", (r) => scripts.push(new URL(r.url()).pathname));
@@ -242,7 +232,7 @@ describe("the way in", () => {
 
   test("credentials an earlier version left in plain storage sign the player in once moved", async () => {
     const { email, password } = await existingAccount();
-    const context = await phoneContext(browser);
+    const context = await phoneContext(e2e.browser);
     await context.addInitScript(
       ([mail, pass]) => {
         if (sessionStorage.getItem("seeded")) return;
@@ -263,7 +253,7 @@ describe("the way in", () => {
 
   test("a stored pair the server refuses is dropped, and the next start shows the forms", async () => {
     const { email } = await existingAccount();
-    const context = await phoneContext(browser);
+    const context = await phoneContext(e2e.browser);
     await context.addInitScript(
       ([mail]) => {
         if (sessionStorage.getItem("seeded")) return;
@@ -467,7 +457,7 @@ describe("what a player meets on the way in", () => {
   ])(
     "at %ix%i the money animation is whole on the welcome screen and gone behind an open form",
     async (width, height) => {
-      const context = await browser.newContext({
+      const context = await e2e.browser.newContext({
         viewport: { width, height },
         isMobile: true,
         hasTouch: true,

@@ -1,25 +1,15 @@
-import type { Browser } from "playwright-core";
-import { afterAll, beforeAll, expect, test } from "vitest";
+import { expect, test } from "vitest";
 import { createAccountThroughUi, freshEmail, login, texts } from "./support/app";
-import { launchChromium, phoneContext } from "./support/browser";
-import { type RunningServer, startServer } from "./support/server";
+import { phoneContext } from "./support/browser";
 import { settled } from "./support/settle";
+import { fileApp } from "./support/suite";
 
-let server: RunningServer;
-let browser: Browser;
-
-beforeAll(async () => {
-  server = await startServer({ adsFill: [] }); // no ads over the screens under test
-  browser = await launchChromium();
-});
-
-afterAll(async () => {
-  await browser?.close();
-  await server?.app.close();
-});
+// No ads over the screens under test.
+const e2e = fileApp({ adsFill: [] });
+const { server } = e2e;
 
 test("with the server stopped the shell starts from its cache, says so, and stays usable", async () => {
-  const context = await phoneContext(browser);
+  const context = await phoneContext(e2e.browser);
   const page = await context.newPage();
   await page.goto(server.url);
   await createAccountThroughUi(page, freshEmail("offline"), "secret-pass");

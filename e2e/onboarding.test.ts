@@ -1,24 +1,14 @@
-import type { Browser, Page } from "playwright-core";
-import { afterAll, beforeAll, describe, expect, test } from "vitest";
+import type { Page } from "playwright-core";
+import { describe, expect, test } from "vitest";
 import { ONBOARDING_PAGES } from "../src/pages/onboarding/pages";
 import { createAccountThroughUi, freshEmail, texts } from "./support/app";
-import { launchChromium } from "./support/browser";
-import { type RunningServer, startServer } from "./support/server";
 import { onPage } from "./support/settle";
+import { fileApp } from "./support/suite";
 
 // The four onboarding pages on a 390x844 phone, in both languages, on the app as shipped.
-let server: RunningServer;
-let browser: Browser;
 
-beforeAll(async () => {
-  server = await startServer({ adsFill: [] });
-  browser = await launchChromium();
-});
-
-afterAll(async () => {
-  await browser?.close();
-  await server?.app.close();
-});
+const e2e = fileApp({ adsFill: [] });
+const { server } = e2e;
 
 /** The footer of the page on screen: its lines, its size, and whether it overflows its box. */
 async function footer(page: Page) {
@@ -47,7 +37,7 @@ describe.each([
   const t = texts(language);
 
   test("each page's texts, picture and a footer of at least 10 px on one line or two; the arrow, then Done back home", async () => {
-    const context = await browser.newContext({
+    const context = await e2e.browser.newContext({
       viewport: { width, height },
       deviceScaleFactor: 2,
       isMobile: true,

@@ -1,21 +1,21 @@
-import type { Browser, Page } from "playwright-core";
+import type { Page } from "playwright-core";
 import { afterAll, beforeAll, describe, expect, test } from "vitest";
 import { createAccountThroughUi, freshEmail } from "./support/app";
 import { type AppBackend, embeddedBackend } from "./support/backends";
-import { launchChromium, phoneContext } from "./support/browser";
+import { phoneContext } from "./support/browser";
+import { fileChromium } from "./support/suite";
 
 // The operator console's tabs beyond paying: earners, an account's lookup, screen views, refusals
 // that read as refusals, and signing out, on the real embedded server in Chromium.
 const PASSWORD = "secret-pass";
 let backend: AppBackend;
-let browser: Browser;
+
+const e2e = fileChromium();
 
 beforeAll(async () => {
   backend = await embeddedBackend();
-  browser = await launchChromium();
 });
 afterAll(async () => {
-  await browser?.close();
   await backend?.close();
 });
 
@@ -23,12 +23,12 @@ const button = (page: Page, name: string) => page.getByRole("button", { name, ex
 
 describe("the operator console", () => {
   test("looks up an account, lists earners and views, refuses in red, and signs out", async () => {
-    const app = await (await phoneContext(browser)).newPage();
+    const app = await (await phoneContext(e2e.browser)).newPage();
     await app.goto(backend.url);
     const player = freshEmail("ana");
     await createAccountThroughUi(app, player, PASSWORD);
     await app.context().close();
-    const boss = await (await phoneContext(browser)).newPage();
+    const boss = await (await phoneContext(e2e.browser)).newPage();
     await boss.goto(backend.url);
     const operator = freshEmail("boss");
     await createAccountThroughUi(boss, operator, PASSWORD);

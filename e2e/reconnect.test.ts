@@ -1,27 +1,27 @@
-import type { Browser, BrowserContext, Page } from "playwright-core";
+import type { BrowserContext, Page } from "playwright-core";
 import { afterAll, beforeAll, expect, test } from "vitest";
 import { createAccountThroughUi, freshEmail, login, texts } from "./support/app";
-import { launchChromium, phoneContext } from "./support/browser";
+import { phoneContext } from "./support/browser";
 import { serverSlot } from "./support/server";
+import { fileChromium } from "./support/suite";
 
 // A returning player starts while the server is away; when it comes back the app signs in with
 // the stored credentials by itself and opens the home screen, as a normal start would.
-let browser: Browser;
 const slot = serverSlot({ adsFill: [] });
 
+const e2e = fileChromium();
+
 beforeAll(async () => {
-  browser = await launchChromium();
   await slot.start();
 });
 
 afterAll(async () => {
-  await browser?.close();
   await slot.close();
 });
 
 /** A player with an account and stored credentials, on a phone whose worker holds the shell. */
 async function returningPlayer(): Promise<{ context: BrowserContext; page: Page }> {
-  const context = await phoneContext(browser);
+  const context = await phoneContext(e2e.browser);
   const page = await context.newPage();
   await page.goto(slot.url);
   await createAccountThroughUi(page, freshEmail("back"), "secret-pass");

@@ -1,15 +1,16 @@
 import { readFileSync } from "node:fs";
-import type { Browser, Page, Route } from "playwright-core";
-import { afterAll, beforeAll, describe, expect, test } from "vitest";
+import type { Page, Route } from "playwright-core";
+import { describe, expect, test } from "vitest";
 import { testClock } from "../server/testing";
 import { LocalCloud } from "../src/services/cloud/local";
 import { initialGlobals } from "../src/services/globals";
 import { createRecords } from "../src/services/records";
 import type { WireData } from "../src/shared/wire";
 import { login } from "./support/app";
-import { launchChromium, phoneContext } from "./support/browser";
-import { makeOperator, type RunningServer, startServer } from "./support/server";
+import { phoneContext } from "./support/browser";
+import { makeOperator } from "./support/server";
 import { settled } from "./support/settle";
+import { fileApp } from "./support/suite";
 
 // The rewards, referral and request screens and the operator console, in Chromium at 390x844
 // on the real embedded server. Accounts are made as the app makes them (an account, then its
@@ -18,20 +19,12 @@ const en = JSON.parse(readFileSync("public/lang/en.json", "utf8")) as Record<str
 const OPERATOR = "boss@example.com";
 const PASSWORD = "secret-pass";
 
-let server: RunningServer;
-let browser: Browser;
 /** The server's clock, moved on where a player would take a second between two screens. */
 const serverClock = testClock();
 
-beforeAll(async () => {
-  // No simulated ad fills: an interstitial would cover the screens under test.
-  server = await startServer({ adsFill: [], now: serverClock.now });
-  browser = await launchChromium();
-});
-afterAll(async () => {
-  await browser?.close();
-  await server?.app.close();
-});
+// No simulated ad fills: an interstitial would cover the screens under test.
+const e2e = fileApp({ adsFill: [], now: serverClock.now });
+const { server } = e2e;
 
 interface Player {
   email: string;
@@ -64,7 +57,7 @@ function requestsOf(uid: string): (WireData & { path: string })[] {
 
 /** A phone on which `player` logs in through the login screen and lands on the home screen. */
 async function logIn(player: Player): Promise<Page> {
-  const context = await phoneContext(browser);
+  const context = await phoneContext(e2e.browser);
   await context.grantPermissions(["clipboard-read", "clipboard-write"], { origin: server.url });
   const page = await context.newPage();
   await page.goto(server.url);
@@ -283,7 +276,7 @@ describe("the operator console and the player's tracker", () => {
     await records.fileRedemption(7000, "FreeFire", 720, { playerid: "77", nickname: "Zed" });
     expect(record(p.uid).coins).toBe(27_000);
 
-    const desk = await (await phoneContext(browser)).newPage();
+    const desk = await (await phoneContext(e2e.browser)).newPage();
     await desk.goto(`${server.url}/operator`);
     await desk.getByRole("textbox", { name: "E-mail" }).fill(p.email);
     await desk.getByLabel("Password").fill(PASSWORD);

@@ -1,19 +1,19 @@
 import { crc32 } from "node:zlib";
-import type { Browser, BrowserContext, Page } from "playwright-core";
+import type { BrowserContext, Page } from "playwright-core";
 import { afterAll, beforeAll, describe, expect, test } from "vitest";
 import { type Harness, startHarness } from "./store-harness/serve";
-import { launchChromium, phoneContext } from "./support/browser";
+import { phoneContext } from "./support/browser";
+import { fileChromium } from "./support/suite";
 
 let harness: Harness;
-let browser: Browser;
+
+const e2e = fileChromium();
 
 beforeAll(async () => {
   harness = await startHarness();
-  browser = await launchChromium();
 });
 
 afterAll(async () => {
-  await browser?.close();
   await harness?.close();
 });
 
@@ -29,7 +29,7 @@ describe.each(["default", "worker", "stream"])("the saved game on OPFS (%s files
   let page: Page;
 
   beforeAll(async () => {
-    context = await phoneContext(browser);
+    context = await phoneContext(e2e.browser);
     page = await open(context, files);
     await page.evaluate(() => window.storeHarness.clear());
   });

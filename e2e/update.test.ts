@@ -1,27 +1,28 @@
-import type { Browser, BrowserContext, Page } from "playwright-core";
+import type { BrowserContext, Page } from "playwright-core";
 import { afterAll, beforeAll, describe, expect, test } from "vitest";
 import { DEFAULT_SETTINGS } from "../server/settings";
 import { CHECK_BOUND_MS, INSTALL_BOUND_MS, TAKEOVER_BOUND_MS } from "../src/app/pwa";
 import { createAccountThroughUi, freshEmail, texts } from "./support/app";
-import { launchChromium, phoneContext } from "./support/browser";
+import { phoneContext } from "./support/browser";
 import { buildWithEnglishText, type OtherBuild } from "./support/builds";
 import { serverSlot } from "./support/server";
 import { settled } from "./support/settle";
+import { fileChromium } from "./support/suite";
 
 const MESSAGE = "Version 2 is out: update to keep playing.";
 const SUBTITLE = "Earn Money by playing and enjoy this amazing game!";
 const A_TEXT = texts("en")[SUBTITLE];
 const B_TEXT = "Version B: earn Zividadu by playing!";
 
-let browser: Browser;
 let buildB: OtherBuild;
 
+const e2e = fileChromium();
+
 beforeAll(async () => {
-  [browser, buildB] = await Promise.all([launchChromium(), buildWithEnglishText(SUBTITLE, B_TEXT)]);
+  buildB = await buildWithEnglishText(SUBTITLE, B_TEXT);
 }, 120_000);
 
 afterAll(async () => {
-  await browser?.close();
   buildB?.remove();
 });
 
@@ -117,7 +118,7 @@ async function homeIsUsable(page: Page): Promise<void> {
 describe("a new version on the server", () => {
   test("the first start after it runs the new version, reloading once and no more", async () => {
     const site = deployment(false);
-    const context = await phoneContext(browser);
+    const context = await phoneContext(e2e.browser);
     try {
       await site.serve("dist");
       const first = await installedOn(context, site.url);
@@ -161,7 +162,7 @@ describe("a new version on the server", () => {
 
   test("a new version found only once home shows waits: no reload cuts in", async () => {
     const site = deployment(false);
-    const context = await phoneContext(browser);
+    const context = await phoneContext(e2e.browser);
     try {
       await site.serve("dist");
       const page = await installedOn(context, site.url);
@@ -207,7 +208,7 @@ describe("a new version on the server", () => {
 
   test("offline, the start does not wait for an answer and runs what it has", async () => {
     const site = deployment(false);
-    const context = await phoneContext(browser);
+    const context = await phoneContext(e2e.browser);
     try {
       await site.serve("dist");
       const page = await installedOn(context, site.url);
@@ -247,7 +248,7 @@ describe("the update dialog", () => {
 
   test("with the switch on and nothing newer it never shows: the welcome and home screens are usable", async () => {
     const site = deployment(true);
-    const context = await phoneContext(browser);
+    const context = await phoneContext(e2e.browser);
     try {
       await site.serve("dist");
       const page = await installedOn(context, site.url);
@@ -272,7 +273,7 @@ describe("the update dialog", () => {
 
   test("with the switch on and a newer build waiting, one tap on UPDATE NOW reloads once into it", async () => {
     const site = deployment(true);
-    const context = await phoneContext(browser);
+    const context = await phoneContext(e2e.browser);
     try {
       await site.serve("dist");
       const page = await installedOn(context, site.url);

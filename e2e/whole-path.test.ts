@@ -1,33 +1,23 @@
-import type { Browser } from "playwright-core";
-import { afterAll, beforeAll, expect, test } from "vitest";
+import { expect, test } from "vitest";
 import { testClock } from "../server/testing";
 import { minimumSeconds } from "../src/shared/bound";
 import { answerOnBoard, cell, clockSeconds, digit, openCells } from "./game-harness/play";
 import { freshEmail, login, texts } from "./support/app";
-import { launchChromium, phoneContext } from "./support/browser";
-import { type RunningServer, startServer } from "./support/server";
+import { phoneContext } from "./support/browser";
+import { fileApp } from "./support/suite";
 
 // One player's whole road on the app as shipped (the real build, its service worker, the real
 // server), every control touched with a finger: welcome, a new account, a level, a won game,
 // claim, and the balance on the home screen.
-let server: RunningServer;
-let browser: Browser;
 const en = texts("en");
 /** The server's clock: the test moves it on with the board's, past the credit bound, at once. */
 const serverClock = testClock();
 
-beforeAll(async () => {
-  server = await startServer({ adsFill: [], now: serverClock.now });
-  browser = await launchChromium();
-});
-
-afterAll(async () => {
-  await browser?.close();
-  await server?.app.close();
-});
+const e2e = fileApp({ adsFill: [], now: serverClock.now });
+const { server } = e2e;
 
 test("welcome, account, an EASY game won by touch, claim, and the balance at home", async () => {
-  const context = await phoneContext(browser);
+  const context = await phoneContext(e2e.browser);
   const page = await context.newPage();
   try {
     await page.clock.install(); // the board's clock on one the test moves with the server's
