@@ -1,10 +1,10 @@
 import { afterEach, describe, expect, it, vi } from "vitest";
-import { maxPointsPerHour } from "../../src/shared/bound";
 import type { WireData } from "../../src/shared/wire";
 import { signUp, testFileServer } from "../testing";
 import { run } from "./cli";
 import { earners } from "./earners";
 import { SqliteOperatorStore } from "./sqlite-store";
+import { expectFarmRanking } from "./store-cases";
 
 const server = testFileServer({}, { each: true });
 afterEach(() => {
@@ -42,15 +42,7 @@ describe("operator earners", () => {
     put(`users/${r2.uid}`, { coins: 10, codeused: true, referredby: owner.uid, referredat: hoursAgo(48) });
     put(`users/${r3.uid}`, { coins: 10, codeused: true, referredby: owner.uid });
 
-    const ranked = earners(db, 24);
-    expect(
-      ranked.map((e) => [e.email, e.games, e.gamePoints, e.referralPoints, e.total, e.referred]),
-    ).toEqual([
-      ["farm@example.com", 2, 90, 0, 90, 0],
-      ["owner@example.com", 0, 0, 20, 20, 3],
-      ["r1@example.com", 0, 0, 10, 10, 0],
-    ]);
-    expect(ranked[0].boundRatio).toBeCloseTo(90 / (24 * maxPointsPerHour()), 3);
+    expectFarmRanking(earners(db, 24));
     expect(earners(db, 72).find((e) => e.uid === farm.uid)?.gamePoints).toBe(135);
   });
 

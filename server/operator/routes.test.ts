@@ -1,6 +1,7 @@
 import { beforeAll, describe, expect, it } from "vitest";
 import type { WireData, WireSession } from "../../src/shared/wire";
 import { call, makeOperator, signUp, startTestServer, testFileServer } from "../testing";
+import { freeFire, freeFireListed, paypal5 } from "./store-cases";
 
 // The console's API on the real server: "boss" holds the operator role, "ana" and "bob" are
 // players.
@@ -33,7 +34,6 @@ function putRequest(who: WireSession, data: WireData, minutesAgo = 0): string {
   db().putDocument(path, { email: who.email, ...data, timestamp: { $timestamp: t } }, db().nextTime());
   return path;
 }
-const paypal5 = { rewardemail: "pay@example.com", type: "Paypal", quantity: 5 };
 const op = (method: string, route: string, body?: unknown, who: WireSession | null = boss) =>
   call(server.url, method, `/api/operator${route}`, body, who?.token);
 
@@ -89,7 +89,7 @@ describe("requests", () => {
     db().sqlite.exec("DELETE FROM documents WHERE path LIKE 'requests/%'");
     const old = putRequest(ana, paypal5, 60);
     const decided = putRequest(bob, paypal5, 30);
-    const fresh = putRequest(bob, { playerid: "77", nickname: "bo", type: "FreeFire", quantity: 720 }, 5);
+    const fresh = putRequest(bob, freeFire, 5);
     putUser(bob, 100);
     expect(
       (await op("POST", "/decisions", { request: decided, status: "paid", reference: "T-1" })).status,
@@ -99,12 +99,7 @@ describe("requests", () => {
     expect(list[0]).toMatchObject({
       uid: bob.uid,
       email: bob.email,
-      type: "FreeFire",
-      quantity: 720,
-      playerid: "77",
-      nickname: "bo",
-      price: 7000,
-      status: "requested",
+      ...freeFireListed,
     });
     const open = (await op("GET", "/requests?open=1")).body as { path: string }[];
     expect(open.map((r) => r.path)).toEqual([fresh, old]);

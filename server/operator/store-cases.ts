@@ -31,8 +31,25 @@ export interface StoreCase {
   run(f: StoreFixture): Promise<void>;
 }
 
-const paypal5 = { rewardemail: "pay@example.com", type: "Paypal", quantity: 5 };
-const freeFire = { playerid: "77", nickname: "bo", type: "FreeFire", quantity: 720 };
+/** Requests as the app files them: the store cases and the route tests put the same ones. */
+export const paypal5 = { rewardemail: "pay@example.com", type: "Paypal", quantity: 5 };
+export const freeFire = { playerid: "77", nickname: "bo", type: "FreeFire", quantity: 720 };
+/** The FreeFire request as the operator's list shows it before a decision. */
+export const freeFireListed = { ...freeFire, price: 7000, status: "requested" };
+
+/**
+ * The ranking over 24 hours of a game farm (three EXPERT wins, one of them 30 hours ago) beside a
+ * referral owner with three redeemers (3 and 48 hours ago, and one undated): the farm first, at
+ * its share of the bound.
+ */
+export function expectFarmRanking(ranked: readonly Earner[]): void {
+  expect(ranked.map((e) => [e.email, e.games, e.gamePoints, e.referralPoints, e.total, e.referred])).toEqual([
+    ["farm@example.com", 2, 90, 0, 90, 0],
+    ["owner@example.com", 0, 0, 20, 20, 3],
+    ["r1@example.com", 0, 0, 10, 10, 0],
+  ]);
+  expect(ranked[0].boundRatio).toBeCloseTo(90 / (24 * maxPointsPerHour()), 3);
+}
 
 async function refusal(
   promise: Promise<unknown>,
@@ -72,12 +89,7 @@ export const STORE_CASES: StoreCase[] = [
         uid: bob,
         id: "r3",
         email: "bob@example.com",
-        type: "FreeFire",
-        quantity: 720,
-        playerid: "77",
-        nickname: "bo",
-        price: 7000,
-        status: "requested",
+        ...freeFireListed,
       });
       expect(all[2]).toMatchObject({ status: "paid", reference: "T-1", decidedBy: "boss@example.com" });
       expect(Date.parse(all[2].decidedAt ?? "")).toBeGreaterThan(Date.now() - 60_000);
@@ -301,15 +313,7 @@ export const STORE_CASES: StoreCase[] = [
       await f.putReferral(r1, owner, 3);
       await f.putReferral(r2, owner, 48);
       await f.putReferral(r3, owner, null);
-      const ranked = await f.store.earners(24);
-      expect(
-        ranked.map((e) => [e.email, e.games, e.gamePoints, e.referralPoints, e.total, e.referred]),
-      ).toEqual([
-        ["farm@example.com", 2, 90, 0, 90, 0],
-        ["owner@example.com", 0, 0, 20, 20, 3],
-        ["r1@example.com", 0, 0, 10, 10, 0],
-      ]);
-      expect(ranked[0].boundRatio).toBeCloseTo(90 / (24 * maxPointsPerHour()), 3);
+      expectFarmRanking(await f.store.earners(24));
       expect((await f.store.earners(72)).find((e) => e.uid === farm)?.gamePoints).toBe(135);
     },
   },
