@@ -1,30 +1,17 @@
-import type { BrowserContext, Page } from "playwright-core";
-import { afterEach, describe, expect, test } from "vitest";
+import type { Page } from "playwright-core";
+import { describe, expect, test } from "vitest";
 import type { AdNetworkName } from "../server/settings";
 import { answerOnBoard, clock, digit, enter, openCells, startGame } from "./game-harness/play";
 import { createAccountThroughUi, freshEmail } from "./support/app";
-import { phoneContext } from "./support/browser";
-import { type RunningServer, startServer } from "./support/server";
 import { settled } from "./support/settle";
 import { fileChromium } from "./support/suite";
 
 // The ad rules in the built app's screens, on the real embedded server with the ADS_FILL of each
 // test: a new player signs up through the login screen and lands on the home screen.
 const e2e = fileChromium();
-let server: RunningServer | undefined;
-let context: BrowserContext | undefined;
-
-afterEach(async () => {
-  await context?.close();
-  await server?.app.close();
-  context = undefined;
-  server = undefined;
-});
 
 async function home(fill: AdNetworkName[], { clock = false } = {}): Promise<Page> {
-  server = await startServer({ adsFill: fill });
-  context = await phoneContext(e2e.browser);
-  const page = await context.newPage();
+  const { server, page } = await e2e.phoneOnServer({ adsFill: fill });
   // the page's timers on a clock the test can run on, so "nothing happens for a while" is checked at once
   if (clock) await page.clock.install();
   await page.goto(server.url);

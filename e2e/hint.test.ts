@@ -1,32 +1,19 @@
-import type { BrowserContext, Page } from "playwright-core";
-import { afterEach, describe, expect, test } from "vitest";
+import type { Page } from "playwright-core";
+import { describe, expect, test } from "vitest";
 import type { AdNetworkName } from "../server/settings";
 import { SINGLES, secondSolve } from "../src/engine/testdata/second-solver";
 import { answerOnBoard, cell, clock, readBoard } from "./game-harness/play";
 import { createAccountThroughUi, freshEmail } from "./support/app";
-import { phoneContext } from "./support/browser";
 import { ad, hintCard, hintCells, playSingles, runUntil } from "./support/hint";
-import { type RunningServer, startServer } from "./support/server";
 import { fileChromium } from "./support/suite";
 import { audit } from "./tour/axe";
 
 // The hint on the shipped build and the real server, by touch: a video pays for it through the
 // extra life's networks, and with no fill the board says there is no video and shows no hint.
 const e2e = fileChromium();
-let server: RunningServer | undefined;
-let context: BrowserContext | undefined;
-
-afterEach(async () => {
-  await context?.close();
-  await server?.app.close();
-  context = undefined;
-  server = undefined;
-});
 
 async function expertBoard(fill: AdNetworkName[]): Promise<Page> {
-  server = await startServer({ adsFill: fill });
-  context = await phoneContext(e2e.browser);
-  const page = await context.newPage();
+  const { server, page } = await e2e.phoneOnServer({ adsFill: fill });
   await page.clock.install();
   await page.goto(server.url);
   await createAccountThroughUi(page, freshEmail("hint"), "secret-pass");

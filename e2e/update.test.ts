@@ -1,5 +1,5 @@
 import type { BrowserContext, Page } from "playwright-core";
-import { afterAll, beforeAll, describe, expect, test } from "vitest";
+import { afterAll, afterEach, beforeAll, describe, expect, test } from "vitest";
 import { DEFAULT_SETTINGS } from "../server/settings";
 import { CHECK_BOUND_MS, INSTALL_BOUND_MS, TAKEOVER_BOUND_MS } from "../src/app/pwa";
 import { createAccountThroughUi, freshEmail, texts } from "./support/app";
@@ -51,6 +51,23 @@ async function installedOn(context: BrowserContext, url: string): Promise<Page> 
     await registration?.update();
   });
   return page;
+}
+
+/** The site and the phone the test opened, closed after it. */
+let opened: { site: ReturnType<typeof deployment>; context: BrowserContext } | undefined;
+afterEach(async () => {
+  await opened?.context.close();
+  await opened?.site.close();
+  opened = undefined;
+});
+
+/** A phone with the app installed from a site that serves this build, its update switch as given. */
+async function installedSite(showUpdateApp: boolean) {
+  const site = deployment(showUpdateApp);
+  const context = await phoneContext(e2e.browser);
+  opened = { site, context };
+  await site.serve("dist");
+  return { site, context, page: await installedOn(context, site.url) };
 }
 
 /** Main-frame loads of a page, counted from now. */
@@ -117,123 +134,99 @@ async function homeIsUsable(page: Page): Promise<void> {
 
 describe("a new version on the server", () => {
   test("the first start after it runs the new version, reloading once and no more", async () => {
-    const site = deployment(false);
-    const context = await phoneContext(e2e.browser);
-    try {
-      await site.serve("dist");
-      const first = await installedOn(context, site.url);
-      await first.close();
+    const { site, context, page: first } = await installedSite(false);
+    await first.close();
 
-      await site.serve(buildB.dir);
-      await countUpdateChecks(context);
-      await context.clock.install(); // the update's bounds on a clock the test can run on
-      let asked: () => void = () => undefined;
-      const checkAsked = new Promise<void>((resolve) => {
-        asked = resolve;
-      });
-      await context.exposeFunction("updateCheckAsked", () => asked());
-      const page = await context.newPage();
-      const loads = countLoads(page);
-      await page.goto(site.url);
-      // The bounds give up on a slow answer, and a loaded machine answers slowly: they are held
-      // while this start's check runs, so that it is the answer that decides (the bounds have
-      // tests of their own). Held from the moment the check is asked to the new version's load.
-      await checkAsked;
-      await page.clock.pauseAt((await page.evaluate(() => Date.now())) + 1000);
-      await expect.poll(() => loads(), { timeout: 30_000 }).toBe(2);
-      await page.clock.resume();
-      await page.getByText(B_TEXT).waitFor({ timeout: 15_000 });
-      expect(loads()).toBe(2); // the start under the old worker, and the one reload into the new
-      await pastTheUpdate(page, 1); // the new version's start asks too: a loop would reload again
-      expect(loads()).toBe(2);
-      expect(await page.getByText(B_TEXT).count()).toBe(1);
-      expect(page.url()).toMatch(/\/login$/);
+    await site.serve(buildB.dir);
+    await countUpdateChecks(context);
+    await context.clock.install(); // the update's bounds on a clock the test can run on
+    let asked: () => void = () => undefined;
+    const checkAsked = new Promise<void>((resolve) => {
+      asked = resolve;
+    });
+    await context.exposeFunction("updateCheckAsked", () => asked());
+    const page = await context.newPage();
+    const loads = countLoads(page);
+    await page.goto(site.url);
+    // The bounds give up on a slow answer, and a loaded machine answers slowly: they are held
+    // while this start's check runs, so that it is the answer that decides (the bounds have
+    // tests of their own). Held from the moment the check is asked to the new version's load.
+    await checkAsked;
+    await page.clock.pauseAt((await page.evaluate(() => Date.now())) + 1000);
+    await expect.poll(() => loads(), { timeout: 30_000 }).toBe(2);
+    await page.clock.resume();
+    await page.getByText(B_TEXT).waitFor({ timeout: 15_000 });
+    expect(loads()).toBe(2); // the start under the old worker, and the one reload into the new
+    await pastTheUpdate(page, 1); // the new version's start asks too: a loop would reload again
+    expect(loads()).toBe(2);
+    expect(await page.getByText(B_TEXT).count()).toBe(1);
+    expect(page.url()).toMatch(/\/login$/);
 
-      // Nothing newer: the next start is one load, asked within the bound.
-      await page.reload();
-      await page.getByText(B_TEXT).waitFor();
-      await pastTheUpdate(page, 1);
-      expect(loads()).toBe(3);
-    } finally {
-      await context.close();
-      await site.close();
-    }
+    // Nothing newer: the next start is one load, asked within the bound.
+    await page.reload();
+    await page.getByText(B_TEXT).waitFor();
+    await pastTheUpdate(page, 1);
+    expect(loads()).toBe(3);
   });
 
   test("a new version found only once home shows waits: no reload cuts in", async () => {
-    const site = deployment(false);
-    const context = await phoneContext(e2e.browser);
-    try {
-      await site.serve("dist");
-      const page = await installedOn(context, site.url);
-      await createAccountThroughUi(page, freshEmail("latecheck"), "secret1");
-      await site.serve(buildB.dir);
-      // A slow network: the start's question gets its answer only once home has shown.
-      await context.addInitScript(() => {
-        let release: () => void = () => undefined;
-        const released = new Promise<void>((r) => {
-          release = r;
-        });
-        Object.assign(window, { releaseUpdateChecks: () => release() });
-        const update = ServiceWorkerRegistration.prototype.update;
-        ServiceWorkerRegistration.prototype.update = function (this: ServiceWorkerRegistration) {
-          return released.then(() => update.call(this));
-        };
+    const { site, context, page } = await installedSite(false);
+    await createAccountThroughUi(page, freshEmail("latecheck"), "secret1");
+    await site.serve(buildB.dir);
+    // A slow network: the start's question gets its answer only once home has shown.
+    await context.addInitScript(() => {
+      let release: () => void = () => undefined;
+      const released = new Promise<void>((r) => {
+        release = r;
       });
-      await page.clock.install();
-      const loads = countLoads(page);
-      await page.reload();
-      await page.getByTestId("balance").waitFor({ timeout: 15_000 });
-      await page.evaluate(() =>
-        (window as unknown as { releaseUpdateChecks: () => void }).releaseUpdateChecks(),
-      );
-      await expect
-        .poll(() => page.evaluate(async () => !!(await navigator.serviceWorker.getRegistration())?.waiting), {
-          timeout: 20_000,
-        })
-        .toBe(true);
-      await page.clock.runFor(CHECK_BOUND_MS + INSTALL_BOUND_MS + TAKEOVER_BOUND_MS);
-      // Nothing was told to take over: the new version still waits (for the next start, which the
-      // test above covers), and the page was not reloaded.
-      expect(
-        await page.evaluate(async () => !!(await navigator.serviceWorker.getRegistration())?.waiting),
-      ).toBe(true);
-      expect(loads()).toBe(1);
-      await homeIsUsable(page);
-    } finally {
-      await context.close();
-      await site.close();
-    }
+      Object.assign(window, { releaseUpdateChecks: () => release() });
+      const update = ServiceWorkerRegistration.prototype.update;
+      ServiceWorkerRegistration.prototype.update = function (this: ServiceWorkerRegistration) {
+        return released.then(() => update.call(this));
+      };
+    });
+    await page.clock.install();
+    const loads = countLoads(page);
+    await page.reload();
+    await page.getByTestId("balance").waitFor({ timeout: 15_000 });
+    await page.evaluate(() =>
+      (window as unknown as { releaseUpdateChecks: () => void }).releaseUpdateChecks(),
+    );
+    await expect
+      .poll(() => page.evaluate(async () => !!(await navigator.serviceWorker.getRegistration())?.waiting), {
+        timeout: 20_000,
+      })
+      .toBe(true);
+    await page.clock.runFor(CHECK_BOUND_MS + INSTALL_BOUND_MS + TAKEOVER_BOUND_MS);
+    // Nothing was told to take over: the new version still waits (for the next start, which the
+    // test above covers), and the page was not reloaded.
+    expect(
+      await page.evaluate(async () => !!(await navigator.serviceWorker.getRegistration())?.waiting),
+    ).toBe(true);
+    expect(loads()).toBe(1);
+    await homeIsUsable(page);
   });
 
   test("offline, the start does not wait for an answer and runs what it has", async () => {
-    const site = deployment(false);
-    const context = await phoneContext(e2e.browser);
-    try {
-      await site.serve("dist");
-      const page = await installedOn(context, site.url);
-      // The server keeps the version the phone has: Chromium checks the registration by itself
-      // some seconds after a navigation, outside the page's network and the test's clock, so a new
-      // version put out now could be installed by that check before the phone goes offline. What
-      // the start does offline is told by the checks it asks, and it must ask none.
-      await countUpdateChecks(context);
-      await page.clock.install();
-      await context.setOffline(true);
-      const loads = countLoads(page);
-      await page.reload();
-      await page.getByText(A_TEXT).waitFor();
-      await pastTheUpdate(page, 0);
-      expect(
-        await page.evaluate(
-          () => (window as unknown as { updateChecks: { asked: number } }).updateChecks.asked,
-        ),
-      ).toBe(0);
-      expect(loads()).toBe(1);
-      expect(await page.getByText(A_TEXT).count()).toBe(1);
-    } finally {
-      await context.close();
-      await site.close();
-    }
+    const { context, page } = await installedSite(false);
+    // The server keeps the version the phone has: Chromium checks the registration by itself
+    // some seconds after a navigation, outside the page's network and the test's clock, so a new
+    // version put out now could be installed by that check before the phone goes offline. What
+    // the start does offline is told by the checks it asks, and it must ask none.
+    await countUpdateChecks(context);
+    await page.clock.install();
+    await context.setOffline(true);
+    const loads = countLoads(page);
+    await page.reload();
+    await page.getByText(A_TEXT).waitFor();
+    await pastTheUpdate(page, 0);
+    expect(
+      await page.evaluate(
+        () => (window as unknown as { updateChecks: { asked: number } }).updateChecks.asked,
+      ),
+    ).toBe(0);
+    expect(loads()).toBe(1);
+    expect(await page.getByText(A_TEXT).count()).toBe(1);
   });
 });
 
@@ -247,82 +240,66 @@ describe("the update dialog", () => {
     );
 
   test("with the switch on and nothing newer it never shows: the welcome and home screens are usable", async () => {
-    const site = deployment(true);
-    const context = await phoneContext(e2e.browser);
-    try {
-      await site.serve("dist");
-      const page = await installedOn(context, site.url);
-      await countUpdateChecks(context);
-      await page.clock.install();
-      await page.reload();
-      await page.getByText(A_TEXT).waitFor();
-      // the start asks twice (its own update, and the dialog's question), and hears nothing newer
-      await pastTheUpdate(page, 2);
-      expect(await dialogs(page).count()).toBe(0);
+    const { context, page } = await installedSite(true);
+    await countUpdateChecks(context);
+    await page.clock.install();
+    await page.reload();
+    await page.getByText(A_TEXT).waitFor();
+    // the start asks twice (its own update, and the dialog's question), and hears nothing newer
+    await pastTheUpdate(page, 2);
+    expect(await dialogs(page).count()).toBe(0);
 
-      await createAccountThroughUi(page, freshEmail("uptodate"), "secret1");
-      await page.getByTestId("balance").waitFor();
-      await pastTheUpdate(page, 3); // home asks once more
-      expect(await dialogs(page).count()).toBe(0);
-      await homeIsUsable(page);
-    } finally {
-      await context.close();
-      await site.close();
-    }
+    await createAccountThroughUi(page, freshEmail("uptodate"), "secret1");
+    await page.getByTestId("balance").waitFor();
+    await pastTheUpdate(page, 3); // home asks once more
+    expect(await dialogs(page).count()).toBe(0);
+    await homeIsUsable(page);
   });
 
   test("with the switch on and a newer build waiting, one tap on UPDATE NOW reloads once into it", async () => {
-    const site = deployment(true);
-    const context = await phoneContext(e2e.browser);
-    try {
-      await site.serve("dist");
-      const page = await installedOn(context, site.url);
-      await createAccountThroughUi(page, freshEmail("updater"), "secret1");
-      await page.getByTestId("balance").waitFor();
+    const { site, context, page } = await installedSite(true);
+    await createAccountThroughUi(page, freshEmail("updater"), "secret1");
+    await page.getByTestId("balance").waitFor();
 
-      // The operator puts out a new version while the player is on home; the browser finds it.
-      await site.serve(buildB.dir);
-      await page.evaluate(async () => {
-        const registration = await navigator.serviceWorker.getRegistration();
-        await registration?.update();
-        const worker = registration?.installing ?? registration?.waiting;
-        if (worker && worker.state === "installing")
-          await new Promise((r) => worker.addEventListener("statechange", r, { once: true }));
-      });
-      expect(
-        await page.evaluate(async () => !!(await navigator.serviceWorker.getRegistration())?.waiting),
-      ).toBe(true);
-      expect(await runningText(page)).toBe(A_TEXT);
+    // The operator puts out a new version while the player is on home; the browser finds it.
+    await site.serve(buildB.dir);
+    await page.evaluate(async () => {
+      const registration = await navigator.serviceWorker.getRegistration();
+      await registration?.update();
+      const worker = registration?.installing ?? registration?.waiting;
+      if (worker && worker.state === "installing")
+        await new Promise((r) => worker.addEventListener("statechange", r, { once: true }));
+    });
+    expect(
+      await page.evaluate(async () => !!(await navigator.serviceWorker.getRegistration())?.waiting),
+    ).toBe(true);
+    expect(await runningText(page)).toBe(A_TEXT);
 
-      // Home opens again (back from the referral screen) and offers the new version.
-      await page.getByRole("button", { name: texts("en")["Refer Earn"], exact: true }).click();
-      await page.locator("header").getByRole("button").first().click();
-      const dialog = dialogs(page);
-      await dialog.waitFor({ timeout: 15_000 });
-      expect(await dialog.textContent()).toContain(MESSAGE);
-      await page.mouse.click(10, 10);
-      await page.keyboard.press("Escape");
-      await settled(page); // a dialog that gave way would have run its closing by now
-      expect(await dialog.count()).toBe(1);
+    // Home opens again (back from the referral screen) and offers the new version.
+    await page.getByRole("button", { name: texts("en")["Refer Earn"], exact: true }).click();
+    await page.locator("header").getByRole("button").first().click();
+    const dialog = dialogs(page);
+    await dialog.waitFor({ timeout: 15_000 });
+    expect(await dialog.textContent()).toContain(MESSAGE);
+    await page.mouse.click(10, 10);
+    await page.keyboard.press("Escape");
+    await settled(page); // a dialog that gave way would have run its closing by now
+    expect(await dialog.count()).toBe(1);
 
-      await countUpdateChecks(context);
-      await page.clock.install();
-      const loads = countLoads(page);
-      let popups = 0;
-      context.on("page", () => popups++);
-      await dialog.getByRole("button", { name: "UPDATE NOW" }).click();
-      await expect.poll(() => loads(), { timeout: 20_000 }).toBe(1);
-      await page.getByTestId("balance").waitFor({ timeout: 15_000 });
-      // the new version's start and home ask again, hear nothing newer, and reload no more
-      await pastTheUpdate(page, 3);
-      expect(loads()).toBe(1);
-      expect(popups).toBe(0);
-      expect(await runningText(page)).toBe(B_TEXT);
-      expect(await dialogs(page).count()).toBe(0);
-      await homeIsUsable(page);
-    } finally {
-      await context.close();
-      await site.close();
-    }
+    await countUpdateChecks(context);
+    await page.clock.install();
+    const loads = countLoads(page);
+    let popups = 0;
+    context.on("page", () => popups++);
+    await dialog.getByRole("button", { name: "UPDATE NOW" }).click();
+    await expect.poll(() => loads(), { timeout: 20_000 }).toBe(1);
+    await page.getByTestId("balance").waitFor({ timeout: 15_000 });
+    // the new version's start and home ask again, hear nothing newer, and reload no more
+    await pastTheUpdate(page, 3);
+    expect(loads()).toBe(1);
+    expect(popups).toBe(0);
+    expect(await runningText(page)).toBe(B_TEXT);
+    expect(await dialogs(page).count()).toBe(0);
+    await homeIsUsable(page);
   });
 });

@@ -1,16 +1,22 @@
-import type { Browser } from "playwright-core";
-import { afterAll, beforeAll } from "vitest";
+import type { Browser, BrowserContext, Page } from "playwright-core";
+import { afterAll, afterEach, beforeAll } from "vitest";
 import type { AppOptions } from "../../server/app";
-import { launchChromium } from "./browser";
+import { launchChromium, phoneContext } from "./browser";
 import { type RunningServer, startServer } from "./server";
 
 /** The test file's Chromium, from its first test on. */
 export interface FileChromium {
   readonly browser: Browser;
+  /**
+   * A server of the test's own on `options`, and a page on a fresh phone: both closed after the
+   * test.
+   */
+  phoneOnServer(options: AppOptions): Promise<{ server: RunningServer; page: Page }>;
 }
 
 /** The test file's server and Chromium, from its first test on. */
-export interface FileApp extends FileChromium {
+export interface FileApp {
+  readonly browser: Browser;
   /** Stands for the running server: its `url` and `app` are the one started before the tests. */
   readonly server: RunningServer;
 }
@@ -39,9 +45,22 @@ export function fileChromium(): FileChromium {
   afterAll(async () => {
     await browser.peek()?.close();
   });
+  let server: RunningServer | undefined;
+  let context: BrowserContext | undefined;
+  afterEach(async () => {
+    await context?.close();
+    await server?.app.close();
+    context = undefined;
+    server = undefined;
+  });
   return {
     get browser() {
       return browser.get();
+    },
+    async phoneOnServer(options) {
+      server = await startServer(options);
+      context = await phoneContext(browser.get());
+      return { server, page: await context.newPage() };
     },
   };
 }

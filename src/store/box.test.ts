@@ -162,24 +162,32 @@ describe("opening", () => {
   });
 });
 
-test("a failed append leaves the file ending with the last good frame and the old value", async () => {
+/** The test's files, whose write, while `failing()` says so, writes 10 bytes and throws "disk full". */
+function diskFullWhile(failing: () => boolean): Files {
   const real = nodeFiles(dir);
-  let failNext = false;
-  const files: Files = {
+  return {
     ...real,
     async open(name) {
       const handle = await real.open(name);
       return {
         ...handle,
         async write(bytes, at) {
-          if (!failNext) return handle.write(bytes, at);
-          failNext = false;
+          if (!failing()) return handle.write(bytes, at);
           await handle.write(bytes.subarray(0, 10), at);
           throw new Error("disk full");
         },
       };
     },
   };
+}
+
+test("a failed append leaves the file ending with the last good frame and the old value", async () => {
+  let failNext = false;
+  const files = diskFullWhile(() => {
+    const failing = failNext;
+    failNext = false;
+    return failing;
+  });
   const box = await new BoxStore(files).openBox("b");
   await box.put("k", 1);
   failNext = true;
@@ -193,23 +201,8 @@ test("a failed append leaves the file ending with the last good frame and the ol
 });
 
 test("a save whose append fails leaves the old frame and no compaction file", async () => {
-  const real = nodeFiles(dir);
   let fail = false;
-  const files: Files = {
-    ...real,
-    async open(name) {
-      const handle = await real.open(name);
-      return {
-        ...handle,
-        async write(bytes, at) {
-          if (!fail) return handle.write(bytes, at);
-          await handle.write(bytes.subarray(0, 10), at);
-          throw new Error("disk full");
-        },
-      };
-    },
-  };
-  const saves = new BoxStore(files);
+  const saves = new BoxStore(diskFullWhile(() => fail));
   const box = await saves.openBox("b", { forSave: true });
   await box.putAndCompact("k", 1);
   await box.close();
