@@ -188,109 +188,123 @@ export default async function (): Promise<void> {
   const dataDir = mkdtempSync(join(tmpdir(), "gildora-attacks-"));
   const { url, child } = await startServer(dataDir, true, { TRUST_PROXY: "1" });
   try {
-    const forger = await player(url, 0);
-    const mintStarted = Date.now();
-    const { attempts, accepted } = await mint(url, forger);
-    const coins = (
-      (await json(url, `/api/documents/users/${forger.uid}`, undefined, forger.token)) as WireSnapshot
-    ).data?.coins as number;
-    const perMinute = (coins * 60) / MINT_SECONDS;
-    accepted.sort((a, b) => a - b);
-    const gap =
-      accepted.length > 1
-        ? (accepted[accepted.length - 1] - accepted[0]) / 1000 / (accepted.length - 1)
-        : NaN;
-    // A fresh account's first credit is timed from its record's creation: nothing lands before
-    // the best game's least time has passed since the sign-up.
-    const first = accepted.length > 0 ? ((accepted[0] - mintStarted) / 1000).toFixed(1) : "none";
-    const cadence =
-      accepted.length > 1
-        ? `after it one credit every ${gap.toFixed(1)} s = ${((45 * 60) / gap).toFixed(1)} a minute, ` +
-          `${((45 * 3600) / gap).toFixed(0)} an hour`
-        : "no second credit";
-    console.log(
-      `forged credits, ${IN_FLIGHT} in flight for ${MINT_SECONDS} s on an account made just before: ` +
-        `${attempts} tried, ${accepted.length} accepted, the first after ${first} s; ${coins} points = ` +
-        `${perMinute.toFixed(1)} a minute; ${cadence} (the bound: ${maxPointsPerHour().toFixed(0)} an hour per account)`,
-    );
-
-    // 300 guesses at once, the right password last, from one address.
-    const victim = await player(url, 1);
-    const guesses = await Promise.all(
-      Array.from({ length: 300 }, (_, i) =>
-        post(url, "/api/auth/sessions", {
-          email: victim.email,
-          password: i === 299 ? "bench-pass" : `guess-${i}`,
-        }),
-      ),
-    );
-    const count = (status: number) => guesses.filter((s) => s === status).length;
-    console.log(
-      `300 parallel sign-ins, the right password last: ${count(200)} sessions, ${count(401)} passwords checked ` +
-        `and wrong, ${count(429)} turned away unchecked`,
-    );
-
+    const forger = await forgedCredits(url);
+    await guessesAtOnce(url);
     await lockout(url);
     await oracle(url, forger);
-
-    // A farm: 100 account creations at once from one address (this run has made 2 already),
-    // then every account made redeems the forger's code.
-    const created = await Promise.all(
-      Array.from({ length: 100 }, async (_, i) => {
-        const response = await fetch(`${url}/api/auth/accounts`, {
-          method: "POST",
-          headers: { "content-type": "application/json" },
-          body: JSON.stringify({ email: `farm${i}@example.com`, password: "farm-pass" }),
-        });
-        return response.status === 201 ? ((await response.json()) as WireSession) : response.status;
-      }),
-    );
-    const farm = created.filter((c): c is WireSession => typeof c === "object");
-    console.log(
-      `100 account creations at once from one address: ${farm.length} created, ` +
-        `${created.filter((c) => c === 429).length} refused with 429`,
-    );
-    const record = async () =>
-      ((await json(url, `/api/documents/users/${forger.uid}`, undefined, forger.token)) as WireSnapshot)
-        .data ?? {};
-    const before = (await record()).coins as number;
-    const code = (await record()).refcode as string;
-    const started = Date.now();
-    let redeemed = 0;
-    for (const [i, member] of farm.entries()) {
-      await withRecord(url, member, 100 + i);
-      const status = await post(
-        url,
-        "/api/commit",
-        {
-          writes: [
-            { path: `users/${forger.uid}`, op: "update", increment: { coins: 20 } },
-            {
-              path: `users/${member.uid}`,
-              op: "update",
-              data: { coins: 10, codeused: true, referredby: forger.uid, referredcode: code },
-              serverTimestamp: ["referredat"],
-            },
-            {
-              path: `users/${forger.uid}/referrals/${member.uid}`,
-              op: "set",
-              data: { points: 20, code },
-              serverTimestamp: ["timestamp"],
-            },
-          ],
-        },
-        member.token,
-      );
-      if (status === 200) redeemed++;
-    }
-    const gained = ((await record()).coins as number) - before;
-    console.log(
-      `referral farm: ${redeemed} of ${farm.length} farm accounts redeemed the code in ` +
-        `${((Date.now() - started) / 1000).toFixed(1)} s, +${gained} to its owner; the address may make no ` +
-        `more accounts this hour`,
-    );
+    await referralFarm(url, forger);
   } finally {
     await stopServer(child);
     rmSync(dataDir, { recursive: true, force: true });
   }
+}
+
+/**
+ * Forged credits, IN_FLIGHT at once for MINT_SECONDS, on an account made just before: how many
+ * points the bound lets through. Answers the forger, whose code the farm redeems later.
+ */
+async function forgedCredits(url: string): Promise<WireSession> {
+  const forger = await player(url, 0);
+  const mintStarted = Date.now();
+  const { attempts, accepted } = await mint(url, forger);
+  const coins = (
+    (await json(url, `/api/documents/users/${forger.uid}`, undefined, forger.token)) as WireSnapshot
+  ).data?.coins as number;
+  const perMinute = (coins * 60) / MINT_SECONDS;
+  accepted.sort((a, b) => a - b);
+  const gap =
+    accepted.length > 1 ? (accepted[accepted.length - 1] - accepted[0]) / 1000 / (accepted.length - 1) : NaN;
+  // A fresh account's first credit is timed from its record's creation: nothing lands before
+  // the best game's least time has passed since the sign-up.
+  const first = accepted.length > 0 ? ((accepted[0] - mintStarted) / 1000).toFixed(1) : "none";
+  const cadence =
+    accepted.length > 1
+      ? `after it one credit every ${gap.toFixed(1)} s = ${((45 * 60) / gap).toFixed(1)} a minute, ` +
+        `${((45 * 3600) / gap).toFixed(0)} an hour`
+      : "no second credit";
+  console.log(
+    `forged credits, ${IN_FLIGHT} in flight for ${MINT_SECONDS} s on an account made just before: ` +
+      `${attempts} tried, ${accepted.length} accepted, the first after ${first} s; ${coins} points = ` +
+      `${perMinute.toFixed(1)} a minute; ${cadence} (the bound: ${maxPointsPerHour().toFixed(0)} an hour per account)`,
+  );
+  return forger;
+}
+
+/** 300 guesses at once, the right password last, from one address. */
+async function guessesAtOnce(url: string): Promise<void> {
+  const victim = await player(url, 1);
+  const guesses = await Promise.all(
+    Array.from({ length: 300 }, (_, i) =>
+      post(url, "/api/auth/sessions", {
+        email: victim.email,
+        password: i === 299 ? "bench-pass" : `guess-${i}`,
+      }),
+    ),
+  );
+  const count = (status: number) => guesses.filter((s) => s === status).length;
+  console.log(
+    `300 parallel sign-ins, the right password last: ${count(200)} sessions, ${count(401)} passwords checked ` +
+      `and wrong, ${count(429)} turned away unchecked`,
+  );
+}
+
+/**
+ * A farm: 100 account creations at once from one address (this run has made 2 already), then
+ * every account made redeems the forger's code.
+ */
+async function referralFarm(url: string, forger: WireSession): Promise<void> {
+  const created = await Promise.all(
+    Array.from({ length: 100 }, async (_, i) => {
+      const response = await fetch(`${url}/api/auth/accounts`, {
+        method: "POST",
+        headers: { "content-type": "application/json" },
+        body: JSON.stringify({ email: `farm${i}@example.com`, password: "farm-pass" }),
+      });
+      return response.status === 201 ? ((await response.json()) as WireSession) : response.status;
+    }),
+  );
+  const farm = created.filter((c): c is WireSession => typeof c === "object");
+  console.log(
+    `100 account creations at once from one address: ${farm.length} created, ` +
+      `${created.filter((c) => c === 429).length} refused with 429`,
+  );
+  const record = async () =>
+    ((await json(url, `/api/documents/users/${forger.uid}`, undefined, forger.token)) as WireSnapshot).data ??
+    {};
+  const before = (await record()).coins as number;
+  const code = (await record()).refcode as string;
+  const started = Date.now();
+  let redeemed = 0;
+  for (const [i, member] of farm.entries()) {
+    await withRecord(url, member, 100 + i);
+    const status = await post(
+      url,
+      "/api/commit",
+      {
+        writes: [
+          { path: `users/${forger.uid}`, op: "update", increment: { coins: 20 } },
+          {
+            path: `users/${member.uid}`,
+            op: "update",
+            data: { coins: 10, codeused: true, referredby: forger.uid, referredcode: code },
+            serverTimestamp: ["referredat"],
+          },
+          {
+            path: `users/${forger.uid}/referrals/${member.uid}`,
+            op: "set",
+            data: { points: 20, code },
+            serverTimestamp: ["timestamp"],
+          },
+        ],
+      },
+      member.token,
+    );
+    if (status === 200) redeemed++;
+  }
+  const gained = ((await record()).coins as number) - before;
+  console.log(
+    `referral farm: ${redeemed} of ${farm.length} farm accounts redeemed the code in ` +
+      `${((Date.now() - started) / 1000).toFixed(1)} s, +${gained} to its owner; the address may make no ` +
+      `more accounts this hour`,
+  );
 }

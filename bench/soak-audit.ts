@@ -47,8 +47,28 @@ export function missingAcks(sqlite: Database.Database, acks: readonly Ack[], bef
  * less the prices of its requests. Then the same against what the players were told.
  */
 export function audit(sqlite: Database.Database, players: readonly SoakPlayer[]): AuditResult {
-  const docs = documents(sqlite);
   const faults: string[] = [];
+  const { sums, credits, requests } = ledgers(documents(sqlite), faults);
+  const totals = { coins: 0, credits: 0, referral: 0, grants: 0, debits: 0, refunds: 0 };
+  for (const [uid, a] of sums) {
+    if (a.coins === undefined) {
+      faults.push(`users/${uid}: no readable balance`);
+      continue;
+    }
+    const derived = a.credits + a.referral + a.grants - a.debits + a.refunds;
+    if (derived !== a.coins)
+      faults.push(
+        `users/${uid}: balance ${a.coins}, but credits ${a.credits} + referrals ${a.referral} + grants ${a.grants} ` +
+          `- redemptions ${a.debits} + refunds ${a.refunds} = ${derived}`,
+      );
+    for (const k of Object.keys(totals) as (keyof typeof totals)[]) totals[k] += a[k] ?? 0;
+  }
+  faults.push(...againstThePlayers(players, sums, credits, requests));
+  return { accounts: sums.size, totals, faults };
+}
+
+/** Each account's sums from the documents, with its credits and requests by id; faults on the way. */
+function ledgers(docs: Map<string, WireData>, faults: string[]) {
   const sums = new Map<string, AccountSums>();
   const credits = new Map<string, Map<string, number>>();
   const requests = new Map<string, Map<string, WireData>>();
@@ -106,23 +126,17 @@ export function audit(sqlite: Database.Database, players: readonly SoakPlayer[])
       requests.get(s[1])?.set(s[3], data);
     }
   }
+  return { sums, credits, requests };
+}
 
-  const totals = { coins: 0, credits: 0, referral: 0, grants: 0, debits: 0, refunds: 0 };
-  for (const [uid, a] of sums) {
-    if (a.coins === undefined) {
-      faults.push(`users/${uid}: no readable balance`);
-      continue;
-    }
-    const derived = a.credits + a.referral + a.grants - a.debits + a.refunds;
-    if (derived !== a.coins)
-      faults.push(
-        `users/${uid}: balance ${a.coins}, but credits ${a.credits} + referrals ${a.referral} + grants ${a.grants} ` +
-          `- redemptions ${a.debits} + refunds ${a.refunds} = ${derived}`,
-      );
-    for (const k of Object.keys(totals) as (keyof typeof totals)[]) totals[k] += a[k] ?? 0;
-  }
-
-  // Nothing made from nothing, nothing lost: the file against what each player was told.
+/** Nothing made from nothing, nothing lost: the file against what each player was told. */
+function againstThePlayers(
+  players: readonly SoakPlayer[],
+  sums: Map<string, AccountSums>,
+  credits: Map<string, Map<string, number>>,
+  requests: Map<string, Map<string, WireData>>,
+): string[] {
+  const faults: string[] = [];
   const known = new Set(players.map((p) => p.uid));
   for (const uid of sums.keys()) if (!known.has(uid)) faults.push(`users/${uid}: an account no player made`);
   for (const p of players) {
@@ -148,5 +162,5 @@ export function audit(sqlite: Database.Database, players: readonly SoakPlayer[])
     for (const id of p.ledger.requests.keys())
       if (!filed.has(id)) faults.push(`player ${p.n}: request ${id} missing`);
   }
-  return { accounts: sums.size, totals, faults };
+  return faults;
 }

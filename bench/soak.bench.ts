@@ -100,6 +100,61 @@ function printMemory(first: MemorySample[], restarted: MemorySample[], started: 
   row("restarted: at the end", restarted.at(-1));
 }
 
+/** What is sampled all through the run, every few seconds, until `stop`. */
+function startSamplers(dataDir: string, started: number, server: () => SoakServer, generation: () => number) {
+  const rss: { at: number; generation: number; bytes: number }[] = [];
+  let walPeak = 0;
+  const sampler = setInterval(() => {
+    walPeak = Math.max(walPeak, size(join(dataDir, "cloud.sqlite-wal")));
+    const bytes = rssOf(server().pid);
+    if (bytes !== undefined) rss.push({ at: (Date.now() - started) / 1000, generation: generation(), bytes });
+  }, 5000);
+  const hashes: number[] = [];
+  const hashSampler = setInterval(() => void hashOnce().then((ms) => hashes.push(ms)), 3000);
+  // A stall of the soak's own loop counts in every call it has open: the server is not to blame.
+  const ownLoop = monitorEventLoopDelay({ resolution: 10 });
+  ownLoop.enable();
+  const ownStalls: { at: number; max: number }[] = [];
+  const loopSampler = setInterval(() => {
+    ownStalls.push({ at: Date.now(), max: ownLoop.max / 1e6 });
+    ownLoop.reset();
+  }, 2000);
+  const loads: number[] = [];
+  const loadSampler = setInterval(() => loads.push(loadavg()[0]), 15_000);
+  return {
+    rss,
+    hashes,
+    ownStalls,
+    loads,
+    walPeak: () => walPeak,
+    stop() {
+      clearInterval(sampler);
+      clearInterval(loadSampler);
+      clearInterval(hashSampler);
+      clearInterval(loopSampler);
+      ownLoop.disable();
+    },
+  };
+}
+
+type Samplers = ReturnType<typeof startSamplers>;
+
+/** The players, a share of whom the operator will grant points, and the operator. */
+function cast(ctx: SoakContext, run: string, started: number, dataDir: string): SoakOperator {
+  for (let n = 0; n < PLAYERS; n++) {
+    const p = newPlayer(ctx, n, run);
+    if (n < Math.max(1, Math.round(PLAYERS * GRANT_SHARE)))
+      p.grantDue = started + SECONDS * 1000 * (0.1 + Math.random() * 0.55);
+    ctx.players.push(p);
+  }
+  return new SoakOperator(ctx, dataDir);
+}
+
+interface Durability {
+  checked: number;
+  missing: string[];
+}
+
 export default async function (): Promise<void> {
   const started = Date.now();
   const run = randomUUID().slice(0, 8);
@@ -119,26 +174,13 @@ export default async function (): Promise<void> {
       process.kill(server.pid, "SIGKILL");
     } catch {}
   });
-  const rss: { at: number; generation: number; bytes: number }[] = [];
   let generation = 1;
-  let walPeak = 0;
-  const sampler = setInterval(() => {
-    walPeak = Math.max(walPeak, size(join(dataDir, "cloud.sqlite-wal")));
-    const bytes = rssOf(server.pid);
-    if (bytes !== undefined) rss.push({ at: (Date.now() - started) / 1000, generation, bytes });
-  }, 5000);
-  const hashes: number[] = [];
-  const hashSampler = setInterval(() => void hashOnce().then((ms) => hashes.push(ms)), 3000);
-  // A stall of the soak's own loop counts in every call it has open: the server is not to blame.
-  const ownLoop = monitorEventLoopDelay({ resolution: 10 });
-  ownLoop.enable();
-  const ownStalls: { at: number; max: number }[] = [];
-  const loopSampler = setInterval(() => {
-    ownStalls.push({ at: Date.now(), max: ownLoop.max / 1e6 });
-    ownLoop.reset();
-  }, 2000);
-  const loads: number[] = [];
-  const loadSampler = setInterval(() => loads.push(loadavg()[0]), 15_000);
+  const samplers = startSamplers(
+    dataDir,
+    started,
+    () => server,
+    () => generation,
+  );
   console.log(
     `soak: ${PLAYERS} players for ${SECONDS} s against server pid ${server.pid} on ${server.url}, data ${dataDir}`,
   );
@@ -152,13 +194,7 @@ export default async function (): Promise<void> {
     deadline: started + SECONDS * 1000,
     coded: [],
   };
-  for (let n = 0; n < PLAYERS; n++) {
-    const p = newPlayer(ctx, n, run);
-    if (n < Math.max(1, Math.round(PLAYERS * GRANT_SHARE)))
-      p.grantDue = started + SECONDS * 1000 * (0.1 + Math.random() * 0.55);
-    ctx.players.push(p);
-  }
-  const operator = new SoakOperator(ctx, dataDir);
+  const operator = cast(ctx, run, started, dataDir);
   const arrivals = Math.min(60, SECONDS * 0.1) * 1000;
   // Arrivals spread from now, with the server up: counted from the start of the soak, those that
   // fell in the second or two its setup takes would all come at once, and how many would depend
@@ -169,52 +205,124 @@ export default async function (): Promise<void> {
   );
 
   // Half way: the server process is killed as a crash would kill it, and started again.
-  let durability = { checked: 0, missing: [] as string[] };
-  let downMs = 0;
   await new Promise((r) => setTimeout(r, SECONDS * 500));
-  await operator.pause();
-  metrics.outage = { from: Date.now(), to: Number.POSITIVE_INFINITY };
-  const killedAt = Date.now();
-  const rssBeforeKill = rssOf(server.pid);
   const firstPid = server.pid;
-  await server.kill();
-  server = await startSoakServer(port, serverEnv(dataDir), logFile);
+  const crash = await crashAndRestart(server, () => startSoakServer(port, serverEnv(dataDir), logFile), {
+    metrics,
+    operator,
+    ctx,
+    started,
+  });
+  server = crash.server;
   generation = 2;
-  downMs = Date.now() - killedAt;
-  metrics.outage.to = Date.now() + 2000;
-  operator.resume();
-  {
-    const before = ctx.acks.filter((a) => a.at < killedAt);
-    const missing = missingAcks(operator.database.sqlite, before, killedAt);
-    durability = { checked: before.length, missing: missing.map((a) => `${a.what} ${a.path}`) };
-  }
-  console.log(
-    `killed the server at ${((killedAt - started) / 1000).toFixed(0)} s (rss ${fmt((rssBeforeKill ?? 0) / MB)} MB); ` +
-      `answering again after ${downMs} ms as pid ${server.pid}; ${durability.checked} acknowledged writes, ` +
-      `${durability.missing.length} missing`,
-  );
+  const { durability, rssBeforeKill } = crash;
 
   await playing;
   await operator.stop();
   await finalBalances(ctx);
-  clearInterval(sampler);
-  clearInterval(loadSampler);
-  clearInterval(hashSampler);
-  clearInterval(loopSampler);
-  ownLoop.disable();
+  samplers.stop();
   const rssEnd = rssOf(server.pid);
   const missingAtEnd = missingAcks(operator.database.sqlite, ctx.acks);
   const result = audit(operator.database.sqlite, ctx.players);
-  const dbRunning = size(join(dataDir, "cloud.sqlite"));
-  const walRunning = size(join(dataDir, "cloud.sqlite-wal"));
+  const running = { db: size(join(dataDir, "cloud.sqlite")), wal: size(join(dataDir, "cloud.sqlite-wal")) };
   await server.stop();
   await operator.database.close();
-  const dbStopped = size(join(dataDir, "cloud.sqlite"));
-  const walStopped = size(join(dataDir, "cloud.sqlite-wal"));
+  const stopped = { db: size(join(dataDir, "cloud.sqlite")), wal: size(join(dataDir, "cloud.sqlite-wal")) };
   unwatch();
-  const hash = summarize(hashes.length ? hashes : [await hashOnce()]);
+  const hash = summarize(samplers.hashes.length ? samplers.hashes : [await hashOnce()]);
 
-  // Latency per record operation.
+  const slow = printLatency(metrics, hash);
+  const serverStalls = [...memorySamples(dataDir, firstPid), ...memorySamples(dataDir, server.pid)];
+  printByTenth(started, metrics, samplers.ownStalls, serverStalls, hash);
+  printAnswers(metrics, logFile);
+  printLedger(result, operator, durability, ctx, missingAtEnd);
+  const growth = printRss(samplers.rss, rssBeforeKill, rssEnd);
+  console.log(
+    `database: cloud.sqlite ${fmt(running.db)} MB, wal ${fmt(running.wal)} MB while running; ` +
+      `${fmt(stopped.db)} MB and ${fmt(stopped.wal)} MB after a clean stop; the wal's largest seen (every 5 s) ${fmt(samplers.walPeak())} MB`,
+  );
+  printMemory(memorySamples(dataDir, firstPid), memorySamples(dataDir, server.pid), started);
+  const load = summarize(samplers.loads.length ? samplers.loads : [loadavg()[0]]);
+  console.log(`machine: load average (1 min) median ${load.median.toFixed(1)}, max ${load.max.toFixed(1)}`);
+
+  const passed = printChecks({ metrics, result, durability, missingAtEnd, slow, growth });
+  if (!passed) {
+    process.exitCode = 1;
+    console.log(`server log kept in ${logFile}`);
+  } else rmSync(dataDir, { recursive: true, force: true });
+}
+
+/** Each goal's PASS or FAIL; answers whether all passed. */
+function printChecks(run: {
+  metrics: SoakMetrics;
+  result: ReturnType<typeof audit>;
+  durability: Durability;
+  missingAtEnd: readonly unknown[];
+  slow: number;
+  growth: { whole: number; restarted: number };
+}): boolean {
+  const { metrics, result, durability, missingAtEnd, slow, growth } = run;
+  const checks: [string, boolean][] = [
+    ["no 5xx answer", metrics.serverErrors() === 0],
+    ["no unexplained refusal", metrics.unexplained.length === 0],
+    ["every balance adds up from the file and matches what its player was told", result.faults.length === 0],
+    [
+      "every acknowledged write is there after the kill and at the end",
+      durability.missing.length + missingAtEnd.length === 0,
+    ],
+    [
+      `p99 of every operation at most ${GOALS.p99Ms} ms (account operations: plus one scrypt hash's p99)`,
+      slow === 0,
+    ],
+    // A process a minute old is still warming up: memory is held to its goal on runs of 5 minutes on.
+    ...(SECONDS >= 300
+      ? [
+          [
+            `server rss grows at most ${GOALS.rssGrowth * 100} %`,
+            growth.whole <= GOALS.rssGrowth && growth.restarted <= GOALS.rssGrowth,
+          ] as [string, boolean],
+        ]
+      : []),
+  ];
+  console.log("");
+  for (const [name, ok] of checks) console.log(`${ok ? "PASS" : "FAIL"}  ${name}`);
+  return checks.every(([, ok]) => ok);
+}
+
+/**
+ * The server killed as a crash would kill it, with the operator paused and the outage marked, and
+ * started again: which writes acknowledged before the kill are missing after it.
+ */
+async function crashAndRestart(
+  server: SoakServer,
+  restart: () => Promise<SoakServer>,
+  run: { metrics: SoakMetrics; operator: SoakOperator; ctx: SoakContext; started: number },
+): Promise<{ server: SoakServer; durability: Durability; rssBeforeKill: number | undefined }> {
+  const { metrics, operator, ctx, started } = run;
+  await operator.pause();
+  metrics.outage = { from: Date.now(), to: Number.POSITIVE_INFINITY };
+  const killedAt = Date.now();
+  const rssBeforeKill = rssOf(server.pid);
+  await server.kill();
+  const restarted = await restart();
+  const downMs = Date.now() - killedAt;
+  metrics.outage.to = Date.now() + 2000;
+  operator.resume();
+  const before = ctx.acks.filter((a) => a.at < killedAt);
+  const durability: Durability = {
+    checked: before.length,
+    missing: missingAcks(operator.database.sqlite, before, killedAt).map((a) => `${a.what} ${a.path}`),
+  };
+  console.log(
+    `killed the server at ${((killedAt - started) / 1000).toFixed(0)} s (rss ${fmt((rssBeforeKill ?? 0) / MB)} MB); ` +
+      `answering again after ${downMs} ms as pid ${restarted.pid}; ${durability.checked} acknowledged writes, ` +
+      `${durability.missing.length} missing`,
+  );
+  return { server: restarted, durability, rssBeforeKill };
+}
+
+/** Latency per record operation; answers how many are over their goal. */
+function printLatency(metrics: SoakMetrics, hash: ReturnType<typeof summarize>): number {
   console.log(`\n${"operation".padEnd(22)}      n    p50 ms   p99 ms   max ms`);
   let slow = 0;
   for (const [op, samples] of [...metrics.latency].sort()) {
@@ -226,6 +334,17 @@ export default async function (): Promise<void> {
         (s.p99 > goal ? `   p99 over ${fmt(goal)} ms` : ""),
     );
   }
+  return slow;
+}
+
+/** The p99s and the longest stalls of each tenth of the run, and the hash they are held to. */
+function printByTenth(
+  started: number,
+  metrics: SoakMetrics,
+  ownStalls: Samplers["ownStalls"],
+  serverStalls: MemorySample[],
+  hash: ReturnType<typeof summarize>,
+): void {
   const tenth = (i: number) => {
     const from = started + (i * SECONDS * 1000) / 10;
     return { from, to: from + (SECONDS * 1000) / 10 };
@@ -238,7 +357,6 @@ export default async function (): Promise<void> {
       .map((s) => s.ms);
     return ms.length ? fmt(summarize(ms).p99) : "-";
   };
-  const serverStalls = [...memorySamples(dataDir, firstPid), ...memorySamples(dataDir, server.pid)];
   const longest = (list: { at: number; max: number }[]) => (from: number, to: number) => {
     const inside = list.filter((s) => s.at >= from && s.at < to + 2000);
     return inside.length ? fmt(Math.max(...inside.map((s) => s.max))) : "-";
@@ -259,6 +377,10 @@ export default async function (): Promise<void> {
     `(one scrypt hash in this process, every 3 s of the run: ${hash.n} hashes, median ${fmt(hash.median)} ms, ` +
       `p99 ${fmt(hash.p99)} ms, max ${fmt(hash.max)} ms; createAccount and signIn are held to ${GOALS.p99Ms} ms plus that p99)`,
   );
+}
+
+/** The HTTP answers, the refusals explained and not, and the server's log lines. */
+function printAnswers(metrics: SoakMetrics, logFile: string): void {
   console.log("\nHTTP answers");
   for (const [key, n] of [...metrics.answers].sort()) console.log(`  ${key.padEnd(34)} ${n}`);
   console.log("\nexplained refusals and failures");
@@ -269,7 +391,16 @@ export default async function (): Promise<void> {
   const logged = logLines(logFile);
   console.log(`\nserver log lines (beyond start-up): ${[...logged.values()].reduce((a, b) => a + b, 0)}`);
   for (const [msg, n] of logged) console.log(`  ${msg.slice(0, 100).padEnd(100)} ${n}`);
+}
 
+/** The balances as the file adds them up, their faults, and the acknowledged writes missing. */
+function printLedger(
+  result: ReturnType<typeof audit>,
+  operator: SoakOperator,
+  durability: Durability,
+  ctx: SoakContext,
+  missingAtEnd: ReturnType<typeof missingAcks>,
+): void {
   const t = result.totals;
   console.log(
     `\naccounts ${result.accounts}: balances ${t.coins} = credits ${t.credits} + referrals ${t.referral} + grants ${t.grants} ` +
@@ -283,8 +414,17 @@ export default async function (): Promise<void> {
   );
   for (const line of [...durability.missing, ...missingAtEnd.map((a) => `${a.what} ${a.path}`)].slice(0, 20))
     console.log(`  missing: ${line}`);
+}
 
-  // Memory: at a fifth of the run (minute 2 of 10) and at the end, with the killed process's last.
+/**
+ * Memory: at a fifth of the run (minute 2 of 10) and at the end, with the killed process's last.
+ * Answers the growth from first to last, and within the restarted process.
+ */
+function printRss(
+  rss: Samplers["rss"],
+  rssBeforeKill: number | undefined,
+  rssEnd: number | undefined,
+): { whole: number; restarted: number } {
   const at = (s: number, gen?: number) =>
     [...rss].reverse().find((r) => r.at <= s && (gen === undefined || r.generation === gen));
   const early = at(SECONDS * 0.2);
@@ -299,40 +439,5 @@ export default async function (): Promise<void> {
       `${fmt((end ?? 0) / MB)} MB at the end: growth ${(growth * 100).toFixed(1)} % (first to last), ` +
       `${(growth2 * 100).toFixed(1)} % (restarted process)`,
   );
-  console.log(
-    `database: cloud.sqlite ${fmt(dbRunning)} MB, wal ${fmt(walRunning)} MB while running; ` +
-      `${fmt(dbStopped)} MB and ${fmt(walStopped)} MB after a clean stop; the wal's largest seen (every 5 s) ${fmt(walPeak)} MB`,
-  );
-  printMemory(memorySamples(dataDir, firstPid), memorySamples(dataDir, server.pid), started);
-  const load = summarize(loads.length ? loads : [loadavg()[0]]);
-  console.log(`machine: load average (1 min) median ${load.median.toFixed(1)}, max ${load.max.toFixed(1)}`);
-
-  const checks: [string, boolean][] = [
-    ["no 5xx answer", metrics.serverErrors() === 0],
-    ["no unexplained refusal", metrics.unexplained.length === 0],
-    ["every balance adds up from the file and matches what its player was told", result.faults.length === 0],
-    [
-      "every acknowledged write is there after the kill and at the end",
-      durability.missing.length + missingAtEnd.length === 0,
-    ],
-    [
-      `p99 of every operation at most ${GOALS.p99Ms} ms (account operations: plus one scrypt hash's p99)`,
-      slow === 0,
-    ],
-    // A process a minute old is still warming up: memory is held to its goal on runs of 5 minutes on.
-    ...(SECONDS >= 300
-      ? [
-          [
-            `server rss grows at most ${GOALS.rssGrowth * 100} %`,
-            growth <= GOALS.rssGrowth && growth2 <= GOALS.rssGrowth,
-          ] as [string, boolean],
-        ]
-      : []),
-  ];
-  console.log("");
-  for (const [name, ok] of checks) console.log(`${ok ? "PASS" : "FAIL"}  ${name}`);
-  if (checks.some(([, ok]) => !ok)) {
-    process.exitCode = 1;
-    console.log(`server log kept in ${logFile}`);
-  } else rmSync(dataDir, { recursive: true, force: true });
+  return { whole: growth, restarted: growth2 };
 }

@@ -379,6 +379,16 @@ async function loadOnce(bytes: Uint8Array) {
 }
 
 export default async function (): Promise<void> {
+  const saves = await playedSaves();
+  const base = await intactBaseline(saves);
+  await slowFiles(saves[0], realStates[0]);
+  if (CASES === 0) return;
+  await fuzz(saves, base);
+  await beyondTheGoal();
+}
+
+/** The saves of 24 games played through the four levels, and of a new game. */
+async function playedSaves(): Promise<Uint8Array[]> {
   realStates = [];
   const quiet = console.log;
   console.log = () => {}; // the generator's line per puzzle
@@ -391,16 +401,24 @@ export default async function (): Promise<void> {
   if (unmade > 0) throw new Error(`${unmade} of the played states are not ones the game makes`);
   const saves = await Promise.all(realStates.map((s) => saveBytes(s.fields())));
   saves.push(await saveBytes(freshFields()));
+  return saves;
+}
 
+/** The median load of an intact save, after a warm-up: what the damaged ones are measured against. */
+async function intactBaseline(saves: readonly Uint8Array[]): Promise<number> {
   for (let i = 0; i < 200; i++) await loadOnce(pick(saves));
   const baseline: number[] = [];
   for (let i = 0; i < 2000; i++) baseline.push((await loadOnce(pick(saves))).ms);
   const base = summarize(baseline).median;
   console.log(`intact saves: load median ${fmt(base)} ms, max ${fmt(summarize(baseline).max)} ms (n=2000)`);
+  return base;
+}
 
-  await slowFiles(saves[0], realStates[0]);
-  if (CASES === 0) return;
-
+/**
+ * CASES damaged saves up to 64 KiB, each loaded, printed back as `savegame` would, and saved over:
+ * what escapes, what loads as a state the game never makes, and how slow each kind of damage is.
+ */
+async function fuzz(saves: Uint8Array[], base: number): Promise<void> {
   let escaped = 0;
   let invalid = 0;
   let saveFailed = 0;
@@ -483,8 +501,10 @@ export default async function (): Promise<void> {
   if (puzzle) console.log(`  its puzzle: ${puzzle}`);
   console.log(`loads over 50 ms: ${overGoal} at first, ${overGoalAgain} when loaded again`);
   console.log(`goal: every box up to 64 KiB loads in <= 50 ms: ${steady.ms <= 50 ? "met" : "NOT met"}`);
+}
 
-  // beyond the goal's 64 KiB: 3,000 copies of a state with an all-blank puzzle, and of a new state
+/** Beyond the goal's 64 KiB: 3,000 copies of a state with an all-blank puzzle, and of a new state. */
+async function beyondTheGoal(): Promise<void> {
   const blankPuzzle = await saveBytes({
     ...freshFields(LEVEL.EASY),
     status: SudokuGameStatus.pause,

@@ -1,9 +1,10 @@
-// No function of the app, the server or their tools runs past 100 lines, counted from the line it
-// starts on to the line it ends on. Biome has a rule for it, but its count leaves lines out (the
+// No function of the app, the server, their tools or the benchmarks runs past 100 lines, counted
+// from the line it starts on to the line it ends on. Biome has a rule for it, but its count leaves lines out (the
 // lines of a multi-line template, among others: a 136-line function counted 113), so a function
 // well past the limit could pass it. Babel reads the files, as it does for the walls.
 //
-//   node scripts/function-length.mjs src server scripts   (exit 1, one line per function, when any is longer)
+//   node scripts/function-length.mjs src server scripts bench
+//   (exit 1, with a line per function that is longer)
 import { readdirSync, readFileSync } from "node:fs";
 import { join, relative } from "node:path";
 import { parseSync, traverse } from "@babel/core";

@@ -37,6 +37,11 @@ const CASES: [string, string, string | null][] = [
   ["server/wide.ts", longClass, null],
   ["src/pages/panel.tsx", component(120), "Panel runs 120 lines"],
   ["scripts/tool.mjs", declared("tool", 150).replace(/: number/g, ""), "tool runs 150 lines"],
+  [
+    "bench/load.bench.ts",
+    `export default async function () {\n${"  await 0;\n".repeat(101)}}\n`,
+    "the default export runs 102 lines",
+  ],
   ["src/engine/over.test.ts", declared("longCase", 300), null],
   ["src/services/testing/suite.ts", declared("suite", 300), null],
   ["server/testing.ts", declared("helper", 300), null],
@@ -48,7 +53,7 @@ let exitCode: number;
 
 beforeAll(async () => {
   dir = mkdtempSync(join(tmpdir(), "function-length-"));
-  for (const folder of ["src", "server", "scripts"]) mkdirSync(join(dir, folder));
+  for (const folder of ["src", "server", "scripts", "bench"]) mkdirSync(join(dir, folder));
   cpSync(join(ROOT, "scripts/function-length.mjs"), join(dir, "scripts/function-length.mjs"));
   symlinkSync(join(ROOT, "node_modules"), join(dir, "node_modules"));
   for (const [file, code] of CASES) {
@@ -70,7 +75,7 @@ afterAll(() => rmSync(dir, { recursive: true, force: true }));
 describe("the function length check", () => {
   it("fails the lint when any function is over", () => {
     expect(exitCode).toBe(1);
-    expect(output).toContain("5 function(s) over 100 lines");
+    expect(output).toContain("6 function(s) over 100 lines");
   });
 
   it.each(CASES)("%s", (file, _code, refusal) => {
