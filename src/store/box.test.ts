@@ -1,7 +1,7 @@
 import { mkdtemp, readdir, readFile, rm, writeFile } from "node:fs/promises";
 import { tmpdir } from "node:os";
 import { join } from "node:path";
-import { afterEach, beforeEach, describe, expect, test } from "vitest";
+import { afterEach, beforeEach, describe, expect, test, vi } from "vitest";
 import { BoxStore } from "./box";
 import type { Files } from "./files";
 import { BoxFormatError, encodeFrame, OverBudget, type RecordCodec, WorkBudget } from "./frame";
@@ -37,7 +37,8 @@ describe("a box", () => {
 
   test("opened for a save, it holds a compaction file until the compaction or the close takes it", async () => {
     const box = await store.openBox("b", { forSave: true });
-    expect(await listing()).toEqual(["b.box", "b.boxc", "b.lock"]);
+    // the open hands the box over while the compaction file's creation is still under way
+    await vi.waitFor(async () => expect(await listing()).toEqual(["b.box", "b.boxc", "b.lock"]));
     await box.putAndCompact("k", 1); // nothing obsolete: no compaction
     await box.close();
     expect(await listing()).toEqual(["b.box"]);
