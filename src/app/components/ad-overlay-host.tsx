@@ -3,6 +3,7 @@ import { simulatedAds } from "../../services/ads/index";
 import type { SimulatedAdService, SimulatedAdView } from "../../services/ads/simulated";
 import { colors, fontFamily, fontSizes } from "../colors";
 import { useAdTexts } from "./ad-texts";
+import { KitButton } from "./kit-button";
 
 const NETWORK_NAMES: Record<SimulatedAdView["network"], string> = {
   applovin: "AppLovin",
@@ -74,14 +75,9 @@ function Overlay({ service }: { service: SimulatedAdService }) {
             {t("adrewardin")} {ad.secondsLeft} s
           </span>
         ) : ad.closable ? (
-          <button
-            type="button"
-            aria-label={t("Close ad")}
-            onClick={() => service.close(ad.id)}
-            style={closeButton}
-          >
+          <KitButton look="adClose" label={t("Close ad")} onClick={() => service.close(ad.id)}>
             ✕
-          </button>
+          </KitButton>
         ) : (
           <span style={pill} aria-live="polite">
             {t("adclosein")} {ad.secondsLeft}
@@ -145,15 +141,4 @@ const pill: CSSProperties = {
   borderRadius: 16,
   background: colors.ad.pill,
   color: colors.white,
-};
-
-const closeButton: CSSProperties = {
-  width: 40,
-  height: 40,
-  borderRadius: 20,
-  border: "none",
-  background: colors.ad.close,
-  color: colors.white,
-  fontSize: fontSizes.large,
-  cursor: "pointer",
 };

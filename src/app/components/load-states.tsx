@@ -1,7 +1,7 @@
 import Box from "@mui/material/Box";
 import CircularProgress from "@mui/material/CircularProgress";
 import { colors, fontSizes } from "../colors";
-import { PillButton } from "./pill-button";
+import { KitButton } from "./kit-button";
 
 // What a screen shows while its list loads, when the load failed, and when the list is empty.
 
@@ -28,7 +28,9 @@ export function LoadFailed({
       <Box component="p" sx={{ fontSize: fontSizes.body, lineHeight: 1.4, margin: "0 12px 18px" }}>
         {message}
       </Box>
-      <PillButton text={retry} onTap={onRetry} size="inline" />
+      <KitButton look="pillInline" label={retry} onClick={onRetry}>
+        {retry}
+      </KitButton>
     </Box>
   );
 }

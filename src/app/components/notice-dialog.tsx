@@ -2,7 +2,7 @@ import CheckCircle from "@mui/icons-material/CheckCircleRounded";
 import ErrorOutline from "@mui/icons-material/ErrorOutlineRounded";
 import Box from "@mui/material/Box";
 import { colors, fontFamily, fontSizes, fontWeights, iconSizes } from "../colors";
-import { PillButton } from "./pill-button";
+import { KitButton } from "./kit-button";
 
 /** A message with one button: the success kind (green tick) or the error kind (red mark). */
 export function NoticeDialog({
@@ -40,7 +40,9 @@ export function NoticeDialog({
       >
         {message}
       </Box>
-      <PillButton text={button} onTap={onAccept} size="compact" color={tint} />
+      <KitButton look="pillCompact" label={button} onClick={onAccept} tone={tint}>
+        {button}
+      </KitButton>
     </Box>
   );
 }

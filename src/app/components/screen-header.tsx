@@ -3,19 +3,20 @@ import Box from "@mui/material/Box";
 import type { ReactNode } from "react";
 import { colors, fontFamily, fontSizes, fontWeights, iconSizes } from "../colors";
 import { useTranslate } from "../localizations";
-import { TapArea } from "./tap-area";
+import { KitButton } from "./kit-button";
 
 /** The back arrow of a screen's header: a 44 by 44 tap target. */
 export function BackButton({ onBack, label }: { onBack: () => void; label?: string }) {
   const t = useTranslate();
   return (
-    <TapArea
-      onTap={onBack}
+    <KitButton
+      look="bare"
+      onClick={onBack}
       label={label ?? t("a11y_back")}
-      style={{ width: 44, height: 44, display: "grid", placeItems: "center" }}
+      place={{ width: 44, height: 44, display: "grid", placeItems: "center" }}
     >
       <ArrowBack sx={{ fontSize: iconSizes.back }} />
-    </TapArea>
+    </KitButton>
   );
 }
 

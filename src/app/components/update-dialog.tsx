@@ -6,6 +6,7 @@ import { globals } from "../../services/globals";
 import { updateAvailable, updateNow } from "../../services/platform";
 import type { Navigator, RouteHandle } from "../navigator";
 import { colors, fontSizes } from "../theme";
+import { KitButton } from "./kit-button";
 
 // One dialog at a time, whichever screen asked for it.
 let shown: RouteHandle | null = null;
@@ -56,23 +57,9 @@ function UpdateDialog({ message, handle }: { message: string | undefined; handle
         {message}
       </DialogContent>
       <DialogActions sx={{ px: 3, pb: 2 }}>
-        <button
-          type="button"
-          onClick={press}
-          aria-disabled={updating}
-          style={{
-            all: "unset",
-            cursor: updating ? "progress" : "pointer",
-            padding: "10px 18px",
-            borderRadius: 10,
-            fontWeight: 700,
-            fontSize: fontSizes.label,
-            color: colors.blue,
-            opacity: updating ? 0.6 : 1,
-          }}
-        >
+        <KitButton look="dialogPlain" onClick={press} busy={updating}>
           UPDATE NOW
-        </button>
+        </KitButton>
       </DialogActions>
     </>
   );

@@ -42,10 +42,10 @@ export function WonScreen({ texts, claimLabel, menuLabel, note, onClaim, onMenu,
         {texts.message}
       </p>
       <div style={{ display: "flex", justifyContent: "center", gap: "7.5vw", width: "100%" }}>
-        <KitButton look="end" onClick={claim} disabled={busy} sx={{ minWidth: "25vw" }}>
+        <KitButton look="end" onClick={claim} disabled={busy} place={{ minWidth: "25vw" }}>
           {claimLabel}
         </KitButton>
-        <KitButton look="end" onClick={onMenu} sx={{ minWidth: "30vw" }}>
+        <KitButton look="end" onClick={onMenu} place={{ minWidth: "30vw" }}>
           {menuLabel}
         </KitButton>
       </div>
@@ -76,7 +76,7 @@ export function LostScreen({ title, message, timeLine, menuLabel, onMenu, ad }: 
       <p style={{ margin: 0, fontSize: fontSizes.result, fontWeight: 700, color: colors.deepPurple }}>
         {timeLine}
       </p>
-      <KitButton look="end" onClick={onMenu} sx={{ minWidth: "30vw" }}>
+      <KitButton look="end" onClick={onMenu} place={{ minWidth: "30vw" }}>
         {menuLabel}
       </KitButton>
     </EndLayout>

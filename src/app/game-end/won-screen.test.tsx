@@ -1,6 +1,7 @@
 // @vitest-environment happy-dom
 import { act, cleanup, fireEvent, render, screen } from "@testing-library/react";
 import { afterEach, expect, test } from "vitest";
+import { ToolkitButtons } from "../components/kit-button-toolkit";
 import { WonScreen } from "./game-end-screen";
 
 afterEach(cleanup);
@@ -15,20 +16,22 @@ test("claim stays disabled while its claim is in flight, and only once it is ove
     });
   };
   render(
-    <WonScreen
-      texts={{
-        title: "Well done!",
-        timeLine: "Time: 250's",
-        message: "You won 24 Zividadu",
-        points: { base: 20, bonus: 4, total: 24 },
-      }}
-      claimLabel="Claim"
-      menuLabel="Menu"
-      note=""
-      onClaim={onClaim}
-      onMenu={() => {}}
-      ad={null}
-    />,
+    <ToolkitButtons>
+      <WonScreen
+        texts={{
+          title: "Well done!",
+          timeLine: "Time: 250's",
+          message: "You won 24 Zividadu",
+          points: { base: 20, bonus: 4, total: 24 },
+        }}
+        claimLabel="Claim"
+        menuLabel="Menu"
+        note=""
+        onClaim={onClaim}
+        onMenu={() => {}}
+        ad={null}
+      />
+    </ToolkitButtons>,
   );
   const claim = screen.getByRole("button", { name: "Claim" }) as HTMLButtonElement;
   expect(claim.disabled).toBe(false);

@@ -1,8 +1,8 @@
-import Button from "@mui/material/Button";
 import Tab from "@mui/material/Tab";
 import Tabs from "@mui/material/Tabs";
 import TextField from "@mui/material/TextField";
 import { useCallback, useMemo, useState } from "react";
+import { KitButton } from "../../app/components/kit-button";
 import { colors, fontFamily, fontSizes } from "../../app/theme";
 import { operatorDevices } from "../../services/operator-devices";
 import { EarnersPanel } from "./components/earners-panel";
@@ -61,9 +61,9 @@ function SignIn({ api, onIn }: { api: OperatorApi; onIn: (email: string) => void
           {error}
         </p>
       )}
-      <Button type="submit" variant="contained" size="large">
+      <KitButton look="consoleLarge" type="submit">
         Sign in
-      </Button>
+      </KitButton>
     </form>
   );
 }
@@ -108,9 +108,9 @@ export default function OperatorPage() {
                 }}
               >
                 {operator}
-                <Button size="small" onClick={signOut}>
+                <KitButton look="consoleSmallText" onClick={signOut}>
                   Sign out
-                </Button>
+                </KitButton>
               </span>
             </header>
             <Tabs

@@ -1,6 +1,7 @@
 import { ThemeProvider } from "@mui/material/styles";
 import { StrictMode } from "react";
 import { createRoot } from "react-dom/client";
+import { ToolkitButtons } from "../../app/components/kit-button-toolkit";
 import { installFonts } from "../../app/fonts";
 import { theme } from "../../app/theme";
 import OperatorPage from "./index";
@@ -12,7 +13,9 @@ export function mountOperatorConsole(root: HTMLElement): void {
   createRoot(root).render(
     <StrictMode>
       <ThemeProvider theme={theme}>
-        <OperatorPage />
+        <ToolkitButtons>
+          <OperatorPage />
+        </ToolkitButtons>
       </ThemeProvider>
     </StrictMode>,
   );

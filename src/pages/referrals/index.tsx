@@ -1,8 +1,8 @@
 import Box from "@mui/material/Box";
 import CircularProgress from "@mui/material/CircularProgress";
 import TextField from "@mui/material/TextField";
+import { KitButton } from "../../app/components/kit-button";
 import { NativeAd } from "../../app/components/native-ad";
-import { PillButton } from "../../app/components/pill-button";
 import { ScreenHeader, ScreenPage } from "../../app/components/screen-header";
 import { useSnackBar } from "../../app/components/snack-bar";
 import { useTranslate } from "../../app/localizations";
@@ -68,12 +68,10 @@ export default function Referrals() {
           slotProps={{ htmlInput: { autoComplete: "off", autoCapitalize: "none", spellCheck: false } }}
           sx={{ "& .MuiOutlinedInput-root": { borderRadius: "14px", background: colors.white } }}
         />
-        <PillButton
-          text={t("redeemcode")}
-          onTap={onRedeem}
-          disabled={busy}
-          icon={busy && <CircularProgress size={20} sx={{ color: colors.white }} />}
-        />
+        <KitButton look="pillWide" label={t("redeemcode")} onClick={onRedeem} disabled={busy}>
+          {busy && <CircularProgress size={20} sx={{ color: colors.white }} />}
+          {t("redeemcode")}
+        </KitButton>
       </Box>
       <Box sx={{ borderTop: `1px solid ${colors.divider}`, display: "flex", flexDirection: "column" }}>
         <NativeAd placement="referrals" />

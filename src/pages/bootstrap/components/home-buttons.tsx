@@ -25,7 +25,7 @@ export function HomeButtons({
         <KitButton
           look="home"
           onClick={onContinue}
-          sx={{ ...fit, flexDirection: "column", lineHeight: 1.15, gap: "2px" }}
+          place={{ ...fit, flexDirection: "column", lineHeight: 1.15, gap: "2px" }}
         >
           <span>{t("home_continue")}</span>
           <span data-testid="continue-line" style={{ fontSize: fontSizes.caption, fontWeight: 600 }}>
@@ -33,16 +33,16 @@ export function HomeButtons({
           </span>
         </KitButton>
       )}
-      <KitButton look="home" onClick={onNewGame} sx={fit}>
+      <KitButton look="home" onClick={onNewGame} place={fit}>
         {t("New Game")}
       </KitButton>
-      <KitButton look="home" onClick={() => navigator.popAndPushNamed("/rewards")} sx={fit}>
+      <KitButton look="home" onClick={() => navigator.popAndPushNamed("/rewards")} place={fit}>
         {t("Rewards")}
       </KitButton>
-      <KitButton look="home" onClick={() => navigator.popAndPushNamed("/referals")} sx={fit}>
+      <KitButton look="home" onClick={() => navigator.popAndPushNamed("/referals")} place={fit}>
         {t("Refer Earn")}
       </KitButton>
-      <KitButton look="home" onClick={() => openStoreListing(globals.package)} sx={fit}>
+      <KitButton look="home" onClick={() => openStoreListing(globals.package)} place={fit}>
         {t("Rate Us")}
       </KitButton>
     </>

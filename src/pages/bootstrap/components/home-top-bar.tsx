@@ -1,6 +1,5 @@
 import InfoOutlined from "@mui/icons-material/InfoOutlined";
-import IconButton from "@mui/material/IconButton";
-import { TapArea } from "../../../app/components/tap-area";
+import { KitButton } from "../../../app/components/kit-button";
 import { useTranslate } from "../../../app/localizations";
 import { useNavigator } from "../../../app/navigator";
 import { colors, fontSizes, iconSizes } from "../../../app/theme";
@@ -14,18 +13,19 @@ export function HomeTopBar() {
   const held = useGlobals();
   return (
     <div style={{ display: "flex", alignItems: "center", padding: "0 12px", gap: 8 }}>
-      <IconButton
-        aria-label={t("a11y_information")}
+      <KitButton
+        look="homeInfo"
+        label={t("a11y_information")}
         onClick={() => navigator.popAndPushNamed("/rules")}
-        sx={{ p: 0.5 }}
       >
         <InfoOutlined sx={{ fontSize: iconSizes.homeInfo, color: colors.lightBlue }} />
-      </IconButton>
+      </KitButton>
       <span style={{ flex: 1 }} />
       {/* The balance opens its history: a button named by its own text. */}
-      <TapArea
-        onTap={() => navigator.pushNamed("/history")}
-        style={{ width: "auto", display: "flex", alignItems: "center", gap: 8, borderRadius: 8 }}
+      <KitButton
+        look="bare"
+        onClick={() => navigator.pushNamed("/history")}
+        place={{ width: "auto", display: "flex", alignItems: "center", gap: 8, borderRadius: 8 }}
       >
         <span
           data-testid="balance"
@@ -34,7 +34,7 @@ export function HomeTopBar() {
           {balanceText(t, held.coins)}
         </span>
         <img src="/assets/image/icon_idea.png" alt="" width={30} height={30} />
-      </TapArea>
+      </KitButton>
     </div>
   );
 }

@@ -31,7 +31,7 @@ export function LevelPicker({
           {t(LEVEL_NAME_KEYS[level])}
         </KitButton>
       ))}
-      <KitButton look="levelText" fullWidth onClick={onCancel} sx={{ height: 44 }} tone={colors.quiet}>
+      <KitButton look="levelText" fullWidth onClick={onCancel} place={{ height: 44 }} tone={colors.quiet}>
         {t("cancel")}
       </KitButton>
     </div>

@@ -71,7 +71,7 @@ export function InfoDialog({ t, onAccept }: { t: T; onAccept: () => void }) {
         ))}
       </DialogContent>
       <DialogActions sx={{ px: 2, pb: 2.5 }}>
-        <KitButton look="dialog" onClick={onAccept} sx={{ minWidth: 120 }}>
+        <KitButton look="dialog" onClick={onAccept} place={{ minWidth: 120 }}>
           {t("Accept")}
         </KitButton>
       </DialogActions>

@@ -1,6 +1,6 @@
 import { memo } from "react";
+import { KitButton } from "../../../app/components/kit-button";
 import { useTranslate } from "../../../app/localizations";
-import { fontSizes } from "../../../app/theme";
 import type { DigitButtonView } from "../board-view";
 import { FILL_ZONE_HEIGHT } from "../board-view";
 
@@ -11,57 +11,30 @@ interface FillZoneProps {
 }
 
 const DIGITS = [1, 2, 3, 4, 5, 6, 7, 8, 9];
+const KEY_HEIGHT = { height: FILL_ZONE_HEIGHT };
 
 /** `_fillZone`: the digits 1 to 9 and the eraser, ten equal buttons across the screen. */
 export const FillZone = memo(function FillZone({ digits, onDigit, onEraser }: FillZoneProps) {
   const t = useTranslate();
-  const button = {
-    flex: 1,
-    minWidth: 0,
-    height: FILL_ZONE_HEIGHT,
-    border: "none",
-    borderRadius: 8,
-    padding: 0,
-    fontSize: fontSizes.heading,
-    fontWeight: 700,
-    fontFamily: "inherit",
-    touchAction: "manipulation",
-    WebkitTapHighlightColor: "transparent",
-  } as const;
   return (
     <div style={{ display: "flex", gap: 3, padding: "0 6px", boxSizing: "border-box", width: "100%" }}>
       {DIGITS.map((num) => {
         const view = digits[num - 1];
         return (
-          <button
+          <KitButton
             key={num}
-            type="button"
+            look="digit"
             disabled={!view.enabled}
             onClick={() => onDigit(num)}
-            style={{
-              ...button,
-              color: view.color,
-              background: view.background,
-              cursor: view.enabled ? "pointer" : "default",
-            }}
+            tone={view.color}
+            fill={view.background}
+            place={KEY_HEIGHT}
           >
             {num}
-          </button>
+          </KitButton>
         );
       })}
-      <button
-        type="button"
-        aria-label={t("a11y_eraser")}
-        onClick={onEraser}
-        style={{
-          ...button,
-          background: "transparent",
-          cursor: "pointer",
-          display: "flex",
-          alignItems: "center",
-          justifyContent: "center",
-        }}
-      >
+      <KitButton look="eraser" label={t("a11y_eraser")} onClick={onEraser} place={KEY_HEIGHT}>
         <img
           src="/assets/image/icon_eraser.png"
           alt=""
@@ -69,7 +42,7 @@ export const FillZone = memo(function FillZone({ digits, onDigit, onEraser }: Fi
           height={40}
           style={{ maxWidth: "100%", objectFit: "contain" }}
         />
-      </button>
+      </KitButton>
     </div>
   );
 }, sameDigits);

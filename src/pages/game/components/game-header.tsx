@@ -1,6 +1,7 @@
 import InfoOutlined from "@mui/icons-material/InfoOutlined";
 import { memo } from "react";
 import { colors, fontSizes, iconSizes } from "../../../app/colors";
+import { KitButton } from "../../../app/components/kit-button";
 import { useTranslate } from "../../../app/localizations";
 import { HEADER_HEIGHT } from "../board-view";
 
@@ -42,22 +43,9 @@ export const GameHeader = memo(function GameHeader({ life, levelName, timer, onI
         {`${levelName} - ${timer}`}
       </span>
       <span style={{ justifySelf: "end" }}>
-        <button
-          type="button"
-          aria-label={t("a11y_information")}
-          onClick={onInfo}
-          style={{
-            border: "none",
-            background: "transparent",
-            padding: 4,
-            display: "flex",
-            cursor: "pointer",
-            color: colors.blue,
-            WebkitTapHighlightColor: "transparent",
-          }}
-        >
+        <KitButton look="boardInfo" label={t("a11y_information")} onClick={onInfo}>
           <InfoOutlined sx={{ fontSize: iconSizes.boardInfo }} />
-        </button>
+        </KitButton>
       </span>
     </header>
   );

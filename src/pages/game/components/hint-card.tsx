@@ -1,4 +1,5 @@
-import { type CSSProperties, memo } from "react";
+import { memo } from "react";
+import { KitButton } from "../../../app/components/kit-button";
 import { colors, fontFamily, fontSizes } from "../../../app/theme";
 import type { HintView } from "../hint-view";
 
@@ -12,18 +13,6 @@ interface HintCardProps {
   onShow: () => void;
   onClose: () => void;
 }
-
-const button: CSSProperties = {
-  fontFamily,
-  fontSize: fontSizes.label,
-  fontWeight: 700,
-  border: "none",
-  borderRadius: 999,
-  padding: "10px 22px",
-  cursor: "pointer",
-  touchAction: "manipulation",
-  WebkitTapHighlightColor: "transparent",
-};
 
 /**
  * The hint on show, over the ad's place at the foot of the board: the technique, the line it
@@ -86,21 +75,13 @@ export const HintCard = memo(function HintCard(props: HintCardProps) {
           </p>
         </div>
         <div style={{ display: "flex", justifyContent: "flex-end", gap: 8 }}>
-          <button
-            type="button"
-            onClick={props.onClose}
-            style={{ ...button, background: "transparent", color: colors.quiet }}
-          >
+          <KitButton look="hintText" onClick={props.onClose}>
             {props.closeLabel}
-          </button>
+          </KitButton>
           {view.canShow && (
-            <button
-              type="button"
-              onClick={props.onShow}
-              style={{ ...button, background: colors.blue, color: colors.white }}
-            >
+            <KitButton look="hintFilled" onClick={props.onShow}>
               {props.showLabel}
-            </button>
+            </KitButton>
           )}
         </div>
       </div>

@@ -1,5 +1,6 @@
-import { type CSSProperties, memo } from "react";
-import { colors, fontFamily, fontSizes } from "../../../app/theme";
+import { memo } from "react";
+import { KitButton } from "../../../app/components/kit-button";
+import { colors } from "../../../app/theme";
 import { TOOL_ZONE_HEIGHT } from "../board-view";
 
 interface ToolZoneProps {
@@ -14,20 +15,6 @@ interface ToolZoneProps {
   onLeave: () => void;
 }
 
-// Plain buttons: the board opens faster without the toolkit's ripples, and these need none.
-const text: CSSProperties = {
-  fontFamily,
-  fontSize: fontSizes.label,
-  fontWeight: 700,
-  border: "none",
-  borderRadius: 12,
-  padding: "8px 14px",
-  background: "transparent",
-  cursor: "pointer",
-  touchAction: "manipulation",
-  WebkitTapHighlightColor: "transparent",
-};
-
 /** `_toolZone`: pause at the left, the mode switch, the hint, leave at the right. */
 export const ToolZone = memo(function ToolZone(props: ToolZoneProps) {
   return (
@@ -41,29 +28,18 @@ export const ToolZone = memo(function ToolZone(props: ToolZoneProps) {
         boxSizing: "border-box",
       }}
     >
-      <button type="button" onClick={props.onPause} style={{ ...text, color: colors.blue }}>
+      <KitButton look="boardText" onClick={props.onPause}>
         {props.pauseLabel}
-      </button>
-      <button
-        type="button"
-        onClick={props.onMode}
-        aria-pressed={props.markMode}
-        style={{
-          ...text,
-          padding: "10px 22px",
-          borderRadius: 999,
-          color: props.markMode ? colors.white : colors.blue,
-          background: props.markMode ? colors.black : colors.board.modeTint,
-        }}
-      >
+      </KitButton>
+      <KitButton look="boardMode" onClick={props.onMode} pressed={props.markMode}>
         {props.modeLabel}
-      </button>
-      <button type="button" onClick={props.onHint} style={{ ...text, color: colors.blue }}>
+      </KitButton>
+      <KitButton look="boardText" onClick={props.onHint}>
         {props.hintLabel}
-      </button>
-      <button type="button" onClick={props.onLeave} style={{ ...text, color: colors.red }}>
+      </KitButton>
+      <KitButton look="boardText" onClick={props.onLeave} tone={colors.red}>
         {props.leaveLabel}
-      </button>
+      </KitButton>
     </div>
   );
 });

@@ -1,6 +1,6 @@
 import CircularProgress from "@mui/material/CircularProgress";
+import { KitButton } from "../../../app/components/kit-button";
 import { EmptyText, LoadFailed, Spinner } from "../../../app/components/load-states";
-import { PillButton } from "../../../app/components/pill-button";
 import { useTranslate } from "../../../app/localizations";
 import { colors, fontSizes, shadows } from "../../../app/theme";
 import type { FeedState } from "../feed";
@@ -54,17 +54,12 @@ export function HistoryList({
           focus on it is never lost. */}
       {!state.done && (
         <div style={{ display: "grid", placeItems: "center", paddingTop: 16 }}>
-          <PillButton
-            text={t("history_more")}
-            size="inline"
-            outlined
-            icon={
-              state.loadingMore ? (
-                <CircularProgress size={16} sx={{ color: colors.darkPurple, mr: 1, verticalAlign: "-2px" }} />
-              ) : undefined
-            }
-            onTap={onMore}
-          />
+          <KitButton look="pillInlineOutlined" label={t("history_more")} onClick={onMore}>
+            {state.loadingMore ? (
+              <CircularProgress size={16} sx={{ color: colors.darkPurple, mr: 1, verticalAlign: "-2px" }} />
+            ) : undefined}
+            {t("history_more")}
+          </KitButton>
         </div>
       )}
     </>

@@ -1,8 +1,7 @@
 import type { CSSProperties, ReactNode } from "react";
 import { colors, fontSizes, shadows } from "../../../app/colors";
 import { KeyIcon, MailIcon } from "../../../app/components/icons";
-import { Pill } from "../../../app/components/pill-button";
-import { TapArea } from "../../../app/components/tap-area";
+import { KitButton } from "../../../app/components/kit-button";
 import type { CardBox } from "../geometry";
 
 export const MOVE = "1s cubic-bezier(0.18, 1, 0.04, 1)"; // fast, then easing out slowly
@@ -145,14 +144,12 @@ export function FormCard({
       </div>
       <div style={{ flex: keyboard ? "0 0 24px" : "0 1 44px", minHeight: 24 }} />
       <div style={{ display: "flex", flexDirection: "column", gap: 12 }}>
-        <TapArea onTap={onPrimary} disabled={primaryBusy} label={primaryText}>
-          <Pill size="tall">{primaryText}</Pill>
-        </TapArea>
-        <TapArea onTap={onOutline} label={outlineText}>
-          <Pill size="tall" outlined>
-            {outlineText}
-          </Pill>
-        </TapArea>
+        <KitButton look="pillTall" onClick={onPrimary} disabled={primaryBusy} label={primaryText}>
+          {primaryText}
+        </KitButton>
+        <KitButton look="pillTallOutlined" onClick={onOutline} label={outlineText}>
+          {outlineText}
+        </KitButton>
       </div>
     </form>
   );

@@ -1,8 +1,7 @@
 import type { ReactNode } from "react";
 import { colors, fontSizes } from "../../../app/colors";
+import { KitButton } from "../../../app/components/kit-button";
 import { LegalLine } from "../../../app/components/legal-line";
-import { Pill } from "../../../app/components/pill-button";
-import { TapArea } from "../../../app/components/tap-area";
 import { useTranslate } from "../../../app/localizations";
 import { MOVE } from "./form-card";
 
@@ -102,9 +101,9 @@ export function WelcomeScreen({
           color={welcome ? colors.text : colors.white}
           linkColor={welcome ? colors.link : colors.white}
         />
-        <TapArea onTap={() => undefined} label={t("Get Started")}>
-          <Pill size="tall">{t("Get Started")}</Pill>
-        </TapArea>
+        <KitButton look="pillTall" onClick={() => undefined} label={t("Get Started")}>
+          {t("Get Started")}
+        </KitButton>
       </div>
       {children}
     </main>

@@ -1,5 +1,6 @@
-import { colors, fontSizes } from "../../../app/colors";
+import { colors } from "../../../app/colors";
 import { ArrowForwardIcon } from "../../../app/components/icons";
+import { KitButton } from "../../../app/components/kit-button";
 import { useTranslate } from "../../../app/localizations";
 import { ONBOARDING_PAGES } from "../pages";
 
@@ -33,14 +34,12 @@ export function OnboardingNav({
       <span />
       <div style={{ display: "flex", alignItems: "center" }}>
         {ONBOARDING_PAGES.map((page, index) => (
-          <button
+          <KitButton
             key={page.image}
-            type="button"
-            aria-label={`${index + 1}`}
-            aria-current={index === current ? "step" : undefined}
+            look="dot"
+            label={`${index + 1}`}
+            current={index === current ? "step" : undefined}
             onClick={() => onDot(index)}
-            // 8 px around a 10 px dot: a 26 px target, the least a finger (and WCAG 2.2) asks for
-            style={{ all: "unset", cursor: "pointer", padding: 8, display: "flex" }}
           >
             <span
               style={{
@@ -52,40 +51,18 @@ export function OnboardingNav({
                 transition: "width 200ms ease, background-color 200ms ease",
               }}
             />
-          </button>
+          </KitButton>
         ))}
       </div>
       <div style={{ justifySelf: "end" }}>
         {last ? (
-          <button
-            type="button"
-            onClick={onDone}
-            style={{
-              all: "unset",
-              cursor: "pointer",
-              padding: "10px 8px",
-              fontSize: fontSizes.emphasis,
-              fontWeight: 600,
-              color: colors.darkPurple,
-            }}
-          >
+          <KitButton look="onboardingDone" onClick={onDone}>
             {t("Done")}
-          </button>
+          </KitButton>
         ) : (
-          <button
-            type="button"
-            aria-label={t("next")}
-            onClick={onNext}
-            style={{
-              all: "unset",
-              cursor: "pointer",
-              padding: 10,
-              display: "flex",
-              color: colors.darkPurple,
-            }}
-          >
+          <KitButton look="arrow" label={t("next")} onClick={onNext}>
             <ArrowForwardIcon />
-          </button>
+          </KitButton>
         )}
       </div>
     </nav>

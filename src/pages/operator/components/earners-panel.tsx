@@ -1,8 +1,8 @@
-import Button from "@mui/material/Button";
 import TextField from "@mui/material/TextField";
 import ToggleButton from "@mui/material/ToggleButton";
 import ToggleButtonGroup from "@mui/material/ToggleButtonGroup";
 import { useCallback, useState } from "react";
+import { KitButton } from "../../../app/components/kit-button";
 import { colors, fontSizes } from "../../../app/theme";
 import type { OperatorApi } from "../operator-api";
 import { looksFarmed } from "../presentation";
@@ -37,9 +37,9 @@ export function EarnersPanel({ api }: { api: OperatorApi }) {
           slotProps={{ htmlInput: { inputMode: "decimal" } }}
           sx={{ width: 96 }}
         />
-        <Button type="submit" variant="outlined" disabled={!valid}>
+        <KitButton look="consoleOutlined" type="submit" disabled={!valid}>
           Show earners
-        </Button>
+        </KitButton>
         <ToggleButtonGroup
           size="small"
           exclusive

@@ -1,6 +1,6 @@
-import Button from "@mui/material/Button";
 import { type ReactNode, useCallback, useEffect, useState } from "react";
 import { colors } from "../../../app/colors";
+import { KitButton } from "../../../app/components/kit-button";
 import { failureText } from "../presentation";
 
 type Load<T> = { state: "loading" } | { state: "failed"; reason: string } | { state: "done"; value: T };
@@ -60,9 +60,9 @@ export function Loaded<T>({
       <span>
         Could not load {what}: {load.reason}
       </span>
-      <Button size="small" variant="outlined" color="error" onClick={retry}>
+      <KitButton look="consoleSmallOutlinedDanger" onClick={retry}>
         Retry
-      </Button>
+      </KitButton>
     </div>
   );
 }

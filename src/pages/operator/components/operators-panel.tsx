@@ -1,6 +1,6 @@
-import Button from "@mui/material/Button";
 import TextField from "@mui/material/TextField";
 import { useCallback, useState } from "react";
+import { KitButton } from "../../../app/components/kit-button";
 import { colors } from "../../../app/theme";
 import type { OperatorApi } from "../operator-api";
 import type { Report } from "../presentation";
@@ -41,9 +41,9 @@ export function OperatorsPanel({ api, report, me }: { api: OperatorApi; report: 
           onChange={(e) => setEmail(e.target.value)}
           sx={{ flex: 1 }}
         />
-        <Button type="submit" variant="outlined" disabled={email.trim() === ""}>
+        <KitButton look="consoleOutlined" type="submit" disabled={email.trim() === ""}>
           Add
-        </Button>
+        </KitButton>
       </form>
       <Loaded load={load} what="the operators" retry={reload}>
         {(operators) => (
@@ -68,17 +68,17 @@ export function OperatorsPanel({ api, report, me }: { api: OperatorApi; report: 
                 </span>
                 {removing === who ? (
                   <span style={{ display: "flex", gap: 8 }}>
-                    <Button size="small" color="error" variant="contained" onClick={() => change(who, false)}>
+                    <KitButton look="consoleSmallDanger" onClick={() => change(who, false)}>
                       {who === me ? "Remove my own role" : "Remove the role"}
-                    </Button>
-                    <Button size="small" onClick={() => setRemoving(null)}>
+                    </KitButton>
+                    <KitButton look="consoleSmallText" onClick={() => setRemoving(null)}>
                       Cancel
-                    </Button>
+                    </KitButton>
                   </span>
                 ) : (
-                  <Button size="small" color="error" onClick={() => setRemoving(who)}>
+                  <KitButton look="consoleSmallTextDanger" onClick={() => setRemoving(who)}>
                     Remove
-                  </Button>
+                  </KitButton>
                 )}
               </li>
             ))}

@@ -1,6 +1,6 @@
-import Button from "@mui/material/Button";
 import TextField from "@mui/material/TextField";
 import { useState } from "react";
+import { KitButton } from "../../../app/components/kit-button";
 import type { OperatorApi } from "../operator-api";
 import type { Report } from "../presentation";
 
@@ -37,9 +37,9 @@ export function PointsPanel({ api, report }: { api: OperatorApi; report: Report 
         slotProps={{ htmlInput: { inputMode: "numeric" } }}
       />
       <TextField label="Reason" value={reason} onChange={(e) => setReason(e.target.value)} />
-      <Button type="submit" variant="contained" disabled={!valid}>
+      <KitButton look="console" type="submit" disabled={!valid}>
         {Number(points) < 0 ? "Deduct points" : "Grant points"}
-      </Button>
+      </KitButton>
     </form>
   );
 }

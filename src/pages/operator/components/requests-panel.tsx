@@ -1,9 +1,9 @@
-import Button from "@mui/material/Button";
 import TextField from "@mui/material/TextField";
 import ToggleButton from "@mui/material/ToggleButton";
 import ToggleButtonGroup from "@mui/material/ToggleButtonGroup";
 import { useCallback, useState } from "react";
 import { colors, fontSizes } from "../../../app/colors";
+import { KitButton } from "../../../app/components/kit-button";
 import type { OperatorApi, OperatorRequest } from "../operator-api";
 import type { Report } from "../presentation";
 import { decisionText, payoutDetails, rewardText, timeText } from "../presentation";
@@ -64,21 +64,18 @@ function RequestCard({
       </div>
       {open && !mine && (
         <div style={{ display: "flex", gap: 8, marginTop: 10 }}>
-          <Button
-            variant="contained"
-            size="small"
+          <KitButton
+            look="consoleSmall"
             onClick={() => setPending({ path: request.path, status: "paid", note: "" })}
           >
             Paid
-          </Button>
-          <Button
-            variant="outlined"
-            color="error"
-            size="small"
+          </KitButton>
+          <KitButton
+            look="consoleSmallOutlinedDanger"
             onClick={() => setPending({ path: request.path, status: "rejected", note: "" })}
           >
             Reject
-          </Button>
+          </KitButton>
         </div>
       )}
       {mine && (
@@ -97,18 +94,16 @@ function RequestCard({
             onChange={(e) => setPending({ ...mine, note: e.target.value })}
           />
           <div style={{ display: "flex", gap: 8 }}>
-            <Button
+            <KitButton
+              look={mine.status === "paid" ? "consoleSmall" : "consoleSmallDanger"}
               type="submit"
-              variant="contained"
-              size="small"
-              color={mine.status === "paid" ? "primary" : "error"}
               disabled={!mine.note.trim()}
             >
               {mine.status === "paid" ? "Mark paid" : "Reject and return points"}
-            </Button>
-            <Button size="small" onClick={() => setPending(null)}>
+            </KitButton>
+            <KitButton look="consoleSmallText" onClick={() => setPending(null)}>
               Cancel
-            </Button>
+            </KitButton>
           </div>
         </form>
       )}
@@ -169,12 +164,12 @@ export function RequestsPanel({ api, report }: { api: OperatorApi; report: Repor
           <ToggleButton value="all">All</ToggleButton>
         </ToggleButtonGroup>
         <div style={{ display: "flex", gap: 8 }}>
-          <Button size="small" onClick={load}>
+          <KitButton look="consoleSmallText" onClick={load}>
             Refresh
-          </Button>
-          <Button size="small" variant="outlined" onClick={downloadCsv}>
+          </KitButton>
+          <KitButton look="consoleSmallOutlined" onClick={downloadCsv}>
             Open requests CSV
-          </Button>
+          </KitButton>
         </div>
       </div>
       <div style={{ marginTop: 12 }}>

@@ -1,8 +1,8 @@
-import Button from "@mui/material/Button";
 import FormControlLabel from "@mui/material/FormControlLabel";
 import Switch from "@mui/material/Switch";
 import TextField from "@mui/material/TextField";
 import { useCallback, useState } from "react";
+import { KitButton } from "../../../app/components/kit-button";
 import { SETTING_TYPES, type SettingName } from "../../../shared/operator-wire";
 import type { OperatorApi, RemoteSettings } from "../operator-api";
 import type { Report } from "../presentation";
@@ -95,9 +95,9 @@ function SettingsForm({
           }
         />
       ))}
-      <Button variant="contained" onClick={save}>
+      <KitButton look="console" onClick={save}>
         Save settings
-      </Button>
+      </KitButton>
       <div style={{ display: "flex", gap: 8, alignItems: "center", marginTop: 12 }}>
         <TextField
           label="Code counter"
@@ -106,9 +106,9 @@ function SettingsForm({
           slotProps={{ htmlInput: { inputMode: "numeric" } }}
           sx={{ flex: 1 }}
         />
-        <Button variant="outlined" onClick={saveCounter} disabled={!/^\d{1,15}$/.test(counter)}>
+        <KitButton look="consoleOutlined" onClick={saveCounter} disabled={!/^\d{1,15}$/.test(counter)}>
           Set
-        </Button>
+        </KitButton>
       </div>
     </div>
   );

@@ -1,6 +1,6 @@
-import Button from "@mui/material/Button";
 import TextField from "@mui/material/TextField";
 import { useState } from "react";
+import { KitButton } from "../../../app/components/kit-button";
 import { colors } from "../../../app/theme";
 import type { OperatorApi, UserView } from "../operator-api";
 import { looksFarmed, type Report } from "../presentation";
@@ -33,9 +33,9 @@ export function UsersPanel({ api, report }: { api: OperatorApi; report: Report }
           onChange={(e) => setEmail(e.target.value)}
           sx={{ flex: 1 }}
         />
-        <Button type="submit" variant="outlined" disabled={email.trim() === ""}>
+        <KitButton look="consoleOutlined" type="submit" disabled={email.trim() === ""}>
           Look up
-        </Button>
+        </KitButton>
       </form>
       {found && (
         <dl

@@ -1,6 +1,6 @@
 import ContentCopy from "@mui/icons-material/ContentCopyRounded";
 import Box from "@mui/material/Box";
-import { TapArea } from "../../../app/components/tap-area";
+import { KitButton } from "../../../app/components/kit-button";
 import { colors, fontSizes, fontWeights, iconSizes, shadows } from "../../../app/theme";
 
 /** The player's own code on its card; a tap copies it. */
@@ -14,7 +14,7 @@ export function OwnCodeCard({
   onCopy: () => void;
 }) {
   return (
-    <TapArea onTap={onCopy} label={`${title} ${code ?? ""}`.trim()}>
+    <KitButton look="bare" onClick={onCopy} label={`${title} ${code ?? ""}`.trim()}>
       <Box
         sx={{
           padding: "16px 16px 18px",
@@ -44,6 +44,6 @@ export function OwnCodeCard({
           <ContentCopy sx={{ fontSize: iconSizes.copy, opacity: 0.85 }} />
         </Box>
       </Box>
-    </TapArea>
+    </KitButton>
   );
 }

@@ -2,8 +2,8 @@ import CardGiftcard from "@mui/icons-material/CardGiftcardRounded";
 import History from "@mui/icons-material/HistoryRounded";
 import ReceiptLong from "@mui/icons-material/ReceiptLongRounded";
 import Box from "@mui/material/Box";
+import { KitButton } from "../../../app/components/kit-button";
 import { BackButton } from "../../../app/components/screen-header";
-import { TapArea } from "../../../app/components/tap-area";
 import { colors, fontSizes, fontWeights, gradients, iconSizes, shadows } from "../../../app/theme";
 
 /** A chip on the band that opens another screen. */
@@ -53,18 +53,18 @@ export function HeaderBand({
       <Box sx={{ display: "flex", alignItems: "center", justifyContent: "space-between" }}>
         <BackButton onBack={onBack} label={backLabel} />
         <Box sx={{ display: "flex", gap: "8px", minWidth: 0 }}>
-          <TapArea onTap={onHistory} style={{ width: "auto" }}>
+          <KitButton look="bare" onClick={onHistory} place={{ width: "auto" }}>
             <Box component="span" sx={chip}>
               <History sx={{ fontSize: iconSizes.chip }} />
               {historyLabel}
             </Box>
-          </TapArea>
-          <TapArea onTap={onRequests} style={{ width: "auto" }}>
+          </KitButton>
+          <KitButton look="bare" onClick={onRequests} place={{ width: "auto" }}>
             <Box component="span" sx={chip}>
               <ReceiptLong sx={{ fontSize: iconSizes.chip }} />
               {requestsLabel}
             </Box>
-          </TapArea>
+          </KitButton>
         </Box>
       </Box>
       <Box sx={{ display: "flex", alignItems: "center", gap: "12px", padding: "6px 8px 0" }}>

@@ -6,7 +6,7 @@ import CircularProgress from "@mui/material/CircularProgress";
 import InputAdornment from "@mui/material/InputAdornment";
 import TextField from "@mui/material/TextField";
 import { type ReactNode, useState } from "react";
-import { PillButton } from "../../../app/components/pill-button";
+import { KitButton } from "../../../app/components/kit-button";
 import type { Translate } from "../../../app/text-keys";
 import { colors, fontFamily, fontSizes, fontWeights } from "../../../app/theme";
 import type { RedemptionDetails } from "../../../services/records";
@@ -152,13 +152,10 @@ export function RedeemForm({
           {t("rewards_confirming")}
         </Box>
       )}
-      <PillButton
-        text={t("SUBMIT")}
-        onTap={submit}
-        disabled={busy}
-        icon={busy && <CircularProgress size={20} sx={{ color: colors.white }} />}
-        style={{ marginTop: 4, letterSpacing: 0.6 }}
-      />
+      <KitButton look="pillSubmit" label={t("SUBMIT")} onClick={submit} disabled={busy}>
+        {busy && <CircularProgress size={20} sx={{ color: colors.white }} />}
+        {t("SUBMIT")}
+      </KitButton>
     </Box>
   );
 }

@@ -1,5 +1,5 @@
 import Box from "@mui/material/Box";
-import { TapArea } from "../../../app/components/tap-area";
+import { KitButton } from "../../../app/components/kit-button";
 import { coinInk, colors, fontSizes, fontWeights, gradients, shadows } from "../../../app/theme";
 import type { CatalogueEntry } from "../../../shared/prices";
 import { cardName } from "../card-name";
@@ -32,7 +32,7 @@ export function CoinIcon({ size = 18 }: { size?: number }) {
 export function RewardCard({ entry, onTap }: { entry: CatalogueEntry; onTap: () => void }) {
   const twoLines = entry.form === "freefire";
   return (
-    <TapArea onTap={onTap} label={cardName(entry)}>
+    <KitButton look="bare" onClick={onTap} label={cardName(entry)}>
       <Box
         sx={{
           borderRadius: "16px",
@@ -97,6 +97,6 @@ export function RewardCard({ entry, onTap }: { entry: CatalogueEntry; onTap: () 
           </Box>
         </Box>
       </Box>
-    </TapArea>
+    </KitButton>
   );
 }
