@@ -81,18 +81,19 @@ const WELCOME_FACES = [400, 600, 700];
  * and a script asked for by then counts against the first paint in Lighthouse's estimate (some
  * passes put the largest paint at 1.6 s). Where the paint timing cannot be observed, the frame's
  * callback does, and in any case a quarter of a second. The welcome panel's faces of Work Sans are
- * asked for once that code has come and the page is idle (or after 3 s), so that on a slow line
- * they do not share it with the code that makes "Get Started" work; the first frames draw in the
- * system's font, and the text takes Work Sans when it has come. The page's icon and manifest come
- * then too: the first frame does not need them, and asked for before it, they count against it
- * in Lighthouse's estimate of the largest paint (until then the page's icon is fetched from
- * nowhere, or the browser would ask for /favicon.ico at once). A tap on the welcome panel's
- * picture before the app has come is kept (`window.gildoraEarlyTap`), for the login screen to act
- * on once it draws. The script never changes from build to build, so the content security policy
- * keeps allowing it by its hash (server/security-headers.ts, firebase.json).
+ * asked for once that code has come (or after 3 s), so that on a slow line they do not share it
+ * with the code that makes "Get Started" work; the first frames draw in the system's font, and the
+ * text takes Work Sans when it has come. The faces are declared before the app's code runs, which
+ * declares the other weights: declared later, the welcome's bold text would fetch the black face.
+ * The page's icon and manifest come then too: the first frame does not need them, and asked for
+ * before it, they count against it in Lighthouse's estimate of the largest paint (until then the
+ * page's icon is fetched from nowhere, or the browser would ask for /favicon.ico at once). A tap on
+ * the welcome panel's picture before the app has come is kept (`window.gildoraEarlyTap`), for the
+ * login screen to act on once it draws. The script never changes from build to build, so the
+ * content security policy keeps allowing it by its hash (server/security-headers.ts, firebase.json).
  */
 const BOOT_LOADER =
-  '(()=>{let done=false;const d=document;const h=d.documentElement;const m=JSON.parse(d.getElementById("boot-modules").textContent);let fonts=false;const faces=()=>{if(fonts)return;fonts=true;for(const[w,u]of m.faces){const f=new FontFace("Work Sans",u,{weight:w,style:"normal",display:"swap"});d.fonts.add(f);f.load().catch(()=>{})}for(const[r,u,t]of m.links){const l=d.querySelector("link[rel="+r+"]")||d.head.appendChild(d.createElement("link"));l.rel=r;if(t)l.type=t;l.href=u}};d.addEventListener("click",(e)=>{if(d.getElementById("welcome")&&!h.hasAttribute("data-returning"))window.gildoraEarlyTap={x:e.clientX,y:e.clientY}},true);const link=(rel,href,as)=>{const l=d.createElement("link");l.rel=rel;l.href=href;l.crossOrigin=as?"anonymous":"";if(as)l.as=as;d.head.append(l);return new Promise((r)=>{l.onload=r;l.onerror=r})};const go=()=>{if(done)return;done=true;const code=m.preloads.map((u)=>link("modulepreload",u));link("preload","/lang/"+(h.dataset.lang||"en")+".json","fetch");Promise.all(code).then(()=>(window.requestIdleCallback||setTimeout)(faces));setTimeout(faces,3000);const s=d.createElement("script");s.type="module";s.crossOrigin="";s.src=m.entry;d.head.append(s);if(h.hasAttribute("data-returning"))for(const u of m.later)link("modulepreload",u)};if(d.visibilityState==="hidden")go();else{try{new PerformanceObserver((l,o)=>{if(l.getEntriesByName("first-contentful-paint").length){o.disconnect();setTimeout(go,0)}}).observe({type:"paint",buffered:true})}catch{requestAnimationFrame(()=>setTimeout(go,0))}setTimeout(go,250)}})()';
+  '(()=>{let done=false;const d=document;const h=d.documentElement;const m=JSON.parse(d.getElementById("boot-modules").textContent);let fonts=false;const faces=()=>{if(fonts)return;fonts=true;for(const[w,u]of m.faces){const f=new FontFace("Work Sans",u,{weight:w,style:"normal",display:"swap"});d.fonts.add(f);f.load().catch(()=>{})}for(const[r,u,t]of m.links){const l=d.querySelector("link[rel="+r+"]")||d.head.appendChild(d.createElement("link"));l.rel=r;if(t)l.type=t;l.href=u}};d.addEventListener("click",(e)=>{if(d.getElementById("welcome")&&!h.hasAttribute("data-returning"))window.gildoraEarlyTap={x:e.clientX,y:e.clientY}},true);const link=(rel,href,as)=>{const l=d.createElement("link");l.rel=rel;l.href=href;l.crossOrigin=as?"anonymous":"";if(as)l.as=as;d.head.append(l);return new Promise((r)=>{l.onload=r;l.onerror=r})};const go=()=>{if(done)return;done=true;const code=m.preloads.map((u)=>link("modulepreload",u));link("preload","/lang/"+(h.dataset.lang||"en")+".json","fetch");Promise.all(code).then(faces);setTimeout(faces,3000);const s=d.createElement("script");s.type="module";s.crossOrigin="";s.src=m.entry;d.head.append(s);if(h.hasAttribute("data-returning"))for(const u of m.later)link("modulepreload",u)};if(d.visibilityState==="hidden")go();else{try{new PerformanceObserver((l,o)=>{if(l.getEntriesByName("first-contentful-paint").length){o.disconnect();setTimeout(go,0)}}).observe({type:"paint",buffered:true})}catch{requestAnimationFrame(()=>setTimeout(go,0))}setTimeout(go,250)}})()';
 
 /**
  * The page paints the login screen's welcome panel from its own markup: the build draws the panel
