@@ -56,35 +56,53 @@ function firebaseChunk(id: string): string | null {
   return found ? `firebase-${found[1] ?? found[2] ?? found[3]}` : null;
 }
 
-/** The saved game's reader, which the state imports when it first loads the game. */
+/** The saved game's reader: every start reads the saved game (or learns there is none) first. */
 const SAVED_GAME_MODULE = /[\\/]src[\\/]state[\\/]saved-game-opfs\.ts$/;
+
+/** What the first screen needs only after its first taps: the ad networks and the server's client. */
+const LATER_MODULE = /[\\/]src[\\/]services[\\/]deferred\.ts$/;
+
+/** The page's links that the first frame does not need: fetched once the code has come. */
+const LATE_LINKS = /<link rel="(icon|manifest)"[^>]*>\s*/g;
 
 /** The faces the welcome screen draws with; the others come with the app's script. */
 const WELCOME_FACES = [400, 600, 700];
 
 /**
- * The one inline script's loader. Once the first frame is on the screen (or at once in a hidden
- * tab, which paints no frames) it asks, all at once, for everything a first start runs: the entry
- * script, its preloads, the saved game's reader and the text table of the picked language, all
- * named in the data block before it, so that nothing waits for a round trip that starts only once
- * another has ended. On the screen, not only drawn: a task queued from the frame's animation
- * callback runs before the frame is presented, and a script asked for by then counts against the
- * first paint in Lighthouse's estimate (some passes put the largest paint at 1.6 s). Where the paint
- * timing cannot be observed, the frame's callback does, and in any case a quarter of a second. The
- * welcome panel's faces of Work Sans are asked for once that code has come (or after 3 s), so that
- * on a slow line they do not share it with the code that makes "Get Started" work; the first frames
- * draw in the system's font, and the text takes Work Sans when it has come. A tap on the welcome
- * panel's picture before the app has come is kept (`window.gildoraEarlyTap`), for the login screen
- * to act on once it draws. The script never changes from build to build, so the content security
- * policy keeps allowing it by its hash (server/security-headers.ts, firebase.json).
+ * The one inline script's loader. As soon as it runs it asks for the largest of the scripts a first
+ * start runs (the libraries), and once the first frame is on the screen (or at once in a hidden
+ * tab, which paints no frames) for the rest of what the first screen needs before it takes taps:
+ * the entry script, its other preloads (the saved game's reader among the app's code) and the text
+ * table of the picked language, all named in the data block before it, so that nothing waits for
+ * a round trip that starts only once another has ended, nor for one of the six connections a
+ * browser keeps to a server. The slow line is what the first taps wait for: the libraries'
+ * request, a frame sooner, keeps it busy from its first moment, and what is asked for after the
+ * frame still comes before the libraries end. Only that one before the frame: a script asked for
+ * before the frame is on the screen counts against the first paint in Lighthouse's estimate (the
+ * largest paint at about 1.1 s with the libraries, score 100; 1.5-1.8 s with all of them, 99), and
+ * so would a task queued from the frame's animation callback, which runs before the frame is
+ * presented. Where the paint timing cannot be observed, the frame's callback does, and in any case
+ * a quarter of a second. What the first screen needs only later (the ad networks, the server's
+ * client) its code asks for when it runs; a returning player's page asks for it with the code,
+ * since its sign-in and home screen need it at once. The welcome panel's faces of Work Sans are
+ * asked for once that code has come (or after 3 s), so that on a slow line they do not share it
+ * with the code that makes "Get Started" work; the first frames draw in the system's font, and the
+ * text takes Work Sans when it has come. The faces are declared before the app's code runs, which
+ * declares the other weights: declared later, the welcome's bold text would fetch the black face.
+ * The page's icon and manifest come then too: the first frame does not need them, and asked for
+ * before it, they count against it in Lighthouse's estimate of the largest paint (until then the
+ * page's icon is fetched from nowhere, or the browser would ask for /favicon.ico at once). A tap on
+ * the welcome panel's picture before the app has come is kept (`window.gildoraEarlyTap`), for the
+ * login screen to act on once it draws. The script never changes from build to build, so the
+ * content security policy keeps allowing it by its hash (server/security-headers.ts, firebase.json).
  */
 const BOOT_LOADER =
-  '(()=>{let done=false;const d=document;const m=JSON.parse(d.getElementById("boot-modules").textContent);let fonts=false;const faces=()=>{if(fonts)return;fonts=true;for(const[w,u]of m.faces){const f=new FontFace("Work Sans",u,{weight:w,style:"normal",display:"swap"});d.fonts.add(f);f.load().catch(()=>{})}};d.addEventListener("click",(e)=>{if(d.getElementById("welcome")&&!d.documentElement.hasAttribute("data-returning"))window.gildoraEarlyTap={x:e.clientX,y:e.clientY}},true);const link=(rel,href,as)=>{const l=d.createElement("link");l.rel=rel;l.href=href;l.crossOrigin=as?"anonymous":"";if(as)l.as=as;d.head.append(l);return new Promise((r)=>{l.onload=r;l.onerror=r})};const go=()=>{if(done)return;done=true;const code=m.preloads.map((h)=>link("modulepreload",h));link("preload","/lang/"+(d.documentElement.dataset.lang||"en")+".json","fetch");Promise.all(code).then(faces);setTimeout(faces,3000);const s=d.createElement("script");s.type="module";s.crossOrigin="";s.src=m.entry;d.head.append(s)};if(d.visibilityState==="hidden")go();else{try{new PerformanceObserver((l,o)=>{if(l.getEntriesByName("first-contentful-paint").length){o.disconnect();setTimeout(go,0)}}).observe({type:"paint",buffered:true})}catch{requestAnimationFrame(()=>setTimeout(go,0))}setTimeout(go,250)}})()';
+  '(()=>{let done=false;const d=document;const h=d.documentElement;const m=JSON.parse(d.getElementById("boot-modules").textContent);let fonts=false;const faces=()=>{if(fonts)return;fonts=true;for(const[w,u]of m.faces){const f=new FontFace("Work Sans",u,{weight:w,style:"normal",display:"swap"});d.fonts.add(f);f.load().catch(()=>{})}for(const[r,u,t]of m.links){const l=d.querySelector("link[rel="+r+"]")||d.head.appendChild(d.createElement("link"));l.rel=r;if(t)l.type=t;l.href=u}};d.addEventListener("click",(e)=>{if(d.getElementById("welcome")&&!h.hasAttribute("data-returning"))window.gildoraEarlyTap={x:e.clientX,y:e.clientY}},true);const link=(rel,href,as)=>{const l=d.createElement("link");l.rel=rel;l.href=href;l.crossOrigin=as?"anonymous":"";if(as)l.as=as;d.head.append(l);return new Promise((r)=>{l.onload=r;l.onerror=r})};const first=m.early.map((u)=>link("modulepreload",u));const go=()=>{if(done)return;done=true;const code=[...first,...m.preloads.map((u)=>link("modulepreload",u))];link("preload","/lang/"+(h.dataset.lang||"en")+".json","fetch");Promise.all(code).then(faces);setTimeout(faces,3000);const s=d.createElement("script");s.type="module";s.crossOrigin="";s.src=m.entry;d.head.append(s);if(h.hasAttribute("data-returning"))for(const u of m.later)link("modulepreload",u)};if(d.visibilityState==="hidden")go();else{try{new PerformanceObserver((l,o)=>{if(l.getEntriesByName("first-contentful-paint").length){o.disconnect();setTimeout(go,0)}}).observe({type:"paint",buffered:true})}catch{requestAnimationFrame(()=>setTimeout(go,0))}setTimeout(go,250)}})()';
 
 /**
  * The page paints the login screen's welcome panel from its own markup: the build draws the panel
  * into index.html (see scripts/prerender.ts). The boot loader asks for the scripts a first start
- * runs once the first frame is out.
+ * runs, the libraries at once and the rest once the first frame is out.
  * Module scripts never block rendering, but when they run before the first frame, the first paint
  * waits for them. The page holds one inline script and one inline stylesheet, and no style
  * attributes, so a security policy can admit both by their hashes.
@@ -94,6 +112,8 @@ function firstFrame(): Plugin {
   return {
     name: "gildora-first-frame",
     apply: "build",
+    // after the service worker plugin's own transform, which adds the manifest's link
+    enforce: "post",
     configResolved(resolved) {
       config = resolved;
     },
@@ -105,12 +125,36 @@ function firstFrame(): Plugin {
         const preloads = [...html.matchAll(/<link rel="modulepreload" crossorigin href="([^"]+)">\s*/g)];
         let out = html.replace(entry[0], "");
         for (const p of preloads) out = out.replace(p[0], "");
-        // every start reads the saved game (or learns there is none) before its first screen
-        const savedGame = Object.values(ctx.bundle ?? {}).find(
-          (c) => c.type === "chunk" && c.facadeModuleId !== null && SAVED_GAME_MODULE.test(c.facadeModuleId),
-        );
-        if (!savedGame) throw new Error("first-frame: no saved-game chunk in the build");
-        const fetched = [...preloads.map((p) => p[1]), `${config.base}${savedGame.fileName}`];
+        const fetched = preloads.map((p) => p[1]);
+        const chunks = Object.values(ctx.bundle ?? {}).filter((c) => c.type === "chunk");
+        // the largest of them (the libraries) is asked for at once, the others after the first frame
+        const sizes = new Map(chunks.map((c) => [`${config.base}${c.fileName}`, c.code.length]));
+        const early = [...fetched].sort((a, b) => (sizes.get(b) ?? 0) - (sizes.get(a) ?? 0)).slice(0, 1);
+        // the saved game's reader comes with the code, not a round trip after it
+        const savedGame = chunks.find((c) => c.moduleIds.some((id) => SAVED_GAME_MODULE.test(id)));
+        if (!savedGame || !fetched.includes(`${config.base}${savedGame.fileName}`)) {
+          throw new Error("first-frame: the saved game's reader is not in the first load");
+        }
+        // with what it imports that the first load does not bring (the ad rules, which the screens
+        // after the first share with it)
+        const deferred = chunks.find((c) => c.facadeModuleId !== null && LATER_MODULE.test(c.facadeModuleId));
+        const later = [deferred?.fileName ?? "", ...(deferred?.imports ?? [])]
+          .map((f) => `${config.base}${f}`)
+          .filter((u) => !fetched.includes(u));
+        if (!deferred || later[0] !== `${config.base}${deferred.fileName}`) {
+          throw new Error("first-frame: what the first screen needs later is not a chunk of its own");
+        }
+        const links: string[][] = [];
+        for (const tag of out.match(LATE_LINKS) ?? []) {
+          const [rel, href, type] = ["rel", "href", "type"].map(
+            (a) => new RegExp(`\\s${a}="([^"]*)"`).exec(tag)?.[1],
+          );
+          if (!rel || !href) throw new Error(`first-frame: cannot read ${tag.trim()}`);
+          links.push(type ? [rel, href, type] : [rel, href]);
+          // an icon that comes from nowhere, or the browser asks for /favicon.ico at once
+          out = out.replace(tag, rel === "icon" ? '<link rel="icon" href="data:,">\n    ' : "");
+        }
+        if (links.length !== 2) throw new Error("first-frame: no icon or no manifest link in index.html");
         // a second one would load before the first frame, and could run before the entry
         if (/<script type="module"/.test(out)) throw new Error("first-frame: more than one entry script");
 
@@ -123,10 +167,14 @@ function firstFrame(): Plugin {
           return [String(weight), `url(${config.base}${file}) format("woff2")`];
         });
         // A data block: never run, so no policy has to allow it, and "<" cannot end it early.
-        const modules = JSON.stringify({ entry: entry[1], preloads: fetched, faces }).replaceAll(
-          "<",
-          "\\u003c",
-        );
+        const modules = JSON.stringify({
+          entry: entry[1],
+          early,
+          preloads: fetched.filter((u) => !early.includes(u)),
+          later,
+          faces,
+          links,
+        }).replaceAll("<", "\\u003c");
         const boot = `<script type="application/json" id="boot-modules">${modules}</script>`;
 
         const styleEnd = out.indexOf("</style>");

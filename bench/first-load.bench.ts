@@ -15,6 +15,9 @@ import { startServer } from "./server-process";
 // heading, one paragraph). "usable" is when a tap on Get Started is answered by the page itself:
 // its own button is in the page and takes taps. A second kind of pass taps Get Started as soon as
 // the first frame is out, before the app has come, and counts whether the tap was acted on.
+// A second visit follows, for the app and the bare page: the same context loads the page once at
+// full speed (for the app until its service worker is active, its precache filled), then again
+// throttled, with what the first visit left (the app's precache, either page's HTTP cache).
 // FIRST_LOAD_BEFORE=<dir of another build> adds that build as a fourth page (an earlier version, say).
 const PASSES = Number(process.env.BENCH_PASSES ?? 5);
 const BEFORE = process.env.FIRST_LOAD_BEFORE;
@@ -95,12 +98,30 @@ export function precacheBytes(dir: string): { files: number; bytes: number; fire
   return { files: urls.length, bytes, firebase };
 }
 
-async function throttled(browser: Browser): Promise<{ page: Page; cdp: CDPSession; close(): Promise<void> }> {
+/** A first visit at full speed, which leaves the page's caches (and the app's service worker) behind. */
+interface Visited {
+  url: string;
+  serviceWorker: boolean;
+}
+
+async function throttled(
+  browser: Browser,
+  visited?: Visited,
+): Promise<{ page: Page; cdp: CDPSession; close(): Promise<void> }> {
   const context = await phoneContext(browser);
+  if (visited) {
+    const first = await context.newPage();
+    await first.goto(visited.url, { waitUntil: "load", timeout: 60_000 });
+    if (visited.serviceWorker) {
+      // active once its install has filled the precache
+      await first.evaluate(() => navigator.serviceWorker.ready.then(() => undefined));
+    }
+    await first.close();
+  }
   const page = await context.newPage();
   const cdp = await context.newCDPSession(page);
   await cdp.send("Network.enable");
-  await cdp.send("Network.setCacheDisabled", { cacheDisabled: true });
+  await cdp.send("Network.setCacheDisabled", { cacheDisabled: !visited });
   await cdp.send("Network.emulateNetworkConditions", NETWORK);
   await cdp.send("Emulation.setCPUThrottlingRate", { rate: CPU_SLOWDOWN });
   await cdp.send("Performance.enable");
@@ -132,8 +153,13 @@ async function networkQuiet(cdp: CDPSession, quietMs: number, boundMs = 40_000):
   cdp.off("Network.loadingFailed", off);
 }
 
-async function measure(browser: Browser, url: string, needsButton: boolean): Promise<Pass> {
-  const { page, cdp, close } = await throttled(browser);
+async function measure(
+  browser: Browser,
+  url: string,
+  needsButton: boolean,
+  visited?: Visited,
+): Promise<Pass> {
+  const { page, cdp, close } = await throttled(browser, visited);
   let bytes = 0;
   let jsBytes = 0;
   const types = new Map<string, string>();
@@ -224,6 +250,8 @@ export default async function run(): Promise<void> {
   const browser = await launchChromium();
   const passes: Record<string, Pass[]> = { app: [], bare: [], minimal: [] };
   if (before) passes["app, before"] = [];
+  const second: Record<string, Pass[]> = { app: [], bare: [] };
+  if (before) second["app, before"] = [];
   const taps: { tappedAt: number; answeredAt: number | null }[] = [];
   const tapsBefore: { tappedAt: number; answeredAt: number | null }[] = [];
   try {
@@ -235,6 +263,17 @@ export default async function run(): Promise<void> {
       if (before) {
         passes["app, before"].push(await measure(browser, `${before.url}/`, true));
         tapsBefore.push(await earlyTap(browser, `${before.url}/`));
+      }
+      second.bare.push(
+        await measure(browser, `${base.url}/`, true, { url: `${base.url}/`, serviceWorker: false }),
+      );
+      second.app.push(
+        await measure(browser, `${app.url}/`, true, { url: `${app.url}/`, serviceWorker: true }),
+      );
+      if (before) {
+        second["app, before"].push(
+          await measure(browser, `${before.url}/`, true, { url: `${before.url}/`, serviceWorker: true }),
+        );
       }
       console.log(`pass ${i + 1} of ${PASSES} done`);
     }
@@ -257,17 +296,23 @@ export default async function run(): Promise<void> {
   console.log(
     `${"page".padEnd(14)}${"usable".padEnd(10)}${"FCP".padEnd(10)}${"LCP".padEnd(10)}${"script".padEnd(10)}${"bytes".padEnd(12)}JS bytes`,
   );
-  for (const [name, ps] of Object.entries(passes)) {
-    console.log(
-      `${name.padEnd(14)}${s(m(ps, "usable")).padEnd(10)}${s(m(ps, "fcp")).padEnd(10)}${s(m(ps, "lcp")).padEnd(10)}` +
-        `${`${m(ps, "script").toFixed(0)} ms`.padEnd(10)}${kb(m(ps, "bytes")).padEnd(12)}${kb(m(ps, "jsBytes"))}`,
-    );
-  }
+  const rows = (table: Record<string, Pass[]>) => {
+    for (const [name, ps] of Object.entries(table)) {
+      console.log(
+        `${name.padEnd(14)}${s(m(ps, "usable")).padEnd(10)}${s(m(ps, "fcp")).padEnd(10)}${s(m(ps, "lcp")).padEnd(10)}` +
+          `${`${m(ps, "script").toFixed(0)} ms`.padEnd(10)}${kb(m(ps, "bytes")).padEnd(12)}${kb(m(ps, "jsBytes"))}`,
+      );
+    }
+  };
+  rows(passes);
+  console.log("second visit (the app's service worker and precache, either page's HTTP cache):");
+  rows(second);
   const ratio = (a: number, b: number) => a / b;
   const usable = ratio(m(passes.app, "usable"), m(passes.bare, "usable"));
   const lcp = ratio(m(passes.app, "lcp"), m(passes.minimal, "lcp"));
   const fcp = ratio(m(passes.app, "fcp"), m(passes.minimal, "fcp"));
   const acted = taps.filter((t) => t.answeredAt !== null);
+  const usableSecond = ratio(m(second.app, "usable"), m(second.bare, "usable"));
   for (const [name, dir] of [["app", "dist"], ...(BEFORE ? [["app, before", BEFORE]] : [])]) {
     const p = precacheBytes(dir);
     console.log(
@@ -295,5 +340,8 @@ export default async function run(): Promise<void> {
       `LCP <= ${GOALS.lcpVsMinimal}x the minimal page's: ${lcp.toFixed(2)}x ${met(lcp <= GOALS.lcpVsMinimal)}; ` +
       `FCP <= ${GOALS.fcpVsMinimal}x the minimal page's: ${fcp.toFixed(2)}x ${met(fcp <= GOALS.fcpVsMinimal)}; ` +
       `early taps acted on: ${met(acted.length === taps.length)}`,
+  );
+  console.log(
+    `second visit: usable <= the bare page's: ${usableSecond.toFixed(2)}x ${met(usableSecond <= GOALS.usableVsBare)}`,
   );
 }

@@ -1,4 +1,4 @@
-import type { Route } from "playwright-core";
+import type { Page, Route } from "playwright-core";
 import { expect, test } from "vitest";
 import { login } from "./support/app";
 import { phoneContext } from "./support/browser";
@@ -31,7 +31,17 @@ function holder(match: (url: URL) => boolean) {
   };
 }
 
-test("everything a first start runs is asked for at once, before any of it has come", async () => {
+/** The page's own links: what its loader has asked for so far, and its icon and manifest. */
+const links = (page: Page) =>
+  page.evaluate(() => ({
+    code: [...document.querySelectorAll<HTMLLinkElement>("link[rel=modulepreload]")].map(
+      (l) => new URL(l.href).pathname,
+    ),
+    icon: document.querySelector<HTMLLinkElement>("link[rel=icon]")?.getAttribute("href") ?? null,
+    manifest: document.querySelector<HTMLLinkElement>("link[rel=manifest]")?.getAttribute("href") ?? null,
+  }));
+
+test("everything a first start runs before its first taps is asked for at once, before any of it has come", async () => {
   const context = await phoneContext(e2e.browser);
   const page = await context.newPage();
   const code = holder((u) => u.pathname.endsWith(".js") || u.pathname.startsWith("/lang/"));
@@ -39,14 +49,39 @@ test("everything a first start runs is asked for at once, before any of it has c
   await page.goto(server.url, { waitUntil: "domcontentloaded" });
   // nothing has arrived, so nothing has run: what is asked for now is what the page itself names
   await expect
-    .poll(() => code.seen.filter((p) => /saved-game-opfs|vendor|boot|index-|\/lang\/en\.json/.test(p)).length)
-    .toBe(5);
-  expect(code.seen.some((p) => p.includes("saved-game-opfs"))).toBe(true);
-  expect(code.seen).toContain("/lang/en.json");
+    .poll(() => code.seen.filter((p) => /\/assets\/(vendor|boot|index)-|^\/lang\/en\.json$/.test(p)).length)
+    .toBe(4);
+  const first = await links(page);
+  // the saved game's reader is in the app's code, not a request of its own; what the first screen
+  // needs only later (the ad networks, the server's client) waits for the code, as do the icon and
+  // the manifest, which the first frame does not need
+  expect(first.code.filter((p) => /saved-game|deferred|placement/.test(p))).toEqual([]);
+  expect(code.seen.filter((p) => /saved-game|deferred|placement/.test(p))).toEqual([]);
+  expect(first.icon).toBe("data:,");
+  expect(first.manifest).toBeNull();
   // and the page shows its welcome screen meanwhile, in the system's font if need be
   expect(await page.locator("#welcome").isVisible()).toBe(true);
   await code.release();
   await login(page).getStarted.waitFor(); // the app's own: the page's picture is inert, out of the tree
+  await expect.poll(() => code.seen.some((p) => /\/assets\/deferred-/.test(p))).toBe(true);
+  await expect.poll(async () => (await links(page)).icon).toBe("/icons/icon.svg");
+  expect((await links(page)).manifest).toBe("/manifest.webmanifest");
+  await context.close();
+});
+
+test("a returning player's page asks for what its sign-in and home screen need with the code", async () => {
+  const context = await phoneContext(e2e.browser);
+  await context.addInitScript(() => localStorage.setItem("gildora-signed-in", "1"));
+  const page = await context.newPage();
+  const code = holder((u) => u.pathname.endsWith(".js"));
+  await page.route("**/*", code.handle);
+  await page.goto(server.url, { waitUntil: "domcontentloaded" });
+  await expect.poll(() => code.seen.some((p) => /\/assets\/deferred-/.test(p))).toBe(true);
+  expect(code.seen.filter((p) => /\/assets\/(vendor|boot|index|deferred)-/.test(p)).length).toBe(4);
+  await code.release();
+  // no account is stored after all: the forms' screen, with the mark gone
+  await login(page).getStarted.waitFor();
+  expect(await page.evaluate(() => localStorage.getItem("gildora-signed-in"))).toBeNull();
   await context.close();
 });
 

@@ -45,6 +45,8 @@ export function loadTable(): Promise<AppLocalizations> {
 
 // The saved-game load runs once per process, however often the root is built.
 const started = new WeakMap<() => Promise<SudokuState>, Promise<Loaded>>();
+// and a root built once it has ended draws its screens from the first frame on
+const settled = new WeakMap<() => Promise<SudokuState>, Loaded>();
 
 /**
  * The saved game and the text table, loading from now on: the root, built a moment later, finds
@@ -57,7 +59,11 @@ export function start(loadState: () => Promise<SudokuState> = SudokuState.resume
       console.error(error);
       return newSudokuState();
     });
-    loading = Promise.all([state, loadTable()]).then(([s, localizations]) => ({ state: s, localizations }));
+    loading = Promise.all([state, loadTable()]).then(([s, localizations]) => {
+      const loaded = { state: s, localizations };
+      settled.set(loadState, loaded);
+      return loaded;
+    });
     started.set(loadState, loading);
   }
   return loading;
@@ -65,7 +71,7 @@ export function start(loadState: () => Promise<SudokuState> = SudokuState.resume
 
 /** `MyApp`: "Sudoku loading..." until the saved game is in, then the navigator over the one state. */
 export function App({ loadState = SudokuState.resumeFromDB, navigator = appNavigator }: AppProps) {
-  const [loaded, setLoaded] = useState<Loaded | null>(null);
+  const [loaded, setLoaded] = useState<Loaded | null>(() => settled.get(loadState) ?? null);
 
   useEffect(() => {
     let live = true;

@@ -14,8 +14,11 @@ if (location.pathname === "/operator") {
   if (root) mountOperatorConsole(root);
 } else {
   installFonts();
-  void start(); // the saved game and the text table, while the rest starts
+  const loading = start(); // the saved game and the text table, while the rest starts
   await startUp();
+  // The root is built once they are in, and draws the first screen in one go; until then the
+  // page's own picture of it shows (the welcome screen, or "Sudoku loading...").
+  await loading;
   if (root) {
     createRoot(root).render(
       <StrictMode>

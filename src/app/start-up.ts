@@ -1,6 +1,6 @@
-import { startAds } from "../services/ads/index";
 import { cloud } from "../services/cloud/index";
 import { lockPortrait } from "../services/platform";
+import { adsStarted } from "./ad-services";
 import { bindHistory } from "./history";
 import { appNavigator } from "./navigator";
 import { registerServiceWorker } from "./pwa";
@@ -14,9 +14,9 @@ function initializeCloud(): void {
   cloud.initialize().catch((error) => console.error(error));
 }
 
-/** The ad networks come up here, none of them awaited (Vungle, Facebook, AppLovin). */
+/** The ad networks come up once their code has come, none of them awaited (Vungle, Facebook, AppLovin). */
 function initializeAdNetworks(): void {
-  startAds();
+  adsStarted().catch((error) => console.error(error));
 }
 
 /** Everything before the root, in order, none of it awaited: the cloud, orientation and ads. */

@@ -1,4 +1,5 @@
 import type { GameFilePort } from "./game-file";
+import { opfsSavedGame } from "./saved-game-opfs";
 
 let chosen: GameFilePort | undefined;
 
@@ -13,7 +14,6 @@ export async function appGameFile(): Promise<GameFilePort> {
   if (typeof navigator === "undefined" || !navigator.storage?.getDirectory) {
     throw new Error("no private documents directory: the saved game cannot be reached");
   }
-  const { opfsSavedGame } = await import("./saved-game-opfs");
   chosen ??= opfsSavedGame();
   return chosen;
 }

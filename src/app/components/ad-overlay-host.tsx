@@ -1,6 +1,6 @@
-import { type CSSProperties, useEffect, useRef, useSyncExternalStore } from "react";
-import { simulatedAds } from "../../services/ads/index";
+import { type CSSProperties, useEffect, useRef, useState, useSyncExternalStore } from "react";
 import type { SimulatedAdService, SimulatedAdView } from "../../services/ads/simulated";
+import { adsStarted } from "../ad-services";
 import { colors, fontFamily, fontSizes } from "../colors";
 import { useAdTexts } from "./ad-texts";
 import { KitButton } from "./kit-button";
@@ -21,10 +21,23 @@ const CREATIVES = [
 /**
  * Draws the simulated network's full-screen ads over everything, at the app root outside the
  * route stack, so an ad that loads after its screen has gone still shows over whatever is up.
- * A store build with the native SDKs draws nothing here.
+ * A store build with the native SDKs draws nothing here, nor does any build before the ad
+ * networks have started.
  */
 export function AdOverlayHost() {
-  const service = simulatedAds();
+  const [service, setService] = useState<SimulatedAdService | null>(null);
+  useEffect(() => {
+    let live = true;
+    adsStarted().then(
+      (ads) => {
+        if (live) setService(ads.simulated);
+      },
+      () => undefined, // start-up reports it
+    );
+    return () => {
+      live = false;
+    };
+  }, []);
   return service ? <Overlay service={service} /> : null;
 }
 

@@ -74,13 +74,5 @@ export function startAds(options: StartAdsOptions = {}): StartedAds {
       notify: options.notify ?? notifyGlobals,
     }),
   );
-  started = { applovin, vungle, facebook, simulated };
-  return started;
-}
-
-let started: StartedAds | null = null;
-
-/** The simulated network once the ads have started, for the overlay host; else null. */
-export function simulatedAds(): SimulatedAdService | null {
-  return started?.simulated ?? null;
+  return { applovin, vungle, facebook, simulated };
 }

@@ -1,5 +1,4 @@
 import { type FirebaseSettings, firebaseSettings } from "./config";
-import { LocalCloud } from "./local";
 import type {
   CloudPort,
   CloudUser,
@@ -16,8 +15,10 @@ import type {
 import { randomId } from "./port";
 
 /**
- * Firebase behind the port, loaded on first use: the SDK stays out of the default bundle, and
- * calls made before it has loaded wait for it in the order they were made.
+ * A cloud behind the port, loaded on first use: its code stays out of the first load, and calls
+ * made before it has loaded wait for it in the order they were made. Firebase's SDK comes so in
+ * a build for Firebase; the embedded server's client in the others, since the first screen takes
+ * taps before it needs the server.
  */
 export class LazyCloud implements CloudPort {
   private loaded: CloudPort | null = null;
@@ -111,7 +112,7 @@ export class LazyCloud implements CloudPort {
 }
 
 export function createCloud(settings: FirebaseSettings | null): CloudPort {
-  if (!settings) return new LocalCloud();
+  if (!settings) return new LazyCloud(async () => new (await import("../deferred")).LocalCloud());
   return new LazyCloud(async () => (await import("./firebase")).createFirebaseCloud(settings));
 }
 
