@@ -1,7 +1,7 @@
 import { afterEach, expect, test } from "vitest";
 import { registerNativeAdBridge } from "./bridge";
 import { startAds } from "./index";
-import { AdToken, installAdPlacement, requestInterstitial } from "./placement";
+import { AdToken, countHomeOpening, installAdPlacement, requestInterstitial } from "./placement";
 import { scripted } from "./scripted-sdk";
 import { DEFAULT_AD_SETTINGS } from "./settings";
 
@@ -30,4 +30,22 @@ test("start-up calls the networks in their order, through a registered native br
   // The placement rules now run over that bridge.
   requestInterstitial(new AdToken("board"));
   expect(sdk.log.at(-1)).toBe("applovin load interstitial");
+});
+
+test("calls made before start-up wait for it; those of a screen closed meanwhile do nothing", async () => {
+  const sdk = scripted();
+  registerNativeAdBridge(sdk.bridge);
+  const values = { showfbinters: false, fbIntersId: undefined, fbNativeId: undefined, contadorAnuncio: 0 };
+  const home = new AdToken("home");
+  expect(countHomeOpening(home, "home-1")).toBe(false);
+  const closed = new AdToken("board");
+  requestInterstitial(closed);
+  closed.revoke();
+  expect(values.contadorAnuncio).toBe(0);
+  startAds({ settings: DEFAULT_AD_SETTINGS, values, notify: () => undefined, onFullScreen: () => undefined });
+  // the home opening is counted once the rules are there, and only once
+  expect(values.contadorAnuncio).toBe(1);
+  expect(sdk.log.filter((line) => line.includes("load"))).toEqual([]);
+  installAdPlacement(null);
+  expect(values.contadorAnuncio).toBe(1);
 });

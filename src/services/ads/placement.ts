@@ -18,8 +18,10 @@ import type { Vungle } from "./vungle";
  * When every network fails the extra life, `board.noAd()` runs: show the text key "noadavailable"
  * in the snack bar; the board stays in `fail`.
  *
- * No call waits for an ad and none reports a failure. Until start-up has installed the networks
- * (and in unit tests of screens) every call does nothing, as with no ads at all.
+ * No call waits for an ad and none reports a failure. The networks' code comes after the first
+ * screen's, so a call made before start-up has installed them is held and made then, in order
+ * (a screen that has closed meanwhile has revoked its token, and its call does nothing). With
+ * nothing ever installed (unit tests of screens) every call does nothing, as with no ads at all.
  *
  * Tokens: a loaded ad is shown at once whatever screen is up, but what a screen does in answer
  * (a fallback to the next network, a granted life, the "no ad" message) happens only while its
@@ -314,10 +316,20 @@ export class AdPlacement {
 }
 
 let installed: AdPlacement | null = null;
+/** Calls made before the rules were installed; at most a screen's few openings and taps. */
+let held: ((placement: AdPlacement) => void)[] = [];
 
 /** Start-up installs the rules over the networks; null takes them away again (tests). */
 export function installAdPlacement(placement: AdPlacement | null): void {
   installed = placement;
+  const waiting = held;
+  held = [];
+  if (placement) for (const call of waiting) call(placement);
+}
+
+function onPlacement(call: (placement: AdPlacement) => void): void {
+  if (installed) call(installed);
+  else held.push(call);
 }
 
 export function openAdToken(screen: AdScreen): AdToken {
@@ -325,20 +337,22 @@ export function openAdToken(screen: AdScreen): AdToken {
 }
 
 export function requestInterstitial(token: AdToken): void {
-  installed?.requestInterstitial(token);
+  onPlacement((placement) => placement.requestInterstitial(token));
 }
 
-/** Answers whether this opening asked for an interstitial. */
+/** Answers whether this opening asked for an interstitial (false while it is held for start-up). */
 export function countHomeOpening(token: AdToken, openingKey?: string): boolean {
-  return installed?.countHomeOpening(token, openingKey) ?? false;
+  if (installed) return installed.countHomeOpening(token, openingKey);
+  onPlacement((placement) => placement.countHomeOpening(token, openingKey));
+  return false;
 }
 
 export function requestExtraLife(token: AdToken, board: ExtraLifeBoard): void {
-  installed?.requestExtraLife(token, board);
+  onPlacement((placement) => placement.requestExtraLife(token, board));
 }
 
 export function requestHint(token: AdToken, board: HintBoard): void {
-  installed?.requestHint(token, board);
+  onPlacement((placement) => placement.requestHint(token, board));
 }
 
 /** The contents of one native ad for `fbNativeId`, or null (no networks, no fill, no id). */
