@@ -237,6 +237,55 @@ async function earlyTap(
   }
 }
 
+type Tap = { tappedAt: number; answeredAt: number | null };
+
+/** What the passes measured: first visits, second visits, and the taps at the first frame. */
+interface Measured {
+  passes: Record<string, Pass[]>;
+  second: Record<string, Pass[]>;
+  taps: Tap[];
+  tapsBefore: Tap[];
+  withBefore: boolean;
+}
+
+type Started = Awaited<ReturnType<typeof startServer>>;
+
+/** The pages take turns within each pass, so a slow moment of the machine falls on all of them. */
+async function measurePasses(
+  browser: Awaited<ReturnType<typeof launchChromium>>,
+  app: Started,
+  base: Started,
+  before: Started | null,
+): Promise<Measured> {
+  const passes: Record<string, Pass[]> = { app: [], bare: [], minimal: [] };
+  if (before) passes["app, before"] = [];
+  const second: Record<string, Pass[]> = { app: [], bare: [] };
+  if (before) second["app, before"] = [];
+  const taps: Tap[] = [];
+  const tapsBefore: Tap[] = [];
+  for (let i = 0; i < PASSES; i++) {
+    passes.minimal.push(await measure(browser, `${base.url}/minimal.html`, false));
+    passes.bare.push(await measure(browser, `${base.url}/`, true));
+    passes.app.push(await measure(browser, `${app.url}/`, true));
+    taps.push(await earlyTap(browser, `${app.url}/`));
+    if (before) {
+      passes["app, before"].push(await measure(browser, `${before.url}/`, true));
+      tapsBefore.push(await earlyTap(browser, `${before.url}/`));
+    }
+    second.bare.push(
+      await measure(browser, `${base.url}/`, true, { url: `${base.url}/`, serviceWorker: false }),
+    );
+    second.app.push(await measure(browser, `${app.url}/`, true, { url: `${app.url}/`, serviceWorker: true }));
+    if (before) {
+      second["app, before"].push(
+        await measure(browser, `${before.url}/`, true, { url: `${before.url}/`, serviceWorker: true }),
+      );
+    }
+    console.log(`pass ${i + 1} of ${PASSES} done`);
+  }
+  return { passes, second, taps, tapsBefore, withBefore: before !== null };
+}
+
 export default async function run(): Promise<void> {
   console.log("building the app (vite build)...");
   execFileSync(process.execPath, ["node_modules/vite/bin/vite.js", "build", "--logLevel", "warn"], {
@@ -248,35 +297,9 @@ export default async function run(): Promise<void> {
   const base = await startServer(join(work, "data-base"), true, { STATIC_DIR: bare.dir });
   const before = BEFORE ? await startServer(join(work, "data-before"), true, { STATIC_DIR: BEFORE }) : null;
   const browser = await launchChromium();
-  const passes: Record<string, Pass[]> = { app: [], bare: [], minimal: [] };
-  if (before) passes["app, before"] = [];
-  const second: Record<string, Pass[]> = { app: [], bare: [] };
-  if (before) second["app, before"] = [];
-  const taps: { tappedAt: number; answeredAt: number | null }[] = [];
-  const tapsBefore: { tappedAt: number; answeredAt: number | null }[] = [];
+  let measured: Measured;
   try {
-    for (let i = 0; i < PASSES; i++) {
-      passes.minimal.push(await measure(browser, `${base.url}/minimal.html`, false));
-      passes.bare.push(await measure(browser, `${base.url}/`, true));
-      passes.app.push(await measure(browser, `${app.url}/`, true));
-      taps.push(await earlyTap(browser, `${app.url}/`));
-      if (before) {
-        passes["app, before"].push(await measure(browser, `${before.url}/`, true));
-        tapsBefore.push(await earlyTap(browser, `${before.url}/`));
-      }
-      second.bare.push(
-        await measure(browser, `${base.url}/`, true, { url: `${base.url}/`, serviceWorker: false }),
-      );
-      second.app.push(
-        await measure(browser, `${app.url}/`, true, { url: `${app.url}/`, serviceWorker: true }),
-      );
-      if (before) {
-        second["app, before"].push(
-          await measure(browser, `${before.url}/`, true, { url: `${before.url}/`, serviceWorker: true }),
-        );
-      }
-      console.log(`pass ${i + 1} of ${PASSES} done`);
-    }
+    measured = await measurePasses(browser, app, base, before);
   } finally {
     await browser.close();
     app.child.kill("SIGTERM");
@@ -285,7 +308,10 @@ export default async function run(): Promise<void> {
     rmSync(work, { recursive: true, force: true });
     await bare.remove();
   }
+  report(measured);
+}
 
+function report({ passes, second, taps, tapsBefore, withBefore }: Measured): void {
   const m = (ps: Pass[], k: keyof Pass) => median(ps.map((p) => p[k]));
   const s = (ms: number) => `${(ms / 1000).toFixed(2)} s`;
   const kb = (n: number) => `${(n / 1024).toFixed(1)} KB`;
@@ -320,7 +346,7 @@ export default async function run(): Promise<void> {
         `(of which Firebase's SDK: ${kb(p.firebase)})`,
     );
   }
-  if (before) {
+  if (withBefore) {
     console.log(
       `the build before: a tap at the first frame acted on in ${tapsBefore.filter((t) => t.answeredAt !== null).length} of ${tapsBefore.length}`,
     );
