@@ -1,8 +1,7 @@
-import { readdirSync, readFileSync } from "node:fs";
-import { join, relative } from "node:path";
+import { readFileSync } from "node:fs";
+import { join } from "node:path";
 import { describe, expect, it } from "vitest";
-
-const SRC = join(__dirname, "..");
+import { findings, SRC } from "./testdata/source-lines";
 
 /** The one file that draws a plain `<button>`: the kit's, in a look from button-looks.ts. */
 const RAW_BUTTON_HOME = "app/components/kit-button.tsx";
@@ -14,25 +13,6 @@ const RAW_BUTTON = /(?<![`\w])<button(?![\w-])|createElement\(\s*["'`]button["'`
 /** the toolkit's buttons, by their own path or by name from the toolkit's index */
 const TOOLKIT_BUTTON =
   /["']@mui\/material\/(?:Button|IconButton|ButtonBase|Fab)(?:\/[^"']*)?["']|import\s*\{[^}]*\b(?:Button|IconButton|ButtonBase|Fab)\b[^}]*\}\s*from\s*["']@mui\/material["']/g;
-
-function sourceFiles(dir: string): string[] {
-  return readdirSync(dir, { withFileTypes: true }).flatMap((entry) => {
-    const path = join(dir, entry.name);
-    if (entry.isDirectory()) return sourceFiles(path);
-    if (!/\.tsx?$/.test(entry.name) || /\.test\.tsx?$/.test(entry.name)) return [];
-    return [path];
-  });
-}
-
-function findings(pattern: RegExp, home: string): string[] {
-  return sourceFiles(SRC).flatMap((path) => {
-    const name = relative(SRC, path).split("\\").join("/");
-    if (name === home) return [];
-    return readFileSync(path, "utf8")
-      .split("\n")
-      .flatMap((line, i) => (line.match(pattern) ?? []).map((hit) => `${name}:${i + 1}: ${hit}`));
-  });
-}
 
 describe("every button is the kit's, in one of the theme's looks", () => {
   it.each([
@@ -64,11 +44,11 @@ describe("every button is the kit's, in one of the theme's looks", () => {
   });
 
   it("no raw button outside the kit's", () => {
-    expect(findings(RAW_BUTTON, RAW_BUTTON_HOME)).toEqual([]);
+    expect(findings(RAW_BUTTON, (name) => name === RAW_BUTTON_HOME)).toEqual([]);
   });
 
   it("no toolkit button outside the kit's drawing of its looks", () => {
-    expect(findings(TOOLKIT_BUTTON, TOOLKIT_BUTTON_HOME)).toEqual([]);
+    expect(findings(TOOLKIT_BUTTON, (name) => name === TOOLKIT_BUTTON_HOME)).toEqual([]);
   });
 
   it("the kit's own files still hold what they are excused for", () => {

@@ -1,6 +1,7 @@
-import { readdirSync, readFileSync } from "node:fs";
+import { readFileSync } from "node:fs";
 import { join, relative } from "node:path";
 import { describe, expect, it } from "vitest";
+import { SRC, sourceFiles } from "./testdata/source-lines";
 
 // The type system refuses a key the English table lacks; this scan also holds the Spanish table
 // to every key the code names, and catches a key that reaches `t` past the types (a cast).
@@ -41,20 +42,9 @@ function namedKeys(code: string): string[] {
   return keys;
 }
 
-function sources(dir: string): string[] {
-  return readdirSync(dir, { withFileTypes: true }).flatMap((e) =>
-    e.isDirectory()
-      ? sources(join(dir, e.name))
-      : /\.tsx?$/.test(e.name) && !e.name.includes(".test.")
-        ? [join(dir, e.name)]
-        : [],
-  );
-}
-
 // Texts are shown only by the app and its screens; below them nothing speaks to the player.
-const SRC = new URL("..", import.meta.url).pathname;
 const used = new Map<string, Set<string>>(); // key -> the files that name it
-for (const file of ["app", "pages"].flatMap((dir) => sources(join(SRC, dir)))) {
+for (const file of ["app", "pages"].flatMap((dir) => sourceFiles(join(SRC, dir)))) {
   for (const key of namedKeys(readFileSync(file, "utf8"))) {
     const where = used.get(key) ?? new Set<string>();
     where.add(relative(SRC, file));

@@ -1,8 +1,7 @@
-import { readdirSync, readFileSync } from "node:fs";
-import { join, relative } from "node:path";
+import { readFileSync } from "node:fs";
+import { join } from "node:path";
 import { describe, expect, it } from "vitest";
-
-const SRC = join(__dirname, "..");
+import { findings, SRC } from "./testdata/source-lines";
 
 /**
  * Files allowed to spell colours out. Everything else takes its colours from colors.ts, so that a
@@ -23,25 +22,6 @@ const OWN_SIZES: Record<string, string> = {
 const HEX = /(?<![\w&/])#(?:[0-9a-fA-F]{8}|[0-9a-fA-F]{6}|[0-9a-fA-F]{3,4})\b/g;
 /** a number or "<n>px" as a font size, directly or as one branch of a choice */
 const RAW_SIZE = /fontSize\s*[:=]\s*\{?\s*(?:[^,;}\n]*?[?:]\s*)?["'`]?\d/g;
-
-function sourceFiles(dir: string): string[] {
-  return readdirSync(dir, { withFileTypes: true }).flatMap((entry) => {
-    const path = join(dir, entry.name);
-    if (entry.isDirectory()) return sourceFiles(path);
-    if (!/\.tsx?$/.test(entry.name) || /\.test\.tsx?$/.test(entry.name)) return [];
-    return [path];
-  });
-}
-
-function findings(pattern: RegExp, allowed: Record<string, string>): string[] {
-  return sourceFiles(SRC).flatMap((path) => {
-    const name = relative(SRC, path).split("\\").join("/");
-    if (name in allowed) return [];
-    return readFileSync(path, "utf8")
-      .split("\n")
-      .flatMap((line, i) => (line.match(pattern) ?? []).map((hit) => `${name}:${i + 1}: ${hit}`));
-  });
-}
 
 describe("the look comes from the theme's tokens", () => {
   it.each([
@@ -72,11 +52,11 @@ describe("the look comes from the theme's tokens", () => {
   });
 
   it("no hex colour outside colors.ts and the listed data", () => {
-    expect(findings(HEX, OWN_COLOURS)).toEqual([]);
+    expect(findings(HEX, (name) => name in OWN_COLOURS)).toEqual([]);
   });
 
   it("no font size outside colors.ts's scale", () => {
-    expect(findings(RAW_SIZE, OWN_SIZES)).toEqual([]);
+    expect(findings(RAW_SIZE, (name) => name in OWN_SIZES)).toEqual([]);
   });
 
   it("every exception still holds what it excuses", () => {
