@@ -1,3 +1,4 @@
+import { execFileSync } from "node:child_process";
 import { copyFile, mkdtemp, rm } from "node:fs/promises";
 import { tmpdir } from "node:os";
 import { dirname, join, resolve } from "node:path";
@@ -5,6 +6,13 @@ import { fileURLToPath } from "node:url";
 import react from "@vitejs/plugin-react";
 import { build } from "vite";
 import { precompressDir } from "../scripts/precompress";
+
+/** The app's own build into dist/, as `npm start` serves it: what the page benches measure. */
+export function buildApp(): void {
+  execFileSync(process.execPath, ["node_modules/vite/bin/vite.js", "build", "--logLevel", "warn"], {
+    stdio: "inherit",
+  });
+}
 
 /**
  * The yardsticks the player-facing benches measure the app against, built from bench/bare/ with

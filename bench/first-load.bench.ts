@@ -1,10 +1,9 @@
-import { execFileSync } from "node:child_process";
 import { existsSync, mkdtempSync, readFileSync, rmSync, statSync } from "node:fs";
 import { tmpdir } from "node:os";
 import { join } from "node:path";
 import type { Browser, CDPSession, Page } from "playwright-core";
 import { launchChromium, phoneContext } from "../e2e/support/browser";
-import { buildBarePages } from "./bare-pages";
+import { buildApp, buildBarePages } from "./bare-pages";
 import { startServer } from "./server-process";
 
 // The first visit of the welcome screen under real throttling, set through the DevTools protocol
@@ -288,9 +287,7 @@ async function measurePasses(
 
 export default async function run(): Promise<void> {
   console.log("building the app (vite build)...");
-  execFileSync(process.execPath, ["node_modules/vite/bin/vite.js", "build", "--logLevel", "warn"], {
-    stdio: "inherit",
-  });
+  buildApp();
   const work = mkdtempSync(join(tmpdir(), "gildora-first-load-"));
   const bare = await buildBarePages();
   const app = await startServer(join(work, "data-app"), true);

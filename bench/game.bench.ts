@@ -1,11 +1,10 @@
-import { execFileSync } from "node:child_process";
 import type { BrowserContext, CDPSession, Page } from "playwright-core";
 import { answerOnBoard, openCells } from "../e2e/game-harness/play";
 import { freshEmail, login } from "../e2e/support/app";
 import { launchChromium, phoneContext } from "../e2e/support/browser";
 import { startServer } from "../e2e/support/server";
 import { HINT_REWARD_MARK } from "../src/pages/game/board-model";
-import { buildBarePages } from "./bare-pages";
+import { buildApp, buildBarePages } from "./bare-pages";
 import { fmt, type Summary, summarize } from "./stats";
 
 // The game as a player feels it on a mid-range phone: Chromium at 390x844 with the CPU slowed 4x,
@@ -241,9 +240,7 @@ async function hintRuns(context: BrowserContext, page: Page, url: string): Promi
 
 export default async function gameBench(): Promise<void> {
   console.log("building the app (vite build) and the bare pages...");
-  execFileSync(process.execPath, ["node_modules/vite/bin/vite.js", "build", "--logLevel", "warn"], {
-    stdio: "inherit",
-  });
+  buildApp();
   const bare = await buildBarePages();
   const app = await startServer();
   const adsApp = await startServer({ adsFill: ["applovin"] });

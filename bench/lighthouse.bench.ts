@@ -1,4 +1,4 @@
-import { type ChildProcess, execFileSync, spawn } from "node:child_process";
+import { type ChildProcess, spawn } from "node:child_process";
 import { mkdtempSync, readFileSync, rmSync } from "node:fs";
 import { tmpdir } from "node:os";
 import { join } from "node:path";
@@ -6,7 +6,7 @@ import { gzipSync } from "node:zlib";
 import * as chromeLauncher from "chrome-launcher";
 import lighthouse from "lighthouse";
 import { findChromium } from "../e2e/support/browser";
-import { buildBarePages } from "./bare-pages";
+import { buildApp, buildBarePages } from "./bare-pages";
 
 // First load of the login screen, as Lighthouse's mobile preset sees it (simulated slow 4G and
 // 4x CPU): the app as `npm start` ships it (the build, precompressed, on the embedded server),
@@ -139,9 +139,7 @@ function summary(passes: Pass[]) {
 
 export default async function run(): Promise<void> {
   console.log("building the app (vite build)...");
-  execFileSync(process.execPath, ["node_modules/vite/bin/vite.js", "build", "--logLevel", "warn"], {
-    stdio: "inherit",
-  });
+  buildApp();
   const work = mkdtempSync(join(tmpdir(), "gildora-lighthouse-"));
   const bare = await buildBarePages();
   const app = await startServer(join(work, "data-app"), "dist");
